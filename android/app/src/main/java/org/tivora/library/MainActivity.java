@@ -1,0 +1,5 @@
+package org.tivora.library;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

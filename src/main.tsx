@@ -1,0 +1,37 @@
+import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './App';
+import { lockPortrait } from './platform/orientation';
+import { preferences } from './platform/preferences';
+import { registerOfflineShell } from './platform/offlineShell';
+import { applyThemeColors } from './theme/theme';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/global.css';
+
+/** Key prefix of every value the app keeps in the preference store. */
+export const preferencePrefix = 'tivoraPref_';
+
+async function main(): Promise<void> {
+  // The toolkit first, so platform services can be used before any screen exists. The iOS
+  // page transition and swipe-back are used on every platform.
+  setupIonicReact({ mode: 'md', swipeBackEnabled: true, navAnimation: iosTransitionAnimation });
+  lockPortrait();
+  // Every later read of the store is synchronous and relies on this having finished.
+  await preferences.init(preferencePrefix);
+  applyThemeColors(document.documentElement);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+  registerOfflineShell();
+}
+
+void main();

@@ -1,0 +1,14 @@
+import { Network } from '@capacitor/network';
+import { isNative } from './platform';
+
+export type ConnectionKind = 'wifi' | 'mobile' | 'none';
+
+/** The current connection kind. It says only that a network exists, not that a server answers. */
+export async function getConnectionKind(): Promise<ConnectionKind> {
+  if (!isNative()) return navigator.onLine ? 'wifi' : 'none';
+  const status = await Network.getStatus();
+  if (!status.connected) return 'none';
+  if (status.connectionType === 'wifi') return 'wifi';
+  if (status.connectionType === 'cellular') return 'mobile';
+  return 'none';
+}

@@ -1,0 +1,20 @@
+import type { ScaffoldKey } from './ScaffoldKey';
+
+/** A file transfer that the download dialog runs and then opens. */
+export interface DownloadRequest {
+  url: string;
+  fileName: string;
+  mimeType: string;
+  scaffoldKey: ScaffoldKey;
+}
+
+/**
+ * The calling screen as the file opener sees it: the theme it reads and the modal dialog it
+ * shows over the screen.
+ */
+export interface ScreenContext {
+  /** The theme's primary colour, ARGB. */
+  readonly primaryColor: number;
+  /** Shows the download dialog over the screen; resolves when the dialog has closed. */
+  showDownloadDialog(request: DownloadRequest): Promise<void>;
+}

@@ -1,0 +1,60 @@
+import { IonIcon } from '@ionic/react';
+import acUnit from '@material-design-icons/svg/filled/ac_unit.svg';
+import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg';
+import babyChangingStation from '@material-design-icons/svg/filled/baby_changing_station.svg';
+import chevronLeft from '@material-design-icons/svg/filled/chevron_left.svg';
+import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg';
+import chromeReaderMode from '@material-design-icons/svg/filled/chrome_reader_mode.svg';
+import close from '@material-design-icons/svg/filled/close.svg';
+import dangerous from '@material-design-icons/svg/filled/dangerous.svg';
+import error from '@material-design-icons/svg/filled/error.svg';
+import fileDownload from '@material-design-icons/svg/filled/file_download.svg';
+import formatSize from '@material-design-icons/svg/filled/format_size.svg';
+import language from '@material-design-icons/svg/filled/language.svg';
+import menuBook from '@material-design-icons/svg/filled/menu_book.svg';
+import refresh from '@material-design-icons/svg/filled/refresh.svg';
+import sort from '@material-design-icons/svg/filled/sort.svg';
+import toc from '@material-design-icons/svg/filled/toc.svg';
+
+/** The Material icons the app uses, by their Material names. */
+const icons = {
+  ac_unit: acUnit,
+  arrow_back: arrowBack,
+  baby_changing_station: babyChangingStation,
+  chevron_left: chevronLeft,
+  chevron_right: chevronRight,
+  chrome_reader_mode: chromeReaderMode,
+  close,
+  dangerous,
+  error,
+  file_download: fileDownload,
+  format_size: formatSize,
+  language,
+  menu_book: menuBook,
+  refresh,
+  sort,
+  toc,
+} as const;
+
+export type MaterialIconName = keyof typeof icons;
+
+interface MaterialIconProps {
+  name: MaterialIconName;
+  size?: number;
+  className?: string;
+  slot?: string;
+}
+
+/** A Material icon drawn in the current text colour; decorative, so hidden from screen readers. */
+export function MaterialIcon({ name, size = 24, className, slot }: MaterialIconProps) {
+  return (
+    <IonIcon
+      src={icons[name]}
+      aria-hidden="true"
+      className={className}
+      slot={slot}
+      data-icon={name}
+      style={{ fontSize: `${size}px` }}
+    />
+  );
+}

@@ -1,0 +1,60 @@
+import { useState } from 'react';
+import { CenteredSpinner } from './CenteredSpinner';
+import { MaterialIcon } from './MaterialIcon';
+import './NetworkImage.css';
+
+interface NetworkImageProps {
+  /** The image address; absent or empty shows the error view. */
+  src: string | undefined;
+  /** The record's title, read by screen readers only. */
+  alt: string;
+  /** Height in logical pixels; the image always takes the full width of its box. */
+  height?: number;
+  className?: string;
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * An image from the network with a spinner while it loads and an error icon when it cannot be
+ * loaded. Offline copies come from the HTTP cache and, on the web, the service worker's cache.
+ */
+export function NetworkImage({ src, alt, height, className }: NetworkImageProps) {
+  const [state, setState] = useState<{ src: string | undefined; load: LoadState }>({
+    src,
+    load: src ? 'loading' : 'failed',
+  });
+  // A new address starts a new load.
+  if (state.src !== src) setState({ src, load: src ? 'loading' : 'failed' });
+  const load = state.src === src ? state.load : src ? 'loading' : 'failed';
+
+  return (
+    <div
+      className={`tivora-network-image${height === undefined ? ' is-natural' : ''} ${className ?? ''}`}
+      style={height === undefined ? undefined : { height: `${height}px` }}
+      data-state={load}
+    >
+      {src && load !== 'failed' && (
+        <img
+          src={src}
+          alt={alt}
+          decoding="async"
+          draggable={false}
+          onLoad={() => setState({ src, load: 'loaded' })}
+          onError={() => setState({ src, load: 'failed' })}
+          style={load === 'loaded' ? undefined : { opacity: 0 }}
+        />
+      )}
+      {load === 'loading' && (
+        <div className="tivora-network-image-overlay">
+          <CenteredSpinner label={`Loading ${alt}`} />
+        </div>
+      )}
+      {load === 'failed' && (
+        <div className="tivora-network-image-overlay" role="img" aria-label={alt}>
+          <MaterialIcon name="error" size={32} className="tivora-network-image-error" />
+        </div>
+      )}
+    </div>
+  );
+}
