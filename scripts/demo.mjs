@@ -10,8 +10,12 @@ const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn('node_modules/.bin/tsx', ['server/main.ts', '--port', port, '--static', 'dist'], {
-  stdio: 'inherit',
-});
+const server = spawn(
+  'node_modules/.bin/tsx',
+  ['server/main.ts', '--port', port, '--static', 'dist'],
+  {
+    stdio: 'inherit',
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

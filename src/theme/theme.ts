@@ -30,8 +30,7 @@ export function applyThemeColors(root: HTMLElement): void {
   const b = primaryColor & 0xff;
   const shade = (f: number) =>
     argbToCss(
-      (0xff000000 + (Math.round(r * f) << 16) + (Math.round(g * f) << 8) + Math.round(b * f)) >>>
-        0,
+      (0xff000000 + (Math.round(r * f) << 16) + (Math.round(g * f) << 8) + Math.round(b * f)) >>> 0,
     );
   root.style.setProperty('--ion-color-primary', argbToCss(primaryColor));
   root.style.setProperty('--ion-color-primary-rgb', `${r}, ${g}, ${b}`);
