@@ -1,0 +1,633 @@
+/**
+ * The Tivora demo catalogue server: the six catalogue requests, generated sample files,
+ * switchable faults and the built web app, on 127.0.0.1 only. Node built-ins only.
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { Socket } from 'node:net';
+import type { Writable } from 'node:stream';
+import { createGzip } from 'node:zlib';
+import {
+  audioAlbums,
+  audioById,
+  benchBook,
+  books,
+  findBook,
+  magazines,
+  magazinesByAlias,
+  type AudioEntry,
+  type BookEntry,
+  type MagazineEntry,
+} from './catalogue';
+import { benchBookCount, faultFor, parseCookies } from './faults';
+import { BLOB_BLOCK, getSampleFile, readOnlinePage } from './files';
+import type { FaultName } from './fixtures';
+
+export interface DemoServerOptions {
+  /** Port on 127.0.0.1; 0 (the default here) picks any free port. */
+  port?: number;
+  /** Folder of the built web app (default "dist", relative to the working directory). */
+  staticDir?: string;
+}
+
+export interface DemoServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+type Json = null | string | number | boolean | Json[] | { [key: string]: Json };
+
+/** A body that can be produced piece by piece without holding it whole. */
+interface BodySource {
+  length: number;
+  piece(offset: number, max: number): Buffer;
+}
+
+interface Reply {
+  status: number;
+  headers: Record<string, string>;
+  body?: Buffer | BodySource;
+  /** For catalogue answers: the JSON value (serialised when sent) and the route kind. */
+  json?: { value: Json; route: ApiRoute };
+}
+
+type ApiRoute = 'books' | 'book' | 'magazines' | 'magazine' | 'audios' | 'audio';
+
+const PIECE = 64 * 1024;
+const SLOW_DELAY_MS = 150;
+const HANG_MS = 30_000;
+const DEFAULT_BLOB = 200 * 1024 * 1024;
+const MAX_BLOB = 1024 * 1024 * 1024;
+
+const CORS = { 'Access-Control-Allow-Origin': '*' };
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+const STATIC_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.pdf': 'application/pdf',
+  '.epub': 'application/epub+zip',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+};
+
+// ---------------------------------------------------------------- records on the wire
+
+function absolute(origin: string, value: string | null): string | null {
+  return value !== null && value.startsWith('/') ? origin + value : value;
+}
+
+function bookInfoJson(b: BookEntry, origin: string): Json {
+  return {
+    cover: absolute(origin, b.cover),
+    title: b.listTitle,
+    alias: b.alias,
+    id: b.id,
+    authorName: b.author,
+    categoryName: b.category,
+  };
+}
+
+function bookJson(b: BookEntry, origin: string): Json {
+  return {
+    id: b.id,
+    title: b.detailTitle,
+    author: b.author,
+    authorBio: b.authorBio,
+    authorImage: absolute(origin, b.authorImage),
+    date: b.date,
+    epubUrl: absolute(origin, b.epubUrl),
+    onlineUrl: absolute(origin, b.onlineUrl),
+    pdfUrl: absolute(origin, b.pdfUrl),
+    description: b.description,
+  };
+}
+
+function magazineInfoJson(m: MagazineEntry, origin: string): Json {
+  return { id: m.id, title: m.title, cover: absolute(origin, m.cover), alias: m.alias };
+}
+
+function magazineJson(m: MagazineEntry, origin: string): Json {
+  return {
+    id: m.id,
+    title: m.title,
+    date: m.date,
+    epubUrl: absolute(origin, m.epubUrl),
+    onlineUrl: absolute(origin, m.onlineUrl),
+    pdfUrl: absolute(origin, m.pdfUrl),
+    description: m.description,
+  };
+}
+
+function audioJson(a: AudioEntry, origin: string): Json {
+  return {
+    id: a.id,
+    audioName: a.audioName,
+    audioOrder: a.audioOrder,
+    value: absolute(origin, a.value),
+  };
+}
+
+function audioDetailJson(a: AudioEntry, origin: string): Json {
+  return {
+    ID: a.id,
+    AudioName: a.audioName,
+    Description: a.description,
+    Value: absolute(origin, a.value),
+    AuthorInfoId: a.authorInfoId,
+    AttributeValueId: a.attributeValueId,
+    AuthorBio: a.authorBio,
+    AuthorImage: absolute(origin, a.authorImage),
+    AttributeValueName: a.attributeValueName,
+    audio_link: a.tracks.map((t) => ({
+      TitleName: t.TitleName,
+      AudioLinkForApi: absolute(origin, t.AudioLinkForApi),
+    })),
+  };
+}
+
+// ---------------------------------------------------------------- replies
+
+function apiReply(route: ApiRoute, value: Json): Reply {
+  return {
+    status: 200,
+    headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-cache', ...CORS },
+    json: { value, route },
+  };
+}
+
+function textReply(status: number, text: string, type = 'text/plain; charset=utf-8'): Reply {
+  return {
+    status,
+    headers: { 'Content-Type': type, 'Cache-Control': 'no-cache', ...CORS },
+    body: Buffer.from(text, 'utf8'),
+  };
+}
+
+function htmlErrorPage(status: number, message: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${status} ${message}</title></head><body><h1>${status} ${message}</h1><p>The Tivora demo catalogue could not answer this request.</p></body></html>\n`;
+}
+
+function decodeSegment(raw: string): string | undefined {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return undefined;
+  }
+}
+
+function apiRoute(
+  pathname: string,
+  origin: string,
+  cookies: Map<string, string>,
+): Reply | undefined {
+  if (pathname === '/api/books/ebook') {
+    const n = benchBookCount(cookies);
+    const list = n === undefined ? books : Array.from({ length: n }, (_, k) => benchBook(k));
+    return apiReply('books', { result: { product: list.map((b) => bookInfoJson(b, origin)) } });
+  }
+  if (pathname === '/api/magazine/velantika') {
+    return apiReply('magazines', { result: magazines.map((m) => magazineInfoJson(m, origin)) });
+  }
+  if (pathname === '/api/audio/list') {
+    return apiReply('audios', { result: audioAlbums.map((a) => audioJson(a, origin)) });
+  }
+  const detail = /^\/api\/(p|m|a)\/(.*)$/.exec(pathname);
+  if (detail) {
+    const key = decodeSegment(detail[2] as string) ?? '';
+    if (detail[1] === 'p') {
+      const b = findBook(key);
+      return apiReply('book', { result: b ? { product_detail: bookJson(b, origin) } : null });
+    }
+    if (detail[1] === 'm') {
+      const m = magazinesByAlias.get(key);
+      return apiReply('magazine', {
+        result: m ? { magazine_detail: magazineJson(m, origin) } : null,
+      });
+    }
+    const a = audioById.get(key);
+    return apiReply('audio', { result: a ? { product_detail: audioDetailJson(a, origin) } : null });
+  }
+  return undefined;
+}
+
+function blobReply(query: URLSearchParams): Reply {
+  const raw = query.get('size');
+  let size = DEFAULT_BLOB;
+  if (raw !== null && /^\d+$/.test(raw)) size = Math.min(Number(raw), MAX_BLOB);
+  return {
+    status: 200,
+    headers: {
+      'Content-Type': 'application/octet-stream',
+      'Cache-Control': 'no-store',
+      'Content-Disposition': 'attachment; filename="blob.bin"',
+      ...CORS,
+    },
+    body: {
+      length: size,
+      piece(offset, max) {
+        const start = offset % BLOB_BLOCK.length;
+        return BLOB_BLOCK.subarray(start, start + Math.min(max, BLOB_BLOCK.length - start));
+      },
+    },
+  };
+}
+
+function fileReply(pathname: string): Reply | undefined {
+  const file = getSampleFile(pathname);
+  if (!file) return undefined;
+  const isDocument =
+    file.contentType === 'application/pdf' || file.contentType === 'application/epub+zip';
+  return {
+    status: 200,
+    headers: {
+      'Content-Type': file.contentType,
+      'Cache-Control': isDocument ? 'no-store' : 'public, max-age=3600',
+      ...CORS,
+    },
+    body: file.body,
+  };
+}
+
+function readReply(pathname: string): Reply | undefined {
+  const alias = decodeSegment(pathname.slice('/read/'.length)) ?? '';
+  const b = findBook(alias);
+  const m = magazinesByAlias.get(alias);
+  if (b && b.onlineUrl) return htmlPage(readOnlinePage(b.detailTitle, b.author, b.chapters));
+  if (m) return htmlPage(readOnlinePage(m.title, 'Velantika', m.chapters));
+  return undefined;
+}
+
+function htmlPage(html: string): Reply {
+  const reply = textReply(200, html, 'text/html; charset=utf-8');
+  reply.headers['Content-Security-Policy'] = "default-src 'none'; style-src 'unsafe-inline'";
+  return reply;
+}
+
+async function staticReply(rawPath: string, root: string): Promise<Reply> {
+  const decoded = decodeSegment(rawPath);
+  if (
+    decoded === undefined ||
+    /%2e|%2f|%5c|%00/i.test(rawPath) ||
+    decoded.includes('\0') ||
+    decoded.includes('\\') ||
+    decoded.split('/').some((segment) => segment === '..' || segment === '.')
+  ) {
+    return textReply(403, 'Forbidden\n');
+  }
+  const relative = decoded === '/' ? 'index.html' : decoded.replace(/^\/+/, '');
+  const file = path.resolve(root, relative);
+  if (file !== root && !file.startsWith(root + path.sep)) return textReply(403, 'Forbidden\n');
+
+  const served = await readStatic(file, root);
+  if (served) return served;
+  const last = relative.split('/').pop() ?? '';
+  if (!path.extname(last)) {
+    const index = await readStatic(path.join(root, 'index.html'), root);
+    if (index) return index;
+    return textReply(404, `No web app found in ${root} (build it with "npm run build").\n`);
+  }
+  return textReply(404, 'Not Found\n');
+}
+
+async function readStatic(file: string, root: string): Promise<Reply | undefined> {
+  try {
+    const stat = await fs.stat(file);
+    if (!stat.isFile()) return undefined;
+    const body = await fs.readFile(file);
+    const ext = path.extname(file).toLowerCase();
+    const rel = path.relative(root, file).split(path.sep).join('/');
+    const immutable = rel.startsWith('assets/');
+    return {
+      status: 200,
+      headers: {
+        'Content-Type': STATIC_TYPES[ext] ?? 'application/octet-stream',
+        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ...CORS,
+      },
+      body,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+// ---------------------------------------------------------------- faults on replies
+
+function applyJsonFault(reply: Reply, fault: FaultName | undefined): Buffer {
+  const json = reply.json;
+  if (!json) return Buffer.alloc(0);
+  let value: Json = json.value;
+  if (fault === 'nullresult') value = { result: null };
+  else if (fault === 'noproduct') value = { result: {} };
+  else if (fault === 'badjson')
+    return Buffer.from('{"result": {"product": [{"id": "1", "title": ', 'utf8');
+  else if (fault === 'badelement') value = withBadElement(json.route, value);
+  return Buffer.from(JSON.stringify(value), 'utf8');
+}
+
+/** The third list element (or the detail record) gets a numeric "id". */
+function withBadElement(route: ApiRoute, value: Json): Json {
+  const copy = JSON.parse(JSON.stringify(value)) as { result: Json };
+  const result = copy.result as { [key: string]: Json } | Json[] | null;
+  const numeric = (record: Json | undefined, key = 'id') => {
+    if (record && typeof record === 'object' && !Array.isArray(record)) {
+      record[key] = Number(record[key]) || 3;
+    }
+  };
+  if (route === 'books' && result && !Array.isArray(result)) {
+    const list = result.product as Json[];
+    while (list.length < 3) list.push({ id: String(list.length + 1), title: 'Filler' });
+    numeric(list[2]);
+  } else if ((route === 'magazines' || route === 'audios') && Array.isArray(result)) {
+    while (result.length < 3) result.push({ id: String(result.length + 1) });
+    numeric(result[2]);
+  } else if (result && !Array.isArray(result)) {
+    const record = result.product_detail ?? result.magazine_detail;
+    numeric(record, route === 'audio' ? 'ID' : 'id');
+  }
+  return copy as Json;
+}
+
+function faultReply(fault: FaultName): Reply | undefined {
+  switch (fault) {
+    case 'status404':
+      return textReply(404, 'Not Found (fault status404)\n');
+    case 'status500':
+      return textReply(500, 'Internal Server Error (fault status500)\n');
+    case 'status204':
+      return { status: 204, headers: { ...CORS, 'Cache-Control': 'no-cache' } };
+    case 'html':
+      return textReply(200, htmlErrorPage(503, 'Service Unavailable'), 'text/html; charset=utf-8');
+    default:
+      return undefined;
+  }
+}
+
+// ---------------------------------------------------------------- sending
+
+function sourceOf(body: Buffer | BodySource | undefined): BodySource {
+  if (body === undefined) return { length: 0, piece: () => Buffer.alloc(0) };
+  if (Buffer.isBuffer(body)) {
+    return { length: body.length, piece: (offset, max) => body.subarray(offset, offset + max) };
+  }
+  return body;
+}
+
+/**
+ * Writes bytes [start, end) of `source` to `target` in pieces, honouring back-pressure,
+ * optionally waiting `delayMs` before each piece. Calls `done` when all is written
+ * (not when the target was destroyed on the way).
+ */
+function pump(
+  target: Writable,
+  source: BodySource,
+  end: number,
+  delayMs: number,
+  done: () => void,
+  timers: Set<NodeJS.Timeout>,
+): void {
+  let offset = 0;
+  const step = () => {
+    if (target.destroyed) return;
+    while (offset < end) {
+      const piece = source.piece(offset, Math.min(PIECE, end - offset));
+      offset += piece.length;
+      const ok = target.write(piece);
+      if (delayMs > 0 && offset < end) {
+        later(step, delayMs);
+        return;
+      }
+      if (!ok) {
+        target.once('drain', step);
+        return;
+      }
+    }
+    done();
+  };
+  const later = (fn: () => void, ms: number) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  };
+  if (delayMs > 0) later(step, delayMs);
+  else step();
+}
+
+function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  reply: Reply,
+  fault: FaultName | undefined,
+  timers: Set<NodeJS.Timeout>,
+): void {
+  const headers = { ...reply.headers };
+  const body = reply.json ? applyJsonFault(reply, fault) : reply.body;
+  const source = sourceOf(body);
+  const noBody = reply.status === 204 || reply.status === 304;
+  const head = req.method === 'HEAD';
+
+  if (noBody) {
+    res.writeHead(reply.status, headers);
+    res.end();
+    return;
+  }
+  if (fault === 'gzip') {
+    headers['Content-Encoding'] = 'gzip';
+    headers['Vary'] = 'Accept-Encoding';
+    res.writeHead(reply.status, headers);
+    if (head) {
+      res.end();
+      return;
+    }
+    const gzip = createGzip();
+    gzip.pipe(res);
+    res.on('close', () => gzip.destroy());
+    pump(gzip, source, source.length, 0, () => gzip.end(), timers);
+    return;
+  }
+  if (fault === 'nolength') {
+    res.writeHead(reply.status, headers);
+    if (head) {
+      res.end();
+      return;
+    }
+    // Writing before end() makes Node send the body chunked, without Content-Length.
+    pump(res, source, source.length, 0, () => res.end(), timers);
+    return;
+  }
+  headers['Content-Length'] = String(source.length);
+  res.writeHead(reply.status, headers);
+  if (head) {
+    res.end();
+    return;
+  }
+  if (fault === 'cut') {
+    const half = Math.floor(source.length / 2);
+    pump(
+      res,
+      source,
+      half,
+      0,
+      () => {
+        // Let the half body leave, then break the connection.
+        res.write(Buffer.alloc(0), () => res.socket?.destroy());
+        setImmediate(() => res.socket?.destroy());
+      },
+      timers,
+    );
+    return;
+  }
+  if (fault === 'slow') {
+    pump(res, source, source.length, SLOW_DELAY_MS, () => res.end(), timers);
+    return;
+  }
+  if (Buffer.isBuffer(body)) {
+    res.end(body);
+    return;
+  }
+  pump(res, source, source.length, 0, () => res.end(), timers);
+}
+
+// ---------------------------------------------------------------- the server
+
+function originOf(req: IncomingMessage, port: number): string {
+  const host = req.headers.host ?? '';
+  const valid =
+    /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) || /^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host);
+  return `http://${valid ? host : `127.0.0.1:${port}`}`;
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const root = path.resolve(options.staticDir ?? 'dist');
+  const timers = new Set<NodeJS.Timeout>();
+  const sockets = new Set<Socket>();
+  let port = options.port ?? 0;
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const rawUrl = req.url ?? '/';
+    const q = rawUrl.indexOf('?');
+    const rawPath = q < 0 ? rawUrl : rawUrl.slice(0, q);
+    const query = new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
+    const cookies = parseCookies(req.headers.cookie);
+    const fault = faultFor(rawPath, query, cookies);
+
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...CORS,
+        'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+        'Access-Control-Allow-Headers': '*',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      const reply = textReply(405, 'Method Not Allowed\n');
+      reply.headers['Allow'] = 'GET, HEAD, OPTIONS';
+      send(req, res, reply, undefined, timers);
+      return;
+    }
+    if (fault === 'hang') {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        res.socket?.destroy();
+      }, HANG_MS);
+      timers.add(t);
+      res.on('close', () => {
+        clearTimeout(t);
+        timers.delete(t);
+      });
+      return;
+    }
+    const forced = fault ? faultReply(fault) : undefined;
+    if (forced) {
+      send(req, res, forced, undefined, timers);
+      return;
+    }
+
+    const origin = originOf(req, port);
+    let reply: Reply | undefined;
+    if (rawPath.startsWith('/api/')) {
+      reply = apiRoute(rawPath, origin, cookies) ?? {
+        ...textReply(404, JSON.stringify({ error: 'Not Found' }), JSON_TYPE),
+      };
+    } else if (rawPath === '/files/blob') {
+      reply = blobReply(query);
+    } else if (
+      rawPath.startsWith('/files/') ||
+      rawPath.startsWith('/covers/') ||
+      rawPath.startsWith('/audio/')
+    ) {
+      reply = fileReply(rawPath) ?? textReply(404, 'Not Found\n');
+    } else if (rawPath.startsWith('/read/')) {
+      reply =
+        readReply(rawPath) ??
+        textReply(404, htmlErrorPage(404, 'Not Found'), 'text/html; charset=utf-8');
+    } else {
+      reply = await staticReply(rawPath, root);
+    }
+    send(req, res, reply, fault, timers);
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error('demo server error:', error);
+      if (!res.headersSent) {
+        res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8', ...CORS });
+        res.end('Internal Server Error\n');
+      } else {
+        res.destroy();
+      }
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  port = typeof address === 'object' && address ? address.port : port;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        for (const t of timers) clearTimeout(t);
+        timers.clear();
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
+}

@@ -1,0 +1,179 @@
+/** EPUB 3 builder (with an EPUB 2 toc.ncx for older readers) on the ZIP writer of zip.ts. */
+import { buildZip, type ZipEntry } from './zip';
+
+export interface EpubChapter {
+  title: string;
+  /** Body content, well-formed XHTML. */
+  html: string;
+  /** Extra markup for the chapter's <head> (for instance a <script>). */
+  head?: string;
+  /** Attributes for the chapter's <body> element, as written (for instance `onload="..."`). */
+  bodyAttributes?: string;
+  /** Marks the chapter as scripted in the manifest (EPUB 3 "scripted" property). */
+  scripted?: boolean;
+}
+
+export interface EpubExtraFile {
+  /** Path inside OEBPS/, for instance "scripts/extra.js". */
+  path: string;
+  data: Buffer | string;
+  mediaType: string;
+}
+
+export interface EpubOptions {
+  title: string;
+  author?: string | null;
+  identifier: string;
+  language?: string;
+  chapters: EpubChapter[];
+  extraFiles?: EpubExtraFile[];
+}
+
+export const EPUB_MIMETYPE = 'application/epub+zip';
+
+export function escapeXml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&apos;');
+}
+
+const CONTAINER_XML = `<?xml version="1.0" encoding="UTF-8"?>
+<container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container">
+  <rootfiles>
+    <rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/>
+  </rootfiles>
+</container>
+`;
+
+const STYLE_CSS = `body { font-family: Georgia, serif; line-height: 1.5; margin: 0 5%; }
+h1 { font-size: 1.5em; margin: 1em 0; }
+p { margin: 0 0 0.8em; text-indent: 1.2em; }
+p.first { text-indent: 0; }
+`;
+
+function chapterFile(index: number): string {
+  return `chapter-${String(index + 1).padStart(3, '0')}.xhtml`;
+}
+
+function chapterXhtml(chapter: EpubChapter, language: string): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE html>
+<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops" xml:lang="${language}" lang="${language}">
+<head>
+<meta charset="UTF-8"/>
+<title>${escapeXml(chapter.title)}</title>
+<link rel="stylesheet" type="text/css" href="style.css"/>
+${chapter.head ?? ''}
+</head>
+<body${chapter.bodyAttributes ? ' ' + chapter.bodyAttributes : ''}>
+<section epub:type="chapter">
+<h1>${escapeXml(chapter.title)}</h1>
+${chapter.html}
+</section>
+</body>
+</html>
+`;
+}
+
+export function buildEpub(options: EpubOptions): Buffer {
+  const language = options.language ?? 'en';
+  const title = escapeXml(options.title);
+  const author = options.author ? escapeXml(options.author) : null;
+  const id = escapeXml(options.identifier);
+  const extra = options.extraFiles ?? [];
+
+  const manifest: string[] = [
+    '<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>',
+    '<item id="ncx" href="toc.ncx" media-type="application/x-dtbncx+xml"/>',
+    '<item id="css" href="style.css" media-type="text/css"/>',
+  ];
+  const spine: string[] = [];
+  options.chapters.forEach((chapter, i) => {
+    const props = chapter.scripted ? ' properties="scripted"' : '';
+    manifest.push(
+      `<item id="ch${i + 1}" href="${chapterFile(i)}" media-type="application/xhtml+xml"${props}/>`,
+    );
+    spine.push(`<itemref idref="ch${i + 1}"/>`);
+  });
+  extra.forEach((file, i) => {
+    manifest.push(
+      `<item id="extra${i + 1}" href="${escapeXml(file.path)}" media-type="${escapeXml(file.mediaType)}"/>`,
+    );
+  });
+
+  const opf = `<?xml version="1.0" encoding="UTF-8"?>
+<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="bookid" xml:lang="${language}">
+  <metadata xmlns:dc="http://purl.org/dc/elements/1.1/">
+    <dc:identifier id="bookid">${id}</dc:identifier>
+    <dc:title>${title}</dc:title>
+${author ? `    <dc:creator>${author}</dc:creator>\n` : ''}    <dc:language>${language}</dc:language>
+    <dc:publisher>Tivora Foundation</dc:publisher>
+    <meta property="dcterms:modified">2025-01-01T00:00:00Z</meta>
+  </metadata>
+  <manifest>
+    ${manifest.join('\n    ')}
+  </manifest>
+  <spine toc="ncx">
+    ${spine.join('\n    ')}
+  </spine>
+</package>
+`;
+
+  const navItems = options.chapters
+    .map((c, i) => `<li><a href="${chapterFile(i)}">${escapeXml(c.title)}</a></li>`)
+    .join('\n        ');
+  const nav = `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE html>
+<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops" xml:lang="${language}" lang="${language}">
+<head><meta charset="UTF-8"/><title>${title}</title></head>
+<body>
+  <nav epub:type="toc" id="toc">
+    <h1>Contents</h1>
+    <ol>
+        ${navItems}
+    </ol>
+  </nav>
+</body>
+</html>
+`;
+
+  const navPoints = options.chapters
+    .map(
+      (c, i) => `    <navPoint id="np${i + 1}" playOrder="${i + 1}">
+      <navLabel><text>${escapeXml(c.title)}</text></navLabel>
+      <content src="${chapterFile(i)}"/>
+    </navPoint>`,
+    )
+    .join('\n');
+  const ncx = `<?xml version="1.0" encoding="UTF-8"?>
+<ncx xmlns="http://www.daisy.org/z3986/2005/ncx/" version="2005-1">
+  <head>
+    <meta name="dtb:uid" content="${id}"/>
+    <meta name="dtb:depth" content="1"/>
+    <meta name="dtb:totalPageCount" content="0"/>
+    <meta name="dtb:maxPageNumber" content="0"/>
+  </head>
+  <docTitle><text>${title}</text></docTitle>
+  <navMap>
+${navPoints}
+  </navMap>
+</ncx>
+`;
+
+  const entries: ZipEntry[] = [
+    { name: 'mimetype', data: EPUB_MIMETYPE, store: true },
+    { name: 'META-INF/container.xml', data: CONTAINER_XML },
+    { name: 'OEBPS/content.opf', data: opf },
+    { name: 'OEBPS/nav.xhtml', data: nav },
+    { name: 'OEBPS/toc.ncx', data: ncx },
+    { name: 'OEBPS/style.css', data: STYLE_CSS },
+  ];
+  options.chapters.forEach((chapter, i) => {
+    entries.push({ name: 'OEBPS/' + chapterFile(i), data: chapterXhtml(chapter, language) });
+  });
+  for (const file of extra) entries.push({ name: 'OEBPS/' + file.path, data: file.data });
+  return buildZip(entries);
+}
