@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  MemoryPreferenceBackend,
+  type PreferenceBackend,
+  type PreferenceValue,
+} from './preferenceBackend';
+import { PreferenceService } from './preferenceService';
+
+/** A memory store whose saves take a while, recording each batch and how many overlap. */
+class SlowBackend extends MemoryPreferenceBackend {
+  readonly batches: [string, PreferenceValue][][] = [];
+  running = 0;
+  maxRunning = 0;
+  failNext = false;
+
+  override async write(entries: ReadonlyMap<string, PreferenceValue>): Promise<void> {
+    this.running++;
+    this.maxRunning = Math.max(this.maxRunning, this.running);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      if (this.failNext) {
+        this.failNext = false;
+        throw new Error('disk full');
+      }
+      this.batches.push([...entries]);
+      await super.write(entries);
+    } finally {
+      this.running--;
+    }
+  }
+}
+
+async function serviceOver(backend: PreferenceBackend, prefix = 'p_'): Promise<PreferenceService> {
+  const service = new PreferenceService(async () => backend);
+  await service.init(prefix);
+  return service;
+}
+
+let log: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+describe('PreferenceService', () => {
+  it('loads only the keys behind its prefix and stores every key behind it', async () => {
+    const backend = new MemoryPreferenceBackend();
+    backend.entries.set('p_A', 'mine');
+    backend.entries.set('A', 'no prefix');
+    backend.entries.set('q_B', 'other prefix');
+    const service = await serviceOver(backend);
+    expect([service.getString('A'), service.getString('B')]).toEqual(['mine', undefined]);
+    service.setString('B', 'b');
+    service.setBool('C', true);
+    await service.flush();
+    expect(Object.fromEntries(backend.entries)).toEqual({
+      p_A: 'mine',
+      A: 'no prefix',
+      q_B: 'other prefix',
+      p_B: 'b',
+      p_C: true,
+    });
+  });
+
+  it('coalesces quick writes and saves one batch at a time, newest value last', async () => {
+    const backend = new SlowBackend();
+    const service = await serviceOver(backend);
+    for (let i = 0; i < 1000; i++) {
+      service.setString(`K${i % 3}`, `v${i}`);
+      if (i % 250 === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    expect(service.getString('K0')).toBe('v999');
+    await service.flush();
+    expect(backend.maxRunning).toBe(1);
+    expect(backend.batches.length).toBeLessThanOrEqual(8);
+    const reloaded = await serviceOver(backend);
+    expect(['K0', 'K1', 'K2'].map((key) => reloaded.getString(key))).toEqual([
+      'v999',
+      'v997',
+      'v998',
+    ]);
+  });
+
+  it('saves a write made while a save is running, after that save', async () => {
+    const backend = new SlowBackend();
+    const service = await serviceOver(backend);
+    service.setString('A', '1');
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    expect(backend.running).toBe(1);
+    service.setString('A', '2');
+    service.setString('B', '2');
+    await service.flush();
+    expect(backend.batches).toEqual([
+      [['p_A', '1']],
+      [
+        ['p_A', '2'],
+        ['p_B', '2'],
+      ],
+    ]);
+  });
+
+  it('hands a batch its writes in the order they were last made', async () => {
+    const backend = new SlowBackend();
+    const service = await serviceOver(backend);
+    service.setString('A', '1');
+    service.setString('B', '1');
+    service.setString('A', '2');
+    await service.flush();
+    expect(backend.batches).toEqual([
+      [
+        ['p_B', '1'],
+        ['p_A', '2'],
+      ],
+    ]);
+  });
+
+  it('logs a failed save once, keeps the value in memory and saves later writes', async () => {
+    const backend = new SlowBackend();
+    const service = await serviceOver(backend);
+    backend.failNext = true;
+    service.setString('A', 'lost');
+    await service.flush();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(service.getString('A')).toBe('lost');
+    service.setString('B', 'kept');
+    await service.flush();
+    expect(backend.entries.get('p_B')).toBe('kept');
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a write made before init finished over the stored value', async () => {
+    const backend = new MemoryPreferenceBackend();
+    backend.entries.set('p_A', 'old');
+    const service = new PreferenceService(async () => backend);
+    const ready = service.init('p_');
+    service.setString('A', 'new');
+    await ready;
+    await service.flush();
+    expect([service.getString('A'), backend.entries.get('p_A')]).toEqual(['new', 'new']);
+  });
+
+  it('runs on memory alone, with one log line, when the store cannot be opened', async () => {
+    const service = new PreferenceService(() => Promise.reject(new Error('blocked')));
+    await service.init('p_');
+    service.setString('A', 'a');
+    await service.flush();
+    expect(service.getString('A')).toBe('a');
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[unknown, boolean | undefined]>([
+    [true, true],
+    [false, false],
+    ['true', true],
+    ['false', false],
+    ['yes', undefined],
+    [1, undefined],
+  ])('reads the stored value %j as the boolean %j', async (stored, expected) => {
+    const backend = new MemoryPreferenceBackend();
+    backend.entries.set('p_FLAG', stored);
+    expect((await serviceOver(backend)).getBool('FLAG')).toBe(expected);
+  });
+
+  it('fails the text read of a damaged key and still reads the others', async () => {
+    const backend = new MemoryPreferenceBackend();
+    backend.entries.set('p_BAD', { not: 'text' });
+    backend.entries.set('p_GOOD', 'fine');
+    const service = await serviceOver(backend);
+    expect(() => service.getString('BAD')).toThrow(TypeError);
+    expect(service.getString('GOOD')).toBe('fine');
+    expect(service.get('BAD')).toEqual({ not: 'text' });
+  });
+});

@@ -1,0 +1,251 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Audio, AudioDetail } from '../beans/audio';
+import { Book, BookInfo } from '../beans/book';
+import { Magazine, MagazineInfo } from '../beans/magazine';
+import { MemoryPreferenceBackend } from '../platform/preferenceBackend';
+import { PreferenceService } from '../platform/preferenceService';
+
+const device = { android: false };
+vi.mock('../platform/platform', () => ({
+  isAndroid: () => device.android,
+  isNative: () => false,
+  getPlatform: () => (device.android ? 'android' : 'web'),
+}));
+
+let backend: MemoryPreferenceBackend;
+let service: PreferenceService;
+let AppPref: typeof import('./AppPref').AppPref;
+
+/** A store as start-up leaves it, over `stored` (keys as the platform holds them). */
+async function openStore(stored: Record<string, unknown> = {}): Promise<void> {
+  vi.resetModules();
+  backend = new MemoryPreferenceBackend();
+  for (const [key, value] of Object.entries(stored)) backend.entries.set(key, value);
+  service = new PreferenceService(async () => backend);
+  vi.doMock('../platform/preferences', () => ({ preferences: service }));
+  ({ AppPref } = await import('./AppPref'));
+  await service.init('tivoraPref_');
+}
+
+const info = (id: string, title = `Book ${id}`) =>
+  BookInfo.fromJson({ id, title, alias: `b${id}` });
+
+beforeEach(async () => {
+  device.android = false;
+  await openStore();
+});
+
+describe('a fresh install', () => {
+  it.each([false, true])(
+    'has empty lists, no details and default settings (Android %s)',
+    async (android) => {
+      device.android = android;
+      expect([
+        AppPref.getBookList(),
+        AppPref.getMagazineList(),
+        AppPref.getAudioList(),
+        AppPref.getBookShelfList(),
+      ]).toEqual([[], [], [], []]);
+      expect(AppPref.getBookDetail(info('1'))).toBeUndefined();
+      expect(AppPref.getMagazineDetail(MagazineInfo.fromJson({ id: '1' }))).toBeUndefined();
+      expect(AppPref.getAudioDetail(Audio.fromJson({ id: '1' }))).toBeUndefined();
+      expect(AppPref.getSort()).toBe('A');
+      expect(AppPref.isInbuiltViewer()).toBe(android);
+    },
+  );
+
+  it('keeps a saved built-in viewer choice over the Android default', () => {
+    device.android = true;
+    AppPref.saveInbuiltViewer(false);
+    expect(AppPref.isInbuiltViewer()).toBe(false);
+  });
+});
+
+describe('stored texts', () => {
+  it('stores each value as compact record JSON under the prefixed key', async () => {
+    AppPref.saveBookList([info('1')]);
+    AppPref.saveBookDetail(Book.fromJson({ id: '1', title: 'T' }));
+    AppPref.saveMagazineList([MagazineInfo.fromJson({ id: '2' })]);
+    AppPref.saveMagazineDetail(Magazine.fromJson({ id: '2' }));
+    AppPref.saveAudioList([Audio.fromJson({ id: '3' })]);
+    AppPref.saveAudioDetail(AudioDetail.fromJson({ ID: '3', audio_link: [] }));
+    AppPref.saveSort('T');
+    AppPref.saveInbuiltViewer(true);
+    AppPref.saveBookShelfList(info('1'));
+    await service.flush();
+    const bookInfoText =
+      '{"cover":null,"title":"Book 1","alias":"b1","id":"1","authorName":null,"categoryName":null}';
+    expect(Object.fromEntries(backend.entries)).toEqual({
+      tivoraPref_BOOK: `[${bookInfoText}]`,
+      tivoraPref_BOOK_1:
+        '{"id":"1","title":"T","author":null,"authorBio":null,"authorImage":null,"date":null,' +
+        '"epubUrl":null,"onlineUrl":null,"pdfUrl":null,"description":null}',
+      tivoraPref_MAGAZINE: '[{"id":"2","title":null,"cover":null,"alias":null}]',
+      tivoraPref_MAGAZINE_2:
+        '{"id":"2","title":null,"date":null,"epubUrl":null,"onlineUrl":null,"pdfUrl":null,"description":null}',
+      tivoraPref_AUDIO: '[{"id":"3","audioName":null,"audioOrder":null,"value":null}]',
+      tivoraPref_AUDIO_3:
+        '{"ID":"3","AudioName":null,"Description":null,"Value":null,"AuthorInfoId":null,' +
+        '"AttributeValueId":null,"AuthorBio":null,"AuthorImage":null,"AttributeValueName":null,"audio_link":[]}',
+      tivoraPref_SORT: 'T',
+      tivoraPref_IS_INBUILT_VIEWER: true,
+      tivoraPref_BOOK_SHELF: `[${bookInfoText}]`,
+    });
+  });
+
+  it('never reads a key without the prefix', async () => {
+    await openStore({ BOOK: '[{"id":"1"}]', SORT: 'T', IS_INBUILT_VIEWER: true });
+    expect([AppPref.getBookList(), AppPref.getSort(), AppPref.isInbuiltViewer()]).toEqual([
+      [],
+      'A',
+      false,
+    ]);
+  });
+
+  it('reads back what an earlier run stored', async () => {
+    AppPref.saveBookList([info('1'), info('2')]);
+    AppPref.saveSort('T');
+    await service.flush();
+    await openStore(Object.fromEntries(backend.entries));
+    expect(AppPref.getBookList().map((b) => b.id)).toEqual(['1', '2']);
+    expect(AppPref.getSort()).toBe('T');
+  });
+});
+
+describe('lists', () => {
+  const lists = [
+    {
+      name: 'books',
+      save: () => AppPref.saveBookList([info('1')]),
+      saveNone: () => AppPref.saveBookList(undefined),
+      get: () => AppPref.getBookList(),
+    },
+    {
+      name: 'magazines',
+      save: () => AppPref.saveMagazineList([MagazineInfo.fromJson({ id: '1' })]),
+      saveNone: () => AppPref.saveMagazineList(undefined),
+      get: () => AppPref.getMagazineList(),
+    },
+    {
+      name: 'audio',
+      save: () => AppPref.saveAudioList([Audio.fromJson({ id: '1' })]),
+      saveNone: () => AppPref.saveAudioList(undefined),
+      get: () => AppPref.getAudioList(),
+    },
+  ];
+
+  it.each(lists)('$name: saving none leaves the stored list', ({ save, saveNone, get }) => {
+    save();
+    saveNone();
+    expect(get().map((r) => r.id)).toEqual(['1']);
+  });
+
+  it.each(lists)('$name: every read gives fresh records', ({ save, get }) => {
+    save();
+    const first = get();
+    const [entry] = first;
+    if (entry) entry.id = 'changed';
+    first.push(...first);
+    expect(get().map((r) => r.id)).toEqual(['1']);
+  });
+
+  it('an empty list is stored as an empty list', async () => {
+    AppPref.saveMagazineList([MagazineInfo.fromJson({ id: '1' })]);
+    AppPref.saveMagazineList([]);
+    expect(AppPref.getMagazineList()).toEqual([]);
+  });
+});
+
+describe('details', () => {
+  it('stores a book under its own id, not under the entry it was fetched for', () => {
+    AppPref.saveBookDetail(Book.fromJson({ id: '2', title: 'Other' }));
+    expect(AppPref.getBookDetail(info('1'))).toBeUndefined();
+    expect(AppPref.getBookDetail(info('2'))?.title).toBe('Other');
+  });
+
+  it('finds an audio detail saved under its "ID" by the list entry "id"', () => {
+    AppPref.saveAudioDetail(AudioDetail.fromJson({ ID: '12', AudioName: 'Songs' }));
+    expect(AppPref.getAudioDetail(Audio.fromJson({ id: '12' }))?.audioName).toBe('Songs');
+  });
+
+  it('finds a magazine by the id of its list entry', () => {
+    AppPref.saveMagazineDetail(Magazine.fromJson({ id: '5', title: 'Issue' }));
+    expect(AppPref.getMagazineDetail(MagazineInfo.fromJson({ id: '5' }))?.title).toBe('Issue');
+  });
+});
+
+describe('book shelf', () => {
+  it('appends new books last and ignores a book whose id is already there', async () => {
+    AppPref.saveBookShelfList(info('1', 'First'));
+    AppPref.saveBookShelfList(info('2', 'Second'));
+    await service.flush();
+    const stored = backend.entries.get('tivoraPref_BOOK_SHELF');
+    AppPref.saveBookShelfList(BookInfo.fromJson({ id: '1', title: 'Renamed', cover: 'new.png' }));
+    await service.flush();
+    expect(backend.entries.get('tivoraPref_BOOK_SHELF')).toBe(stored);
+    AppPref.saveBookShelfList(info('3'));
+    expect(AppPref.getBookShelfList().map((b) => [b.id, b.title])).toEqual([
+      ['1', 'First'],
+      ['2', 'Second'],
+      ['3', 'Book 3'],
+    ]);
+  });
+
+  it('matches ids as exact text', () => {
+    AppPref.saveBookShelfList(info('1'));
+    AppPref.saveBookShelfList(info('01'));
+    AppPref.saveBookShelfList(info('1 '));
+    expect(AppPref.getBookShelfList().map((b) => b.id)).toEqual(['1', '01', '1 ']);
+  });
+});
+
+describe('sort', () => {
+  it('publishes "SORT" for every save, after saveSort has returned', async () => {
+    const received: unknown[] = [];
+    AppPref.eventBus.subscribe((event) => received.push(event));
+    AppPref.saveSort('T');
+    AppPref.saveSort('T');
+    expect(received).toEqual([]);
+    expect(AppPref.getSort()).toBe('T');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(received).toEqual(['SORT', 'SORT']);
+  });
+
+  it('has one event channel for the whole app', () => {
+    expect(AppPref.eventBus).toBe(AppPref.eventBus);
+  });
+});
+
+describe('a damaged store', () => {
+  it.each<[string, unknown]>([
+    ['not JSON', '[{"id":'],
+    ['an object instead of an array', '{"id":"1"}'],
+    ['a non-object element', '[{"id":"1"},null]'],
+    ['a numeric field', '[{"id":"1"},{"id":2}]'],
+    ['a value that is not text', 42],
+  ])('fails the read of a list holding %s and leaves other keys readable', async (_, damaged) => {
+    await openStore({
+      tivoraPref_BOOK: damaged,
+      tivoraPref_BOOK_SHELF: damaged,
+      tivoraPref_MAGAZINE: '[{"id":"1"}]',
+    });
+    expect(() => AppPref.getBookList()).toThrow();
+    expect(() => AppPref.getBookShelfList()).toThrow();
+    expect(AppPref.getMagazineList().map((m) => m.id)).toEqual(['1']);
+  });
+
+  it.each([
+    ['not JSON', 'nope'],
+    ['an array', '[]'],
+    ['a numeric id', '{"id":1}'],
+  ])('fails the read of a detail holding %s', async (_, damaged) => {
+    await openStore({ tivoraPref_BOOK_1: damaged });
+    expect(() => AppPref.getBookDetail(info('1'))).toThrow();
+  });
+
+  it('is repaired by the next save', async () => {
+    await openStore({ tivoraPref_BOOK: 'broken' });
+    AppPref.saveBookList([info('1')]);
+    expect(AppPref.getBookList().map((b) => b.id)).toEqual(['1']);
+  });
+});
