@@ -20,13 +20,49 @@ export default defineConfig({
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          // The glyph sits inside the central safe zone, so launchers may crop the icon.
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/covers\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/covers\//, /^\/read\//],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        // Covers and other pictures seen once show again offline. Status 0 is the opaque
+        // answer of a cross-origin catalogue server.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, request }) =>
+              request.destination === 'image' && url.pathname.startsWith('/covers/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'tivora-covers',
+              cacheableResponse: { statuses: [0, 200] },
+              expiration: {
+                maxEntries: 2000,
+                maxAgeSeconds: 60 * 60 * 24 * 60,
+                purgeOnQuotaError: true,
+              },
+            },
+          },
+          {
+            urlPattern: ({ request, sameOrigin, url }) =>
+              request.destination === 'image' &&
+              !(sameOrigin && url.pathname.startsWith('/assets/')),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'tivora-images',
+              cacheableResponse: { statuses: [0, 200] },
+              expiration: {
+                maxEntries: 500,
+                maxAgeSeconds: 60 * 60 * 24 * 30,
+                purgeOnQuotaError: true,
+              },
+            },
+          },
+        ],
       },
     }),
   ],

@@ -1,0 +1,180 @@
+import {
+  IonButton,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonPage,
+  IonRippleEffect,
+} from '@ionic/react';
+import { useState, type ReactNode } from 'react';
+import { inactiveGrey, primaryColor } from '../theme/theme';
+import { AppPref } from '../utils/AppPref';
+import { argbToCss } from '../utils/color';
+import { AppBar } from '../widgets/AppBar';
+import { MaterialIcon } from '../widgets/MaterialIcon';
+import { AudioTab } from './tabs/AudioTab';
+import { BookShelfTab } from './tabs/BookShelfTab';
+import { EbookTab } from './tabs/EbookTab';
+import { ReadingTab } from './tabs/ReadingTab';
+import { VelantikaTab } from './tabs/VelantikaTab';
+import './HomeScreen.css';
+
+interface Section {
+  title: string;
+  view: () => ReactNode;
+  /** The bottom button's image under "assets/" and its two-line label; none for section 2. */
+  button?: { image: string; label: string };
+}
+
+const sections: readonly Section[] = [
+  {
+    title: 'Tivora Library',
+    view: () => <EbookTab />,
+    button: { image: 'ic_book.png', label: 'Tivora Library\n' },
+  },
+  {
+    title: 'Book Shelf',
+    view: () => <BookShelfTab />,
+    button: { image: 'ic_book_shelf.png', label: 'Book Shelf\n' },
+  },
+  { title: 'Reading now', view: () => <ReadingTab /> },
+  {
+    title: 'Velantika Magazine',
+    view: () => <VelantikaTab />,
+    button: { image: 'ic_magazine.png', label: 'Velantika Magazine\n' },
+  },
+  {
+    title: 'Tivora Audio',
+    view: () => <AudioTab />,
+    button: { image: 'ic_audiobook.png', label: 'Tivora Audio\n' },
+  },
+];
+
+/** The sort code the sort sheet's only entry stores. */
+const titleSortCode = 'T';
+
+/** `argb` with its alpha replaced by `opacity` (0 to 1). */
+function withOpacity(argb: number, opacity: number): number {
+  return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+function assetUrl(name: string): string {
+  return `${import.meta.env.BASE_URL}assets/${name}`;
+}
+
+/** The app's hub: one catalogue section at a time, the section buttons and the sort sheet. */
+export function HomeScreen() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [sortSheetOpen, setSortSheetOpen] = useState(false);
+  const section = sections[currentIndex];
+
+  return (
+    <IonPage className="home-screen">
+      <AppBar
+        title={section?.title ?? ''}
+        back={false}
+        actions={
+          currentIndex === 0 && (
+            <IonButton title="Sort" aria-label="Sort" onClick={() => setSortSheetOpen(true)}>
+              <MaterialIcon name="sort" size={24} slot="icon-only" />
+            </IonButton>
+          )
+        }
+      />
+      <main className="home-body">
+        {/* A new key per section: leaving a section ends its view and its state. */}
+        <div key={currentIndex} className="home-section">
+          {section?.view()}
+        </div>
+      </main>
+      <nav
+        className="home-bottom-bar"
+        style={{ background: argbToCss(withOpacity(primaryColor, 0.1)) }}
+      >
+        {sections.map(
+          ({ button }, index) =>
+            button && (
+              <SectionButton
+                key={index}
+                image={button.image}
+                label={button.label}
+                selected={index === currentIndex}
+                onSelect={() => setCurrentIndex(index)}
+              />
+            ),
+        )}
+      </nav>
+      <SortSheet
+        isOpen={sortSheetOpen}
+        onChooseTitle={() => {
+          AppPref.saveSort(titleSortCode);
+          setSortSheetOpen(false);
+        }}
+        onDismissed={() => setSortSheetOpen(false)}
+      />
+    </IonPage>
+  );
+}
+
+HomeScreen.route = '/home';
+
+interface SectionButtonProps {
+  image: string;
+  label: string;
+  selected: boolean;
+  onSelect: () => void;
+}
+
+/** A bottom button: the tinted image above a two-line label, a quarter of the width. */
+function SectionButton({ image, label, selected, onSelect }: SectionButtonProps) {
+  const mask = `url("${assetUrl(image)}")`;
+  return (
+    <button
+      type="button"
+      className="home-section-button ion-activatable"
+      aria-current={selected ? 'page' : undefined}
+      style={{
+        color: argbToCss(selected ? primaryColor : inactiveGrey),
+        fontWeight: selected ? 500 : 400,
+      }}
+      onClick={onSelect}
+    >
+      {/* The image is a mask over the text colour, so it takes the tint. */}
+      <span
+        className="home-section-icon"
+        aria-hidden="true"
+        style={{ maskImage: mask, WebkitMaskImage: mask }}
+      />
+      <span className="home-section-label">{label}</span>
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+interface SortSheetProps {
+  isOpen: boolean;
+  onChooseTitle: () => void;
+  onDismissed: () => void;
+}
+
+/** The sort sheet: a white panel from the bottom with its single entry, as tall as its content. */
+function SortSheet({ isOpen, onChooseTitle, onDismissed }: SortSheetProps) {
+  return (
+    <IonModal
+      className="home-sort-sheet"
+      isOpen={isOpen}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      handle={false}
+      onDidDismiss={onDismissed}
+      aria-label="Sort"
+    >
+      <IonList lines="none" className="home-sort-sheet-list">
+        <IonItem button detail={false} onClick={onChooseTitle}>
+          <IonLabel>Title</IonLabel>
+        </IonItem>
+      </IonList>
+    </IonModal>
+  );
+}

@@ -1,0 +1,43 @@
+import type { BookInfo } from '../../beans/book';
+import { usePushNamed } from '../../navigation/routeArgs';
+import { debugLog, describeError } from '../../platform/debugConsole';
+import { AppPref } from '../../utils/AppPref';
+import { CoverCard } from '../../widgets/CoverCard';
+import { CoverGrid } from '../../widgets/CoverGrid';
+import { bookCardHeight } from './EbookTab';
+import './tabs.css';
+
+/** The shelf as stored now; a damaged stored shelf shows as an empty one. */
+function readShelf(): BookInfo[] {
+  try {
+    return AppPref.getBookShelfList();
+  } catch (error) {
+    debugLog(describeError(error));
+    return [];
+  }
+}
+
+/** The book shelf: the books whose files were asked for, in first-added order, from the store. */
+export function BookShelfTab() {
+  const pushNamed = usePushNamed();
+  // Read on every draw, so a book added on a detail screen shows the next time.
+  const shelf = readShelf();
+
+  return (
+    <div className="section-tab">
+      <CoverGrid
+        items={shelf}
+        cellHeight={bookCardHeight}
+        label="Book shelf"
+        renderCell={(book) => (
+          <CoverCard
+            title={book.title}
+            image={book.cover}
+            height={bookCardHeight}
+            onOpen={() => pushNamed('/bookDetail', { BOOK: book.toJson() })}
+          />
+        )}
+      />
+    </div>
+  );
+}

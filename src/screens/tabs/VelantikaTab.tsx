@@ -1,0 +1,41 @@
+import type { MagazineInfo } from '../../beans/magazine';
+import { usePushNamed } from '../../navigation/routeArgs';
+import { ApiServices } from '../../transporter/ApiServices';
+import { AppPref } from '../../utils/AppPref';
+import { CoverCard } from '../../widgets/CoverCard';
+import { CoverGrid } from '../../widgets/CoverGrid';
+import { useCachedList, type CachedListSource } from './cachedListState';
+import './tabs.css';
+
+const issueCardHeight = 200;
+
+const magazineSource: CachedListSource<MagazineInfo> = {
+  read: () => AppPref.getMagazineList(),
+  save: (list) => AppPref.saveMagazineList(list),
+  fetch: () => ApiServices.instance.serviceGetMagazineList(),
+};
+
+/** The magazine section: the covers of the Velantika issues, cache first. */
+export function VelantikaTab() {
+  const { list, getData } = useCachedList(magazineSource);
+  const pushNamed = usePushNamed();
+
+  return (
+    <div className="section-tab">
+      <CoverGrid
+        items={list}
+        cellHeight={issueCardHeight}
+        label="Velantika issues"
+        onRefresh={getData}
+        renderCell={(issue) => (
+          <CoverCard
+            title={issue.title}
+            image={issue.cover}
+            height={issueCardHeight}
+            onOpen={() => pushNamed('/MagazineDetail', { BOOK: issue.toJson() })}
+          />
+        )}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,136 @@
+import type { BookInfo } from '../../beans/book';
+import { debugLog, describeError } from '../../platform/debugConsole';
+import { ApiServices } from '../../transporter/ApiServices';
+import { AppPref } from '../../utils/AppPref';
+import { AppUtils } from '../../utils/AppUtils';
+import type { Subscription } from '../../utils/eventBus';
+import { collectNames, filterBooks, isBlank, orderNames, sortBooks } from './bookListRules';
+import { TabState } from './tabState';
+
+/** The event by which the sort sheet asks for a new order. */
+const sortEvent = 'SORT';
+/** How long after the sort event the list is put in order. */
+export const sortDelayMs = 1000;
+
+export interface EbookView {
+  /** Undefined until the load step has read the store. */
+  bookList: readonly BookInfo[] | undefined;
+  categories: readonly string[];
+  authors: readonly string[];
+  selectedCategory: string | undefined;
+  selectedAuthor: string | undefined;
+}
+
+/** The e-book list: stored books, filtered by category and author, in title order on request. */
+export class EbookTabState extends TabState<EbookView> {
+  private bookList: BookInfo[] | undefined;
+  private categories = new Set<string>();
+  private authors = new Set<string>();
+  private selectedCategory: string | undefined;
+  private selectedAuthor: string | undefined;
+  private sortSubscription: Subscription | undefined;
+  private readonly pendingSorts = new Set<ReturnType<typeof setTimeout>>();
+
+  /** The load step: stored list, option sets, sort subscription. It never sorts. */
+  protected initState(): void {
+    try {
+      this.bookList = AppPref.getBookList();
+    } catch (error) {
+      // A damaged stored list: no drop-downs and no subscription; a successful pull repairs it.
+      debugLog(describeError(error));
+      return;
+    }
+    if (this.bookList.length > 0) collectNames(this.bookList, this.categories, this.authors);
+    else void this.getData();
+    this.orderSets();
+    this.listenSort();
+    this.redraw();
+  }
+
+  protected override disposeState(): void {
+    this.sortSubscription?.cancel();
+    this.sortSubscription = undefined;
+    for (const timer of this.pendingSorts) clearTimeout(timer);
+    this.pendingSorts.clear();
+  }
+
+  protected build(): EbookView {
+    return {
+      bookList: this.bookList,
+      categories: [...this.categories],
+      authors: [...this.authors],
+      selectedCategory: this.selectedCategory,
+      selectedAuthor: this.selectedAuthor,
+    };
+  }
+
+  /** The fetch step. It never rejects, so a pull-to-refresh always ends. */
+  readonly getData = async (): Promise<void> => {
+    try {
+      if (!(await AppUtils.isInternetConnected())) return;
+      AppPref.saveBookList(await ApiServices.instance.serviceGetBooksList());
+      // A tab that has ended still stores the answer, but changes no screen.
+      if (!this.isActive) return;
+      this.bookList = AppPref.getBookList();
+      // The sets only grow: names from earlier data stay on offer.
+      collectNames(this.bookList, this.categories, this.authors);
+      this.performFilter();
+      this.orderSets();
+      this.performSort();
+      this.redraw();
+    } catch (error) {
+      debugLog(describeError(error));
+    }
+  };
+
+  readonly chooseCategory = (value: string): void => {
+    const resetsNone = this.selectedCategory === undefined && isBlank(value);
+    this.selectedCategory = value;
+    this.afterChoice(resetsNone);
+  };
+
+  readonly chooseAuthor = (value: string): void => {
+    const resetsNone = this.selectedAuthor === undefined && isBlank(value);
+    this.selectedAuthor = value;
+    this.afterChoice(resetsNone);
+  };
+
+  /**
+   * A drop-down that first appears turns the missing selection into its all-entry. That shows
+   * the same books, so the list keeps the order it has (title order after a first fetch).
+   */
+  private afterChoice(resetsNone: boolean): void {
+    if (resetsNone) this.redraw();
+    else this.performFilter();
+  }
+
+  /** Rebuilds the list from the store under the current selections, in stored order. */
+  private performFilter(): void {
+    const stored = AppPref.getBookList();
+    if (stored.length === 0) return;
+    this.bookList = filterBooks(stored, this.selectedCategory, this.selectedAuthor);
+    this.redraw();
+  }
+
+  /** Orders the list by the stored sort code. */
+  private performSort(): void {
+    if (this.bookList) this.bookList = sortBooks(this.bookList, AppPref.getSort());
+  }
+
+  private orderSets(): void {
+    this.categories = orderNames(this.categories);
+    this.authors = orderNames(this.authors);
+  }
+
+  private listenSort(): void {
+    this.sortSubscription = AppPref.eventBus.subscribe((event) => {
+      if (event !== sortEvent) return;
+      const timer = setTimeout(() => {
+        this.pendingSorts.delete(timer);
+        this.performSort();
+        this.redraw();
+      }, sortDelayMs);
+      this.pendingSorts.add(timer);
+    });
+  }
+}

@@ -1,0 +1,32 @@
+import { IonRippleEffect } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { NetworkImage } from './NetworkImage';
+import './CoverCard.css';
+
+interface CoverCardProps {
+  /** The record's title: the card's accessible name and the image's alternative text. */
+  title: string | undefined;
+  /** The picture's address; absent shows the error icon. */
+  image: string | undefined;
+  height: number;
+  onOpen: () => void;
+  /** Drawn over the picture, such as a caption. */
+  children?: ReactNode;
+}
+
+/** A card that shows a record's picture; the whole card opens the record. */
+export function CoverCard({ title, image, height, onOpen, children }: CoverCardProps) {
+  return (
+    <button
+      type="button"
+      className="cover-card ion-activatable"
+      style={{ height }}
+      aria-label={title ?? ''}
+      onClick={onOpen}
+    >
+      <NetworkImage src={image} alt={title ?? ''} height={height} />
+      {children}
+      <IonRippleEffect />
+    </button>
+  );
+}

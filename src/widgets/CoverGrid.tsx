@@ -1,0 +1,124 @@
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { columnCount, gridSpacing, rowCells, rowCount } from './coverGridLayout';
+import './CoverGrid.css';
+
+interface CoverGridProps<T> {
+  /** Undefined while the list has not been read: the grid then holds one empty cell. */
+  items: readonly T[] | undefined;
+  /** Height of every cell. */
+  cellHeight: number;
+  renderCell: (item: T, index: number) => ReactNode;
+  /** Accessible name of the grid. */
+  label: string;
+  /** With it, pulling the grid down runs it; the indicator shows until it settles. */
+  onRefresh?: () => Promise<void>;
+}
+
+/**
+ * A responsive grid of equal cells that fills the rest of its parent's height. Only the rows
+ * on screen are rendered, so a long catalogue costs no more than a short one.
+ */
+export function CoverGrid<T>({ onRefresh, ...grid }: CoverGridProps<T>) {
+  if (!onRefresh) {
+    return (
+      <div className="cover-grid-frame">
+        <VirtualGrid {...grid} />
+      </div>
+    );
+  }
+  return (
+    // The grid scrolls itself; the refresher finds it as the content's scroll host.
+    <IonContent className="cover-grid-frame" scrollY={false}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => void onRefresh().finally(() => event.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <VirtualGrid {...grid} />
+    </IonContent>
+  );
+}
+
+function VirtualGrid<T>({
+  items,
+  cellHeight,
+  renderCell,
+  label,
+}: Omit<CoverGridProps<T>, 'onRefresh'>) {
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const width = useContentWidth(scrollerRef);
+  const columns = columnCount(width - 2 * gridSpacing);
+  const cellCount = items === undefined ? 1 : items.length;
+  const rowHeight = cellHeight + gridSpacing;
+
+  // The app is not built with React Compiler; the virtualizer's getters are read on each render.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rowCount(cellCount, columns),
+    getScrollElement: () => scrollerRef.current,
+    estimateSize: () => rowHeight,
+    overscan: 2,
+    paddingStart: gridSpacing,
+  });
+
+  return (
+    <div
+      ref={scrollerRef}
+      className="cover-grid ion-content-scroll-host"
+      role="list"
+      aria-label={label}
+      data-count={items === undefined ? 'none' : items.length}
+    >
+      <div className="cover-grid-body" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            className="cover-grid-row"
+            style={{
+              transform: `translateY(${row.start}px)`,
+              height: cellHeight,
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            }}
+          >
+            {rowCells(row.index, columns, cellCount).map((index) => {
+              const item = items?.[index];
+              return item === undefined ? (
+                <div key={index} role="listitem" className="cover-grid-cell" data-empty-cell />
+              ) : (
+                <div
+                  key={index}
+                  role="listitem"
+                  className="cover-grid-cell"
+                  aria-setsize={cellCount}
+                  aria-posinset={index + 1}
+                >
+                  {renderCell(item, index)}
+                </div>
+              );
+            })}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The inner width of an element, kept through the times it is hidden (width 0). */
+function useContentWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      if (element.clientWidth > 0) setWidth(element.clientWidth);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
