@@ -174,7 +174,10 @@ function register(): Map<string, SampleFile> {
         }),
       );
     }
-    if (!b.cover.includes('/missing-')) add(b.cover, MIME.png, () => coverPng('book:' + b.id));
+    if (!b.cover.includes('/missing-'))
+      add(b.cover, MIME.png, () =>
+        coverPng('book:' + b.id, { title: b.listTitle, author: b.author ?? undefined }),
+      );
   }
   for (const m of magazines) {
     add(m.pdfUrl, MIME.pdf, () =>
@@ -193,7 +196,9 @@ function register(): Map<string, SampleFile> {
         chapters: epubChapters(m.chapters),
       }),
     );
-    add(m.cover, MIME.png, () => coverPng('magazine:' + m.id));
+    add(m.cover, MIME.png, () =>
+      coverPng('magazine:' + m.id, { title: m.title, author: 'Velantika' }),
+    );
   }
   add(fixtures.files.hostileEpub, MIME.epub, hostileEpub);
   add(fixtures.files.largeEpub, MIME.epub, largeEpub);

@@ -1,6 +1,7 @@
 /** A PNG encoder (8-bit RGB, zlib via node:zlib, CRC-32 of our own) and generated cover art. */
 import { deflateSync } from 'node:zlib';
 import { crc32 } from './crc32';
+import { drawCentredText } from './bitmapFont';
 import { createRng, hashText } from './rng';
 
 export type Rgb = readonly [number, number, number];
@@ -86,8 +87,14 @@ function hsl(h: number, s: number, l: number): Rgb {
   return [f(0), f(8), f(4)];
 }
 
-/** A distinct cover for a seed: coloured background, stripes, a band and a circle. */
-export function coverPng(seed: string, width = 320, height = 480): Buffer {
+/** Lettering of a cover: the title in the band, the author along the foot. */
+export interface CoverText {
+  title: string;
+  author?: string;
+}
+
+/** A distinct cover for a seed: coloured background, stripes, a band with the title, a circle. */
+export function coverPng(seed: string, text?: CoverText, width = 320, height = 480): Buffer {
   const rng = createRng(hashText('cover:' + seed));
   const hue = Math.floor(rng() * 360);
   const canvas = new Canvas(width, height, hsl(hue, 0.55, 0.42));
@@ -98,17 +105,34 @@ export function coverPng(seed: string, width = 320, height = 480): Buffer {
     canvas.fillRect(0, y, width, 6 + Math.floor(rng() * 18), stripeColor);
   }
   const band = hsl((hue + 180) % 360, 0.35, 0.88);
+  const ink = hsl(hue, 0.5, 0.25);
   const bandY = Math.floor(height * (0.12 + rng() * 0.1));
-  canvas.fillRect(width * 0.08, bandY, width * 0.84, height * 0.18, band);
-  canvas.fillRect(width * 0.14, bandY + height * 0.05, width * 0.72, 8, hsl(hue, 0.5, 0.3));
-  canvas.fillRect(width * 0.24, bandY + height * 0.11, width * 0.52, 6, hsl(hue, 0.5, 0.3));
+  canvas.fillRect(width * 0.08, bandY, width * 0.84, height * 0.2, band);
+  if (text) {
+    const box = { x: width * 0.12, y: bandY + 14, width: width * 0.76 };
+    const used = drawCentredText(canvas, text.title, box, 3, ink);
+    canvas.fillRect(width * 0.4, bandY + 14 + used + 2, width * 0.2, 3, ink);
+  } else {
+    canvas.fillRect(width * 0.14, bandY + height * 0.05, width * 0.72, 8, ink);
+    canvas.fillRect(width * 0.24, bandY + height * 0.11, width * 0.52, 6, ink);
+  }
   canvas.fillCircle(
     width * (0.3 + rng() * 0.4),
-    height * (0.6 + rng() * 0.15),
-    width * (0.14 + rng() * 0.12),
+    height * (0.62 + rng() * 0.12),
+    width * (0.14 + rng() * 0.1),
     hsl((hue + 90 + Math.floor(rng() * 120)) % 360, 0.6, 0.65),
   );
-  canvas.fillRect(0, height - 28, width, 28, hsl(hue, 0.6, 0.22));
+  canvas.fillRect(0, height - 40, width, 40, hsl(hue, 0.6, 0.22));
+  if (text?.author) {
+    drawCentredText(
+      canvas,
+      text.author,
+      { x: 8, y: height - 27, width: width - 16 },
+      2,
+      [240, 240, 240],
+      1,
+    );
+  }
   return encodePng(canvas);
 }
 
