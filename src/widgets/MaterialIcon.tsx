@@ -14,6 +14,8 @@ import language from '@material-design-icons/svg/filled/language.svg';
 import menuBook from '@material-design-icons/svg/filled/menu_book.svg';
 import refresh from '@material-design-icons/svg/filled/refresh.svg';
 import sort from '@material-design-icons/svg/filled/sort.svg';
+import textDecrease from '@material-design-icons/svg/filled/text_decrease.svg';
+import textIncrease from '@material-design-icons/svg/filled/text_increase.svg';
 import toc from '@material-design-icons/svg/filled/toc.svg';
 
 /** The Material icons the app uses, by their Material names. */
@@ -33,6 +35,8 @@ const icons = {
   menu_book: menuBook,
   refresh,
   sort,
+  text_decrease: textDecrease,
+  text_increase: textIncrease,
   toc,
 } as const;
 

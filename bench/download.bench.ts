@@ -1,0 +1,149 @@
+// Runs a 200 MiB download through the app's real download path in headless Chromium (the
+// Download button of a book detail screen, the download dialog, the streaming transfer into
+// the Origin Private File System) and prints its throughput as a ratio to curl fetching the
+// same URL, and how much the page's JS heap grew while the file came in.
+// Run: node_modules/.bin/tsx bench/download.bench.ts
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { startDemoServer } from '../server/app';
+import { FAULT_COOKIE, faultCookieValue } from '../server/fixtures';
+
+const size = 200 * 1024 * 1024;
+const runs = 3;
+const bookId = 'bench-download';
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1] ?? 0;
+}
+
+const mib = (bytes: number) => bytes / (1024 * 1024);
+
+function curlSeconds(url: string): number {
+  const out = execFileSync('curl', ['-s', '-o', '/dev/null', '-w', '%{time_total}', url], {
+    encoding: 'utf8',
+  });
+  return Number(out);
+}
+
+/** Stores a cached detail record whose PDF is the large blob, as an earlier visit would. */
+async function seedBook(page: Page, blobUrl: string): Promise<void> {
+  const record = {
+    id: bookId,
+    title: `Bench ${Date.now()}`,
+    pdfUrl: blobUrl,
+    epubUrl: '',
+    onlineUrl: '',
+    description: '<p>Benchmark</p>',
+  };
+  await page.evaluate(
+    (value) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('tivora-preferences', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('preferences', 'readwrite');
+          transaction.objectStore('preferences').put(value, `tivoraPref_BOOK_${'bench-download'}`);
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    JSON.stringify(record),
+  );
+}
+
+/** Opens the book's detail screen the way the e-book list does, with its list entry. */
+async function openBook(page: Page): Promise<void> {
+  await page.evaluate((id) => {
+    const state = {
+      usr: { direction: 'forward', routeArgs: { BOOK: { id, title: 'Bench', alias: id } } },
+      key: Math.random().toString(36).slice(2, 10),
+      idx: 1,
+    };
+    window.history.pushState(state, '', '/bookDetail');
+    window.dispatchEvent(new PopStateEvent('popstate', { state }));
+  }, bookId);
+  await page.getByRole('button', { name: 'Download' }).waitFor();
+}
+
+const outDir = await mkdtemp(path.join(tmpdir(), 'tivora-bench-'));
+const server = await startDemoServer({ port: 0, staticDir: outDir });
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+try {
+  process.env.VITE_CATALOGUE_BASE_URL = server.url;
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const blobUrl = `${server.url}/files/blob?size=${size}`;
+
+  const appSeconds: number[] = [];
+  const curlRuns: number[] = [];
+  const heapGrowth: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    curlRuns.push(curlSeconds(blobUrl));
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // The detail request fails, so the screen keeps the cached record that points to the blob.
+    await context.addCookies([
+      { name: FAULT_COOKIE, value: faultCookieValue([['status500', '/api/']]), url: server.url },
+    ]);
+    // The finished file is handed to a new tab; the bench has no use for it.
+    context.on('page', (tab) => void tab.close());
+    const page = await context.newPage();
+    await page.goto(`${server.url}/home`);
+    await seedBook(page, blobUrl);
+    await page.reload();
+    await openBook(page);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize: baseline } = await cdp.send('Runtime.getHeapUsage');
+    let peak = baseline;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+        peak = Math.max(peak, usedSize);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    })();
+
+    const started = performance.now();
+    await page.getByRole('button', { name: 'Download' }).click();
+    await page.getByRole('alertdialog').waitFor({ state: 'visible' });
+    await page.getByRole('alertdialog').waitFor({ state: 'hidden', timeout: 300_000 });
+    appSeconds.push((performance.now() - started) / 1000);
+    sampling = false;
+    await sampler;
+    heapGrowth.push(peak - baseline);
+
+    const stored = await page.evaluate(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads');
+      let total = 0;
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        total += (await (await folder.getFileHandle(name)).getFile()).size;
+      }
+      return total;
+    });
+    if (stored !== size) throw new Error(`The download folder holds ${stored} bytes, not ${size}`);
+    await context.close();
+  }
+
+  const app = median(appSeconds);
+  const curl = median(curlRuns);
+  console.log(`file: ${mib(size).toFixed(0)} MiB, runs: ${runs} (medians)`);
+  console.log(`app download  ${app.toFixed(2)} s  ${(mib(size) / app).toFixed(0)} MiB/s`);
+  console.log(`curl          ${curl.toFixed(2)} s  ${(mib(size) / curl).toFixed(0)} MiB/s`);
+  console.log(`throughput ratio app/curl ${(curl / app).toFixed(2)} (goal >= 0.5)`);
+  console.log(`JS heap growth ${mib(median(heapGrowth)).toFixed(1)} MiB (goal <= 32 MiB)`);
+} finally {
+  await browser.close();
+  await server.close();
+  await rm(outDir, { recursive: true, force: true });
+}

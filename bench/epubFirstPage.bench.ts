@@ -1,0 +1,184 @@
+// Times how long the built-in EPUB reader takes to show the first page of a large book (at least
+// 5 MB, 320 chapters) against a book of one chapter, in headless Chromium through the app's real
+// path: the EPub button of a book detail screen, the file in the download folder, the reader.
+// A reader that indexed the whole book before its first page would show a ratio far above 3.
+// Run: node_modules/.bin/tsx bench/epubFirstPage.bench.ts
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { startDemoServer } from '../server/app';
+import { fixtures } from '../server/fixtures';
+
+const runs = 7;
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+interface BenchBook {
+  label: string;
+  id: string;
+  fileName: string;
+  url: string;
+  firstText: string;
+}
+
+const books: BenchBook[] = [
+  {
+    label: 'large.epub',
+    id: fixtures.largeEpubBook.id,
+    fileName: `${fixtures.largeEpubBook.detailTitle}.epub`,
+    url: fixtures.files.largeEpub,
+    firstText: 'Chapter 1 of',
+  },
+  {
+    label: 'one-chapter.epub',
+    id: fixtures.oneChapterBook.id,
+    fileName: `${fixtures.oneChapterBook.detailTitle}.epub`,
+    url: fixtures.files.oneChapterEpub,
+    firstText: '',
+  },
+];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1] ?? 0;
+}
+
+/** Copies the file at `url` into the download folder, as a finished download leaves it. */
+async function putInDownloads(page: Page, name: string, url: string): Promise<number> {
+  return page.evaluate(
+    async ({ name, url }) => {
+      const bytes = await (await fetch(url)).arrayBuffer();
+      const folder = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('downloads', { create: true });
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+      return bytes.byteLength;
+    },
+    { name, url },
+  );
+}
+
+/** Chooses the built-in reader in the app's store, as the settings screen does. */
+async function chooseInbuiltViewer(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('tivora-preferences', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('preferences', 'readwrite');
+          transaction.objectStore('preferences').put(true, 'tivoraPref_IS_INBUILT_VIEWER');
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+  );
+}
+
+/** Pushes the book's detail screen with its list entry, as a tap on its cover does. */
+async function openDetail(page: Page, entry: Record<string, unknown>): Promise<void> {
+  await page.evaluate((entry) => {
+    const state = {
+      usr: { direction: 'forward', routeArgs: { BOOK: entry } },
+      key: String(Math.random()),
+      idx: ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1,
+    };
+    window.history.pushState(state, '', '/bookDetail');
+    window.dispatchEvent(new PopStateEvent('popstate', { state }));
+  }, entry);
+  await page
+    .locator('.ion-page.tivora-detail:not(.ion-page-hidden) ion-button', { hasText: 'EPub' })
+    .waitFor();
+}
+
+/**
+ * Presses EPub and returns the milliseconds, measured in the page, until the reader reports
+ * its first page shown; then checks that the page's text is really there.
+ */
+async function timeFirstPage(page: Page, book: BenchBook): Promise<number> {
+  const button = page.locator('.ion-page.tivora-detail:not(.ion-page-hidden) ion-button', {
+    hasText: 'EPub',
+  });
+  await button.evaluate((element) => {
+    (window as unknown as { benchStart: number }).benchStart = performance.now();
+    (element as HTMLElement).click();
+  });
+  const handle = await page.waitForFunction(
+    () => {
+      const status = document.querySelector<HTMLElement>('.tivora-reader')?.dataset.status;
+      if (status === 'failed') throw new Error('The reader could not open the book');
+      return status === 'ready'
+        ? performance.now() - (window as unknown as { benchStart: number }).benchStart
+        : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const ms = (await handle.jsonValue()) as number;
+  const frame = page.frames().find((each) => each.url().startsWith('blob:'));
+  const text = (await frame?.evaluate(() => document.body.textContent ?? '')) ?? '';
+  if (!text.trim() || !text.includes(book.firstText)) {
+    throw new Error(`${book.label}: the first page shows no text`);
+  }
+  await page.keyboard.press('Escape');
+  await page.locator('.tivora-reader').waitFor({ state: 'detached' });
+  return ms;
+}
+
+const outDir = await mkdtemp(path.join(tmpdir(), 'tivora-bench-epub-'));
+const server = await startDemoServer({ port: 0, staticDir: outDir });
+const browser = await chromium.launch({ executablePath });
+try {
+  process.env.VITE_CATALOGUE_BASE_URL = server.url;
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/home`);
+  const sizes: number[] = [];
+  for (const book of books) sizes.push(await putInDownloads(page, book.fileName, book.url));
+  await chooseInbuiltViewer(page);
+  await page.reload();
+
+  const list = (await (await page.request.get(`${server.url}/api/books/ebook`)).json()) as {
+    result: { product: Record<string, unknown>[] };
+  };
+  const entries = books.map((book) => {
+    const entry = list.result.product.find((item) => item.id === book.id);
+    if (!entry) throw new Error(`No list entry for ${book.label}`);
+    return entry;
+  });
+
+  // One open of each first, so the reader's code is loaded and compiled before timing.
+  const times: number[][] = books.map(() => []);
+  for (let run = -1; run < runs; run++) {
+    for (const [index, book] of books.entries()) {
+      await openDetail(page, entries[index] ?? {});
+      const ms = await timeFirstPage(page, book);
+      if (run >= 0) times[index]?.push(ms);
+    }
+  }
+
+  const medians = times.map(median);
+  console.log(`runs: ${runs} each, alternating (medians; reader code already loaded)`);
+  for (const [index, book] of books.entries()) {
+    const size = ((sizes[index] ?? 0) / (1024 * 1024)).toFixed(2);
+    console.log(
+      `${book.label.padEnd(17)} ${size.padStart(6)} MiB  first page ${medians[index]?.toFixed(0)} ms`,
+    );
+  }
+  const ratio = (medians[0] ?? 0) / (medians[1] || 1);
+  console.log(`ratio large/one-chapter ${ratio.toFixed(2)} (goal <= 3)`);
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+  await rm(outDir, { recursive: true, force: true });
+}

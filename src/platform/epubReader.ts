@@ -1,0 +1,58 @@
+import { debugLog, describeError } from './debugConsole';
+
+/** What the built-in EPUB reader is told before it opens a book. */
+export interface EpubReaderConfig {
+  /** ARGB theme colour of the reader's bars. */
+  themeColor: number;
+  /** The identifier given for every book. */
+  identifier: string;
+  scrollDirection: 'horizontal' | 'vertical';
+  allowSharing: boolean;
+  enableTts: boolean;
+  nightMode: boolean;
+}
+
+const initialConfig: EpubReaderConfig = {
+  themeColor: 0xff771b1f,
+  identifier: '',
+  scrollDirection: 'horizontal',
+  allowSharing: false,
+  enableTts: false,
+  nightMode: false,
+};
+
+let config = initialConfig;
+
+type ReaderModule = typeof import('../reader/mountReader');
+let readerModule: Promise<ReaderModule> | undefined;
+
+// The reader's code and the EPUB library are loaded on the first open, not at start-up.
+function loadReader(): Promise<ReaderModule> {
+  readerModule ??= import('../reader/mountReader');
+  return readerModule;
+}
+
+/**
+ * The built-in EPUB reader. Requests are handled in the order they are made: each open uses
+ * the configuration set before it. Neither request waits for the reader.
+ * The reader has no sharing or reading-aloud controls, so those two settings only ever
+ * confirm what it does.
+ */
+export const epubReader = {
+  setConfig(next: EpubReaderConfig): void {
+    config = { ...next };
+  },
+  /** Opens the book at `path` in the download folder; `lastLocation` empty lets the reader choose. */
+  open(path: string, lastLocation = ''): void {
+    const request = { config, path, lastLocation };
+    loadReader()
+      .then(({ showReader }) => showReader(request))
+      .catch((error: unknown) => debugLog(describeError(error)));
+  },
+  /** Closes the reader if it is on screen. */
+  close(): void {
+    readerModule
+      ?.then(({ closeReader }) => closeReader())
+      .catch((error: unknown) => debugLog(describeError(error)));
+  },
+};

@@ -1,0 +1,62 @@
+import { FileOpener } from '@capacitor-community/file-opener';
+import { debugLog, describeError } from './debugConsole';
+import { folder } from './folder';
+import { isNative } from './platform';
+
+/** The open service's answer; "done" means the file was handed over. */
+export interface OpenResult {
+  message: string;
+}
+
+export const handedOver = 'done';
+
+export const popupBlockedMessage =
+  'The browser blocked the new tab for this file. Allow pop-ups for this site to open it.';
+
+/** The path as a file URL; every segment is encoded, so "#" or "?" in a title stay in the name. */
+export function toFileUrl(path: string): string {
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+/**
+ * Opens the file at `path` with another app: on Android and iOS the app the system picks for
+ * `mimeType`, on the web the browser itself, in a new tab.
+ */
+export async function openWithAnotherApp(path: string, mimeType: string): Promise<OpenResult> {
+  if (isNative()) return openNative(path, mimeType);
+  return openInBrowserTab(path, mimeType);
+}
+
+async function openNative(path: string, mimeType: string): Promise<OpenResult> {
+  try {
+    await FileOpener.open({ filePath: toFileUrl(path), contentType: mimeType });
+    return { message: handedOver };
+  } catch (error) {
+    // The plugin rejects when no app takes the type; its text is what the user is shown.
+    debugLog(`Cannot open ${path}: ${describeError(error)}`);
+    const message = error instanceof Error ? error.message : String(error);
+    return { message: message || 'No app can open this file.' };
+  }
+}
+
+/** One object URL per file and type for the page's life: files are never changed or deleted. */
+const objectUrls = new Map<string, string>();
+
+async function objectUrlFor(path: string, mimeType: string): Promise<string> {
+  const key = `${mimeType}\n${path}`;
+  const known = objectUrls.get(key);
+  if (known) return known;
+  const file = await folder.readFile(path);
+  // A slice of the stored file stays backed by it: the bytes are not copied into memory.
+  const url = URL.createObjectURL(file.slice(0, file.size, mimeType));
+  objectUrls.set(key, url);
+  return url;
+}
+
+async function openInBrowserTab(path: string, mimeType: string): Promise<OpenResult> {
+  const url = await objectUrlFor(path, mimeType);
+  const tab = window.open(url, '_blank');
+  if (!tab) return { message: popupBlockedMessage };
+  tab.opener = null;
+  return { message: handedOver };
+}

@@ -1,0 +1,292 @@
+import type { TocItem } from 'foliate-js/epub.js';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { EpubReaderConfig } from '../platform/epubReader';
+import { debugLog, describeError } from '../platform/debugConsole';
+import { folder } from '../platform/folder';
+import { argbToCss } from '../utils/color';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { MaterialIcon } from '../widgets/MaterialIcon';
+import { bookStyleSheet, dayPalette, nightPalette } from './bookStyles';
+import { FontPanel } from './FontPanel';
+import { loadEpub } from './loadEpub';
+import { ProgressBar } from './ProgressBar';
+import { ReaderSession, titleText, type ReaderLocation, type TapZone } from './readerSession';
+import {
+  loadFontScale,
+  loadPosition,
+  saveFontScale,
+  savePosition,
+  type ReadingPosition,
+} from './readerStore';
+import { TocPanel } from './TocPanel';
+import './Reader.css';
+
+export interface ReaderRequest {
+  config: EpubReaderConfig;
+  /** Path of the book in the download folder. */
+  path: string;
+  /** A CFI to start at; empty lets the reader return to where this book was left. */
+  lastLocation: string;
+}
+
+interface ReaderAppProps extends ReaderRequest {
+  onClose: () => void;
+}
+
+type Status = 'loading' | 'ready' | 'failed';
+type Panel = 'none' | 'toc' | 'font';
+
+/** The file's name without its folder and extension, shown until the book's own title is known. */
+function nameOfPath(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return name.replace(/\.epub$/i, '');
+}
+
+function startPosition(request: ReaderRequest): ReadingPosition | undefined {
+  if (request.lastLocation.startsWith('epubcfi(')) {
+    return { cfi: request.lastLocation, fraction: 0 };
+  }
+  return loadPosition(request.config.identifier, request.path);
+}
+
+const pageKeys: Record<string, 'left' | 'right'> = {
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+  PageUp: 'left',
+  PageDown: 'right',
+};
+
+/** The full-screen reader of one EPUB file: page, bars, contents and text size. */
+export function ReaderApp({ config, path, lastLocation, onClose }: ReaderAppProps) {
+  const [status, setStatus] = useState<Status>('loading');
+  const [title, setTitle] = useState(() => nameOfPath(path));
+  const [toc, setToc] = useState<readonly TocItem[]>([]);
+  const [location, setLocation] = useState<ReaderLocation | undefined>();
+  const [panel, setPanel] = useState<Panel>('none');
+  const [barsShown, setBarsShown] = useState(true);
+  const [fontScale, setFontScale] = useState(loadFontScale);
+  const pageArea = useRef<HTMLDivElement>(null);
+  const dialog = useRef<HTMLDivElement>(null);
+  const session = useRef<ReaderSession | undefined>(undefined);
+  // Callbacks handed to the session once read the open panel through this.
+  const panelRef = useRef<Panel>('none');
+  useEffect(() => {
+    panelRef.current = panel;
+  }, [panel]);
+
+  const palette = config.nightMode ? nightPalette : dayPalette;
+  const flow = config.scrollDirection === 'vertical' ? 'scrolled' : 'paginated';
+
+  const turn = useCallback((side: 'left' | 'right') => {
+    const current = session.current;
+    if (current) void (side === 'left' ? current.goLeft() : current.goRight());
+  }, []);
+
+  const onTap = useCallback(
+    (zone: TapZone) => {
+      if (panelRef.current !== 'none') return setPanel('none');
+      if (zone === 'centre') setBarsShown((shown) => !shown);
+      else turn(zone);
+    },
+    [turn],
+  );
+
+  const onKey = useCallback(
+    (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        if (panelRef.current !== 'none') setPanel('none');
+        else onClose();
+        return;
+      }
+      if (panelRef.current !== 'none' || event.defaultPrevented) return;
+      const target = event.target as HTMLElement | null;
+      if (target?.closest?.('input, textarea, select')) return;
+      const side = pageKeys[event.key];
+      if (side) {
+        event.preventDefault();
+        turn(side);
+      }
+    },
+    [onClose, turn],
+  );
+
+  // Open the book once per request; everything the session needs later reaches it through refs.
+  useEffect(() => {
+    const area = pageArea.current;
+    if (!area) return;
+    let cancelled = false;
+    let opened: ReaderSession | undefined;
+    const start = startPosition({ config, path, lastLocation });
+    (async () => {
+      const file = await folder.readFile(path);
+      const book = await loadEpub(file);
+      if (cancelled) return book.destroy();
+      const bookId = book.metadata?.identifier;
+      opened = new ReaderSession(book, area, {
+        flow,
+        onTap,
+        onKey,
+        onRelocate: (where) => {
+          setLocation(where);
+          savePosition(config.identifier, path, { ...where.position, bookId });
+        },
+      });
+      session.current = opened;
+      opened.setStyles(bookStyleSheet(loadFontScale(), palette));
+      setTitle(titleText(book.metadata?.title) || nameOfPath(path));
+      setToc(opened.toc);
+      await opened.start(start, bookId);
+      if (!cancelled) setStatus('ready');
+    })().catch((error: unknown) => {
+      debugLog(describeError(error));
+      if (!cancelled) setStatus('failed');
+    });
+    return () => {
+      cancelled = true;
+      opened?.destroy();
+      session.current = undefined;
+    };
+    // The request and callbacks are fixed for the life of this reader.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    session.current?.setStyles(bookStyleSheet(fontScale, palette));
+  }, [fontScale, palette]);
+
+  // Keys and the platform's back button reach the reader wherever the focus is.
+  useEffect(() => {
+    const onWindowKey = (event: KeyboardEvent) => onKey(event);
+    const onBackButton = (event: Event) => {
+      const detail = (event as CustomEvent<{ register?: (p: number, h: () => void) => void }>)
+        .detail;
+      // Above Ionic's overlays (100) and router (0): the reader is the topmost layer.
+      detail?.register?.(200, () => (panelRef.current !== 'none' ? setPanel('none') : onClose()));
+    };
+    window.addEventListener('keydown', onWindowKey);
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => {
+      window.removeEventListener('keydown', onWindowKey);
+      document.removeEventListener('ionBackButton', onBackButton);
+    };
+  }, [onClose, onKey]);
+
+  useEffect(() => {
+    const previous = document.activeElement as HTMLElement | null;
+    dialog.current?.focus({ preventScroll: true });
+    return () => previous?.focus?.({ preventScroll: true });
+  }, []);
+
+  const changeFontScale = (scale: number) => {
+    saveFontScale(scale);
+    setFontScale(scale);
+  };
+
+  const chapter = location?.tocItem?.label?.trim();
+  const style = {
+    '--tivora-reader-bar': argbToCss(config.themeColor),
+    '--tivora-reader-paper': palette.paper,
+    '--tivora-reader-ink': palette.ink,
+  } as CSSProperties;
+
+  return (
+    <div
+      ref={dialog}
+      className={`tivora-reader${barsShown ? '' : ' is-immersive'}`}
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+      tabIndex={-1}
+      style={style}
+      data-status={status}
+    >
+      <header className="tivora-reader-bar is-top">
+        <button
+          type="button"
+          className="tivora-reader-icon-button"
+          aria-label="Close book"
+          onClick={onClose}
+        >
+          <MaterialIcon name="close" />
+        </button>
+        <h1 className="tivora-reader-title">{title}</h1>
+        <button
+          type="button"
+          className="tivora-reader-icon-button"
+          aria-label="Table of contents"
+          aria-expanded={panel === 'toc'}
+          disabled={status !== 'ready'}
+          onClick={() => setPanel(panel === 'toc' ? 'none' : 'toc')}
+        >
+          <MaterialIcon name="toc" />
+        </button>
+        <button
+          type="button"
+          className="tivora-reader-icon-button"
+          aria-label="Text size"
+          aria-expanded={panel === 'font'}
+          onClick={() => setPanel(panel === 'font' ? 'none' : 'font')}
+        >
+          <MaterialIcon name="format_size" />
+        </button>
+      </header>
+
+      <div
+        ref={pageArea}
+        className="tivora-reader-page"
+        onClick={(event) => {
+          // Taps on the page margins, outside the book's own frame.
+          const zone = session.current?.zoneAt(event.clientX);
+          if (zone) onTap(zone);
+        }}
+      />
+
+      <footer className="tivora-reader-bar is-bottom">
+        <ProgressBar
+          location={location}
+          chapter={chapter}
+          disabled={status !== 'ready'}
+          onSeek={(fraction) => void session.current?.goToFraction(fraction)}
+        />
+      </footer>
+
+      {status === 'loading' && (
+        <div className="tivora-reader-overlay">
+          <CenteredSpinner label="Opening book" />
+        </div>
+      )}
+      {status === 'failed' && (
+        <div className="tivora-reader-overlay" role="alert">
+          <div className="tivora-reader-failure">
+            <MaterialIcon name="error" size={40} />
+            <p>This book could not be opened.</p>
+            <button type="button" className="tivora-reader-text-button" onClick={onClose}>
+              Close
+            </button>
+          </div>
+        </div>
+      )}
+
+      {panel === 'toc' && (
+        <TocPanel
+          title={title}
+          toc={toc}
+          current={location?.tocItem}
+          onClose={() => setPanel('none')}
+          onSelect={(href) => {
+            setPanel('none');
+            void session.current?.goToHref(href);
+          }}
+        />
+      )}
+      {panel === 'font' && (
+        <FontPanel
+          fontScale={fontScale}
+          onChange={changeFontScale}
+          onClose={() => setPanel('none')}
+        />
+      )}
+    </div>
+  );
+}

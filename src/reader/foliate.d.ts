@@ -1,0 +1,124 @@
+// Types for the parts of foliate-js (plain ES modules without declarations) that the reader uses.
+
+declare module 'foliate-js/epub.js' {
+  export interface TocItem {
+    label?: string;
+    href?: string;
+    subitems?: TocItem[] | null;
+  }
+
+  export type Anchor = (doc: Document) => Range | Element | number | null;
+
+  export interface NavigationTarget {
+    index: number;
+    anchor?: Anchor | number;
+  }
+
+  export interface FoliateSection {
+    id: string;
+    size: number;
+    cfi?: string;
+    linear?: string;
+    load(): Promise<string | null>;
+    unload(): void;
+    resolveHref(href: string): string;
+  }
+
+  /** The `detail` of a "data" event on `transformTarget`: one resource about to become a URL. */
+  export interface LoaderDataDetail {
+    readonly name: string;
+    data: string | Blob | Promise<string | Blob | null> | null;
+    type: string;
+  }
+
+  export type LanguageMap = string | Record<string, string>;
+
+  export interface FoliateBook {
+    sections: FoliateSection[];
+    toc?: TocItem[];
+    dir?: string;
+    metadata?: { title?: LanguageMap; identifier?: string; language?: string[] };
+    rendition?: { layout?: string };
+    transformTarget?: EventTarget;
+    resolveHref(href: string): NavigationTarget | null;
+    resolveCFI(cfi: string): NavigationTarget;
+    splitTOCHref(href: string | undefined): string[];
+    getTOCFragment(doc: Document, id: string): Element | null;
+    isExternal(uri: string): boolean;
+    destroy(): void;
+  }
+
+  export interface ZipLoader {
+    loadText(name: string): Promise<string> | null;
+    loadBlob(name: string, type?: string): Promise<Blob> | null;
+    getSize(name: string): number;
+  }
+
+  export class EPUB {
+    constructor(loader: ZipLoader);
+    init(): Promise<FoliateBook>;
+  }
+}
+
+declare module 'foliate-js/progress.js' {
+  import type { FoliateSection, TocItem } from 'foliate-js/epub.js';
+
+  export interface SectionProgressInfo {
+    fraction: number;
+    section: { current: number; total: number };
+    location: { current: number; next: number; total: number };
+  }
+
+  export class SectionProgress {
+    constructor(sections: FoliateSection[], sizePerLoc: number, sizePerTimeUnit: number);
+    getProgress(
+      index: number,
+      fractionInSection: number,
+      pageFraction?: number,
+    ): SectionProgressInfo;
+    /** Section index and fraction inside it for a fraction of the whole book. */
+    getSection(fraction: number): [number, number];
+    readonly sectionFractions: number[];
+  }
+
+  export class TOCProgress {
+    init(options: {
+      toc: TocItem[];
+      ids: string[];
+      splitHref: (href: string | undefined) => string[] | Promise<string[]>;
+      getFragment: (doc: Document, id: string) => Element | null;
+    }): Promise<void>;
+    getProgress(index: number, range?: Range): TocItem | null | undefined;
+  }
+}
+
+declare module 'foliate-js/epubcfi.js' {
+  export function fromRange(range: Range): string;
+  export function joinIndir(...cfis: string[]): string;
+  export const isCFI: RegExp;
+  export const fake: { fromIndex(index: number): string; toIndex(part: unknown): number };
+}
+
+declare module 'foliate-js/vendor/zip.js' {
+  export function configure(options: { useWebWorkers: boolean }): void;
+  export interface ZipEntry {
+    filename: string;
+    uncompressedSize: number;
+    getData<T>(writer: Writer<T>): Promise<T>;
+  }
+  export interface Writer<T> {
+    readonly _brand?: T;
+  }
+  export class BlobReader {
+    constructor(blob: Blob);
+  }
+  export class ZipReader {
+    constructor(reader: BlobReader);
+    getEntries(): Promise<ZipEntry[]>;
+    close(): Promise<void>;
+  }
+  export class TextWriter implements Writer<string> {}
+  export class BlobWriter implements Writer<Blob> {
+    constructor(type?: string);
+  }
+}

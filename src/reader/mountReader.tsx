@@ -1,0 +1,41 @@
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ReaderApp, type ReaderRequest } from './ReaderApp';
+
+interface Shown {
+  root: Root;
+  host: HTMLElement;
+}
+
+let shown: Shown | undefined;
+
+/** Takes the reader off the screen; the book's resources are released with it. */
+export function closeReader(): void {
+  if (!shown) return;
+  const { root, host } = shown;
+  shown = undefined;
+  root.unmount();
+  host.remove();
+}
+
+/**
+ * Shows the reader over the whole app, in a root of its own at the end of the body, so that it
+ * lies above every page and overlay of the app. A new request replaces the book on show.
+ */
+export function showReader(request: ReaderRequest): void {
+  closeReader();
+  const host = document.createElement('div');
+  host.className = 'tivora-reader-host';
+  document.body.append(host);
+  const root = createRoot(host);
+  const current: Shown = { root, host };
+  shown = current;
+  const onClose = () => {
+    if (shown === current) closeReader();
+  };
+  root.render(
+    <StrictMode>
+      <ReaderApp {...request} onClose={onClose} />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import {
+  defaultFontScale,
+  loadFontScale,
+  loadPosition,
+  positionKey,
+  readerKeyPrefix,
+  saveFontScale,
+  savePosition,
+  type KeyValueStorage,
+} from './readerStore';
+
+function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & {
+  items: Map<string, string>;
+} {
+  const items = new Map(Object.entries(initial));
+  return {
+    items,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+  };
+}
+
+const identifier = 'TivoraFoundation';
+const position = { cfi: 'epubcfi(/6/4!/4/2/1:0)', fraction: 0.25, bookId: 'urn:book:1' };
+
+describe('reading positions', () => {
+  it('keeps one position per book file although every book has the same identifier', () => {
+    const storage = memoryStorage();
+    savePosition(identifier, '/downloads/First.epub', position, storage);
+    expect(loadPosition(identifier, '/downloads/First.epub', storage)).toEqual(position);
+    expect(loadPosition(identifier, '/downloads/Second.epub', storage)).toBeUndefined();
+  });
+
+  it.each([
+    ['a/b', 'c', 'a', 'b/c'],
+    ['a_', 'b', 'a', '_b'],
+  ])('keeps identifier %j with path %j apart from %j with %j', (id1, path1, id2, path2) => {
+    expect(positionKey(id1, path1)).not.toBe(positionKey(id2, path2));
+  });
+
+  it('stores under its own prefix', () => {
+    const storage = memoryStorage();
+    savePosition(identifier, '/downloads/A.epub', position, storage);
+    expect([...storage.items.keys()].every((key) => key.startsWith(readerKeyPrefix))).toBe(true);
+  });
+
+  it.each([
+    ['not JSON', '{cfi'],
+    ['no CFI', '{"fraction":0.5}'],
+    ['a fraction past the end', '{"cfi":"epubcfi(/6/2)","fraction":7}'],
+    ['a fraction that is not a number', '{"cfi":"epubcfi(/6/2)","fraction":"half"}'],
+    ['null', 'null'],
+  ])('ignores a damaged entry (%s)', (_what, text) => {
+    const storage = memoryStorage({ [positionKey(identifier, '/downloads/A.epub')]: text });
+    expect(loadPosition(identifier, '/downloads/A.epub', storage)).toBeUndefined();
+  });
+
+  it('survives a storage that refuses to write', () => {
+    const full: KeyValueStorage = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    };
+    expect(() => savePosition(identifier, '/downloads/A.epub', position, full)).not.toThrow();
+    expect(() => saveFontScale(1.4, full)).not.toThrow();
+  });
+});
+
+describe('text size', () => {
+  it.each([
+    [undefined, defaultFontScale],
+    ['1.4', 1.4],
+    ['0.8', 0.8],
+    ['1.33', defaultFontScale],
+    ['huge', defaultFontScale],
+  ])('stored %j reads as %s', (stored, expected) => {
+    const storage = memoryStorage(stored === undefined ? {} : { tivoraReader_fontScale: stored });
+    expect(loadFontScale(storage)).toBe(expected);
+  });
+
+  it('reads back what was saved', () => {
+    const storage = memoryStorage();
+    saveFontScale(1.6, storage);
+    expect(loadFontScale(storage)).toBe(1.6);
+  });
+});

@@ -1,0 +1,95 @@
+/**
+ * The reader's own small store: where each book was left, and the chosen text size. It lives
+ * in localStorage under keys of its own, apart from the app's preference store.
+ */
+
+export const readerKeyPrefix = 'tivoraReader_';
+
+/** Where reading stopped in one book. */
+export interface ReadingPosition {
+  /** EPUB CFI of the first text on the page that was shown. */
+  cfi: string;
+  /** Fraction of the whole book before that page, used when the CFI no longer resolves. */
+  fraction: number;
+  /** The book's own identifier, so that a different file put at the same path starts afresh. */
+  bookId?: string;
+}
+
+/** The part of the Web Storage interface the store needs. */
+export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
+function defaultStorage(): KeyValueStorage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    // Storage can be switched off for the origin; the reader then simply forgets.
+    return undefined;
+  }
+}
+
+/**
+ * The key of a book's position. The identifier is the same for every book the app opens, so
+ * the file's path tells the books apart; JSON keeps the two parts from running into each other.
+ */
+export function positionKey(identifier: string, path: string): string {
+  return `${readerKeyPrefix}position_${JSON.stringify([identifier, path])}`;
+}
+
+function isReadingPosition(value: unknown): value is ReadingPosition {
+  if (typeof value !== 'object' || value === null) return false;
+  const { cfi, fraction, bookId } = value as Record<string, unknown>;
+  return (
+    typeof cfi === 'string' &&
+    typeof fraction === 'number' &&
+    Number.isFinite(fraction) &&
+    fraction >= 0 &&
+    fraction <= 1 &&
+    (bookId === undefined || typeof bookId === 'string')
+  );
+}
+
+export function loadPosition(
+  identifier: string,
+  path: string,
+  storage = defaultStorage(),
+): ReadingPosition | undefined {
+  const text = storage?.getItem(positionKey(identifier, path));
+  if (!text) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isReadingPosition(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function savePosition(
+  identifier: string,
+  path: string,
+  position: ReadingPosition,
+  storage = defaultStorage(),
+): void {
+  try {
+    storage?.setItem(positionKey(identifier, path), JSON.stringify(position));
+  } catch {
+    // A full storage loses only this position; reading goes on.
+  }
+}
+
+/** The text sizes offered, as factors of the book's own size. */
+export const fontScales = [0.8, 0.9, 1, 1.1, 1.25, 1.4, 1.6, 1.8, 2] as const;
+export const defaultFontScale = 1;
+const fontScaleKey = `${readerKeyPrefix}fontScale`;
+
+export function loadFontScale(storage = defaultStorage()): number {
+  const value = Number(storage?.getItem(fontScaleKey));
+  return (fontScales as readonly number[]).includes(value) ? value : defaultFontScale;
+}
+
+export function saveFontScale(scale: number, storage = defaultStorage()): void {
+  try {
+    storage?.setItem(fontScaleKey, String(scale));
+  } catch {
+    // As for positions: the size holds for this session only.
+  }
+}

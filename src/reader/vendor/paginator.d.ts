@@ -1,0 +1,32 @@
+import type { FoliateBook, NavigationTarget } from 'foliate-js/epub.js';
+
+/** What the paginator reports after each move: the section shown and the part of it in view. */
+export interface PaginatorRelocateDetail {
+  reason: string;
+  range: Range;
+  index: number;
+  /** Fraction of the section before the current page. */
+  fraction: number;
+  /** Fraction of the section that one page shows. */
+  size?: number;
+}
+
+export interface PaginatorLoadDetail {
+  doc: Document;
+  index: number;
+}
+
+/** The <tivora-paginator> element: one section at a time, laid out in columns or scrolled. */
+export declare class Paginator extends HTMLElement {
+  open(book: FoliateBook): void;
+  goTo(target: NavigationTarget | Promise<NavigationTarget>): Promise<void>;
+  prev(distance?: number): Promise<void>;
+  next(distance?: number): Promise<void>;
+  /** Styles for each section document: [before the book's own, after them]. */
+  setStyles(styles: string | [string, string]): void;
+  getContents(): { index: number; doc: Document }[];
+  focusView(): void;
+  destroy(): void;
+  readonly atStart: boolean;
+  readonly atEnd: boolean;
+}

@@ -1,0 +1,84 @@
+import { IonCard, IonContent, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { Audio, AudioDetail, type AudioLink } from '../beans/audio';
+import { useRouteArgs } from '../navigation/routeArgs';
+import { debugLog, describeError } from '../platform/debugConsole';
+import { ApiServices } from '../transporter/ApiServices';
+import { AppPref } from '../utils/AppPref';
+import { AppUtils } from '../utils/AppUtils';
+import type { ScaffoldKey } from '../utils/ScaffoldKey';
+import { AppBar } from '../widgets/AppBar';
+import { HtmlView } from '../widgets/HtmlView';
+import { NetworkImage } from '../widgets/NetworkImage';
+import { useScreenFrame } from '../widgets/ScreenFrame';
+import { DetailBody } from './detail/DetailBody';
+import { readRouteEntry, useCachedDetail } from './detail/useCachedDetail';
+import { useScreenInstanceKey } from './detail/useScreenInstanceKey';
+import './detail/DetailScreen.css';
+
+function openTrack(scaffoldKey: ScaffoldKey, track: AudioLink): void {
+  AppUtils.viewURL(scaffoldKey, track.audioLinkForApi ?? '').catch((error: unknown) =>
+    debugLog(`Cannot open the track: ${describeError(error)}`),
+  );
+}
+
+function AudioDetailView() {
+  const { scaffoldKey, overlays } = useScreenFrame();
+  const args = useRouteArgs();
+  const {
+    entry: audio,
+    detail: audioDetail,
+    isConnected,
+  } = useCachedDetail<Audio, AudioDetail>({
+    readEntry: () => readRouteEntry(args, 'AUDIO', Audio.fromJson),
+    readCache: (entry) => AppPref.getAudioDetail(entry),
+    fetch: (entry) => ApiServices.instance.serviceGetAudioDetail(entry.id),
+    save: (detail) => AppPref.saveAudioDetail(detail),
+  });
+  const title = audio?.audioName ?? '';
+
+  return (
+    <>
+      <AppBar title={title} />
+      <IonContent>
+        <DetailBody detail={audioDetail} isConnected={isConnected}>
+          {(detail) => (
+            <div className="tivora-detail-scroll">
+              <div className="tivora-detail-picture">
+                <NetworkImage src={detail.value} alt={title} />
+              </div>
+              <HtmlView html={detail.description} />
+              {/* In the server's order; an absent list shows no tracks. */}
+              <div className="tivora-detail-tracks">
+                {(detail.audioLink ?? []).map((track, index) => (
+                  <IonCard key={index} className="tivora-track">
+                    <IonItem
+                      button
+                      detail={false}
+                      lines="none"
+                      onClick={() => openTrack(scaffoldKey, track)}
+                    >
+                      <IonLabel className="tivora-track-title">{track.titleName ?? ''}</IonLabel>
+                    </IonItem>
+                  </IonCard>
+                ))}
+              </div>
+            </div>
+          )}
+        </DetailBody>
+      </IonContent>
+      {overlays}
+    </>
+  );
+}
+
+/** One audio album: its picture, description and tracks; a track opens outside the app. */
+export function AudioDetailScreen() {
+  // The page element stays; what is inside it is new for every push.
+  return (
+    <IonPage className="tivora-detail">
+      <AudioDetailView key={useScreenInstanceKey(AudioDetailScreen.route)} />
+    </IonPage>
+  );
+}
+
+AudioDetailScreen.route = '/AudioDetailScreen';

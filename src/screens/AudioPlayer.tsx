@@ -1,0 +1,84 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useMemo, useState } from 'react';
+import { AudioLink } from '../beans/audio';
+import { useRouteArgs } from '../navigation/routeArgs';
+import { debugLog, describeError } from '../platform/debugConsole';
+import { AppUtils } from '../utils/AppUtils';
+import { AppBar } from '../widgets/AppBar';
+import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { offlineMessage } from './detail/DetailBody';
+import { readRouteEntry } from './detail/useCachedDetail';
+import { htmlPageAddress } from './player/pageAddress';
+import './detail/DetailScreen.css';
+import './AudioPlayer.css';
+
+/**
+ * The track's page runs its scripts but in an opaque origin of its own: never together with
+ * allow-same-origin, so it can reach neither the app nor its storage.
+ */
+const pageSandbox = 'allow-scripts';
+/** Features the page may use. Autoplay is left out, so media waits for a tap in the page. */
+const pageFeatures = "fullscreen; autoplay 'none'";
+
+/** Plays one track by showing its `audioLinkForApi` markup as a page in an embedded web view. */
+export function AudioPlayer() {
+  const args = useRouteArgs();
+  // The argument is read once, after the first frame, as it was when the screen opened.
+  const [initialArgs] = useState(args);
+  const [audioTrack, setAudioTrack] = useState<AudioLink | undefined>();
+  const [isConnected, setIsConnected] = useState(true);
+  const [isLoading, setIsLoading] = useState(true);
+
+  useEffect(() => {
+    let shown = true;
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setAudioTrack(readRouteEntry(initialArgs, 'AUDIO', AudioLink.fromJson));
+    AppUtils.isInternetConnected().then(
+      (connected) => {
+        if (!connected && shown) setIsConnected(false);
+      },
+      // A failed check leaves the page on screen.
+      (error: unknown) => debugLog(`Connectivity check failed: ${describeError(error)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [initialArgs]);
+
+  const address = useMemo(
+    () => (audioTrack ? htmlPageAddress(audioTrack.audioLinkForApi ?? '') : undefined),
+    [audioTrack],
+  );
+
+  let body = null;
+  if (!isConnected) body = <div className="tivora-detail-message">{offlineMessage}</div>;
+  else if (address !== undefined) {
+    body = (
+      <div className="tivora-player">
+        <iframe
+          className="tivora-player-page"
+          title={audioTrack?.titleName || 'Audio track'}
+          src={address}
+          sandbox={pageSandbox}
+          allow={pageFeatures}
+          referrerPolicy="no-referrer"
+          onLoad={() => setIsLoading(false)}
+        />
+        {isLoading && (
+          <div className="tivora-player-loading">
+            <CenteredSpinner label="Loading page" />
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <IonPage>
+      <AppBar title={audioTrack?.titleName ?? ''} />
+      <IonContent scrollY={false}>{body}</IonContent>
+    </IonPage>
+  );
+}
+
+AudioPlayer.route = '/AudioPlayer';

@@ -1,0 +1,74 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { Book, BookInfo } from '../beans/book';
+import { useRouteArgs } from '../navigation/routeArgs';
+import { ApiServices } from '../transporter/ApiServices';
+import { AppPref } from '../utils/AppPref';
+import { AppBar } from '../widgets/AppBar';
+import { HtmlView } from '../widgets/HtmlView';
+import { useScreenFrame } from '../widgets/ScreenFrame';
+import { DetailBody } from './detail/DetailBody';
+import { DetailButtonRow } from './detail/DetailButtonRow';
+import { readRouteEntry, useCachedDetail } from './detail/useCachedDetail';
+import { useScreenInstanceKey } from './detail/useScreenInstanceKey';
+import './detail/DetailScreen.css';
+
+/** The text a book shows: its description, or the author's biography when that is empty. */
+export function shownText(book: Book): string {
+  const description = book.description ?? '';
+  return description === '' ? (book.authorBio ?? '') : description;
+}
+
+function BookDetailView() {
+  const frame = useScreenFrame();
+  const args = useRouteArgs();
+  const {
+    entry: bookInfo,
+    detail: book,
+    isConnected,
+  } = useCachedDetail<BookInfo, Book>({
+    readEntry: () => readRouteEntry(args, 'BOOK', BookInfo.fromJson),
+    readCache: (info) => AppPref.getBookDetail(info),
+    fetch: (info) => ApiServices.instance.serviceGetBookDetail(info.alias),
+    save: (detail) => AppPref.saveBookDetail(detail),
+  });
+
+  // The shelf gets the list entry the screen was opened with, never the detail record.
+  const putOnShelf = () => {
+    if (bookInfo) AppPref.saveBookShelfList(bookInfo);
+  };
+
+  return (
+    <>
+      <AppBar title={bookInfo?.title ?? ''} />
+      <IonContent>
+        <DetailBody detail={book} isConnected={isConnected}>
+          {(book) => (
+            <div className="tivora-detail-scroll">
+              <HtmlView html={shownText(book)} />
+            </div>
+          )}
+        </DetailBody>
+      </IonContent>
+      {book && (
+        <DetailButtonRow
+          record={book}
+          frame={frame}
+          hooks={{ beforeEpub: putOnShelf, afterDownload: putOnShelf }}
+        />
+      )}
+      {frame.overlays}
+    </>
+  );
+}
+
+/** One e-book: its description and the Download, EPub and Read Online actions. */
+export function BookDetail() {
+  // The page element stays; what is inside it is new for every push.
+  return (
+    <IonPage className="tivora-detail">
+      <BookDetailView key={useScreenInstanceKey(BookDetail.route)} />
+    </IonPage>
+  );
+}
+
+BookDetail.route = '/bookDetail';

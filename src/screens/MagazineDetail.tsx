@@ -1,0 +1,64 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { Magazine, MagazineInfo } from '../beans/magazine';
+import { useRouteArgs } from '../navigation/routeArgs';
+import { ApiServices } from '../transporter/ApiServices';
+import { AppPref } from '../utils/AppPref';
+import { AppBar } from '../widgets/AppBar';
+import { HtmlView } from '../widgets/HtmlView';
+import { NetworkImage } from '../widgets/NetworkImage';
+import { useScreenFrame } from '../widgets/ScreenFrame';
+import { DetailBody } from './detail/DetailBody';
+import { DetailButtonRow } from './detail/DetailButtonRow';
+import { readRouteEntry, useCachedDetail } from './detail/useCachedDetail';
+import { useScreenInstanceKey } from './detail/useScreenInstanceKey';
+import './detail/DetailScreen.css';
+
+function MagazineDetailView() {
+  const frame = useScreenFrame();
+  const args = useRouteArgs();
+  const {
+    entry: magazineInfo,
+    detail: magazine,
+    isConnected,
+  } = useCachedDetail<MagazineInfo, Magazine>({
+    // The list hands its entry over under "BOOK", as it does for books.
+    readEntry: () => readRouteEntry(args, 'BOOK', MagazineInfo.fromJson),
+    readCache: (info) => AppPref.getMagazineDetail(info),
+    fetch: (info) => ApiServices.instance.serviceGetMagazineDetail(info.alias),
+    save: (detail) => AppPref.saveMagazineDetail(detail),
+  });
+  const title = magazineInfo?.title ?? '';
+
+  return (
+    <>
+      <AppBar title={title} />
+      <IonContent>
+        <DetailBody detail={magazine} isConnected={isConnected}>
+          {(magazine) => (
+            <div className="tivora-detail-scroll">
+              {/* The detail record has no cover: it is always the list entry's. */}
+              <div className="tivora-detail-cover">
+                <NetworkImage src={magazineInfo?.cover} alt={title} />
+              </div>
+              <HtmlView html={magazine.description} />
+            </div>
+          )}
+        </DetailBody>
+      </IonContent>
+      {magazine && <DetailButtonRow record={magazine} frame={frame} />}
+      {frame.overlays}
+    </>
+  );
+}
+
+/** One magazine issue: its cover, description and file actions. Issues never go on the shelf. */
+export function MagazineDetail() {
+  // The page element stays; what is inside it is new for every push.
+  return (
+    <IonPage className="tivora-detail">
+      <MagazineDetailView key={useScreenInstanceKey(MagazineDetail.route)} />
+    </IonPage>
+  );
+}
+
+MagazineDetail.route = '/MagazineDetail';

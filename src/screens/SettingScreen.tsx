@@ -1,0 +1,44 @@
+import { IonContent, IonItem, IonList, IonPage, IonToggle } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { AppPref } from '../utils/AppPref';
+import { AppBar } from '../widgets/AppBar';
+import { MaterialIcon } from '../widgets/MaterialIcon';
+import './SettingScreen.css';
+
+/** The choice of the built-in EPUB reader; read by the file opener for the next file opened. */
+export function SettingScreen() {
+  // Off in the first frame; the stored value follows once that frame has been committed.
+  const [inbuiltViewer, setInbuiltViewer] = useState(false);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setInbuiltViewer(AppPref.isInbuiltViewer());
+  }, []);
+
+  const changeInbuiltViewer = (value: boolean) => {
+    AppPref.saveInbuiltViewer(value);
+    setInbuiltViewer(value);
+  };
+
+  return (
+    <IonPage className="tivora-settings">
+      <AppBar title="Setting" />
+      <IonContent>
+        <IonList lines="none">
+          <IonItem className="tivora-settings-row">
+            <MaterialIcon name="chrome_reader_mode" slot="start" className="tivora-settings-icon" />
+            <IonToggle
+              checked={inbuiltViewer}
+              justify="space-between"
+              onIonChange={(event) => changeInbuiltViewer(event.detail.checked)}
+            >
+              Use Inbuilt Viewer
+            </IonToggle>
+          </IonItem>
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+SettingScreen.route = '/settings';

@@ -1,0 +1,138 @@
+import { IonButton, IonFooter } from '@ionic/react';
+import { useLayoutEffect, useRef } from 'react';
+import { debugLog, describeError } from '../../platform/debugConsole';
+import { AppUtils } from '../../utils/AppUtils';
+import type { ScreenFrame } from '../../widgets/ScreenFrame';
+import { MaterialIcon, type MaterialIconName } from '../../widgets/MaterialIcon';
+
+/** The fields of a book or magazine issue that its actions use. */
+export interface FileRecord {
+  title?: string;
+  pdfUrl?: string;
+  epubUrl?: string;
+  onlineUrl?: string;
+}
+
+/** Extra steps of the book screen around its file actions (the book shelf). */
+export interface FileActionHooks {
+  /** Runs at the press of EPub, before the file is asked for. */
+  beforeEpub?: () => void;
+  /** Runs once Download's file request has completed without an error. */
+  afterDownload?: () => void;
+}
+
+function isPresent(url: string | undefined): url is string {
+  return url !== undefined && url !== '';
+}
+
+/** Runs a button's action; its failure was shown already where it has a message, so only log. */
+function run(action: () => Promise<void>): void {
+  action().catch((error: unknown) => debugLog(`Action failed: ${describeError(error)}`));
+}
+
+/**
+ * Publishes the row's height on its page as --tivora-footer-height, so that snack bars are
+ * shown above the buttons instead of covering them.
+ */
+function useFooterHeightOnPage(shown: boolean) {
+  const footer = useRef<HTMLIonFooterElement>(null);
+  useLayoutEffect(() => {
+    const element = footer.current;
+    const page = element?.closest<HTMLElement>('.ion-page');
+    if (!element || !page) return;
+    const observer = new ResizeObserver(() =>
+      page.style.setProperty('--tivora-footer-height', `${element.offsetHeight}px`),
+    );
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      page.style.removeProperty('--tivora-footer-height');
+    };
+  }, [shown]);
+  return footer;
+}
+
+interface DetailButtonProps {
+  icon: MaterialIconName;
+  label: string;
+  onPress: () => void;
+}
+
+function DetailButton({ icon, label, onPress }: DetailButtonProps) {
+  return (
+    <IonButton fill="clear" className="tivora-detail-button" onClick={onPress}>
+      <MaterialIcon name={icon} size={20} slot="start" />
+      {label}
+    </IonButton>
+  );
+}
+
+interface DetailButtonRowProps {
+  record: FileRecord;
+  frame: ScreenFrame;
+  hooks?: FileActionHooks;
+}
+
+/**
+ * The wrapping row "Download" (PDF), "EPub" and "Read Online" at the foot of the screen. A
+ * button whose address is absent or empty is left out, and without buttons there is no row.
+ * Files are named after the detail record's title.
+ */
+export function DetailButtonRow({ record, frame, hooks }: DetailButtonRowProps) {
+  const { context, scaffoldKey } = frame;
+  const { pdfUrl, epubUrl, onlineUrl } = record;
+  const title = record.title ?? '';
+  const shown = isPresent(pdfUrl) || isPresent(epubUrl) || isPresent(onlineUrl);
+  const footer = useFooterHeightOnPage(shown);
+  if (!shown) return null;
+
+  return (
+    <IonFooter ref={footer} className="tivora-detail-footer">
+      <div className="tivora-detail-buttons">
+        {isPresent(pdfUrl) && (
+          <DetailButton
+            icon="file_download"
+            label="Download"
+            onPress={() =>
+              run(async () => {
+                await AppUtils.viewFile(
+                  context,
+                  scaffoldKey,
+                  pdfUrl,
+                  `${title}.pdf`,
+                  AppUtils.mimetypePDF,
+                );
+                hooks?.afterDownload?.();
+              })
+            }
+          />
+        )}
+        {isPresent(epubUrl) && (
+          <DetailButton
+            icon="chrome_reader_mode"
+            label="EPub"
+            onPress={() =>
+              run(async () => {
+                hooks?.beforeEpub?.();
+                await AppUtils.viewFile(
+                  context,
+                  scaffoldKey,
+                  epubUrl,
+                  `${title}.epub`,
+                  AppUtils.mimetypeEpub,
+                );
+              })
+            }
+          />
+        )}
+        {isPresent(onlineUrl) && (
+          <DetailButton
+            icon="language"
+            label="Read Online"
+            onPress={() => run(() => AppUtils.viewURL(scaffoldKey, onlineUrl))}
+          />
+        )}
+      </div>
+    </IonFooter>
+  );
+}

@@ -1,0 +1,280 @@
+import { expect, test, type Page } from '@playwright/test';
+import { fixtures, PWNED_GLOBAL, type FaultName } from '../../server/fixtures';
+import {
+  bookRecord,
+  button,
+  countRequests,
+  detailPage,
+  downloadedFiles,
+  downloadedSize,
+  expectSnackbar,
+  listEntry,
+  openApp,
+  openDetail,
+  pushDetail,
+  recordDialog,
+  red,
+  seedStore,
+  setFaults,
+  shelfIds,
+  white,
+} from './support/detailScreens';
+
+const dialog = (page: Page) => page.getByRole('alertdialog');
+const units = { B: 1, kB: 1024, MB: 1024 ** 2, GB: 1024 ** 3 } as const;
+
+/** The byte counts of a dialog text "Downloading...\n1.50 MB/3.12 MB", or undefined. */
+function sizesOf(text: string): [number, number] | undefined {
+  const match = /^Downloading\.\.\.\n([\d.]+) (B|kB|MB|GB)\/([\d.]+) (B|kB|MB|GB)$/.exec(text);
+  if (!match) return undefined;
+  const [, received, receivedUnit, total, totalUnit] = match;
+  return [
+    Number(received) * units[receivedUnit as keyof typeof units],
+    Number(total) * units[totalUnit as keyof typeof units],
+  ];
+}
+
+test.describe('downloading and opening files', () => {
+  test('a PDF downloads with growing sizes, then opens by itself; the next press opens it at once', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const book = fixtures.largePdfBook;
+    const { pdfUrl } = await bookRecord(page, book.alias);
+    await setFaults(context, baseURL, [['slow', '/files/']]);
+    await openDetail(page, 'book', book.id);
+    const requests = countRequests(page, new URL(pdfUrl).pathname);
+    const record = await recordDialog(page);
+
+    const opened = context.waitForEvent('page');
+    await button(page, 'Download').click();
+    await expect(dialog(page)).toContainText('/');
+    // Back is refused while the dialog is open: the screen, the dialog and the transfer stay.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/bookDetail$/);
+    await expect(dialog(page)).toBeVisible();
+
+    const tab = await opened;
+    expect(tab.url()).toMatch(/^blob:/);
+    await expect(dialog(page)).toBeHidden();
+    const { texts } = await record.seen();
+    expect(texts[0]).toBe('Downloading...\n');
+    const sizes = texts.slice(1).map(sizesOf);
+    expect(sizes.length).toBeGreaterThan(3);
+    expect(sizes.every((size) => size !== undefined)).toBe(true);
+    const received = sizes.map((size) => size?.[0] ?? 0);
+    expect(received).toEqual([...received].sort((a, b) => a - b));
+    const last = texts[texts.length - 1] ?? '';
+    const [, total] = last.split('\n')[1]?.split('/') ?? [];
+    expect(last).toBe(`Downloading...\n${total}/${total}`);
+    expect(await downloadedFiles(page)).toEqual([`${book.detailTitle}.pdf`]);
+    await tab.close();
+
+    const again = await recordDialog(page);
+    const reopened = context.waitForEvent('page');
+    await button(page, 'Download').click();
+    expect((await reopened).url()).toMatch(/^blob:/);
+    expect((await again.seen()).appeared).toBe(false);
+    expect(requests()).toBe(1);
+
+    // The dialog left no extra history entry behind: one back goes home.
+    await detailPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  for (const fault of ['status404', 'cut'] as const) {
+    test(`a ${fault} answer ends in "Something went wrong" and leaves no file`, async ({
+      page,
+      context,
+      baseURL,
+    }) => {
+      await setFaults(context, baseURL, [[fault, '/files/']]);
+      await openDetail(page, 'book', fixtures.largePdfBook.id);
+      const pages = context.pages().length;
+      await button(page, 'Download').click();
+      await expectSnackbar(page, 'Something went wrong', red);
+      await expect(dialog(page)).toBeHidden();
+      expect(await downloadedFiles(page)).toEqual([]);
+      expect(context.pages().length).toBe(pages);
+    });
+  }
+
+  for (const fault of ['nolength', 'gzip'] as const satisfies readonly FaultName[]) {
+    test(`with ${fault} the dialog shows only "Downloading..." and the whole file arrives`, async ({
+      page,
+      context,
+      baseURL,
+    }) => {
+      const book = fixtures.largePdfBook;
+      const { pdfUrl } = await bookRecord(page, book.alias);
+      const length = Number((await page.request.head(pdfUrl)).headers()['content-length']);
+      await setFaults(context, baseURL, [[fault, '/files/']]);
+      await openDetail(page, 'book', book.id);
+      const record = await recordDialog(page);
+      const opened = context.waitForEvent('page');
+      await button(page, 'Download').click();
+      await opened;
+      expect((await record.seen()).texts).toEqual(['Downloading...\n']);
+      expect(await downloadedSize(page, `${book.detailTitle}.pdf`)).toBe(length);
+    });
+  }
+
+  test('two books with the same detail title share one file', async ({ page, context }) => {
+    const [first, second] = fixtures.sameTitleBooks;
+    const { pdfUrl: secondPdf } = await bookRecord(page, second.alias);
+    await openDetail(page, 'book', first.id);
+    const opened = context.waitForEvent('page');
+    await button(page, 'Download').click();
+    await (await opened).close();
+
+    await pushDetail(page, 'book', await listEntry(page, 'book', second.id));
+    await expect(detailPage(page).locator('ion-title')).toHaveText(second.title);
+    const requests = countRequests(page, new URL(secondPdf).pathname);
+    const record = await recordDialog(page);
+    const reopened = context.waitForEvent('page');
+    await button(page, 'Download').click();
+    await reopened;
+    expect((await record.seen()).appeared).toBe(false);
+    expect(requests()).toBe(0);
+    expect(await downloadedFiles(page)).toEqual(['Collected Letters.pdf']);
+  });
+
+  test('a title containing "/" names a file directly in the download folder', async ({
+    page,
+    context,
+  }) => {
+    await openDetail(page, 'book', fixtures.slashTitleBook.id);
+    const opened = context.waitForEvent('page');
+    await button(page, 'Download').click();
+    await opened;
+    expect(await downloadedFiles(page)).toEqual(['Either_Or.pdf']);
+  });
+
+  test('a double tap makes one transfer and opens the file once', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const book = fixtures.largePdfBook;
+    const { pdfUrl } = await bookRecord(page, book.alias);
+    await setFaults(context, baseURL, [['slow', '/files/']]);
+    await openDetail(page, 'book', book.id);
+    const requests = countRequests(page, new URL(pdfUrl).pathname);
+    const opened: Page[] = [];
+    context.on('page', (tab) => opened.push(tab));
+    // Both taps land before the dialog covers the button.
+    await button(page, 'Download').evaluate((element) => {
+      (element as HTMLElement).click();
+      (element as HTMLElement).click();
+    });
+    await expect(dialog(page)).toHaveCount(1);
+    await expect.poll(() => opened.length, { timeout: 20_000 }).toBe(1);
+    await page.waitForTimeout(500);
+    expect(opened.length).toBe(1);
+    expect(requests()).toBe(1);
+  });
+
+  test('an EPUB opens in the built-in reader when it is chosen', async ({ page, context }) => {
+    await openApp(page);
+    await seedStore(page, { IS_INBUILT_VIEWER: true });
+    await pushDetail(page, 'book', await listEntry(page, 'book', fixtures.oneChapterBook.id));
+    const opened: Page[] = [];
+    context.on('page', (tab) => opened.push(tab));
+    await button(page, 'EPub').click();
+    await expect(page.locator('.tivora-reader-host')).toBeAttached();
+    expect(await downloadedFiles(page)).toEqual([`${fixtures.oneChapterBook.detailTitle}.epub`]);
+    expect(opened).toEqual([]);
+  });
+});
+
+test.describe('the book shelf', () => {
+  test('EPub puts the book on the shelf at the press, before anything is downloaded', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await setFaults(context, baseURL, [['slow', '/files/']]);
+    await openDetail(page, 'book', fixtures.largeEpubBook.id);
+    await button(page, 'EPub').click();
+    await expect(dialog(page)).toBeVisible();
+    await expect.poll(() => shelfIds(page)).toEqual([fixtures.largeEpubBook.id]);
+  });
+
+  test('Download puts the book on the shelf once its dialog has closed, also after a failure', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const book = fixtures.largePdfBook;
+    await setFaults(context, baseURL, [['status404', '/files/']]);
+    await openDetail(page, 'book', book.id);
+    await button(page, 'Download').click();
+    await expectSnackbar(page, 'Something went wrong', red);
+    await expect.poll(() => shelfIds(page)).toEqual([book.id]);
+    // Pressing again, either button, adds no second entry.
+    await button(page, 'Download').click();
+    await button(page, 'EPub').click();
+    await expectSnackbar(page, 'Something went wrong', red);
+    await page.waitForTimeout(300);
+    expect(await shelfIds(page)).toEqual([book.id]);
+  });
+
+  test('a magazine download adds nothing to the shelf', async ({ page, context }) => {
+    await openDetail(page, 'magazine', fixtures.magazineWithFiles.id);
+    const opened = context.waitForEvent('page');
+    await button(page, 'Download').click();
+    await opened;
+    await page.waitForTimeout(300);
+    expect(await shelfIds(page)).toEqual([]);
+  });
+});
+
+test.describe('links', () => {
+  test('Read Online opens the online edition in a new tab', async ({ page, context }) => {
+    const { onlineUrl } = await bookRecord(page, fixtures.largePdfBook.alias);
+    await openDetail(page, 'book', fixtures.largePdfBook.id);
+    const opened = context.waitForEvent('page');
+    await button(page, 'Read Online').click();
+    const tab = await opened;
+    await tab.waitForURL(onlineUrl);
+  });
+
+  test('a track opens its link; a javascript: track is refused with "Can\'t launch URL"', async ({
+    page,
+    context,
+  }) => {
+    const album = fixtures.hostileAudio;
+    const response = await page.request.get(`/api/a/${album.id}`);
+    const tracks = (await response.json()).result.product_detail.audio_link as {
+      AudioLinkForApi: string;
+    }[];
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await openDetail(page, 'audio', album.id);
+    const rows = detailPage(page).locator('.tivora-track ion-item');
+
+    for (const index of [0, album.nullTitleTrackIndex]) {
+      const opened = context.waitForEvent('page');
+      await rows.nth(index).click();
+      const tab = await opened;
+      await tab.waitForURL(tracks[index]?.AudioLinkForApi ?? '');
+      await tab.close();
+    }
+
+    const pages = context.pages().length;
+    await rows.nth(album.javascriptTrackIndex).click();
+    await expectSnackbar(page, "Can't launch URL", white);
+    expect(context.pages().length).toBe(pages);
+    expect(dialogs).toEqual([]);
+    expect(
+      await page.evaluate(
+        (name) => (window as unknown as Record<string, unknown>)[name],
+        PWNED_GLOBAL,
+      ),
+    ).toBeUndefined();
+  });
+});

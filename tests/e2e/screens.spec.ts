@@ -1,0 +1,289 @@
+import { expect, test, type Frame, type Page } from '@playwright/test';
+import { PWNED_GLOBAL, PWNED_STORAGE_KEY } from '../../server/fixtures';
+import { inbuiltViewerSwitch } from './support/reader';
+
+/** The page on show (Ionic keeps earlier pages in the DOM, hidden). */
+function screen(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/**
+ * Pushes `route` with a route argument, as the app's own pushes do: the argument travels in
+ * the history state, which react-router keeps under `usr`.
+ */
+async function pushRoute(page: Page, route: string, routeArgs?: Record<string, unknown>) {
+  await page.goto('/home');
+  await expect(page.locator('ion-title').first()).toBeVisible();
+  await page.evaluate(
+    ({ route, routeArgs }) => {
+      const state = { usr: { direction: 'forward', routeArgs }, key: 'pushed', idx: 1 };
+      window.history.pushState(state, '', route);
+      window.dispatchEvent(new PopStateEvent('popstate', { state }));
+    },
+    { route, routeArgs },
+  );
+  await expect(page).toHaveURL(new RegExp(`${route}$`));
+}
+
+test.describe('settings screen', () => {
+  test('shows the switch off on the web with nothing stored, and keeps a change across visits', async ({
+    page,
+  }) => {
+    await page.goto('/settings');
+    const view = screen(page);
+    await expect(view.locator('ion-title')).toHaveText('Setting');
+    await expect(view.locator('ion-back-button')).toBeAttached();
+    const row = view.locator('ion-item');
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('[data-icon="chrome_reader_mode"]')).toBeVisible();
+    await expect(row).toContainText('Use Inbuilt Viewer');
+    const toggle = inbuiltViewerSwitch(page);
+    await expect(toggle).toHaveJSProperty('checked', false);
+
+    await toggle.click();
+    await expect(toggle).toHaveJSProperty('checked', true);
+    await expect.poll(() => storedBoolean(page, 'IS_INBUILT_VIEWER')).toBe(true);
+    await page.reload();
+    await expect(inbuiltViewerSwitch(page)).toHaveJSProperty('checked', true);
+
+    await inbuiltViewerSwitch(page).click();
+    await expect.poll(() => storedBoolean(page, 'IS_INBUILT_VIEWER')).toBe(false);
+    await page.reload();
+    await expect(inbuiltViewerSwitch(page)).toHaveJSProperty('checked', false);
+  });
+
+  test('the stored value replaces the first frame\'s "off" once a fresh visit is drawn', async ({
+    page,
+  }) => {
+    await page.goto('/settings');
+    await inbuiltViewerSwitch(page).click();
+    await expect.poll(() => storedBoolean(page, 'IS_INBUILT_VIEWER')).toBe(true);
+    // A second visit inside the app, without a reload: the screen is created anew.
+    await pushRoute(page, '/settings');
+    await expect(inbuiltViewerSwitch(page)).toHaveJSProperty('checked', true);
+  });
+});
+
+/** The stored boolean under `key`, as the app's preference store holds it on disk. */
+async function storedBoolean(page: Page, key: string): Promise<boolean | undefined> {
+  return page.evaluate(
+    (name) =>
+      new Promise<boolean | undefined>((resolve) => {
+        const open = indexedDB.open('tivora-preferences');
+        open.onerror = () => resolve(undefined);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('preferences')) return resolve(undefined);
+          const get = db.transaction('preferences').objectStore('preferences').get(name);
+          get.onsuccess = () => {
+            db.close();
+            const value: unknown = get.result;
+            resolve(typeof value === 'boolean' ? value : undefined);
+          };
+        };
+      }),
+    `tivoraPref_${key}`,
+  );
+}
+
+test.describe('audio player screen', () => {
+  /** The frame of the track's page. */
+  async function trackFrame(page: Page): Promise<Frame> {
+    let found: Frame | undefined;
+    await expect
+      .poll(() => {
+        found = page
+          .frames()
+          .find((frame) => frame.url().startsWith('data:text/html;charset=utf-8;base64,'));
+        return found !== undefined;
+      })
+      .toBe(true);
+    return found as Frame;
+  }
+
+  async function openPlayer(page: Page, titleName: string, audioLinkForApi: string) {
+    await pushRoute(page, '/AudioPlayer', {
+      AUDIO: { TitleName: titleName, AudioLinkForApi: audioLinkForApi },
+    });
+  }
+
+  test('shows the track title and its markup as a page, with text outside ASCII intact', async ({
+    page,
+  }) => {
+    const text = 'Žluťoučký kůň — 日本語 🎵';
+    await openPlayer(
+      page,
+      `Track · ${text}`,
+      `<!DOCTYPE html><html><body><p id="t">${text}</p></body></html>`,
+    );
+    await expect(screen(page).locator('ion-title')).toHaveText(`Track · ${text}`);
+    const frame = await trackFrame(page);
+    await expect(frame.locator('#t')).toHaveText(text);
+    await expect(screen(page).getByRole('progressbar')).toHaveCount(0);
+    const iframe = screen(page).locator('iframe');
+    await expect(iframe).toHaveAttribute('sandbox', 'allow-scripts');
+    expect(await iframe.getAttribute('allow')).not.toMatch(/autoplay(?! 'none')/);
+  });
+
+  test('a page script runs, but cannot reach the app, its storage or its title', async ({
+    page,
+  }) => {
+    await page.goto('/home');
+    await page.evaluate(() => localStorage.setItem('tivoraReader_probe', 'secret'));
+    const attempts = `
+      const results = [];
+      const attempt = (name, action) => {
+        try { action(); results.push(name + ':reached'); } catch (e) { results.push(name + ':blocked'); }
+      };
+      attempt('localStorage', () => localStorage.getItem('tivoraReader_probe'));
+      attempt('indexedDB', () => indexedDB.open('tivora-preferences'));
+      attempt('parentDocument', () => parent.document.title);
+      attempt('parentStorage', () => parent.localStorage.setItem('${PWNED_STORAGE_KEY}', '1'));
+      attempt('parentGlobal', () => { parent.${PWNED_GLOBAL} = true; if (!parent.${PWNED_GLOBAL}) throw 0; });
+      attempt('topTitle', () => { top.document.title = 'pwned'; });
+      document.getElementById('out').textContent = results.join(' ');
+    `;
+    await openPlayer(
+      page,
+      'Probe',
+      `<html><body><p id="out">not run</p><script>${attempts}</script></body></html>`,
+    );
+    const frame = await trackFrame(page);
+    await expect(frame.locator('#out')).toHaveText(
+      [
+        'localStorage:blocked',
+        'indexedDB:blocked',
+        'parentDocument:blocked',
+        'parentStorage:blocked',
+        'parentGlobal:blocked',
+        'topTitle:blocked',
+      ].join(' '),
+    );
+    expect(await page.evaluate((name) => name in window, PWNED_GLOBAL)).toBe(false);
+    expect(await page.evaluate((key) => localStorage.getItem(key), PWNED_STORAGE_KEY)).toBeNull();
+    expect(await page.title()).toBe('Tivora');
+  });
+
+  test('a bare address is shown as the text of a page, not fetched', async ({ page }) => {
+    const address = 'http://127.0.0.1:9/never-fetched.mp3';
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await openPlayer(page, 'Bare link', address);
+    const frame = await trackFrame(page);
+    await expect(frame.locator('body')).toHaveText(address);
+    expect(requests).not.toContain(address);
+  });
+
+  test('media in the page waits for a tap before it plays', async ({ page, baseURL }) => {
+    // Both ways a page starts sound by itself: the autoplay attribute and play() from a script.
+    // The page notes the outcome itself: the test must not touch the frame before, since a
+    // test driver's call counts as a user action in the page.
+    const markup = `<html><body>
+      <audio id="a" controls autoplay src="${baseURL}/audio/303-1.wav"></audio>
+      <audio id="b" controls src="${baseURL}/audio/303-2.wav"></audio>
+      <p id="out">waiting</p>
+      <script>
+        const [a, b] = document.querySelectorAll('audio');
+        const played = b.play().then(() => 'played', (error) => error.name);
+        const ready = new Promise((resolve) => a.addEventListener('canplay', resolve, { once: true }));
+        Promise.all([played, ready]).then(([outcome]) => setTimeout(() => {
+          document.getElementById('out').textContent =
+            [outcome, 'ready ' + (a.readyState >= 2), 'paused ' + a.paused + ' ' + b.paused].join(', ');
+        }, 600));
+      </script>
+    </body></html>`;
+    await openPlayer(page, 'Tone', markup);
+    await expect.poll(() => page.frames().length).toBeGreaterThan(1);
+    await page.waitForTimeout(2500);
+    const frame = await trackFrame(page);
+    await expect(frame.locator('#out')).toHaveText('NotAllowedError, ready true, paused true true');
+  });
+
+  test('the spinner covers the page until it has loaded', async ({ page }) => {
+    // The page's image never answers, so its load event never comes.
+    await page.route('**/hang.png', () => undefined);
+    await openPlayer(
+      page,
+      'Slow',
+      '<html><body><p>wait</p><img src="http://127.0.0.1:1/hang.png"></body></html>',
+    );
+    await expect(screen(page).getByRole('progressbar')).toBeVisible();
+  });
+
+  test('offline, "No Internet connection" replaces the page', async ({ page, context }) => {
+    await page.goto('/home');
+    await context.setOffline(true);
+    await page.evaluate(() => {
+      const state = {
+        usr: {
+          direction: 'forward',
+          routeArgs: { AUDIO: { TitleName: 'Offline', AudioLinkForApi: '<p>page</p>' } },
+        },
+        key: 'pushed',
+        idx: 1,
+      };
+      window.history.pushState(state, '', '/AudioPlayer');
+      window.dispatchEvent(new PopStateEvent('popstate', { state }));
+    });
+    await expect(screen(page).getByText('No Internet connection', { exact: true })).toBeVisible();
+    await expect(screen(page).locator('iframe')).toHaveCount(0);
+    await expect(screen(page).locator('ion-title')).toHaveText('Offline');
+  });
+
+  test('without a track: an empty title and an empty body', async ({ page }) => {
+    await pushRoute(page, '/AudioPlayer');
+    await expect(screen(page).locator('ion-title')).toHaveText('');
+    await expect(screen(page).locator('ion-content iframe')).toHaveCount(0);
+    await expect(screen(page).locator('ion-content')).toHaveText('');
+  });
+});
+
+test.describe('EPUB viewer screen', () => {
+  const buttonLabels = ['Snowflake', 'Baby changing station', 'Refresh', 'Danger'];
+  const icons = ['ac_unit', 'baby_changing_station', 'refresh', 'dangerous'];
+
+  test('without an argument: "Title", its four buttons in order and a spinner; the buttons do nothing', async ({
+    page,
+  }) => {
+    await pushRoute(page, '/epubViewerScreen');
+    const view = screen(page);
+    await expect(view.locator('ion-title')).toHaveText('Title');
+    await expect(view.locator('ion-back-button')).toBeAttached();
+    const buttons = view.locator('ion-buttons[slot="end"] ion-button');
+    await expect(buttons).toHaveCount(4);
+    for (const [index, label] of buttonLabels.entries()) {
+      await expect(
+        buttons.nth(index).getByRole('button', { name: label, exact: true }),
+      ).toBeVisible();
+      await expect(buttons.nth(index).locator('[data-icon]')).toHaveAttribute(
+        'data-icon',
+        icons[index] ?? '',
+      );
+    }
+    const spinner = view.getByRole('progressbar');
+    await expect(spinner).toBeVisible();
+    const box = await spinner.locator('svg').boundingBox();
+    expect(box && Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);
+
+    const before = await view.innerHTML();
+    for (let index = 0; index < 4; index++) await buttons.nth(index).click();
+    await page.waitForTimeout(300);
+    expect(await view.innerHTML()).toBe(before);
+    await expect(page).toHaveURL(/\/epubViewerScreen$/);
+
+    await view.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('a "BOOK" that is not an EPUB book is logged and changes nothing', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await pushRoute(page, '/epubViewerScreen', { BOOK: { title: 'A book record, not a book' } });
+    const view = screen(page);
+    await expect(view.locator('ion-title')).toHaveText('Title');
+    await expect(view.getByRole('progressbar')).toBeVisible();
+    await expect
+      .poll(() => lines.filter((line) => line.includes('"BOOK" is not an EPUB book')))
+      .toHaveLength(1);
+  });
+});
