@@ -2,6 +2,7 @@ import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
+import { exitOnBackFromFirstScreen } from './platform/backButton';
 import { lockPortrait } from './platform/orientation';
 import { preferences } from './platform/preferences';
 import { registerOfflineShell } from './platform/offlineShell';
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   // page transition and swipe-back are used on every platform.
   setupIonicReact({ mode: 'md', swipeBackEnabled: true, navAnimation: iosTransitionAnimation });
   lockPortrait();
+  exitOnBackFromFirstScreen();
   // Every later read of the store is synchronous and relies on this having finished.
   await preferences.init(preferencePrefix);
   applyThemeColors(document.documentElement);

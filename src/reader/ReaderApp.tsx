@@ -226,6 +226,7 @@ export function ReaderApp({ config, path, lastLocation, onClose }: ReaderAppProp
           className="tivora-reader-icon-button"
           aria-label="Text size"
           aria-expanded={panel === 'font'}
+          disabled={status === 'failed'}
           onClick={() => setPanel(panel === 'font' ? 'none' : 'font')}
         >
           <MaterialIcon name="format_size" />

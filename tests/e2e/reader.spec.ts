@@ -10,11 +10,11 @@ import {
   bookFrame,
   chooseInbuiltViewer,
   expectOnPage,
-  settledParagraphs,
   pressEpub,
   putInDownloads,
   reader,
   readerPercent,
+  settledParagraphs,
   type BookFiles,
 } from './support/reader';
 import { detailPage, listEntry, pushDetail } from './support/detailScreens';
@@ -126,7 +126,7 @@ test.describe('built-in EPUB reader', () => {
     await expectOnPage(page, `Chapter 3 of ${first.title}:`);
   });
 
-  test('the text size changes the page and is kept for the next book', async ({ page }) => {
+  test('the text size changes the page and is kept when the book opens again', async ({ page }) => {
     const book = await bookFiles(page, firstBookId);
     await openDownloaded(page, book);
     await expectOnPage(page, `Chapter 1 of ${book.title}:`);
@@ -160,11 +160,15 @@ test.describe('built-in EPUB reader', () => {
   test('a book with one chapter opens, and its ends turn no further', async ({ page }) => {
     const book = await bookFiles(page, fixtures.oneChapterBook.id);
     await openDownloaded(page, book);
-    const start = await firstOnPage(page);
-    await page.keyboard.press('ArrowLeft');
-    await page.waitForTimeout(400);
-    expect(await firstOnPage(page)).toBe(start);
-    await expect(reader(page)).toBeVisible();
+    const only = await expectOnPage(page, `Chapter 1 of ${book.title}:`);
+    expect(only).toContain('It begins and ends on the same page.');
+    await expect(readerPercent(page)).toHaveText('100%');
+    for (const key of ['ArrowLeft', 'ArrowRight', 'ArrowRight']) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(200);
+      expect(await settledParagraphs(page)).toEqual(only);
+    }
+    await expect(reader(page, book.title)).toBeVisible();
   });
 
   test('a damaged file shows a message in the reader instead of a page', async ({ page }) => {
@@ -196,8 +200,8 @@ test.describe('built-in EPUB reader', () => {
       await page.keyboard.press('ArrowRight');
       await expectOnPage(page, `Chapter ${chapter} of ${book.title}:`);
     }
-    await page.keyboard.press('ArrowLeft');
-    await page.keyboard.press('ArrowLeft');
+    await reader(page).getByRole('button', { name: 'Table of contents' }).click();
+    await reader(page).getByRole('button', { name: /^1\. / }).click();
     await expectOnPage(page, fixtures.hostileEpubSafeText);
     // The javascript: link is inert.
     const frame = await bookFrame(page);
