@@ -3,7 +3,8 @@
 // the Origin Private File System) and prints its throughput as a ratio to curl fetching the
 // same URL, and how much the page's JS heap grew while the file came in.
 // Run: node_modules/.bin/tsx bench/download.bench.ts
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,8 +13,8 @@ import { build } from 'vite';
 import { startDemoServer } from '../server/app';
 import { FAULT_COOKIE, faultCookieValue } from '../server/fixtures';
 
-const size = 200 * 1024 * 1024;
-const runs = 3;
+const size = Number(process.env.BENCH_BYTES ?? 200 * 1024 * 1024);
+const runs = Number(process.env.BENCH_RUNS ?? 3);
 const bookId = 'bench-download';
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -24,11 +25,17 @@ function median(values: number[]): number {
 
 const mib = (bytes: number) => bytes / (1024 * 1024);
 
-function curlSeconds(url: string): number {
-  const out = execFileSync('curl', ['-s', '-o', '/dev/null', '-w', '%{time_total}', url], {
-    encoding: 'utf8',
-  });
-  return Number(out);
+/** curl's own transfer time; run asynchronously, as the server lives in this process. */
+async function curlSeconds(url: string): Promise<number> {
+  const { stdout } = await promisify(execFile)('curl', [
+    '-s',
+    '-o',
+    '/dev/null',
+    '-w',
+    '%{time_total}',
+    url,
+  ]);
+  return Number(stdout);
 }
 
 /** Stores a cached detail record whose PDF is the large blob, as an earlier visit would. */
@@ -71,34 +78,91 @@ async function openBook(page: Page): Promise<void> {
     window.history.pushState(state, '', '/bookDetail');
     window.dispatchEvent(new PopStateEvent('popstate', { state }));
   }, bookId);
-  await page.getByRole('button', { name: 'Download' }).waitFor();
+  await downloadButton(page).waitFor();
+}
+
+function downloadButton(page: Page) {
+  return page
+    .locator('.ion-page.tivora-detail:not(.ion-page-hidden)')
+    .getByRole('button', { name: 'Download' });
+}
+
+/** A bare fetch of the URL in the page, read and dropped: the browser's own ceiling. */
+async function drainSeconds(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (url) => {
+    const started = performance.now();
+    const reader = (await fetch(url)).body?.getReader();
+    while (reader && !(await reader.read()).done);
+    return (performance.now() - started) / 1000;
+  }, url);
+}
+
+/**
+ * Presses Download and answers the seconds until the download dialog has closed, both taken
+ * in the page, so the harness's own polling is not counted.
+ */
+async function pressDownload(page: Page): Promise<number> {
+  const button = downloadButton(page);
+  const seconds = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let started = 0;
+        let opened = false;
+        document.addEventListener('click', () => (started = performance.now()), {
+          capture: true,
+          once: true,
+        });
+        const observer = new MutationObserver(() => {
+          const shown = document.querySelector('.tivora-download-dialog') !== null;
+          if (shown) opened = true;
+          if (opened && !shown) {
+            observer.disconnect();
+            resolve((performance.now() - started) / 1000);
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+  );
+  await button.click();
+  return seconds;
 }
 
 const outDir = await mkdtemp(path.join(tmpdir(), 'tivora-bench-'));
 const server = await startDemoServer({ port: 0, staticDir: outDir });
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 try {
   process.env.VITE_CATALOGUE_BASE_URL = server.url;
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const blobUrl = `${server.url}/files/blob?size=${size}`;
 
   const appSeconds: number[] = [];
+  const drainRuns: number[] = [];
   const curlRuns: number[] = [];
   const heapGrowth: number[] = [];
   for (let run = 0; run < runs; run++) {
-    curlRuns.push(curlSeconds(blobUrl));
+    curlRuns.push(await curlSeconds(blobUrl));
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // A browser with a profile of its own per run: its file system lives on disk, as in an
+    // installed browser (an incognito context keeps it in memory, which is much slower).
+    const profile = await mkdtemp(path.join(tmpdir(), 'tivora-bench-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      args: ['--disable-gpu'],
+      viewport: { width: 390, height: 844 },
+    });
     // The detail request fails, so the screen keeps the cached record that points to the blob.
     await context.addCookies([
       { name: FAULT_COOKIE, value: faultCookieValue([['status500', '/api/']]), url: server.url },
     ]);
-    // The finished file is handed to a new tab; the bench has no use for it.
-    context.on('page', (tab) => void tab.close());
-    const page = await context.newPage();
+    // The finished file would be handed to a new tab, where the PDF viewer would chew on 200 MiB
+    // of noise; the bench stops at the download, so the tab is refused.
+    await context.addInitScript(() => {
+      window.open = () => null;
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${server.url}/home`);
     await seedBook(page, blobUrl);
     await page.reload();
+    await page.locator('ion-title').first().waitFor();
     await openBook(page);
 
     const cdp = await context.newCDPSession(page);
@@ -114,11 +178,8 @@ try {
       }
     })();
 
-    const started = performance.now();
-    await page.getByRole('button', { name: 'Download' }).click();
-    await page.getByRole('alertdialog').waitFor({ state: 'visible' });
-    await page.getByRole('alertdialog').waitFor({ state: 'hidden', timeout: 300_000 });
-    appSeconds.push((performance.now() - started) / 1000);
+    drainRuns.push(await drainSeconds(page, blobUrl));
+    appSeconds.push(await pressDownload(page));
     sampling = false;
     await sampler;
     heapGrowth.push(peak - baseline);
@@ -133,17 +194,22 @@ try {
     });
     if (stored !== size) throw new Error(`The download folder holds ${stored} bytes, not ${size}`);
     await context.close();
+    await rm(profile, { recursive: true, force: true });
   }
 
   const app = median(appSeconds);
   const curl = median(curlRuns);
   console.log(`file: ${mib(size).toFixed(0)} MiB, runs: ${runs} (medians)`);
   console.log(`app download  ${app.toFixed(2)} s  ${(mib(size) / app).toFixed(0)} MiB/s`);
+  const drain = median(drainRuns);
   console.log(`curl          ${curl.toFixed(2)} s  ${(mib(size) / curl).toFixed(0)} MiB/s`);
+  console.log(
+    `bare fetch    ${drain.toFixed(2)} s  ${(mib(size) / drain).toFixed(0)} MiB/s (page, no disk)`,
+  );
   console.log(`throughput ratio app/curl ${(curl / app).toFixed(2)} (goal >= 0.5)`);
+  console.log(`ceiling ratio bare fetch/curl ${(curl / drain).toFixed(2)}`);
   console.log(`JS heap growth ${mib(median(heapGrowth)).toFixed(1)} MiB (goal <= 32 MiB)`);
 } finally {
-  await browser.close();
   await server.close();
   await rm(outDir, { recursive: true, force: true });
 }

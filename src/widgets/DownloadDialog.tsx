@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { debugLog, describeError } from '../platform/debugConsole';
 import { folder } from '../platform/folder';
 import { Transporter } from '../transporter/Transporter';
@@ -59,9 +59,24 @@ async function startStreamDownload(
   }
 }
 
-/** Touches on the dialog's backdrop go nowhere, not even to the swipe-back gesture below. */
-function absorb(event: SyntheticEvent): void {
-  event.stopPropagation();
+/**
+ * Touches and clicks on the dialog go nowhere: not to the screen below, and not to the
+ * router's swipe-back gesture, which listens on an element between the dialog and React's root
+ * (hence native listeners rather than React's).
+ */
+function useAbsorbPointer() {
+  const backdrop = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = backdrop.current;
+    if (!element) return;
+    const stop = (event: Event) => event.stopPropagation();
+    const kinds = ['touchstart', 'mousedown', 'pointerdown', 'click'] as const;
+    for (const kind of kinds) element.addEventListener(kind, stop, { passive: true });
+    return () => {
+      for (const kind of kinds) element.removeEventListener(kind, stop);
+    };
+  }, []);
+  return backdrop;
 }
 
 /**
@@ -70,15 +85,17 @@ function absorb(event: SyntheticEvent): void {
  */
 export function DownloadDialog({ request, context, onClosed }: DownloadDialogProps) {
   const [progressText, setProgressText] = useState('');
+  // The dialog serves the request it was created with, once.
+  const [job] = useState({ request, context, onClosed });
   const started = useRef(false);
-  const latest = useRef({ request, context, onClosed });
+  const backdrop = useAbsorbPointer();
   useRefuseBack();
 
   useEffect(() => {
     // One transfer per dialog, also when a development re-mount runs effects twice.
     if (started.current) return;
     started.current = true;
-    const { request, context, onClosed } = latest.current;
+    const { request, context, onClosed } = job;
     let closed = false;
     const close = () => {
       if (closed) return;
@@ -90,16 +107,10 @@ export function DownloadDialog({ request, context, onClosed }: DownloadDialogPro
       if (text !== undefined && !closed) setProgressText(text);
     };
     void startStreamDownload(request, context, onProgress, close);
-  }, []);
+  }, [job]);
 
   return (
-    <div
-      className="tivora-dialog-backdrop"
-      onClick={absorb}
-      onTouchStart={absorb}
-      onMouseDown={absorb}
-      onPointerDown={absorb}
-    >
+    <div ref={backdrop} className="tivora-dialog-backdrop">
       <div
         className="tivora-download-dialog"
         role="alertdialog"
@@ -110,9 +121,7 @@ export function DownloadDialog({ request, context, onClosed }: DownloadDialogPro
         <div className="tivora-download-dialog-spinner">
           <CenteredSpinner label="Downloading" />
         </div>
-        <div className="tivora-download-dialog-text" data-testid="download-progress">
-          {`Downloading...\n${progressText}`}
-        </div>
+        <div className="tivora-download-dialog-text">{`Downloading...\n${progressText}`}</div>
       </div>
     </div>
   );

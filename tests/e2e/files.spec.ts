@@ -17,6 +17,7 @@ import {
   seedStore,
   setFaults,
   shelfIds,
+  snackbar,
   white,
 } from './support/detailScreens';
 
@@ -97,8 +98,27 @@ test.describe('downloading and opening files', () => {
       await expect(dialog(page)).toBeHidden();
       expect(await downloadedFiles(page)).toEqual([]);
       expect(context.pages().length).toBe(pages);
+      // The message stands above the buttons, which stay free to tap.
+      const bar = await snackbar(page).boundingBox();
+      const row = await detailPage(page).locator('.tivora-detail-footer').boundingBox();
+      expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBeLessThanOrEqual(row?.y ?? 0);
     });
   }
+
+  test('a browser that refuses the new tab is reported in red', async ({ page, context }) => {
+    // As a browser with pop-ups blocked answers window.open.
+    await context.addInitScript(() => {
+      window.open = () => null;
+    });
+    await openDetail(page, 'book', fixtures.largePdfBook.id);
+    await button(page, 'Download').click();
+    await expectSnackbar(
+      page,
+      'The browser blocked the new tab for this file. Allow pop-ups for this site to open it.',
+      red,
+    );
+    expect(await downloadedFiles(page)).toEqual([`${fixtures.largePdfBook.detailTitle}.pdf`]);
+  });
 
   for (const fault of ['nolength', 'gzip'] as const satisfies readonly FaultName[]) {
     test(`with ${fault} the dialog shows only "Downloading..." and the whole file arrives`, async ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { announcedTotal } from './downloader';
+import { announcedTotal } from './webDownload';
 
 describe('announcedTotal', () => {
   it.each([
