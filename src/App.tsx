@@ -13,7 +13,7 @@ import { SettingScreen } from './screens/SettingScreen';
 
 type Screen = ComponentType & { route: string };
 
-/** The named screens, in table order. Every push creates a new instance of the screen. */
+/** The named screens, in table order; names are case-sensitive. */
 export const routeTable: readonly Screen[] = [
   HomeScreen,
   Dashboard,
@@ -34,7 +34,7 @@ export function MyApp() {
       <IonReactRouter>
         <IonRouterOutlet>
           {routeTable.map((Screen) => (
-            <Route key={Screen.route} path={Screen.route} element={<Screen />} />
+            <Route key={Screen.route} path={Screen.route} caseSensitive element={<Screen />} />
           ))}
           <Route path="/" element={<Navigate to={initialRoute} replace />} />
         </IonRouterOutlet>

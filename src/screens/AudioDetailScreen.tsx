@@ -1,4 +1,4 @@
-import { IonCard, IonContent, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonCard, IonContent, IonItem, IonLabel } from '@ionic/react';
 import { Audio, AudioDetail, type AudioLink } from '../beans/audio';
 import { useRouteArgs } from '../navigation/routeArgs';
 import { debugLog, describeError } from '../platform/debugConsole';
@@ -12,7 +12,7 @@ import { NetworkImage } from '../widgets/NetworkImage';
 import { useScreenFrame } from '../widgets/ScreenFrame';
 import { DetailBody } from './detail/DetailBody';
 import { readRouteEntry, useCachedDetail } from './detail/useCachedDetail';
-import { useScreenInstanceKey } from './detail/useScreenInstanceKey';
+import { FreshPage } from '../navigation/FreshPage';
 import './detail/DetailScreen.css';
 
 function openTrack(scaffoldKey: ScaffoldKey, track: AudioLink): void {
@@ -73,11 +73,10 @@ function AudioDetailView() {
 
 /** One audio album: its picture, description and tracks; a track opens outside the app. */
 export function AudioDetailScreen() {
-  // The page element stays; what is inside it is new for every push.
   return (
-    <IonPage className="tivora-detail">
-      <AudioDetailView key={useScreenInstanceKey(AudioDetailScreen.route)} />
-    </IonPage>
+    <FreshPage route={AudioDetailScreen.route} className="tivora-detail">
+      <AudioDetailView />
+    </FreshPage>
   );
 }
 

@@ -1,6 +1,7 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import { AudioLink } from '../beans/audio';
+import { FreshPage } from '../navigation/FreshPage';
 import { useRouteArgs } from '../navigation/routeArgs';
 import { debugLog, describeError } from '../platform/debugConsole';
 import { AppUtils } from '../utils/AppUtils';
@@ -20,8 +21,7 @@ const pageSandbox = 'allow-scripts';
 /** Features the page may use. Autoplay is left out, so media waits for a tap in the page. */
 const pageFeatures = "fullscreen; autoplay 'none'";
 
-/** Plays one track by showing its `audioLinkForApi` markup as a page in an embedded web view. */
-export function AudioPlayer() {
+function AudioPlayerView() {
   const args = useRouteArgs();
   // The argument is read once, after the first frame, as it was when the screen opened.
   const [initialArgs] = useState(args);
@@ -74,10 +74,19 @@ export function AudioPlayer() {
   }
 
   return (
-    <IonPage>
+    <>
       <AppBar title={audioTrack?.titleName ?? ''} />
       <IonContent scrollY={false}>{body}</IonContent>
-    </IonPage>
+    </>
+  );
+}
+
+/** Plays one track by showing its `audioLinkForApi` markup as a page in an embedded web view. */
+export function AudioPlayer() {
+  return (
+    <FreshPage route={AudioPlayer.route}>
+      <AudioPlayerView />
+    </FreshPage>
   );
 }
 

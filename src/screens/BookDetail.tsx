@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { Book, BookInfo } from '../beans/book';
 import { useRouteArgs } from '../navigation/routeArgs';
 import { ApiServices } from '../transporter/ApiServices';
@@ -9,7 +9,7 @@ import { useScreenFrame } from '../widgets/ScreenFrame';
 import { DetailBody } from './detail/DetailBody';
 import { DetailButtonRow } from './detail/DetailButtonRow';
 import { readRouteEntry, useCachedDetail } from './detail/useCachedDetail';
-import { useScreenInstanceKey } from './detail/useScreenInstanceKey';
+import { FreshPage } from '../navigation/FreshPage';
 import './detail/DetailScreen.css';
 
 /** The text a book shows: its description, or the author's biography when that is empty. */
@@ -63,11 +63,10 @@ function BookDetailView() {
 
 /** One e-book: its description and the Download, EPub and Read Online actions. */
 export function BookDetail() {
-  // The page element stays; what is inside it is new for every push.
   return (
-    <IonPage className="tivora-detail">
-      <BookDetailView key={useScreenInstanceKey(BookDetail.route)} />
-    </IonPage>
+    <FreshPage route={BookDetail.route} className="tivora-detail">
+      <BookDetailView />
+    </FreshPage>
   );
 }
 

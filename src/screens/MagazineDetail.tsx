@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { Magazine, MagazineInfo } from '../beans/magazine';
 import { useRouteArgs } from '../navigation/routeArgs';
 import { ApiServices } from '../transporter/ApiServices';
@@ -10,7 +10,7 @@ import { useScreenFrame } from '../widgets/ScreenFrame';
 import { DetailBody } from './detail/DetailBody';
 import { DetailButtonRow } from './detail/DetailButtonRow';
 import { readRouteEntry, useCachedDetail } from './detail/useCachedDetail';
-import { useScreenInstanceKey } from './detail/useScreenInstanceKey';
+import { FreshPage } from '../navigation/FreshPage';
 import './detail/DetailScreen.css';
 
 function MagazineDetailView() {
@@ -53,11 +53,10 @@ function MagazineDetailView() {
 
 /** One magazine issue: its cover, description and file actions. Issues never go on the shelf. */
 export function MagazineDetail() {
-  // The page element stays; what is inside it is new for every push.
   return (
-    <IonPage className="tivora-detail">
-      <MagazineDetailView key={useScreenInstanceKey(MagazineDetail.route)} />
-    </IonPage>
+    <FreshPage route={MagazineDetail.route} className="tivora-detail">
+      <MagazineDetailView />
+    </FreshPage>
   );
 }
 

@@ -1,12 +1,12 @@
-import { IonContent, IonItem, IonList, IonPage, IonToggle } from '@ionic/react';
+import { IonContent, IonItem, IonList, IonToggle } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { FreshPage } from '../navigation/FreshPage';
 import { AppPref } from '../utils/AppPref';
 import { AppBar } from '../widgets/AppBar';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import './SettingScreen.css';
 
-/** The choice of the built-in EPUB reader; read by the file opener for the next file opened. */
-export function SettingScreen() {
+function SettingView() {
   // Off in the first frame; the stored value follows once that frame has been committed.
   const [inbuiltViewer, setInbuiltViewer] = useState(false);
 
@@ -21,7 +21,7 @@ export function SettingScreen() {
   };
 
   return (
-    <IonPage className="tivora-settings">
+    <>
       <AppBar title="Setting" />
       <IonContent>
         <IonList lines="none">
@@ -37,7 +37,16 @@ export function SettingScreen() {
           </IonItem>
         </IonList>
       </IonContent>
-    </IonPage>
+    </>
+  );
+}
+
+/** The choice of the built-in EPUB reader; read by the file opener for the next file opened. */
+export function SettingScreen() {
+  return (
+    <FreshPage route={SettingScreen.route} className="tivora-settings">
+      <SettingView />
+    </FreshPage>
   );
 }
 

@@ -287,3 +287,44 @@ test.describe('EPUB viewer screen', () => {
       .toHaveLength(1);
   });
 });
+
+test.describe('route table', () => {
+  test('a second push of a screen after going back is a new screen with its own argument', async ({
+    page,
+  }) => {
+    const push = (route: string, routeArgs: Record<string, unknown>, key: string) =>
+      page.evaluate(
+        ({ route, routeArgs, key }) => {
+          const state = { usr: { direction: 'forward', routeArgs }, key, idx: 1 };
+          window.history.pushState(state, '', route);
+          window.dispatchEvent(new PopStateEvent('popstate', { state }));
+        },
+        { route, routeArgs, key },
+      );
+    await page.goto('/home');
+    await expect(page.locator('ion-title').first()).toHaveText('Tivora Library');
+
+    await push(
+      '/AudioPlayer',
+      { AUDIO: { TitleName: 'First track', AudioLinkForApi: 'one' } },
+      'a',
+    );
+    await expect(screen(page).locator('ion-title')).toHaveText('First track');
+    await page.goBack();
+    await expect(screen(page).locator('ion-title')).toHaveText('Tivora Library');
+
+    await push(
+      '/AudioPlayer',
+      { AUDIO: { TitleName: 'Second track', AudioLinkForApi: 'two' } },
+      'b',
+    );
+    await expect(screen(page).locator('ion-title')).toHaveText('Second track');
+  });
+
+  test('route names are case-sensitive', async ({ page }) => {
+    await page.goto('/bookdetail');
+    await expect(page.locator('.tivora-detail')).toHaveCount(0);
+    await page.goto('/bookDetail');
+    await expect(page.locator('.tivora-detail')).toHaveCount(1);
+  });
+});

@@ -10,7 +10,7 @@ import { useLocation } from 'react-router-dom';
 export function useScreenInstanceKey(route: string): string {
   const { pathname, key } = useLocation();
   const [instanceKey, setInstanceKey] = useState(key);
-  const isThisRoute = pathname.toLowerCase() === route.toLowerCase();
+  const isThisRoute = pathname === route;
   if (isThisRoute && key !== instanceKey) {
     setInstanceKey(key);
     return key;
