@@ -68,7 +68,22 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
-    chunkSizeWarningLimit: 1200,
+    // The toolkit's component index is not tree-shaken, so its chunk is large but changes only
+    // with a toolkit upgrade; keeping it apart lets browsers cache it across app releases.
+    chunkSizeWarningLimit: 1300,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'ionic', test: /node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/ },
+            {
+              name: 'react',
+              test: /node_modules[\\/](react|react-dom|scheduler|react-router|react-router-dom|@remix-run)[\\/]/,
+            },
+          ],
+        },
+      },
+    },
   },
   test: {
     projects: [
