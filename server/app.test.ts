@@ -123,7 +123,7 @@ function readZip(zip: Buffer): ZipItem[] {
 }
 
 describe('catalogue requests', () => {
-  it('answers the six requests with the envelopes of Part 2.2, absolute URLs and round-tripping details', async () => {
+  it('answers the six requests with their envelopes, absolute URLs and round-tripping details', async () => {
     const { res, body } = await getJson('/api/books/ebook');
     expectApiHeaders(res);
     const list = (body.result as Obj).product as Obj[];
