@@ -4,6 +4,7 @@ import { ApiServices } from '../../transporter/ApiServices';
 import { AppPref } from '../../utils/AppPref';
 import { CoverCard } from '../../widgets/CoverCard';
 import { CoverGrid } from '../../widgets/CoverGrid';
+import { AudioDetailScreen } from '../AudioDetailScreen';
 import { useCachedList, type CachedListSource } from './cachedListState';
 import './AudioTab.css';
 import './tabs.css';
@@ -33,7 +34,7 @@ export function AudioTab() {
             title={album.audioName}
             image={album.value ?? ''}
             height={albumCardHeight}
-            onOpen={() => pushNamed('/AudioDetailScreen', { AUDIO: album.toJson() })}
+            onOpen={() => pushNamed(AudioDetailScreen.route, { AUDIO: album.toJson() })}
           >
             <div className="audio-caption" aria-hidden="true">
               <span>{album.audioName ?? ''}</span>

@@ -1,10 +1,8 @@
 import type { BookInfo } from '../../beans/book';
-import { usePushNamed } from '../../navigation/routeArgs';
 import { debugLog, describeError } from '../../platform/debugConsole';
 import { AppPref } from '../../utils/AppPref';
-import { CoverCard } from '../../widgets/CoverCard';
 import { CoverGrid } from '../../widgets/CoverGrid';
-import { bookCardHeight } from './EbookTab';
+import { BookCoverCard, bookCardHeight } from './BookCoverCard';
 import './tabs.css';
 
 /** The shelf as stored now; a damaged stored shelf shows as an empty one. */
@@ -19,7 +17,6 @@ function readShelf(): BookInfo[] {
 
 /** The book shelf: the books whose files were asked for, in first-added order, from the store. */
 export function BookShelfTab() {
-  const pushNamed = usePushNamed();
   // Read on every draw, so a book added on a detail screen shows the next time.
   const shelf = readShelf();
 
@@ -29,14 +26,7 @@ export function BookShelfTab() {
         items={shelf}
         cellHeight={bookCardHeight}
         label="Book shelf"
-        renderCell={(book) => (
-          <CoverCard
-            title={book.title}
-            image={book.cover}
-            height={bookCardHeight}
-            onOpen={() => pushNamed('/bookDetail', { BOOK: book.toJson() })}
-          />
-        )}
+        renderCell={(book) => <BookCoverCard book={book} />}
       />
     </div>
   );

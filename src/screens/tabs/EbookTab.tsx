@@ -1,18 +1,13 @@
-import { usePushNamed } from '../../navigation/routeArgs';
-import { CoverCard } from '../../widgets/CoverCard';
 import { CoverGrid } from '../../widgets/CoverGrid';
 import { ListDropDown } from '../../widgets/ListDropDown';
+import { BookCoverCard, bookCardHeight } from './BookCoverCard';
 import { EbookTabState } from './ebookTabState';
 import { useTabState } from './tabState';
 import './tabs.css';
 
-/** Height of a book cover card. */
-export const bookCardHeight = 240;
-
 /** The e-book section: category and author filters above a grid of covers. */
 export function EbookTab() {
   const [view, state] = useTabState(() => new EbookTabState());
-  const pushNamed = usePushNamed();
 
   return (
     <div className="section-tab">
@@ -39,14 +34,7 @@ export function EbookTab() {
         cellHeight={bookCardHeight}
         label="E-books"
         onRefresh={state.getData}
-        renderCell={(book) => (
-          <CoverCard
-            title={book.title}
-            image={book.cover}
-            height={bookCardHeight}
-            onOpen={() => pushNamed('/bookDetail', { BOOK: book.toJson() })}
-          />
-        )}
+        renderCell={(book) => <BookCoverCard book={book} />}
       />
     </div>
   );

@@ -4,6 +4,7 @@ import { ApiServices } from '../../transporter/ApiServices';
 import { AppPref } from '../../utils/AppPref';
 import { CoverCard } from '../../widgets/CoverCard';
 import { CoverGrid } from '../../widgets/CoverGrid';
+import { MagazineDetail } from '../MagazineDetail';
 import { useCachedList, type CachedListSource } from './cachedListState';
 import './tabs.css';
 
@@ -32,7 +33,7 @@ export function VelantikaTab() {
             title={issue.title}
             image={issue.cover}
             height={issueCardHeight}
-            onOpen={() => pushNamed('/MagazineDetail', { BOOK: issue.toJson() })}
+            onOpen={() => pushNamed(MagazineDetail.route, { BOOK: issue.toJson() })}
           />
         )}
       />
