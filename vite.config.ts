@@ -27,7 +27,12 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/covers\//, /^\/read\//],
+        // Only the app's own screens get the shell; any other page of the origin (a track, a
+        // file, a page for reading online) goes to the network as it is. The names are those of
+        // the route table in src/App.tsx.
+        navigateFallbackAllowlist: [
+          /^\/(home|dashboard|bookDetail|MagazineDetail|settings|epubViewerScreen|AudioDetailScreen|AudioPlayer)?\/?$/,
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         // Covers and other pictures seen once show again offline. Status 0 is the opaque

@@ -18,3 +18,31 @@ test.describe('app shell', () => {
     if (box) expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(4);
   });
 });
+
+test.describe('offline shell', () => {
+  test('only the app screens get the shell; other pages of the origin come from the network', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/home');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      }
+    });
+    const other = await context.newPage();
+    for (const [path, type] of [
+      ['/audio/301-1.wav', 'audio/wav'],
+      ['/read/the-unwritten-preface', 'text/html'],
+    ]) {
+      const response = await other.goto(path);
+      expect(response?.headers()['content-type']).toContain(type);
+      await expect(other.locator('#root')).toHaveCount(0);
+    }
+    await other.goto('/bookDetail');
+    await expect(other.locator('#root')).toHaveCount(1);
+  });
+});
