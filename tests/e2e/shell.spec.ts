@@ -37,7 +37,7 @@ test.describe('offline shell', () => {
     for (const [path, type] of [
       ['/audio/301-1.wav', 'audio/wav'],
       ['/read/the-unwritten-preface', 'text/html'],
-    ]) {
+    ] as const) {
       const response = await other.goto(path);
       expect(response?.headers()['content-type']).toContain(type);
       await expect(other.locator('#root')).toHaveCount(0);
