@@ -1,3 +1,4 @@
+import { routes } from '../navigation/routes';
 import { IonCard, IonContent, IonItem, IonLabel } from '@ionic/react';
 import { Audio, AudioDetail, type AudioLink } from '../beans/audio';
 import { useRouteArgs } from '../navigation/routeArgs';
@@ -80,4 +81,4 @@ export function AudioDetailScreen() {
   );
 }
 
-AudioDetailScreen.route = '/AudioDetailScreen';
+AudioDetailScreen.route = routes.audioDetailScreen;

@@ -1,3 +1,4 @@
+import { routes } from '../navigation/routes';
 import { IonContent } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import { AudioLink } from '../beans/audio';
@@ -90,4 +91,4 @@ export function AudioPlayer() {
   );
 }
 
-AudioPlayer.route = '/AudioPlayer';
+AudioPlayer.route = routes.audioPlayer;

@@ -1,3 +1,4 @@
+import { routes } from '../navigation/routes';
 import { IonContent } from '@ionic/react';
 import { Book, BookInfo } from '../beans/book';
 import { useRouteArgs } from '../navigation/routeArgs';
@@ -70,4 +71,4 @@ export function BookDetail() {
   );
 }
 
-BookDetail.route = '/bookDetail';
+BookDetail.route = routes.bookDetail;

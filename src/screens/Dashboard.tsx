@@ -1,3 +1,4 @@
+import { routes } from '../navigation/routes';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../widgets/AppBar';
 import './Dashboard.css';
@@ -14,4 +15,4 @@ export function Dashboard() {
   );
 }
 
-Dashboard.route = '/dashboard';
+Dashboard.route = routes.dashboard;

@@ -1,3 +1,4 @@
+import { routes } from '../navigation/routes';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import type { FoliateBook } from 'foliate-js/epub.js';
 import { useEffect, useState } from 'react';
@@ -56,4 +57,4 @@ export function EpubViewerScreen() {
   );
 }
 
-EpubViewerScreen.route = '/epubViewerScreen';
+EpubViewerScreen.route = routes.epubViewerScreen;

@@ -1,3 +1,4 @@
+import { routes } from '../navigation/routes';
 import {
   IonButton,
   IonItem,
@@ -117,7 +118,7 @@ export function HomeScreen() {
   );
 }
 
-HomeScreen.route = '/home';
+HomeScreen.route = routes.home;
 
 interface SectionButtonProps {
   image: string;

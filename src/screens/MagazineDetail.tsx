@@ -1,3 +1,4 @@
+import { routes } from '../navigation/routes';
 import { IonContent } from '@ionic/react';
 import { Magazine, MagazineInfo } from '../beans/magazine';
 import { useRouteArgs } from '../navigation/routeArgs';
@@ -60,4 +61,4 @@ export function MagazineDetail() {
   );
 }
 
-MagazineDetail.route = '/MagazineDetail';
+MagazineDetail.route = routes.magazineDetail;

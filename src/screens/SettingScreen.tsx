@@ -1,3 +1,4 @@
+import { routes } from '../navigation/routes';
 import { IonContent, IonItem, IonList, IonToggle } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { FreshPage } from '../navigation/FreshPage';
@@ -50,4 +51,4 @@ export function SettingScreen() {
   );
 }
 
-SettingScreen.route = '/settings';
+SettingScreen.route = routes.settings;

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { storedText } from './support/catalogueStore';
 import { grid, openSection, sectionButton, sectionNames } from './support/homePage';
 

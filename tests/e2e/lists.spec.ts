@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
 import type { JsonMap } from '../../src/beans/json';
 import { FAULT_COOKIE, faultCookieValue, fixtures } from '../../server/fixtures';
 import { seedStore, storedList } from './support/catalogueStore';

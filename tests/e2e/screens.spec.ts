@@ -1,4 +1,4 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { expect, test, type Frame, type Page } from './support/test';
 import { PWNED_GLOBAL, PWNED_STORAGE_KEY } from '../../server/fixtures';
 import { inbuiltViewerSwitch } from './support/reader';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 test.describe('app shell', () => {
   test('opens on the home route with the library title', async ({ page }) => {
