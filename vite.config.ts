@@ -2,6 +2,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 
+/** The toolkit's own modules. */
+const toolkit = /node_modules[\\/](@ionic|@stencil|ionicons|@lit)[\\/]/;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -73,18 +76,26 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
-    // The toolkit's component index is not tree-shaken, so its chunk is large but changes only
-    // with a toolkit upgrade; keeping it apart lets browsers cache it across app releases.
-    chunkSizeWarningLimit: 1300,
     rolldownOptions: {
+      treeshake: {
+        // The toolkit's component modules only build a class at load time (the React wrappers
+        // register it when used), so a component no screen renders can be left out whole.
+        moduleSideEffects: [
+          { test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
+        ],
+      },
       output: {
+        // React and the toolkit change only with an upgrade: chunks of their own stay cached
+        // across app releases. React comes first so the toolkit's group does not pull it in.
         codeSplitting: {
           groups: [
-            { name: 'ionic', test: /node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/ },
             {
               name: 'react',
               test: /node_modules[\\/](react|react-dom|scheduler|react-router|react-router-dom|@remix-run)[\\/]/,
             },
+            { name: 'ionic', test: toolkit, tags: ['$initial'] },
+            // Toolkit components that only later screens use.
+            { name: 'ionic-screens', test: toolkit },
           ],
         },
       },

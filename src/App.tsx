@@ -2,27 +2,47 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { AudioDetailScreen } from './screens/AudioDetailScreen';
-import { AudioPlayer } from './screens/AudioPlayer';
-import { BookDetail } from './screens/BookDetail';
-import { Dashboard } from './screens/Dashboard';
-import { EpubViewerScreen } from './screens/EpubViewerScreen';
+import { routes, type RouteName } from './navigation/routes';
+import { lazyScreen } from './navigation/lazyScreen';
 import { HomeScreen } from './screens/HomeScreen';
-import { MagazineDetail } from './screens/MagazineDetail';
-import { SettingScreen } from './screens/SettingScreen';
 
-type Screen = ComponentType & { route: string };
+interface RouteEntry {
+  route: RouteName;
+  Screen: ComponentType;
+}
 
-/** The named screens, in table order; names are case-sensitive. */
-export const routeTable: readonly Screen[] = [
-  HomeScreen,
-  Dashboard,
-  BookDetail,
-  MagazineDetail,
-  SettingScreen,
-  EpubViewerScreen,
-  AudioDetailScreen,
-  AudioPlayer,
+/**
+ * The named screens, in table order; names are case-sensitive. Only the first screen is in the
+ * start-up bundle; the others, with their data code, load when first pushed (or earlier, when
+ * the browser is idle).
+ */
+export const routeTable: readonly RouteEntry[] = [
+  { route: routes.home, Screen: HomeScreen },
+  { route: routes.dashboard, Screen: lazyScreen(() => import('./screens/Dashboard'), 'Dashboard') },
+  {
+    route: routes.bookDetail,
+    Screen: lazyScreen(() => import('./screens/BookDetail'), 'BookDetail'),
+  },
+  {
+    route: routes.magazineDetail,
+    Screen: lazyScreen(() => import('./screens/MagazineDetail'), 'MagazineDetail'),
+  },
+  {
+    route: routes.settings,
+    Screen: lazyScreen(() => import('./screens/SettingScreen'), 'SettingScreen'),
+  },
+  {
+    route: routes.epubViewerScreen,
+    Screen: lazyScreen(() => import('./screens/EpubViewerScreen'), 'EpubViewerScreen'),
+  },
+  {
+    route: routes.audioDetailScreen,
+    Screen: lazyScreen(() => import('./screens/AudioDetailScreen'), 'AudioDetailScreen'),
+  },
+  {
+    route: routes.audioPlayer,
+    Screen: lazyScreen(() => import('./screens/AudioPlayer'), 'AudioPlayer'),
+  },
 ];
 
 export const initialRoute = HomeScreen.route;
@@ -33,8 +53,8 @@ export function MyApp() {
     <IonApp>
       <IonReactRouter>
         <IonRouterOutlet>
-          {routeTable.map((Screen) => (
-            <Route key={Screen.route} path={Screen.route} caseSensitive element={<Screen />} />
+          {routeTable.map(({ route, Screen }) => (
+            <Route key={route} path={route} caseSensitive element={<Screen />} />
           ))}
           <Route path="/" element={<Navigate to={initialRoute} replace />} />
         </IonRouterOutlet>

@@ -2,6 +2,7 @@ import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
+import { preloadLazyScreens } from './navigation/lazyScreen';
 import { exitOnBackFromFirstScreen } from './platform/backButton';
 import { lockPortrait } from './platform/orientation';
 import { preferences } from './platform/preferences';
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   registerOfflineShell();
+  preloadLazyScreens();
 }
 
 void main();

@@ -16,6 +16,7 @@ import {
   seedStore,
   setFaults,
   storedValue,
+  waitForOfflineShell,
   type DetailKind,
 } from './support/detailScreens';
 
@@ -44,6 +45,7 @@ test.describe('detail screens: loading', () => {
     }) => {
       const entry = await listEntry(page, kind, ordinary[kind]);
       await openApp(page);
+      await waitForOfflineShell(page);
       await context.setOffline(true);
       await pushDetail(page, kind, entry);
       const centre = await centredMessage(page);
@@ -64,6 +66,7 @@ test.describe('detail screens: loading', () => {
     // The visit cached the record; the next visit is offline.
     await expect.poll(() => storedValue(page, `BOOK_${id}`)).toBeTruthy();
     await detailPage(page).getByRole('button', { name: 'Back' }).click();
+    await waitForOfflineShell(page);
     await context.setOffline(true);
     await pushDetail(page, 'book', await listEntry(page, 'book', id));
     for (const name of ['Download', 'EPub', 'Read Online'] as const) {

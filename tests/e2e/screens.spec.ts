@@ -1,5 +1,6 @@
 import { expect, test, type Frame, type Page } from './support/test';
 import { PWNED_GLOBAL, PWNED_STORAGE_KEY } from '../../server/fixtures';
+import { waitForOfflineShell } from './support/detailScreens';
 import { inbuiltViewerSwitch } from './support/reader';
 
 /** The page on show (Ionic keeps earlier pages in the DOM, hidden). */
@@ -212,6 +213,7 @@ test.describe('audio player screen', () => {
 
   test('offline, "No Internet connection" replaces the page', async ({ page, context }) => {
     await page.goto('/home');
+    await waitForOfflineShell(page);
     await context.setOffline(true);
     await page.evaluate(() => {
       const state = {

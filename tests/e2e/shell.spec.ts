@@ -1,3 +1,4 @@
+import { waitForOfflineShell } from './support/detailScreens';
 import { expect, test } from './support/test';
 
 test.describe('app shell', () => {
@@ -25,14 +26,7 @@ test.describe('offline shell', () => {
     context,
   }) => {
     await page.goto('/home');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) =>
-          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-        );
-      }
-    });
+    await waitForOfflineShell(page);
     const other = await context.newPage();
     for (const [path, type] of [
       ['/audio/301-1.wav', 'audio/wav'],

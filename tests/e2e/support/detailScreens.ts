@@ -28,6 +28,21 @@ export async function openApp(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until the offline shell (the service worker with every file of the app) controls the
+ * page: from then on screens whose code loads on demand open offline too.
+ */
+export async function waitForOfflineShell(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+}
+
+/**
  * Pushes a detail screen the way the list views do: the entry's JSON travels as the route
  * argument in the history state (react-router keeps it under `usr`). The app follows the
  * popstate event as any history change, without a reload, so this also works offline.

@@ -1,0 +1,86 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { debugLog, describeError } from '../platform/debugConsole';
+import { AppBar } from '../widgets/AppBar';
+import './lazyScreen.css';
+
+const loaders: Array<() => Promise<unknown>> = [];
+
+/**
+ * A screen whose module loads on its first push. `name` is the module's export of the screen.
+ * Until the code is there nothing is drawn; the router outlet shows the page when it arrives.
+ */
+export function lazyScreen<Module, Name extends keyof Module>(
+  load: () => Promise<Module>,
+  name: Name & (Module[Name] extends ComponentType ? unknown : never),
+): ComponentType {
+  let loaded: ComponentType | undefined;
+  let pending: Promise<ComponentType> | undefined;
+  // A failed load is forgotten, so a preload that failed offline does not spoil a later push.
+  const loadOnce = () => {
+    pending ??= load().then(
+      (module) => (loaded = module[name] as ComponentType),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  loaders.push(loadOnce);
+
+  function LazyScreen() {
+    const [Screen, setScreen] = useState<ComponentType | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Screen) return;
+      let live = true;
+      loadOnce().then(
+        (screen) => live && setScreen(() => screen),
+        (error: unknown) => {
+          debugLog(`Screen code did not load: ${describeError(error)}`);
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen]);
+    if (Screen) return <Screen />;
+    return failed ? <ScreenNotLoaded /> : null;
+  }
+  return LazyScreen;
+}
+
+/** The page shown when a screen's code could not be fetched (offline before it was cached). */
+function ScreenNotLoaded() {
+  return (
+    <IonPage>
+      <AppBar title="Tivora" />
+      <IonContent>
+        <div className="tivora-screen-not-loaded" role="alert">
+          <p>This screen could not be loaded. Check the Internet connection and try again.</p>
+          {/* A reload keeps the address and the screen's argument, which live in the history. */}
+          <IonButton fill="outline" onClick={() => window.location.reload()}>
+            Retry
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * Fetches every lazy screen once the browser has nothing else to do, so that a push later shows
+ * its screen without waiting for the network.
+ */
+export function preloadLazyScreens(): void {
+  const start = () => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    idle(() => {
+      for (const load of loaders) load().catch(() => undefined);
+    });
+  };
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
