@@ -1,6 +1,28 @@
 import react from '@vitejs/plugin-react';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './src/security/contentSecurityPolicy.ts';
+
+/** Puts the app's policy first in the built index.html (the dev server's inline preamble needs none). */
+function contentSecurityPolicyMeta(): Plugin {
+  let policy = '';
+  return {
+    name: 'tivora-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      const env = loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_');
+      policy = contentSecurityPolicy(env.VITE_CATALOGUE_BASE_URL ?? '', 'meta');
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
 
 /** The toolkit's own modules. */
 const toolkit = /node_modules[\\/](@ionic|@stencil|ionicons|@lit)[\\/]/;
@@ -8,6 +30,7 @@ const toolkit = /node_modules[\\/](@ionic|@stencil|ionicons|@lit)[\\/]/;
 export default defineConfig({
   plugins: [
     react(),
+    contentSecurityPolicyMeta(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,

@@ -23,6 +23,11 @@ import {
 import { benchBookCount, faultFor, parseCookies } from './faults';
 import { BLOB_BLOCK, getSampleFile, readOnlinePage } from './files';
 import type { FaultName } from './fixtures';
+import {
+  contentSecurityPolicy,
+  trackPageHostFile,
+  trackPageHostPolicy,
+} from '../src/security/contentSecurityPolicy';
 
 export interface DemoServerOptions {
   /** Port on 127.0.0.1; 0 (the default here) picks any free port. */
@@ -284,7 +289,18 @@ function htmlPage(html: string): Reply {
   return reply;
 }
 
-async function staticReply(rawPath: string, root: string): Promise<Reply> {
+/**
+ * The app's pages carry its policy, with this server as the catalogue; the player's page host
+ * carries its own, which keeps it in an opaque origin even when opened by itself.
+ */
+function withPolicy(reply: Reply, relative: string, origin: string): Reply {
+  if (!reply.headers['Content-Type']?.startsWith('text/html')) return reply;
+  reply.headers['Content-Security-Policy'] =
+    relative === trackPageHostFile ? trackPageHostPolicy : contentSecurityPolicy(origin, 'header');
+  return reply;
+}
+
+async function staticReply(rawPath: string, root: string, origin: string): Promise<Reply> {
   const decoded = decodeSegment(rawPath);
   if (
     decoded === undefined ||
@@ -300,11 +316,11 @@ async function staticReply(rawPath: string, root: string): Promise<Reply> {
   if (file !== root && !file.startsWith(root + path.sep)) return textReply(403, 'Forbidden\n');
 
   const served = await readStatic(file, root);
-  if (served) return served;
+  if (served) return withPolicy(served, relative, origin);
   const last = relative.split('/').pop() ?? '';
   if (!path.extname(last)) {
     const index = await readStatic(path.join(root, 'index.html'), root);
-    if (index) return index;
+    if (index) return withPolicy(index, 'index.html', origin);
     return textReply(404, `No web app found in ${root} (build it with "npm run build").\n`);
   }
   return textReply(404, 'Not Found\n');
@@ -587,7 +603,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         readReply(rawPath) ??
         textReply(404, htmlErrorPage(404, 'Not Found'), 'text/html; charset=utf-8');
     } else {
-      reply = await staticReply(rawPath, root);
+      reply = await staticReply(rawPath, root, origin);
     }
     send(req, res, reply, fault, timers);
   };

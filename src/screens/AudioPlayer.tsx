@@ -10,6 +10,7 @@ import { AppBar } from '../widgets/AppBar';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { offlineMessage } from './detail/DetailBody';
 import { readRouteEntry } from './detail/useCachedDetail';
+import { trackPageHostFile } from '../security/contentSecurityPolicy';
 import { htmlPageAddress } from './player/pageAddress';
 import './detail/DetailScreen.css';
 import './AudioPlayer.css';
@@ -21,6 +22,15 @@ import './AudioPlayer.css';
 const pageSandbox = 'allow-scripts';
 /** Features the page may use. Autoplay is left out, so media waits for a tap in the page. */
 const pageFeatures = "fullscreen; autoplay 'none'";
+
+/**
+ * The frame shows the page host, which shows the page's data: address in a frame of its own:
+ * loaded here directly, the page would inherit the app's policy and none of its scripts would
+ * run. The host's load event waits for the page, so the spinner still follows the page.
+ */
+function hostAddress(html: string): string {
+  return `${import.meta.env.BASE_URL}${trackPageHostFile}#${htmlPageAddress(html)}`;
+}
 
 function AudioPlayerView() {
   const args = useRouteArgs();
@@ -47,7 +57,7 @@ function AudioPlayerView() {
   }, [initialArgs]);
 
   const address = useMemo(
-    () => (audioTrack ? htmlPageAddress(audioTrack.audioLinkForApi ?? '') : undefined),
+    () => (audioTrack ? hostAddress(audioTrack.audioLinkForApi ?? '') : undefined),
     [audioTrack],
   );
 

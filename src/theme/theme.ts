@@ -18,6 +18,12 @@ export const primarySwatch: { readonly main: number; readonly shades: Record<Sha
   ) as Record<ShadeKey, number>,
 };
 
+/**
+ * The toolkit's own accent for a light theme (Ionic's default primary). The theme sets only the
+ * primary colour, so switches and progress indicators keep this one.
+ */
+export const toolkitAccent = 0xff0054e9;
+
 /** The grey of unselected section buttons. */
 export const inactiveGrey = 0xff9e9e9e;
 export const errorTextColor = 0xfff44336;
@@ -40,4 +46,9 @@ export function applyThemeColors(root: HTMLElement): void {
   root.style.setProperty('--ion-color-primary-tint', shade(1.1));
   root.style.setProperty('--tivora-primary', argbToCss(primaryColor));
   root.style.setProperty('--tivora-inactive', argbToCss(inactiveGrey));
+  root.style.setProperty('--tivora-accent', argbToCss(toolkitAccent));
+  root.style.setProperty(
+    '--tivora-accent-rgb',
+    `${(toolkitAccent >>> 16) & 0xff}, ${(toolkitAccent >>> 8) & 0xff}, ${toolkitAccent & 0xff}`,
+  );
 }

@@ -47,6 +47,20 @@ const config: Config = {
   ALLOW_DATA_ATTR: false,
 };
 
+/** CSS functions that make the browser fetch something. */
+const fetchingCss = /(?:url|image-set|image|cross-fade|src)\s*\(/i;
+
+/** Inline styles stay, but none of their declarations may load anything. */
+function dropFetchingDeclarations(element: Element): void {
+  if (!(element instanceof HTMLElement) || !element.hasAttribute('style')) return;
+  const { style } = element;
+  for (let index = style.length - 1; index >= 0; index--) {
+    const property = style.item(index);
+    if (fetchingCss.test(style.getPropertyValue(property))) style.removeProperty(property);
+  }
+  if (style.length === 0) element.removeAttribute('style');
+}
+
 function isWebAddress(value: string): boolean {
   try {
     const { protocol } = new URL(value.trim());
@@ -72,12 +86,25 @@ function getPurifier(): ReturnType<typeof createDOMPurify> {
       const value = node.getAttribute(name);
       if (value !== null && !isWebAddress(value)) node.removeAttribute(name);
     }
+    dropFetchingDeclarations(node);
   });
   purifier = instance;
   return instance;
 }
 
-/** The sanitised nodes of `html`, ready to be inserted into the page. */
+/**
+ * The sanitised nodes of `html`, ready to be inserted into the page. The markup is parsed in a
+ * template, whose inert document loads nothing and has no policy of the page's to trip over
+ * (a parsed <base> would otherwise meet the page's policy before the sanitiser drops it); it
+ * is sanitised there, in place, and only then moved into the page.
+ */
 export function sanitizeHtml(html: string): DocumentFragment {
-  return getPurifier().sanitize(html, { ...config, RETURN_DOM_FRAGMENT: true });
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  const root = template.content.ownerDocument.createElement('div');
+  root.append(template.content);
+  getPurifier().sanitize(root, { ...config, IN_PLACE: true });
+  const fragment = document.createDocumentFragment();
+  fragment.append(...root.childNodes);
+  return fragment;
 }

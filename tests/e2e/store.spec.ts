@@ -1,27 +1,5 @@
-import { expect, test, type Page } from './support/test';
-import { bundleStoreHarness } from './support/bundleStoreHarness';
-import type { StoreHarness } from './support/storeHarness';
-
-declare global {
-  var storeHarness: StoreHarness;
-}
-
-let harnessCode: string;
-
-test.beforeAll(async () => {
-  harnessCode = await bundleStoreHarness();
-});
-
-/** Opens the app and adds the store harness to its page (a separate service, its own prefix). */
-async function openWithHarness(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.addScriptTag({ content: harnessCode });
-}
-
-async function reloadWithHarness(page: Page): Promise<void> {
-  await page.reload();
-  await page.addScriptTag({ content: harnessCode });
-}
+import { expect, test } from './support/test';
+import { openHarnessPage, reloadHarnessPage } from './support/catalogueStore';
 
 test.describe('preference store in the browser', () => {
   test('after many quick writes and a reload the newest value of each key is stored', async ({
@@ -29,7 +7,7 @@ test.describe('preference store in the browser', () => {
   }) => {
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
-    await openWithHarness(page);
+    await openHarnessPage(page);
     await page.evaluate(async () => {
       const { preferences } = globalThis.storeHarness;
       await preferences.init('e2eQuick_');
@@ -43,7 +21,7 @@ test.describe('preference store in the browser', () => {
       await preferences.flush();
     });
 
-    await reloadWithHarness(page);
+    await reloadHarnessPage(page);
     const stored = await page.evaluate(async () => {
       const { preferences } = globalThis.storeHarness;
       await preferences.init('e2eQuick_');
@@ -61,7 +39,7 @@ test.describe('preference store in the browser', () => {
   test('holds 10,000 books and 1,000 detail records across a reload', async ({ page }) => {
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
-    await openWithHarness(page);
+    await openHarnessPage(page);
     await page.evaluate(async () => {
       const { preferences, AppPref, Book, BookInfo } = globalThis.storeHarness;
       await preferences.init('e2eLarge_');
@@ -91,7 +69,7 @@ test.describe('preference store in the browser', () => {
       await preferences.flush();
     });
 
-    await reloadWithHarness(page);
+    await reloadHarnessPage(page);
     const readBack = await page.evaluate(async () => {
       const { preferences, AppPref, BookInfo } = globalThis.storeHarness;
       await preferences.init('e2eLarge_');

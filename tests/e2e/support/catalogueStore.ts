@@ -12,12 +12,26 @@ export const storePrefix = 'tivoraPref_';
 
 let harnessCode: Promise<string> | undefined;
 
-/** Opens an empty page of the app's origin with the store harness, before the app ever runs. */
-async function openHarnessPage(page: Page): Promise<void> {
+/**
+ * Opens an empty page of the app's origin with the store harness, before the app ever runs.
+ * The page is not the app's, so the app's policy (scripts only from its own files) does not
+ * stand in the harness's way.
+ */
+export async function openHarnessPage(page: Page): Promise<void> {
   await page.route('**/__store', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>store</title>' }),
   );
   await page.goto('/__store');
+  await addHarness(page);
+}
+
+/** Reloads the harness page, which starts again with a fresh copy of the store. */
+export async function reloadHarnessPage(page: Page): Promise<void> {
+  await page.reload();
+  await addHarness(page);
+}
+
+async function addHarness(page: Page): Promise<void> {
   harnessCode ??= bundleStoreHarness();
   await page.addScriptTag({ content: await harnessCode });
 }

@@ -1,0 +1,85 @@
+/**
+ * The app's Content-Security-Policy, the one place it is decided. The built index.html carries
+ * it in a meta element and the demo server sends it as a header. It backs up the sanitisers:
+ * should markup ever slip through, nothing from outside runs in the app's origin.
+ *
+ * Widen it here, source by source, for a need the app really has; never with 'unsafe-inline'
+ * or 'unsafe-eval' for scripts.
+ */
+
+/** Stands for the catalogue server's origin in the table below. */
+const catalogue = 'catalogue';
+
+type Directives = Readonly<Record<string, readonly string[]>>;
+
+const appDirectives: Directives = {
+  'default-src': ["'self'"],
+  // Only the app's own bundles: no inline script, no eval, no script from elsewhere.
+  'script-src': ["'self'"],
+  // The toolkit sets styles from script, and books carry their own (as blob: style sheets);
+  // styles run no code.
+  'style-src': ["'self'", "'unsafe-inline'", 'blob:'],
+  // Covers and pictures come from the catalogue; blob: is how the reader shows a book's images.
+  'img-src': ["'self'", catalogue, 'data:', 'blob:'],
+  // Fonts embedded in a book reach its pages as blob: addresses.
+  'font-src': ["'self'", 'data:', 'blob:'],
+  // The icons read their data: pictures with fetch.
+  'connect-src': ["'self'", catalogue, 'data:'],
+  // The reader's own book pages (blob:) and the player's page host (the app's own file).
+  'frame-src': ["'self'", 'blob:'],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+};
+
+/** Only a header can carry these; a meta element ignores them. */
+const headerOnlyDirectives: Directives = {
+  'frame-ancestors': ["'none'"],
+};
+
+/**
+ * The policy of the player's page host. Its track page must run its own scripts, which a
+ * local document (data:, blob:) could not do under the app's policy, since such documents
+ * inherit the policy of the one that loads them. So the host runs without the app's policy,
+ * always in an opaque origin of its own, whoever opens it.
+ */
+export const trackPageHostPolicy = 'sandbox allow-scripts';
+
+/** The file of the player's page host, under the app's base address. */
+export const trackPageHostFile = 'track-page.html';
+
+/** The origin of the catalogue's base address; none when it is relative (the app's own). */
+export function catalogueOrigin(baseUrl: string): string | undefined {
+  try {
+    const url = new URL(baseUrl);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function serialise(directives: Directives, origin: string | undefined): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => {
+      const resolved = sources.flatMap((source) =>
+        source === catalogue ? (origin === undefined ? [] : [origin]) : [source],
+      );
+      return [name, ...new Set(resolved)].join(' ');
+    })
+    .join('; ');
+}
+
+/**
+ * The app's policy for a catalogue at `catalogueBaseUrl`: as a meta element can carry it, or
+ * with the directives only a header can carry.
+ */
+export function contentSecurityPolicy(
+  catalogueBaseUrl: string,
+  delivery: 'meta' | 'header',
+): string {
+  const directives =
+    delivery === 'header' ? { ...appDirectives, ...headerOnlyDirectives } : appDirectives;
+  return serialise(directives, catalogueOrigin(catalogueBaseUrl));
+}
