@@ -43,7 +43,16 @@ test.describe('content security policy', () => {
       holder.innerHTML = `<img src="/covers/none.png" onerror="window.${name} = true">`;
       document.body.append(holder);
     }, PWNED_GLOBAL);
-    await expect.poll(() => policyViolations.take().join('\n')).toContain('script-src');
+    // Both the script element and the handler attribute are refused.
+    const seen: string[] = [];
+    await expect
+      .poll(() => {
+        seen.push(...policyViolations.take());
+        return ['script-src-elem', 'script-src-attr'].filter((kind) =>
+          seen.some((line) => line.startsWith(kind)),
+        );
+      })
+      .toEqual(['script-src-elem', 'script-src-attr']);
     expect(await page.evaluate((name) => name in window, PWNED_GLOBAL)).toBe(false);
   });
 
