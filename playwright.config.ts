@@ -1,5 +1,6 @@
 import { execSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
+import type { DeviceProjectOptions } from './tests/device/support/fixtures';
 
 /** Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads a browser here. */
 const executablePath =
@@ -9,9 +10,29 @@ const executablePath =
 const port = Number(process.env.E2E_PORT ?? 4317);
 const baseURL = `http://127.0.0.1:${port}`;
 const outDir = `dist-e2e/${port}`;
+// The device doubles run an app built for a catalogue server of their own, one that sends no
+// CORS headers, as a real catalogue server need not.
+const devicePort = port + 1;
+const deviceCatalogueUrl = `http://127.0.0.1:${devicePort}`;
+const deviceAppDir = `dist-e2e/${port}-device`;
 
-export default defineConfig({
-  testDir: 'tests/e2e',
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+// A phone's web view lets the app's origin ask any server (CORS permitting); Chromium would
+// also hold back requests from a routed origin to 127.0.0.1 as local-network access.
+const deviceChromiumArgs = [
+  ...chromiumArgs,
+  '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights',
+];
+
+export default defineConfig<DeviceProjectOptions>({
   outputDir: `test-results/${port}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -27,27 +48,43 @@ export default defineConfig({
     isMobile: false,
     hasTouch: true,
     trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+    launchOptions: { executablePath, args: chromiumArgs },
+  },
+  projects: [
+    { name: 'browser', testDir: 'tests/e2e' },
+    ...(['android', 'ios'] as const).map((platform) => ({
+      name: `device-${platform}`,
+      testDir: 'tests/device',
+      use: {
+        devicePlatform: platform,
+        deviceAppDir,
+        deviceCatalogueUrl,
+        launchOptions: { executablePath, args: deviceChromiumArgs },
+      },
+    })),
+  ],
+  webServer: [
+    {
+      command:
+        `node_modules/.bin/vite build --logLevel warn --outDir ${outDir} --emptyOutDir && ` +
+        `node_modules/.bin/tsx server/main.ts --port ${port} --static ${outDir}`,
+      env: { VITE_CATALOGUE_BASE_URL: baseURL },
+      url: `${baseURL}/`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
     },
-  },
-  webServer: {
-    command:
-      `node_modules/.bin/vite build --logLevel warn --outDir ${outDir} --emptyOutDir && ` +
-      `node_modules/.bin/tsx server/main.ts --port ${port} --static ${outDir}`,
-    env: { VITE_CATALOGUE_BASE_URL: baseURL },
-    url: `${baseURL}/`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+    {
+      command:
+        `node_modules/.bin/vite build --logLevel warn --outDir ${deviceAppDir} --emptyOutDir && ` +
+        `node_modules/.bin/tsx server/main.ts --port ${devicePort} --no-cors --static ${deviceAppDir}`,
+      env: { VITE_CATALOGUE_BASE_URL: deviceCatalogueUrl },
+      url: `${deviceCatalogueUrl}/api/audio/list`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
 });

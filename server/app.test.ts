@@ -492,3 +492,25 @@ describe('static files', () => {
     }
   });
 });
+
+describe('without CORS headers', () => {
+  it('answers as before but lets no other origin read the answers', async () => {
+    const bare = await startDemoServer({ port: 0, cors: false });
+    try {
+      const urls = ['/api/books/ebook', '/files/sample.pdf', '/covers/1001.png', '/nowhere.js'];
+      for (const url of urls) {
+        const res = await fetch(bare.url + url, { headers: { Origin: 'https://localhost' } });
+        expect(res.headers.get('access-control-allow-origin'), url).toBeNull();
+        await res.arrayBuffer();
+      }
+      const list = await fetch(bare.url + '/api/books/ebook');
+      expect(list.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      const preflight = await fetch(bare.url + '/api/books/ebook', { method: 'OPTIONS' });
+      expect(
+        [...preflight.headers.keys()].filter((name) => name.startsWith('access-control')),
+      ).toEqual([]);
+    } finally {
+      await bare.close();
+    }
+  });
+});

@@ -2,7 +2,12 @@
  * The Tivora demo catalogue server: the six catalogue requests, generated sample files,
  * switchable faults and the built web app, on 127.0.0.1 only. Node built-ins only.
  */
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type ServerResponse,
+} from 'node:http';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Socket } from 'node:net';
@@ -34,6 +39,11 @@ export interface DemoServerOptions {
   port?: number;
   /** Folder of the built web app (default "dist", relative to the working directory). */
   staticDir?: string;
+  /**
+   * Whether answers carry CORS headers (default true). Off, it is a catalogue server as a real
+   * one may be: pages of other origins cannot read its answers, native HTTP still can.
+   */
+  cors?: boolean;
 }
 
 export interface DemoServer {
@@ -529,6 +539,21 @@ function send(
 
 // ---------------------------------------------------------------- the server
 
+/** Drops every Access-Control-* header from what `res` sends, whichever reply sends it. */
+function withoutCorsHeaders(res: ServerResponse): void {
+  const writeHead = res.writeHead.bind(res) as (
+    status: number,
+    headers: OutgoingHttpHeaders,
+  ) => ServerResponse;
+  const patched = (status: number, headers?: OutgoingHttpHeaders): ServerResponse => {
+    const kept = Object.entries(headers ?? {}).filter(
+      ([name]) => !name.toLowerCase().startsWith('access-control-'),
+    );
+    return writeHead(status, Object.fromEntries(kept));
+  };
+  res.writeHead = patched as ServerResponse['writeHead'];
+}
+
 function originOf(req: IncomingMessage, port: number): string {
   const host = req.headers.host ?? '';
   const valid =
@@ -609,6 +634,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   };
 
   const server = createServer((req, res) => {
+    if (options.cors === false) withoutCorsHeaders(res);
     handle(req, res).catch((error: unknown) => {
       console.error('demo server error:', error);
       if (!res.headersSent) {

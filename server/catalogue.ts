@@ -405,6 +405,12 @@ function fixtureBooks(): BookEntry[] {
       author: null,
       category: 'Poetry',
     }),
+    makeBook({
+      ...f.awkwardTitleBook,
+      listTitle: f.awkwardTitleBook.title,
+      author: 'Åsa Lindgren',
+      category: 'Essays',
+    }),
   ];
 }
 

@@ -71,6 +71,8 @@ export const fixtures = {
   noCategoryBook: book('2013', 'fragments-without-a-shelf', 'Fragments Without a Shelf'),
   /** `authorName` (and the detail's `author`) is null. */
   noAuthorBook: book('2014', 'anonymous-verses', 'Anonymous Verses'),
+  /** Its title, and so its file names, hold "#", "?", "%", spaces and non-ASCII letters. */
+  awkwardTitleBook: book('2015', 'notes-one-hundred-percent', 'Notes #1? 100% Über Åsa’s Fjäll'),
 
   /** Category names that differ only in letter case (both occur in the list). */
   categoryCaseVariants: ['Poetry', 'poetry'] as const,
@@ -112,7 +114,7 @@ export const fixtures = {
   /** Text of the readable paragraph in the hostile EPUB. */
   hostileEpubSafeText: 'This chapter is safe to read.',
   /** Number of books in the ordinary list (without the tivora_books cookie). */
-  bookCount: 56,
+  bookCount: 57,
   magazineCount: 10,
   audioCount: 6,
 } as const;

@@ -1,4 +1,4 @@
-/** CLI: tsx server/main.ts [--port 8787] [--static dist] */
+/** CLI: tsx server/main.ts [--port 8787] [--static dist] [--no-cors] */
 import { startDemoServer } from './app';
 
 function argValue(name: string): string | undefined {
@@ -19,7 +19,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const staticDir = argValue('--static') ?? 'dist';
 
-const server = await startDemoServer({ port, staticDir });
+const cors = !process.argv.slice(2).includes('--no-cors');
+
+const server = await startDemoServer({ port, staticDir, cors });
 console.log(`Tivora demo catalogue: ${server.url}/`);
 
 let stopping = false;

@@ -1,14 +1,27 @@
 import { Preferences } from '@capacitor/preferences';
 import type { PreferenceBackend, PreferenceValue } from './preferenceBackend';
 
-/** The native preference store; it holds texts only, so booleans go in as "true"/"false". */
+/**
+ * The platform's preference store (@capacitor/preferences). It holds texts only, so booleans
+ * go in as "true"/"false", and it reads one key per bridge call: earlier versions of the app
+ * kept everything here, and it remains the fallback where the web view has no database.
+ */
 export class CapacitorPreferenceBackend implements PreferenceBackend {
-  async loadAll(prefix: string): Promise<Map<string, unknown>> {
+  /** The stored keys that start with `prefix`: one bridge call. */
+  async keys(prefix: string): Promise<string[]> {
     const { keys } = await Preferences.keys();
-    const ours = keys.filter((key) => key.startsWith(prefix));
-    const values = await Promise.all(ours.map((key) => Preferences.get({ key })));
+    return keys.filter((key) => key.startsWith(prefix));
+  }
+
+  async loadAll(prefix: string): Promise<Map<string, unknown>> {
+    return this.load(await this.keys(prefix));
+  }
+
+  /** The texts under `keys`; one bridge call each. */
+  async load(keys: readonly string[]): Promise<Map<string, unknown>> {
+    const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
     const loaded = new Map<string, unknown>();
-    ours.forEach((key, index) => {
+    keys.forEach((key, index) => {
       const value = values[index]?.value;
       if (typeof value === 'string') loaded.set(key, value);
     });
@@ -26,5 +39,9 @@ export class CapacitorPreferenceBackend implements PreferenceBackend {
       }
     }
     if (firstError !== undefined) throw firstError;
+  }
+
+  async remove(keys: readonly string[]): Promise<void> {
+    await Promise.all(keys.map((key) => Preferences.remove({ key })));
   }
 }

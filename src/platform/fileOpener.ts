@@ -1,6 +1,7 @@
 import { FileOpener } from '@capacitor-community/file-opener';
 import { debugLog, describeError } from './debugConsole';
 import { folder } from './folder';
+import { toFileUrl } from './nativeFiles';
 import { isNative } from './platform';
 
 /** The open service's answer; "done" means the file was handed over. */
@@ -12,11 +13,6 @@ export const handedOver = 'done';
 
 export const popupBlockedMessage =
   'The browser blocked the new tab for this file. Allow pop-ups for this site to open it.';
-
-/** The path as a file URL; every segment is encoded, so "#" or "?" in a title stay in the name. */
-export function toFileUrl(path: string): string {
-  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
-}
 
 /**
  * Opens the file at `path` with another app: on Android and iOS the app the system picks for

@@ -24,10 +24,15 @@ export async function nativeExists(path: string): Promise<boolean> {
   }
 }
 
+/** The path as a file URL; every segment is encoded, so "#" or "?" in a title stay in the name. */
+export function toFileUrl(path: string): string {
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+}
+
 export async function nativeReadFile(path: string): Promise<File> {
   // Read through the web view's file URL: the plugin's readFile hands over base64 text, which
   // would hold the book several times over in memory.
-  const response = await fetch(Capacitor.convertFileSrc(`file://${path}`));
+  const response = await fetch(Capacitor.convertFileSrc(toFileUrl(path)));
   if (!response.ok) throw new Error(`Cannot read ${path}: HTTP ${response.status}`);
   const blob = await response.blob();
   return new File([blob], path.substring(path.lastIndexOf('/') + 1), { type: blob.type });

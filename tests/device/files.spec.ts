@@ -1,0 +1,65 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { expect, test } from './support/fixtures';
+import { fixtures } from '../../server/fixtures';
+import { button, recordDialog } from '../e2e/support/detailScreens';
+import { expectOnPage, reader } from '../e2e/support/reader';
+import { bookDetailRecord, openDetailOnDevice } from './support/screens';
+import { storePrefix } from './support/store';
+
+/** A file address as the platform's file opener takes it: every path segment encoded. */
+function fileAddress(filePath: string): string {
+  return `file://${filePath.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+test.describe('downloads into the device folder', () => {
+  test('a PDF downloads with its progress, goes to another app with its path and type, and opens at once the next time', async ({
+    device,
+  }) => {
+    const book = fixtures.largePdfBook;
+    const detail = await bookDetailRecord(device, book.alias);
+    device.setServerFaults([['slow', '/files/']]);
+    await openDetailOnDevice(device, 'book', book.id);
+    const record = await recordDialog(device.page);
+
+    await button(device.page, 'Download').click();
+    await expect.poll(() => device.fileOpener.opened.length, { timeout: 30_000 }).toBe(1);
+    const target = path.join(device.downloadDir, `${detail.title}.pdf`);
+    expect(device.fileOpener.opened[0]).toEqual({
+      filePath: fileAddress(target),
+      contentType: 'application/pdf',
+    });
+    const served = await fetch(detail.pdfUrl ?? '');
+    expect((await fs.stat(target)).size).toBe(Number(served.headers.get('content-length')));
+    await served.body?.cancel();
+    expect(await fs.readdir(device.downloadDir)).toEqual([`${detail.title}.pdf`]);
+
+    // The dialog counted up to the whole size.
+    const { texts } = await record.seen();
+    const counts = texts.filter((text) => /^Downloading\.\.\.\n.+\/.+$/.test(text));
+    expect(counts.length).toBeGreaterThan(2);
+    const last = counts[counts.length - 1]?.split('\n')[1]?.split('/') ?? [];
+    expect(last[0]).toBe(last[1]);
+
+    const again = await recordDialog(device.page);
+    await button(device.page, 'Download').click();
+    await expect.poll(() => device.fileOpener.opened.length).toBe(2);
+    expect(device.fileOpener.opened[1]).toEqual(device.fileOpener.opened[0]);
+    expect((await again.seen()).appeared).toBe(false);
+    expect(device.callsOf('FileTransfer', 'downloadFile')).toHaveLength(1);
+  });
+
+  test('the built-in reader opens a downloaded book whose title holds "#", "?", "%", spaces and non-ASCII letters', async ({
+    device,
+  }) => {
+    device.preferences.seed({ [`${storePrefix}IS_INBUILT_VIEWER`]: 'true' });
+    const book = fixtures.awkwardTitleBook;
+    await openDetailOnDevice(device, 'book', book.id);
+
+    await button(device.page, 'EPub').click();
+    await expect(reader(device.page, book.detailTitle)).toBeVisible({ timeout: 20_000 });
+    await expectOnPage(device.page, `Chapter 1 of ${book.detailTitle}:`);
+    expect(await fs.readdir(device.downloadDir)).toEqual([`${book.detailTitle}.epub`]);
+    expect(device.fileOpener.opened).toEqual([]);
+  });
+});

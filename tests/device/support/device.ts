@@ -1,0 +1,184 @@
+import path from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import capacitorConfig from '../../../capacitor.config';
+import { NativeBridge, webViewOrigin, type BridgeCall, type DevicePlatform } from './bridge';
+import { AppDouble } from './doubles/app';
+import { FileTransferDouble } from './doubles/fileTransfer';
+import { FilesystemDouble } from './doubles/filesystem';
+import { CapacitorHttpDouble } from './doubles/http';
+import { NetworkDouble, type ConnectionStatus } from './doubles/network';
+import { PreferencesDouble } from './doubles/preferences';
+import { AppLauncherDouble, FileOpenerDouble, ScreenOrientationDouble } from './doubles/recorders';
+import { WebViewServer } from './webViewServer';
+import { FAULT_COOKIE, faultCookieValue, type FaultName } from '../../../server/fixtures';
+
+export type { BridgeCall, DevicePlatform } from './bridge';
+export { webViewOrigin } from './bridge';
+
+export interface DeviceOptions {
+  platform: DevicePlatform;
+  /** The built app, as `npx cap sync` would copy it into the native project. */
+  appDir: string;
+  /** A folder of the test's own: the device's storage and its preference file live there. */
+  dataDir: string;
+  /** The catalogue server the app was built for. */
+  catalogueUrl: string;
+}
+
+/** Whether the native project would route the web view's HTTP through native code. */
+function nativeHttpEnabled(): boolean {
+  const plugins = (capacitorConfig.plugins ?? {}) as { CapacitorHttp?: { enabled?: boolean } };
+  return plugins.CapacitorHttp?.enabled === true;
+}
+
+/**
+ * A double of an Android or iOS device running the app: the built app in a web view served
+ * from https://localhost, Capacitor's own bridge script, and a double of every plugin the app
+ * calls, answered in Node. Not a device: no native code of a plugin runs.
+ */
+export class Device {
+  readonly bridge: NativeBridge;
+  readonly preferences: PreferencesDouble;
+  readonly files: FilesystemDouble;
+  readonly fileTransfer: FileTransferDouble;
+  readonly http: CapacitorHttpDouble;
+  readonly network: NetworkDouble;
+  readonly app: AppDouble;
+  readonly fileOpener = new FileOpenerDouble();
+  readonly launcher = new AppLauncherDouble();
+  readonly orientation = new ScreenOrientationDouble();
+  private readonly server: WebViewServer;
+
+  private constructor(
+    readonly context: BrowserContext,
+    public page: Page,
+    readonly options: DeviceOptions,
+  ) {
+    const { platform, dataDir } = options;
+    this.bridge = new NativeBridge(platform, nativeHttpEnabled());
+    this.preferences = new PreferencesDouble(path.join(dataDir, 'preferences.json'));
+    this.files = new FilesystemDouble(path.join(path.resolve(dataDir), 'storage'), platform);
+    this.fileTransfer = new FileTransferDouble(this.bridge, this.files);
+    this.http = new CapacitorHttpDouble();
+    this.network = new NetworkDouble(this.bridge, (status) => this.applyConnection(status));
+    this.app = new AppDouble(this.bridge);
+    this.server = new WebViewServer(this.bridge, path.resolve(options.appDir), this.files.root);
+    this.bridge.register(
+      this.preferences,
+      this.files,
+      this.fileTransfer,
+      this.http,
+      this.network,
+      this.app,
+      this.fileOpener,
+      this.launcher,
+      this.orientation,
+    );
+  }
+
+  static async attach(
+    context: BrowserContext,
+    page: Page,
+    options: DeviceOptions,
+  ): Promise<Device> {
+    const device = new Device(context, page, options);
+    await device.files.prepare();
+    await device.bridge.attach(context);
+    await device.server.attach(context);
+    return device;
+  }
+
+  get platform(): DevicePlatform {
+    return this.options.platform;
+  }
+
+  /** Every message the app sent to native so far, in order. */
+  get calls(): readonly BridgeCall[] {
+    return this.bridge.calls;
+  }
+
+  /** The calls of one plugin (and method); iOS's console mirroring is never counted. */
+  callsOf(plugin?: string, method?: string): BridgeCall[] {
+    return this.bridge.calls.filter(
+      (c) =>
+        c.plugin !== 'Console' &&
+        (plugin === undefined || c.plugin === plugin) &&
+        (method === undefined || c.method === method),
+    );
+  }
+
+  /** How long each crossing of the bridge takes (default 2 ms). */
+  set callDelayMs(ms: number) {
+    this.bridge.callDelayMs = ms;
+  }
+
+  /** The folder downloads go to: External on Android, Documents on iOS. */
+  get downloadDir(): string {
+    return this.files.folder(this.platform === 'android' ? 'EXTERNAL' : 'DOCUMENTS');
+  }
+
+  /** Starts the app at `route` (the first screen by default). */
+  async open(route = '/'): Promise<void> {
+    await this.page.goto(webViewOrigin + route);
+  }
+
+  /** Ends the app and starts it again in a new web view, with the same storage. */
+  async restart(): Promise<Page> {
+    const old = this.page;
+    this.page = await this.context.newPage();
+    await old.close();
+    await this.open();
+    return this.page;
+  }
+
+  /**
+   * Makes the catalogue server misbehave for the requests native code makes (native HTTP and
+   * downloads), through the server's fault cookie, which native HTTP sends as the web view would.
+   */
+  setServerFaults(entries: ReadonlyArray<readonly [FaultName, string]>): void {
+    const cookie = entries.length ? `${FAULT_COOKIE}=${faultCookieValue(entries)}` : undefined;
+    this.server.cookie = cookie;
+    this.fileTransfer.cookie = cookie;
+    this.http.cookie = cookie;
+  }
+
+  /** A record of the catalogue as the server sends it (`path` such as "/api/books/ebook"). */
+  async catalogue(path: string): Promise<unknown> {
+    const response = await fetch(this.options.catalogueUrl + path);
+    return (await response.json()) as unknown;
+  }
+
+  /** Presses Android's back key (the App plugin decides what the app sees). */
+  pressBack(): Promise<void> {
+    return this.app.pressBack(this.page);
+  }
+
+  /** Switches the network: the Network plugin reports it and native requests fail without one. */
+  setNetwork(status: ConnectionStatus): Promise<void> {
+    return this.network.set(status);
+  }
+
+  goOffline(): Promise<void> {
+    return this.setNetwork({ connected: false, connectionType: 'none' });
+  }
+
+  goOnline(): Promise<void> {
+    return this.setNetwork({ connected: true, connectionType: 'wifi' });
+  }
+
+  private offlineRoute = (url: URL) => url.origin !== webViewOrigin;
+
+  private async applyConnection(status: ConnectionStatus): Promise<void> {
+    const offline = !status.connected;
+    this.server.offline = offline;
+    this.fileTransfer.offline = offline;
+    this.http.offline = offline;
+    // What the web view itself loads from the network (pictures) fails too; the app's files
+    // are on the device and stay reachable.
+    if (offline) {
+      await this.context.route(this.offlineRoute, (route) => route.abort('internetdisconnected'));
+    } else {
+      await this.context.unroute(this.offlineRoute);
+    }
+  }
+}

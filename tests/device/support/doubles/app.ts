@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test';
+import type { NativeBridge, PluginDouble } from '../bridge';
+
+/**
+ * @capacitor/app: the back key as Android's runtime handles it, and `exitApp` recorded. With
+ * a `backButton` listener the key is announced (with `canGoBack`) and the document gets the
+ * "backbutton" event; without one, the web view goes back if it can and nothing happens if
+ * it cannot.
+ */
+export class AppDouble implements PluginDouble {
+  readonly name = 'App';
+  /** How often the app asked to be closed. */
+  exitCalls = 0;
+  /** Which back press (1-based, counted by `pressBack`) each exit followed; 0 before any. */
+  readonly exitsAfterPress: number[] = [];
+  private presses = 0;
+
+  constructor(private readonly bridge: NativeBridge) {}
+
+  /** Whether the app has asked to be closed. */
+  get exited(): boolean {
+    return this.exitCalls > 0;
+  }
+
+  /** Presses the back key once and returns when the runtime has handed it to the page. */
+  async pressBack(page: Page): Promise<void> {
+    this.presses += 1;
+    const canGoBack = await webViewCanGoBack(page);
+    if (!this.bridge.hasListeners('App', 'backButton')) {
+      if (canGoBack) await page.goBack();
+      return;
+    }
+    await this.bridge.emit('App', 'backButton', { canGoBack });
+    await page.evaluate(() => {
+      const cap = (
+        window as unknown as { Capacitor?: { triggerEvent(n: string, t: string): boolean } }
+      ).Capacitor;
+      cap?.triggerEvent('backbutton', 'document');
+    });
+  }
+
+  readonly methods: PluginDouble['methods'] = {
+    exitApp: {
+      handle: () => {
+        this.exitCalls += 1;
+        this.exitsAfterPress.push(this.presses);
+      },
+    },
+    getInfo: {
+      handle: () => ({ name: 'Tivora', id: 'org.tivora.library', build: '1', version: '1.0.0' }),
+    },
+    getState: { handle: () => ({ isActive: true }) },
+    getLaunchUrl: { handle: () => undefined },
+    minimizeApp: { handle: () => undefined },
+    toggleBackButtonHandler: { handle: () => undefined },
+  };
+}
+
+/** The web view's own answer: is there an earlier entry in its history? */
+async function webViewCanGoBack(page: Page): Promise<boolean> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { currentIndex } = await session.send('Page.getNavigationHistory');
+    return currentIndex > 0;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}

@@ -1,0 +1,208 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { NativeError, type DevicePlatform, type PluginDouble } from '../bridge';
+
+/** The plugin's documented error codes. */
+const notFound = 'OS-PLUG-FILE-0008';
+const folderExists = 'OS-PLUG-FILE-0010';
+const noParent = 'OS-PLUG-FILE-0011';
+const notEmpty = 'OS-PLUG-FILE-0012';
+const invalidPath = 'OS-PLUG-FILE-0006';
+
+const appId = 'org.tivora.library';
+
+/** Where each `Directory` lies on the device, below the double's root folder. */
+function platformFolders(platform: DevicePlatform): Record<string, string> {
+  if (platform === 'android') {
+    const external = `storage/emulated/0/Android/data/${appId}`;
+    return {
+      DOCUMENTS: 'storage/emulated/0/Documents',
+      DATA: `data/user/0/${appId}/files`,
+      LIBRARY: `data/user/0/${appId}/files`,
+      CACHE: `data/user/0/${appId}/cache`,
+      EXTERNAL: `${external}/files`,
+      EXTERNAL_STORAGE: 'storage/emulated/0',
+      EXTERNAL_CACHE: `${external}/cache`,
+    };
+  }
+  const home = 'var/mobile/Containers/Data/Application/6A1C2E0B-TIVORA';
+  return {
+    DOCUMENTS: `${home}/Documents`,
+    DATA: `${home}/Documents`,
+    LIBRARY: `${home}/Library`,
+    CACHE: `${home}/Library/Caches`,
+    LIBRARY_NO_CLOUD: `${home}/Library/NoCloud`,
+    TEMPORARY: `${home}/tmp`,
+  };
+}
+
+async function statOf(file: string) {
+  return fs.stat(file).catch(() => undefined);
+}
+
+/**
+ * @capacitor/filesystem on a temporary folder that stands for the device's storage. Paths
+ * the app sees are real paths of that folder; `file://` addresses are decoded, plain paths
+ * are taken as they are, as the plugin does.
+ */
+export class FilesystemDouble implements PluginDouble {
+  readonly name = 'Filesystem';
+  private readonly folders: Record<string, string>;
+
+  constructor(
+    readonly root: string,
+    platform: DevicePlatform,
+  ) {
+    this.folders = Object.fromEntries(
+      Object.entries(platformFolders(platform)).map(([name, rel]) => [name, path.join(root, rel)]),
+    );
+  }
+
+  /** The absolute path of a platform folder (`EXTERNAL`, `DOCUMENTS`, …). */
+  folder(directory: string): string {
+    const found = this.folders[directory];
+    if (!found) throw new Error(`No folder ${directory} on this platform`);
+    return found;
+  }
+
+  async prepare(): Promise<void> {
+    await Promise.all(Object.values(this.folders).map((f) => fs.mkdir(f, { recursive: true })));
+  }
+
+  /** The device path an option names, checked to lie inside the device's storage. */
+  resolve(rawPath: unknown, directory: unknown): string {
+    if (typeof rawPath !== 'string') throw new NativeError('Invalid path', invalidPath);
+    let file: string;
+    if (typeof directory === 'string' && directory !== '') {
+      file = path.join(this.folder(directory), rawPath);
+    } else if (rawPath.startsWith('file://')) {
+      file = fileURLToPath(rawPath);
+    } else {
+      file = rawPath;
+    }
+    file = path.resolve(file);
+    if (file !== this.root && !file.startsWith(this.root + path.sep)) {
+      throw new NativeError(`Invalid path: ${rawPath}`, invalidPath);
+    }
+    return file;
+  }
+
+  private async fileInfo(file: string) {
+    const stat = await statOf(file);
+    if (!stat) throw new NativeError('File does not exist', notFound);
+    return {
+      name: path.basename(file),
+      type: stat.isDirectory() ? 'directory' : 'file',
+      size: stat.size,
+      ctime: stat.ctimeMs,
+      mtime: stat.mtimeMs,
+      uri: pathToFileURL(file).href,
+    };
+  }
+
+  private async existingParent(file: string): Promise<void> {
+    if (!(await statOf(path.dirname(file)))?.isDirectory()) {
+      throw new NativeError('Missing parent directory', noParent);
+    }
+  }
+
+  readonly methods: PluginDouble['methods'] = {
+    checkPermissions: { handle: () => ({ publicStorage: 'granted' }) },
+    requestPermissions: { handle: () => ({ publicStorage: 'granted' }) },
+    getUri: {
+      handle: ({ path: p, directory }) => ({
+        uri: pathToFileURL(this.resolve(p ?? '', directory)).href,
+      }),
+    },
+    stat: {
+      handle: ({ path: p, directory }) => this.fileInfo(this.resolve(p, directory)),
+    },
+    readdir: {
+      handle: async ({ path: p, directory }) => {
+        const dir = this.resolve(p, directory);
+        if (!(await statOf(dir))?.isDirectory())
+          throw new NativeError('Folder does not exist', notFound);
+        const names = await fs.readdir(dir);
+        return { files: await Promise.all(names.map((n) => this.fileInfo(path.join(dir, n)))) };
+      },
+    },
+    mkdir: {
+      handle: async ({ path: p, directory, recursive }) => {
+        const dir = this.resolve(p, directory);
+        if (await statOf(dir)) throw new NativeError('Directory already exists', folderExists);
+        if (recursive !== true) await this.existingParent(dir);
+        await fs.mkdir(dir, { recursive: true });
+      },
+    },
+    rmdir: {
+      handle: async ({ path: p, directory, recursive }) => {
+        const dir = this.resolve(p, directory);
+        if (!(await statOf(dir))?.isDirectory())
+          throw new NativeError('Folder does not exist', notFound);
+        if (recursive !== true && (await fs.readdir(dir)).length > 0) {
+          throw new NativeError('Folder is not empty', notEmpty);
+        }
+        await fs.rm(dir, { recursive: true });
+      },
+    },
+    readFile: {
+      handle: async ({ path: p, directory, encoding }) => {
+        const file = this.resolve(p, directory);
+        if (!(await statOf(file))?.isFile()) throw new NativeError('File does not exist', notFound);
+        const bytes = await fs.readFile(file);
+        return { data: encoding ? bytes.toString('utf8') : bytes.toString('base64') };
+      },
+    },
+    writeFile: {
+      handle: async ({ path: p, directory, data, encoding, recursive }) => {
+        const file = this.resolve(p, directory);
+        if (recursive === true) await fs.mkdir(path.dirname(file), { recursive: true });
+        else await this.existingParent(file);
+        const text = String(data ?? '');
+        await fs.writeFile(
+          file,
+          encoding ? Buffer.from(text, 'utf8') : Buffer.from(text, 'base64'),
+        );
+        return { uri: pathToFileURL(file).href };
+      },
+    },
+    appendFile: {
+      handle: async ({ path: p, directory, data, encoding }) => {
+        const file = this.resolve(p, directory);
+        await this.existingParent(file);
+        const text = String(data ?? '');
+        await fs.appendFile(
+          file,
+          encoding ? Buffer.from(text, 'utf8') : Buffer.from(text, 'base64'),
+        );
+      },
+    },
+    deleteFile: {
+      handle: async ({ path: p, directory }) => {
+        const file = this.resolve(p, directory);
+        if (!(await statOf(file))?.isFile()) throw new NativeError('File does not exist', notFound);
+        await fs.unlink(file);
+      },
+    },
+    rename: {
+      handle: async ({ from, to, directory, toDirectory }) => {
+        const source = this.resolve(from, directory);
+        const target = this.resolve(to, toDirectory ?? directory);
+        if (!(await statOf(source))) throw new NativeError('File does not exist', notFound);
+        await this.existingParent(target);
+        await fs.rename(source, target);
+      },
+    },
+    copy: {
+      handle: async ({ from, to, directory, toDirectory }) => {
+        const source = this.resolve(from, directory);
+        const target = this.resolve(to, toDirectory ?? directory);
+        if (!(await statOf(source))) throw new NativeError('File does not exist', notFound);
+        await this.existingParent(target);
+        await fs.cp(source, target, { recursive: true });
+        return { uri: pathToFileURL(target).href };
+      },
+    },
+  };
+}

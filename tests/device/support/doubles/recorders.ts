@@ -1,0 +1,77 @@
+import { NativeError, type PluginDouble } from '../bridge';
+
+/**
+ * Plugins whose work happens outside the app (another app opens a file, the browser opens an
+ * address, the screen turns): their doubles record what they were asked.
+ */
+
+export interface OpenedFile {
+  filePath: string;
+  contentType?: string;
+}
+
+/** @capacitor-community/file-opener. `failWith` makes the next opens reject as with no app. */
+export class FileOpenerDouble implements PluginDouble {
+  readonly name = 'FileOpener';
+  readonly opened: OpenedFile[] = [];
+  failWith: string | undefined;
+
+  readonly methods: PluginDouble['methods'] = {
+    open: {
+      handle: ({ filePath, contentType }) => {
+        if (this.failWith !== undefined) throw new NativeError(this.failWith, 'OS-PLUG-FLOP-0003');
+        this.opened.push({
+          filePath: String(filePath),
+          ...(typeof contentType === 'string' ? { contentType } : {}),
+        });
+      },
+    },
+  };
+}
+
+/** @capacitor/app-launcher. Every address can be opened unless the test says otherwise. */
+export class AppLauncherDouble implements PluginDouble {
+  readonly name = 'AppLauncher';
+  readonly opened: string[] = [];
+  readonly asked: string[] = [];
+  canOpen: (url: string) => boolean = () => true;
+
+  readonly methods: PluginDouble['methods'] = {
+    canOpenUrl: {
+      handle: ({ url }) => {
+        this.asked.push(String(url));
+        return { value: this.canOpen(String(url)) };
+      },
+    },
+    openUrl: {
+      handle: ({ url }) => {
+        const completed = this.canOpen(String(url));
+        if (completed) this.opened.push(String(url));
+        return { completed };
+      },
+    },
+  };
+}
+
+/** @capacitor/screen-orientation. */
+export class ScreenOrientationDouble implements PluginDouble {
+  readonly name = 'ScreenOrientation';
+  readonly locks: string[] = [];
+  unlocks = 0;
+  current = 'portrait-primary';
+
+  readonly methods: PluginDouble['methods'] = {
+    orientation: { handle: () => ({ type: this.current }) },
+    lock: {
+      handle: ({ orientation }) => {
+        this.locks.push(String(orientation));
+        this.current = String(orientation);
+      },
+    },
+    unlock: {
+      handle: () => {
+        this.unlocks += 1;
+      },
+    },
+  };
+}

@@ -1,0 +1,169 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Route } from '@playwright/test';
+import { webViewOrigin, type NativeBridge } from './bridge';
+
+const fileStart = '/_capacitor_file_';
+const httpInterceptor = '/_capacitor_http_interceptor_';
+
+const mimeTypes: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.pdf': 'application/pdf',
+  '.epub': 'application/epub+zip',
+  '.wav': 'audio/wav',
+  '.txt': 'text/plain',
+};
+
+function mimeTypeOf(file: string): string {
+  return mimeTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Request headers the runtime does not pass on to the server it asks. */
+const dropped = new Set(['host', 'origin', 'referer', 'cookie', 'connection', 'content-length']);
+
+export interface NativeHttpRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: Buffer;
+}
+
+/**
+ * What the runtime's local web server answers inside the web view: the app's files (any
+ * other path is the app's index.html), device files under `/_capacitor_file_/`, and native
+ * HTTP for the GETs the bridge script sends through `/_capacitor_http_interceptor_`.
+ */
+export class WebViewServer {
+  /** Set while the device has no network: requests the runtime makes for the app then fail. */
+  offline = false;
+  /** A Cookie header for the catalogue server, sent with every native request. */
+  cookie: string | undefined;
+
+  constructor(
+    private readonly bridge: NativeBridge,
+    private readonly appDir: string,
+    /** The device's file system root: every path served under `/_capacitor_file_/` is in it. */
+    private readonly deviceRoot: string,
+  ) {}
+
+  async attach(context: BrowserContext): Promise<void> {
+    await context.route(`${webViewOrigin}/**`, (route) => this.answer(route));
+  }
+
+  private async answer(route: Route): Promise<void> {
+    const request = route.request();
+    const url = new URL(request.url());
+    try {
+      if (url.pathname === httpInterceptor) {
+        const target = url.searchParams.get('u') ?? '';
+        await this.proxy(route, {
+          url: target,
+          method: request.method(),
+          headers: await request.allHeaders(),
+          body: request.postDataBuffer() ?? undefined,
+        });
+        return;
+      }
+      if (url.pathname.startsWith(fileStart + '/')) {
+        await this.serveDeviceFile(route, decodeURIComponent(url.pathname.slice(fileStart.length)));
+        return;
+      }
+      await this.serveAppFile(route, decodeURIComponent(url.pathname));
+    } catch {
+      await route.abort('failed').catch(() => undefined);
+    }
+  }
+
+  private async proxy(route: Route, request: NativeHttpRequest): Promise<void> {
+    // The runtime answers these in native code: one crossing, as a plugin call would be.
+    this.bridge.record('CapacitorHttp', 'request', { url: request.url, method: request.method });
+    await this.bridge.cross();
+    const response = await nativeRequest(request, this.offline, this.cookie);
+    if (!response) {
+      await route.abort(this.offline ? 'internetdisconnected' : 'failed');
+      return;
+    }
+    await route.fulfill({
+      status: response.status,
+      headers: response.headers,
+      body: response.body,
+    });
+  }
+
+  private async serveDeviceFile(route: Route, devicePath: string): Promise<void> {
+    const file = path.resolve(devicePath);
+    if (!file.startsWith(this.deviceRoot + path.sep) || !(await isFile(file))) {
+      await route.fulfill({ status: 404, body: '' });
+      return;
+    }
+    await route.fulfill({ status: 200, path: file, contentType: mimeTypeOf(file) });
+  }
+
+  private async serveAppFile(route: Route, appPath: string): Promise<void> {
+    const relative = appPath.replace(/^\/+/, '');
+    const file = path.resolve(this.appDir, relative || 'index.html');
+    const inside = file.startsWith(this.appDir + path.sep);
+    const served = inside && (await isFile(file)) ? file : path.join(this.appDir, 'index.html');
+    await route.fulfill({ status: 200, path: served, contentType: mimeTypeOf(served) });
+  }
+}
+
+async function isFile(file: string): Promise<boolean> {
+  return (await fs.stat(file).catch(() => undefined))?.isFile() === true;
+}
+
+export interface NativeHttpResponse {
+  status: number;
+  url: string;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/**
+ * A request made the way the runtime makes it: from native code, so no CORS applies.
+ * Undefined when the server cannot be reached.
+ */
+export async function nativeRequest(
+  request: NativeHttpRequest,
+  offline: boolean,
+  cookie?: string,
+): Promise<NativeHttpResponse | undefined> {
+  if (offline) return undefined;
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (!dropped.has(name.toLowerCase())) headers[name] = value;
+  }
+  if (cookie) headers.cookie = cookie;
+  const userAgent = headers['x-cap-user-agent'];
+  delete headers['x-cap-user-agent'];
+  if (userAgent) headers['user-agent'] = userAgent;
+  try {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers,
+      body: request.body && request.method !== 'GET' ? new Uint8Array(request.body) : undefined,
+    });
+    const body = Buffer.from(await response.arrayBuffer());
+    const answer: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      // The body is handed over decoded and whole.
+      if (name !== 'content-encoding' && name !== 'content-length' && name !== 'transfer-encoding')
+        answer[name] = value;
+    });
+    return { status: response.status, url: response.url, headers: answer, body };
+  } catch {
+    return undefined;
+  }
+}
