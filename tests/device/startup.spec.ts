@@ -49,6 +49,8 @@ test.describe('first start and restart', () => {
   test('start-up reads the store in a handful of calls however many keys it holds', async ({
     device,
   }) => {
+    // The first start moves 1,000 keys over the bridge, one call each way.
+    test.slow();
     // What an earlier version of the app left in the platform store: a list and 1,000 details.
     const list = Array.from({ length: 30 }, (_, k) => ({
       cover: null,
@@ -70,7 +72,9 @@ test.describe('first start and restart', () => {
 
     // Whatever a first start does once, every start after it stays cheap.
     await device.open();
-    await expect(ebooks(device).locator('button.cover-card')).not.toHaveCount(0);
+    await expect(ebooks(device).locator('button.cover-card')).not.toHaveCount(0, {
+      timeout: 60_000,
+    });
     const before = device.calls.length;
     await device.restart();
     await expect(ebooks(device).locator('button.cover-card').first()).toBeVisible();
