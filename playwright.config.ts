@@ -1,6 +1,7 @@
 import { execSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 import type { DeviceProjectOptions } from './tests/device/support/fixtures';
+import { webViewChromiumFlags } from './tests/device/support/webViewFlags';
 
 /** Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads a browser here. */
 const executablePath =
@@ -25,12 +26,7 @@ const chromiumArgs = [
   '--disable-sync',
 ];
 
-// A phone's web view lets the app's origin ask any server (CORS permitting); Chromium would
-// also hold back requests from a routed origin to 127.0.0.1 as local-network access.
-const deviceChromiumArgs = [
-  ...chromiumArgs,
-  '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights',
-];
+const deviceChromiumArgs = [...chromiumArgs, ...webViewChromiumFlags];
 
 export default defineConfig<DeviceProjectOptions>({
   outputDir: `test-results/${port}`,

@@ -17,6 +17,8 @@ export interface BridgeCall {
   options: Record<string, unknown>;
   /** Milliseconds since the double was attached. */
   at: number;
+  /** When it arrived, as `Date.now()`. */
+  time: number;
 }
 
 /** A plugin's rejection: `message` and `code` as the plugin documents them, plus its extras. */
@@ -124,7 +126,8 @@ export class NativeBridge {
   }
 
   record(plugin: string, method: string, options: Record<string, unknown>): void {
-    this.calls.push({ plugin, method, options, at: Date.now() - this.started });
+    const time = Date.now();
+    this.calls.push({ plugin, method, options, at: time - this.started, time });
   }
 
   hasListeners(plugin: string, eventName: string): boolean {

@@ -48,6 +48,7 @@ export class Device {
   readonly launcher = new AppLauncherDouble();
   readonly orientation = new ScreenOrientationDouble();
   private readonly server: WebViewServer;
+  private readonly serverCookies = new Map<string, string>();
 
   private constructor(
     readonly context: BrowserContext,
@@ -136,10 +137,25 @@ export class Device {
    * downloads), through the server's fault cookie, which native HTTP sends as the web view would.
    */
   setServerFaults(entries: ReadonlyArray<readonly [FaultName, string]>): void {
-    const cookie = entries.length ? `${FAULT_COOKIE}=${faultCookieValue(entries)}` : undefined;
-    this.server.cookie = cookie;
-    this.fileTransfer.cookie = cookie;
-    this.http.cookie = cookie;
+    this.setServerCookie(FAULT_COOKIE, entries.length ? faultCookieValue(entries) : undefined);
+  }
+
+  /** A cookie for the catalogue server on every native request; undefined removes it. */
+  setServerCookie(name: string, value: string | undefined): void {
+    if (value === undefined) this.serverCookies.delete(name);
+    else this.serverCookies.set(name, value);
+    const header = [...this.serverCookies].map(([n, v]) => `${n}=${v}`).join('; ') || undefined;
+    this.server.cookie = header;
+    this.fileTransfer.cookie = header;
+    this.http.cookie = header;
+  }
+
+  /**
+   * Holds native HTTP requests for paths starting with `prefix` (such as "/api/p/") until the
+   * returned function is called, so a journey sees what the app shows while it waits.
+   */
+  holdRequests(prefix: string): () => void {
+    return this.server.hold(prefix);
   }
 
   /** A record of the catalogue as the server sends it (`path` such as "/api/books/ebook"). */

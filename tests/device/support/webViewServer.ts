@@ -50,6 +50,17 @@ export class WebViewServer {
   offline = false;
   /** A Cookie header for the catalogue server, sent with every native request. */
   cookie: string | undefined;
+  private readonly holds = new Map<string, Promise<void>>();
+
+  /** Keeps native requests whose path starts with `prefix` waiting until the answer is called. */
+  hold(prefix: string): () => void {
+    let release = () => {};
+    this.holds.set(prefix, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.holds.delete(prefix);
+      release();
+    };
+  }
 
   constructor(
     private readonly bridge: NativeBridge,
@@ -90,6 +101,8 @@ export class WebViewServer {
     // The runtime answers these in native code: one crossing, as a plugin call would be.
     this.bridge.record('CapacitorHttp', 'request', { url: request.url, method: request.method });
     await this.bridge.cross();
+    const target = URL.canParse(request.url) ? new URL(request.url).pathname : '';
+    for (const [prefix, held] of this.holds) if (target.startsWith(prefix)) await held;
     const response = await nativeRequest(request, this.offline, this.cookie);
     if (!response) {
       await route.abort(this.offline ? 'internetdisconnected' : 'failed');

@@ -1,0 +1,232 @@
+// Starts the app on the Android device double (2 ms a bridge call) with an empty store and
+// with 10,000 books plus 1,000 details stored, and prints the time from navigation to the
+// first painted cover and the bridge calls made before it (goals: time ratio <= 1.3, <= 10
+// calls whatever the store holds). The stored data is put where an earlier version of the app
+// left it, in the platform's preference store; the first start after that is printed apart.
+// Run: node_modules/.bin/tsx bench/nativeStartup.bench.ts
+import { chromium, type Browser } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDemoServer } from '../server/app';
+import { BOOKS_COOKIE } from '../server/fixtures';
+import { Device, type BridgeCall } from '../tests/device/support/device';
+import { webViewChromiumFlags } from '../tests/device/support/webViewFlags';
+
+const storedBooks = 10_000;
+const storedDetails = 1_000;
+const runs = 5;
+const prefix = 'tivoraPref_';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const upper = sorted[mid] ?? 0;
+  return sorted.length % 2 ? upper : ((sorted[mid - 1] ?? upper) + upper) / 2;
+}
+
+function buildApp(outDir: string, baseUrl: string): void {
+  const result = spawnSync(
+    'node_modules/.bin/vite',
+    ['build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
+    { env: { ...process.env, VITE_CATALOGUE_BASE_URL: baseUrl }, encoding: 'utf8' },
+  );
+  if (result.status !== 0) throw new Error(`vite build failed:\n${result.stdout}${result.stderr}`);
+}
+
+/** Records when the first cover has loaded and a frame with it has been painted. */
+const firstCoverProbe = `
+  document.addEventListener('load', (event) => {
+    const target = event.target;
+    if (window.__firstCoverPaint !== undefined) return;
+    if (!(target instanceof HTMLImageElement) || !target.closest('.cover-card')) return;
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__firstCoverPaint ??= performance.now();
+    }, 0));
+  }, true);
+`;
+
+declare global {
+  interface Window {
+    __firstCoverPaint?: number;
+  }
+}
+
+/** What an earlier version of the app left in the platform store after long use. */
+async function storeOfLongUse(baseUrl: string): Promise<Record<string, string>> {
+  const list = await fetch(`${baseUrl}/api/books/ebook`, {
+    headers: { cookie: `${BOOKS_COOKIE}=${storedBooks}` },
+  });
+  const books = ((await list.json()) as { result: { product: { alias: string }[] } }).result
+    .product;
+  const entries: Record<string, string> = { [`${prefix}BOOK`]: JSON.stringify(books) };
+  const aliases = books.slice(0, storedDetails).map((b) => b.alias);
+  // Ten at a time: bounded traffic to the local server.
+  for (let i = 0; i < aliases.length; i += 10) {
+    const details = await Promise.all(
+      aliases.slice(i, i + 10).map(async (alias) => {
+        const response = await fetch(`${baseUrl}/api/p/${alias}`);
+        return ((await response.json()) as { result: { product_detail: { id: string } } }).result
+          .product_detail;
+      }),
+    );
+    for (const detail of details) entries[`${prefix}BOOK_${detail.id}`] = JSON.stringify(detail);
+  }
+  return entries;
+}
+
+interface Start {
+  firstCoverMs: number;
+  callsBefore: BridgeCall[];
+}
+
+async function measureStart(device: Device): Promise<Start> {
+  const { page } = device;
+  await page.waitForFunction(() => window.__firstCoverPaint !== undefined, undefined, {
+    timeout: 120_000,
+  });
+  const { paint, origin } = await page.evaluate(() => ({
+    paint: window.__firstCoverPaint as number,
+    origin: performance.timeOrigin,
+  }));
+  const callsBefore = device.calls.filter(
+    (c) => c.time >= origin && c.time <= origin + paint && c.plugin !== 'Console',
+  );
+  return { firstCoverMs: paint, callsBefore };
+}
+
+function summary(calls: readonly BridgeCall[]): string {
+  const counts = new Map<string, number>();
+  for (const c of calls)
+    counts.set(`${c.plugin}.${c.method}`, (counts.get(`${c.plugin}.${c.method}`) ?? 0) + 1);
+  return [...counts].map(([name, n]) => `${name} ×${n}`).join(', ');
+}
+
+interface Figures {
+  /** The first start on what the scenario stored. */
+  firstStart: Start;
+  /** The median start of those measured, with the calls it made. */
+  typical: Start;
+  mostCalls: number;
+}
+
+interface Session {
+  device: Device;
+  close(): Promise<void>;
+}
+
+/** A new device with `stored` in its platform store; the server answers `books` books. */
+async function newDevice(
+  browser: Browser,
+  appDir: string,
+  baseUrl: string,
+  stored: Record<string, string>,
+  books: number,
+): Promise<Session> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tivora-native-bench-'));
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(firstCoverProbe);
+  const device = await Device.attach(context, await context.newPage(), {
+    platform: 'android',
+    appDir,
+    dataDir,
+    catalogueUrl: baseUrl,
+  });
+  device.callDelayMs = 2;
+  // The server answers the stored number of books, so no fetch changes what is stored.
+  if (books > 0) device.setServerCookie(BOOKS_COOKIE, String(books));
+  device.preferences.seed(stored);
+  return {
+    device,
+    close: async () => {
+      await context.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function figures(firstStart: Start, starts: Start[]): Figures {
+  const time = median(starts.map((s) => s.firstCoverMs));
+  const typical = starts.find((s) => s.firstCoverMs === time) ?? (starts[0] as Start);
+  return {
+    firstStart,
+    typical: { ...typical, firstCoverMs: time },
+    mostCalls: Math.max(...starts.map((s) => s.callsBefore.length)),
+  };
+}
+
+/** Every measured start is a first start on a new device with nothing stored. */
+async function emptyStore(browser: Browser, appDir: string, baseUrl: string): Promise<Figures> {
+  const starts: Start[] = [];
+  for (let run = 0; run < runs; run++) {
+    const session = await newDevice(browser, appDir, baseUrl, {}, 0);
+    try {
+      await session.device.open('/home');
+      starts.push(await measureStart(session.device));
+    } finally {
+      await session.close();
+    }
+  }
+  return figures(starts[0] as Start, starts);
+}
+
+/** One device with a large store: its first start, then restarts on what is stored. */
+async function largeStore(
+  browser: Browser,
+  appDir: string,
+  baseUrl: string,
+  stored: Record<string, string>,
+): Promise<Figures> {
+  const session = await newDevice(browser, appDir, baseUrl, stored, storedBooks);
+  const { device } = session;
+  try {
+    await device.open('/home');
+    const firstStart = await measureStart(device);
+    await device.page.waitForSelector(`[aria-label="E-books"][data-count="${storedBooks}"]`);
+    const starts: Start[] = [];
+    for (let run = 0; run < runs; run++) {
+      await device.restart();
+      starts.push(await measureStart(device));
+      await device.page.waitForSelector(`[aria-label="E-books"][data-count="${storedBooks}"]`);
+    }
+    return figures(firstStart, starts);
+  } finally {
+    await session.close();
+  }
+}
+
+const appDir = mkdtempSync(join(tmpdir(), 'tivora-native-app-'));
+const server = await startDemoServer({ port: 0, staticDir: appDir, cors: false });
+let browser: Browser | undefined;
+try {
+  buildApp(appDir, server.url);
+  browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: ['--disable-gpu', ...webViewChromiumFlags],
+  });
+  const empty = await emptyStore(browser, appDir, server.url);
+  const stored = await storeOfLongUse(server.url);
+  const large = await largeStore(browser, appDir, server.url, stored);
+  const line = (name: string, f: Figures) =>
+    console.log(
+      `${name.padEnd(28)} first cover after ${f.typical.firstCoverMs.toFixed(0)} ms (median of ` +
+        `${runs} starts); bridge calls before it: at most ${f.mostCalls} ` +
+        `(${summary(f.typical.callsBefore)})`,
+    );
+  line('empty store', empty);
+  line(`${storedBooks} books + ${storedDetails} details`, large);
+  console.log(
+    `${''.padEnd(28)} (the one start that moves them out of the platform store: ` +
+      `${large.firstStart.firstCoverMs.toFixed(0)} ms, ${large.firstStart.callsBefore.length} bridge calls)`,
+  );
+  console.log(
+    `ratio stored / empty: time ${(large.typical.firstCoverMs / empty.typical.firstCoverMs).toFixed(2)} ` +
+      `(goal <= 1.3); bridge calls before the first cover at most ` +
+      `${Math.max(empty.mostCalls, large.mostCalls)} (goal <= 10)`,
+  );
+} finally {
+  await browser?.close();
+  await server.close();
+  rmSync(appDir, { recursive: true, force: true });
+}

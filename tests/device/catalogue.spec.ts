@@ -1,0 +1,146 @@
+import { expect, test } from './support/fixtures';
+import { fixtures } from '../../server/fixtures';
+import { button, detailPage } from '../e2e/support/detailScreens';
+import { grid, openSection, renderedTitles } from '../e2e/support/homePage';
+import type { Device } from './support/device';
+import { bookDetailRecord, catalogueEntry, openDetailOnDevice } from './support/screens';
+import { storedOnDevice, storePrefix } from './support/store';
+import { pushDetail } from '../e2e/support/detailScreens';
+
+type Listed = Record<string, string | null>;
+
+/** Ascending order of UTF-16 code units, as the app orders titles. */
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+async function serverList(device: Device, path: string): Promise<Listed[]> {
+  const body = (await device.catalogue(path)) as { result: Listed[] | { product: Listed[] } };
+  return Array.isArray(body.result) ? body.result : body.result.product;
+}
+
+async function expectTitles(device: Device, gridName: string, titles: readonly string[]) {
+  const target = grid(device.page, gridName);
+  await expect(target).toHaveAttribute('data-count', String(titles.length));
+  // The grid renders what is on screen: the titles shown lead the expected ones.
+  await expect
+    .poll(async () => {
+      const shown = await renderedTitles(target);
+      return shown.length > 0 && shown.join('\n') === titles.slice(0, shown.length).join('\n');
+    })
+    .toBe(true);
+}
+
+test.describe('lists through native HTTP', () => {
+  test('every section fills from the server; category, author and title order work on the fetched books', async ({
+    device,
+  }) => {
+    const books = await serverList(device, '/api/books/ebook');
+    const titles = (list: Listed[]) => list.map((b) => b.title ?? '');
+    await device.open();
+    await expectTitles(device, 'E-books', titles(books));
+
+    const { page } = device;
+    await page.getByRole('combobox', { name: 'Categories' }).selectOption({ label: 'Essays' });
+    const essays = books.filter((b) => b.categoryName === 'Essays');
+    await expectTitles(device, 'E-books', titles(essays));
+    const author = essays.find((b) => b.authorName)?.authorName ?? '';
+    await page.getByRole('combobox', { name: 'Authors' }).selectOption({ label: author });
+    await expectTitles(device, 'E-books', titles(essays.filter((b) => b.authorName === author)));
+    await page.getByRole('combobox', { name: 'Authors' }).selectOption({ index: 0 });
+    await page.getByRole('combobox', { name: 'Categories' }).selectOption({ index: 0 });
+    await expectTitles(device, 'E-books', titles(books));
+
+    await page.getByRole('button', { name: 'Sort' }).click();
+    await page.locator('ion-modal.home-sort-sheet').getByText('Title', { exact: true }).click();
+    await expectTitles(device, 'E-books', titles(books).sort(byCodeUnits));
+
+    const magazines = await serverList(device, '/api/magazine/velantika');
+    await openSection(page, 'Velantika Magazine');
+    await expect(grid(page, 'Velantika issues')).toHaveAttribute(
+      'data-count',
+      String(magazines.length),
+    );
+    const albums = await serverList(device, '/api/audio/list');
+    await openSection(page, 'Tivora Audio');
+    await expect(grid(page, 'Audio albums')).toHaveAttribute('data-count', String(albums.length));
+    const asked = device
+      .callsOf('CapacitorHttp', 'request')
+      .map((c) => new URL(String(c.options.url)).pathname);
+    expect(asked).toEqual(
+      expect.arrayContaining(['/api/books/ebook', '/api/magazine/velantika', '/api/audio/list']),
+    );
+  });
+});
+
+test.describe('detail screens through native HTTP', () => {
+  test('a cached book shows at once, and the fetched record replaces it', async ({ device }) => {
+    const { id, alias, detailTitle } = fixtures.largePdfBook;
+    const stale = {
+      id,
+      title: 'Stale title',
+      description: '<p>Kept from an earlier visit.</p>',
+      pdfUrl: '',
+      epubUrl: '',
+      onlineUrl: 'https://example.org/old',
+    };
+    device.preferences.seed({ [`${storePrefix}BOOK_${id}`]: JSON.stringify(stale) });
+    const release = device.holdRequests(`/api/p/${alias}`);
+    await openDetailOnDevice(device, 'book', id);
+    const screen = detailPage(device.page);
+    await expect(screen.getByText('Kept from an earlier visit.')).toBeVisible();
+    await expect(button(device.page, 'Read Online')).toBeVisible();
+    await expect(button(device.page, 'Download')).toHaveCount(0);
+
+    release();
+    await expect(button(device.page, 'Download')).toBeVisible();
+    await expect(screen.getByText('Kept from an earlier visit.')).toHaveCount(0);
+    await expect
+      .poll(async () => JSON.parse(String(await storedOnDevice(device, `BOOK_${id}`))).title)
+      .toBe(detailTitle);
+  });
+
+  test('offline, the Network plugin decides: "No Internet connection" with nothing cached', async ({
+    device,
+  }) => {
+    const entry = await catalogueEntry(device, 'magazine', fixtures.magazineWithFiles.id);
+    await device.open();
+    await expect(grid(device.page, 'E-books')).toBeVisible();
+    await device.goOffline();
+    await pushDetail(device.page, 'magazine', entry);
+    await expect(detailPage(device.page).getByText('No Internet connection')).toBeVisible();
+    expect(device.callsOf('Network', 'getStatus').length).toBeGreaterThan(0);
+
+    // Back online, the next visit fetches the record.
+    await device.goOnline();
+    await detailPage(device.page).getByRole('button', { name: 'Back' }).click();
+    await pushDetail(device.page, 'magazine', entry);
+    await expect(button(device.page, 'Download')).toBeVisible();
+  });
+});
+
+test.describe('addresses handed to other apps', () => {
+  test('"Read Online" and a track reach the launcher; a javascript: track does not', async ({
+    device,
+  }) => {
+    const book = await bookDetailRecord(device, fixtures.largePdfBook.alias);
+    await openDetailOnDevice(device, 'book', fixtures.largePdfBook.id);
+    await button(device.page, 'Read Online').click();
+    await expect.poll(() => device.launcher.opened).toEqual([book.onlineUrl]);
+
+    const audio = fixtures.hostileAudio;
+    const body = (await device.catalogue(`/api/a/${audio.id}`)) as {
+      result: { product_detail: { audio_link: { AudioLinkForApi: string }[] } };
+    };
+    const links = body.result.product_detail.audio_link.map((t) => t.AudioLinkForApi);
+    await detailPage(device.page).getByRole('button', { name: 'Back' }).click();
+    await pushDetail(device.page, 'audio', await catalogueEntry(device, 'audio', audio.id));
+    const tracks = detailPage(device.page).locator('.tivora-track');
+    await expect(tracks).toHaveCount(links.length);
+
+    await tracks.nth(0).click();
+    await expect.poll(() => device.launcher.opened).toEqual([book.onlineUrl, links[0]]);
+    await tracks.nth(audio.javascriptTrackIndex).click();
+    await expect(detailPage(device.page).getByText("Can't launch URL")).toBeVisible();
+    expect(device.launcher.opened).toEqual([book.onlineUrl, links[0]]);
+    expect(device.launcher.asked).not.toContain(audio.javascriptLink);
+  });
+});
