@@ -25,23 +25,24 @@ function openTrack(scaffoldKey: ScaffoldKey, track: AudioLink): void {
 function AudioDetailView() {
   const { scaffoldKey, overlays } = useScreenFrame();
   const args = useRouteArgs();
-  const {
-    entry: audio,
-    detail: audioDetail,
-    isConnected,
-  } = useCachedDetail<Audio, AudioDetail>({
+  const loaded = useCachedDetail<Audio, AudioDetail>({
     readEntry: () => readRouteEntry(args, 'AUDIO', Audio.fromJson),
     readCache: (entry) => AppPref.getAudioDetail(entry),
     fetch: (entry) => ApiServices.instance.serviceGetAudioDetail(entry.id),
     save: (detail) => AppPref.saveAudioDetail(detail),
   });
+  const { entry: audio } = loaded;
   const title = audio?.audioName ?? '';
 
   return (
     <>
       <AppBar title={title} />
       <IonContent>
-        <DetailBody detail={audioDetail} isConnected={isConnected}>
+        <DetailBody
+          state={loaded}
+          retry={loaded.retry}
+          failedMessage="This album could not be loaded."
+        >
           {(detail) => (
             <div className="tivora-detail-scroll">
               <div className="tivora-detail-picture">

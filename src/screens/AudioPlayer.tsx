@@ -7,6 +7,7 @@ import { useRouteArgs } from '../navigation/routeArgs';
 import { debugLog, describeError } from '../platform/debugConsole';
 import { AppUtils } from '../utils/AppUtils';
 import { AppBar } from '../widgets/AppBar';
+import { BodyMessage } from '../widgets/BodyMessage';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { offlineMessage } from './detail/DetailBody';
 import { readRouteEntry } from './detail/useCachedDetail';
@@ -62,7 +63,7 @@ function AudioPlayerView() {
   );
 
   let body = null;
-  if (!isConnected) body = <div className="tivora-detail-message">{offlineMessage}</div>;
+  if (!isConnected) body = <BodyMessage text={offlineMessage} />;
   else if (address !== undefined) {
     body = (
       <div className="tivora-player">

@@ -22,16 +22,13 @@ export function shownText(book: Book): string {
 function BookDetailView() {
   const frame = useScreenFrame();
   const args = useRouteArgs();
-  const {
-    entry: bookInfo,
-    detail: book,
-    isConnected,
-  } = useCachedDetail<BookInfo, Book>({
+  const loaded = useCachedDetail<BookInfo, Book>({
     readEntry: () => readRouteEntry(args, 'BOOK', BookInfo.fromJson),
     readCache: (info) => AppPref.getBookDetail(info),
     fetch: (info) => ApiServices.instance.serviceGetBookDetail(info.alias),
     save: (detail) => AppPref.saveBookDetail(detail),
   });
+  const { entry: bookInfo, detail: book } = loaded;
 
   // The shelf gets the list entry the screen was opened with, never the detail record.
   const putOnShelf = () => {
@@ -42,7 +39,11 @@ function BookDetailView() {
     <>
       <AppBar title={bookInfo?.title ?? ''} />
       <IonContent>
-        <DetailBody detail={book} isConnected={isConnected}>
+        <DetailBody
+          state={loaded}
+          retry={loaded.retry}
+          failedMessage="This book could not be loaded."
+        >
           {(book) => (
             <div className="tivora-detail-scroll">
               <HtmlView html={shownText(book)} />

@@ -17,24 +17,25 @@ import './detail/DetailScreen.css';
 function MagazineDetailView() {
   const frame = useScreenFrame();
   const args = useRouteArgs();
-  const {
-    entry: magazineInfo,
-    detail: magazine,
-    isConnected,
-  } = useCachedDetail<MagazineInfo, Magazine>({
+  const loaded = useCachedDetail<MagazineInfo, Magazine>({
     // The list hands its entry over under "BOOK", as it does for books.
     readEntry: () => readRouteEntry(args, 'BOOK', MagazineInfo.fromJson),
     readCache: (info) => AppPref.getMagazineDetail(info),
     fetch: (info) => ApiServices.instance.serviceGetMagazineDetail(info.alias),
     save: (detail) => AppPref.saveMagazineDetail(detail),
   });
+  const { entry: magazineInfo, detail: magazine } = loaded;
   const title = magazineInfo?.title ?? '';
 
   return (
     <>
       <AppBar title={title} />
       <IonContent>
-        <DetailBody detail={magazine} isConnected={isConnected}>
+        <DetailBody
+          state={loaded}
+          retry={loaded.retry}
+          failedMessage="This issue could not be loaded."
+        >
           {(magazine) => (
             <div className="tivora-detail-scroll">
               {/* The detail record has no cover: it is always the list entry's. */}

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isJsonMediaType, Transporter } from './Transporter';
+import { answerTimeLimitMs, isJsonMediaType, Transporter } from './Transporter';
+import { StallError } from './stallLimit';
 import { startRouteServer, type RouteServer } from './testing/routeServer';
 
 describe('isJsonMediaType', () => {
@@ -69,5 +70,51 @@ describe('Transporter.getGetResponse', () => {
     server.route('/old', { status: 302, headers: { location: '/new' } });
     server.route('/new', { body: [1, 2] });
     await expect(get('/old')).resolves.toEqual([1, 2]);
+  });
+});
+
+describe('Transporter.getGetResponse time limit', () => {
+  let server: RouteServer;
+  const limitMs = 300;
+  const transporter = new Transporter(limitMs);
+  beforeAll(async () => {
+    server = await startRouteServer();
+  });
+  afterAll(() => server.close());
+
+  const get = (path: string) => transporter.getGetResponse(server.baseUrl + path);
+
+  it('keeps 20 s as the limit of the app', () => {
+    expect(answerTimeLimitMs).toBe(20_000);
+  });
+
+  it('fails an answer that never begins', async () => {
+    server.route('/silent', () => undefined);
+    await expect(get('/silent')).rejects.toThrow(StallError);
+  });
+
+  it('fails an answer that stands still after it has begun', async () => {
+    server.route('/stalls', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('{"result":');
+    });
+    await expect(get('/stalls')).rejects.toThrow(StallError);
+  });
+
+  it('never cuts a slow answer that keeps arriving', async () => {
+    const pieces = ['{"result":', '[1,', '2,', '3,', '4,', '5,', '6', ']}'];
+    server.route('/trickles', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      // Headers after a third of the limit, then a piece every third: twice the limit in all.
+      const send = (index: number) =>
+        setTimeout(() => {
+          const piece = pieces[index];
+          if (piece === undefined) return void response.end();
+          response.write(piece);
+          send(index + 1);
+        }, limitMs / 3);
+      send(0);
+    });
+    await expect(get('/trickles')).resolves.toEqual({ result: [1, 2, 3, 4, 5, 6] });
   });
 });

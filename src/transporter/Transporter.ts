@@ -1,4 +1,11 @@
 import { downloadFile } from './download';
+import { StallLimit } from './stallLimit';
+
+/**
+ * How long a catalogue answer may take to begin, and how long it may then stand still. An
+ * answer that keeps arriving, however slowly, is never cut.
+ */
+export const answerTimeLimitMs = 20_000;
 
 /** Whether a Content-Type header names application/json; parameters such as charset are ignored. */
 export function isJsonMediaType(contentType: string | null): boolean {
@@ -8,9 +15,34 @@ export function isJsonMediaType(contentType: string | null): boolean {
   return essence.trim().toLowerCase() === 'application/json';
 }
 
+/** The whole body, read piece by piece so that each piece counts as a sign of life. */
+async function readBody(response: Response, onPiece: () => void): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onPiece();
+    pieces.push(value);
+    length += value.byteLength;
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, offset);
+    offset += piece.byteLength;
+  }
+  return bytes;
+}
+
 /** HTTP access of the app: one plain request per call, nothing shared between them. */
 export class Transporter {
   private static shared: Transporter | undefined;
+
+  /** `timeLimitMs` is the answer time limit; only tests pass another. */
+  constructor(private readonly timeLimitMs = answerTimeLimitMs) {}
 
   static get instance(): Transporter {
     Transporter.shared ??= new Transporter();
@@ -19,11 +51,27 @@ export class Transporter {
 
   /**
    * GETs `url` and yields its body: parsed JSON when declared application/json, text otherwise.
-   * A success status other than 200 yields undefined. A status outside 2xx, a network failure
-   * or a declared-JSON body that does not parse is thrown.
+   * A success status other than 200 yields undefined. A status outside 2xx, a network failure,
+   * an answer silent for the time limit or a declared-JSON body that does not parse is thrown.
    */
   async getGetResponse(url: string): Promise<unknown | undefined> {
-    const response = await fetch(url, { method: 'GET', redirect: 'follow' });
+    const limit = new StallLimit(url, this.timeLimitMs);
+    try {
+      const response = await limit.race(
+        fetch(url, { method: 'GET', redirect: 'follow', signal: limit.signal }),
+      );
+      limit.touch();
+      return await Transporter.decode(url, response, limit);
+    } finally {
+      limit.stop();
+    }
+  }
+
+  private static async decode(
+    url: string,
+    response: Response,
+    limit: StallLimit,
+  ): Promise<unknown | undefined> {
     if (response.status < 200 || response.status > 299) {
       void response.body?.cancel().catch(() => undefined);
       throw new Error(`HTTP status ${response.status} for ${url}`);
@@ -32,7 +80,7 @@ export class Transporter {
       void response.body?.cancel().catch(() => undefined);
       return undefined;
     }
-    const bytes = await response.arrayBuffer();
+    const bytes = await limit.race(readBody(response, () => limit.touch()));
     // Malformed UTF-8 is replaced rather than rejected, as any lenient JSON client would.
     const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
     if (isJsonMediaType(response.headers.get('content-type'))) return JSON.parse(text) as unknown;

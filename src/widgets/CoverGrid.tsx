@@ -14,17 +14,21 @@ interface CoverGridProps<T> {
   label: string;
   /** With it, pulling the grid down runs it; the indicator shows until it settles. */
   onRefresh?: () => Promise<void>;
+  /** Shown over the grid while it has no cards: why there are none. A pull still works. */
+  overlay?: ReactNode;
 }
 
 /**
  * A responsive grid of equal cells that fills the rest of its parent's height. Only the rows
  * on screen are rendered, so a long catalogue costs no more than a short one.
  */
-export function CoverGrid<T>({ onRefresh, ...grid }: CoverGridProps<T>) {
+export function CoverGrid<T>({ onRefresh, overlay, ...grid }: CoverGridProps<T>) {
+  const shownOverlay = overlay ? <div className="cover-grid-overlay">{overlay}</div> : null;
   if (!onRefresh) {
     return (
       <div className="cover-grid-frame">
         <VirtualGrid {...grid} />
+        {shownOverlay}
       </div>
     );
   }
@@ -38,6 +42,7 @@ export function CoverGrid<T>({ onRefresh, ...grid }: CoverGridProps<T>) {
         <IonRefresherContent />
       </IonRefresher>
       <VirtualGrid {...grid} />
+      {shownOverlay}
     </IonContent>
   );
 }
@@ -47,7 +52,7 @@ function VirtualGrid<T>({
   cellHeight,
   renderCell,
   label,
-}: Omit<CoverGridProps<T>, 'onRefresh'>) {
+}: Omit<CoverGridProps<T>, 'onRefresh' | 'overlay'>) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const width = useContentWidth(scrollerRef);
   const columns = columnCount(width - 2 * gridSpacing);

@@ -153,7 +153,7 @@ test.describe('e-book list', () => {
     expect(await optionTexts(categories(page))).toContain('Philosophy');
   });
 
-  test('empty store, offline: an empty area without drop-downs or message, tried again next time', async ({
+  test('empty store, offline: no drop-downs, an offline message and no snack bar; tried again next time', async ({
     page,
     context,
     baseURL,
@@ -177,6 +177,7 @@ test.describe('e-book list', () => {
     await page.waitForTimeout(500);
     await expect(ebooks(page)).toHaveAttribute('data-count', '0');
     await expect(page.getByRole('combobox')).toHaveCount(0);
+    await expect(page.getByRole('main').getByRole('status')).toContainText("You're offline.");
     await expect(page.locator('.tivora-snackbar')).toHaveCount(0);
     expect(requests()).toBe(0);
 
@@ -382,11 +383,17 @@ test.describe('book shelf', () => {
     expect(await routeArgs(page)).toEqual({ BOOK: b });
   });
 
-  test('an empty shelf is an empty area', async ({ page }) => {
+  test('an empty shelf has no cards and says how books get there, without Retry', async ({
+    page,
+  }) => {
     await page.goto('/home');
     await openSection(page, 'Book Shelf');
     await expect(grid(page, 'Book shelf')).toHaveAttribute('data-count', '0');
-    await expect(page.getByRole('main')).not.toContainText(/\S/);
+    const message = page.getByRole('main').getByRole('status');
+    await expect(message).toHaveText(
+      'Your book shelf is empty.Books whose PDF or EPUB you get from their page are kept here.',
+    );
+    await expect(message.getByRole('button')).toHaveCount(0);
   });
 });
 

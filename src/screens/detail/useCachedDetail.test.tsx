@@ -10,6 +10,7 @@ interface Harness {
   saved: string[];
   fetched: string[];
   answer: (detail: string | undefined) => Promise<void>;
+  retry: () => Promise<void>;
   unmount: () => void;
 }
 
@@ -36,6 +37,7 @@ async function mount(entry: string | undefined, readCache: (entry: string) => st
     saved: [],
     fetched: [],
     answer: async () => {},
+    retry: async () => {},
     unmount: () => {},
   };
   let resolve: (detail: string | undefined) => void = () => {};
@@ -48,13 +50,17 @@ async function mount(entry: string | undefined, readCache: (entry: string) => st
     },
     save: (detail) => harness.saved.push(detail),
   };
+  let retry = () => {};
   function Probe() {
-    harness.states.push(useCachedDetail(source));
+    const { retry: retryLoad, ...state } = useCachedDetail(source);
+    retry = retryLoad;
+    harness.states.push(state);
     return null;
   }
   root = createRoot(document.createElement('div'));
   await act(async () => root?.render(<Probe />));
   harness.answer = (detail) => act(async () => resolve(detail));
+  harness.retry = () => act(async () => retry());
   harness.unmount = () => act(() => root?.unmount());
   return harness;
 }
@@ -68,8 +74,13 @@ function last(h: Harness): DetailState<string, string> {
 describe('useCachedDetail', () => {
   it('draws the first frame empty, then the cached record, then the fetched one, saving it', async () => {
     const h = await mount('entry', () => 'cached');
-    expect(h.states.at(0)).toEqual({ entry: undefined, detail: undefined, isConnected: true });
-    expect(last(h)).toEqual({ entry: 'entry', detail: 'cached', isConnected: true });
+    expect(h.states.at(0)).toEqual({
+      entry: undefined,
+      detail: undefined,
+      isConnected: true,
+      failed: false,
+    });
+    expect(last(h)).toEqual({ entry: 'entry', detail: 'cached', isConnected: true, failed: false });
     expect(h.fetched).toEqual(['entry']);
     await h.answer('fresh');
     expect(last(h).detail).toBe('fresh');
@@ -81,6 +92,27 @@ describe('useCachedDetail', () => {
     await h.answer(undefined);
     expect(last(h).detail).toBe('cached');
     expect(h.saved).toEqual([]);
+  });
+
+  it('reports a failed request with nothing cached, and a retry asks again and shows it', async () => {
+    const h = await mount('entry', () => undefined);
+    await h.answer(undefined);
+    expect(last(h)).toEqual({ entry: 'entry', detail: undefined, isConnected: true, failed: true });
+    await h.retry();
+    expect(last(h).failed).toBe(false);
+    expect(h.fetched).toEqual(['entry', 'entry']);
+    await h.answer('fresh');
+    expect(last(h)).toEqual({ entry: 'entry', detail: 'fresh', isConnected: true, failed: false });
+  });
+
+  it('a retry once back online asks the server', async () => {
+    setOnline(false);
+    const h = await mount('entry', () => undefined);
+    expect(last(h).isConnected).toBe(false);
+    setOnline(true);
+    await h.retry();
+    expect(last(h).isConnected).toBe(true);
+    expect(h.fetched).toEqual(['entry']);
   });
 
   it('saves an answer that arrives after the screen closed, without drawing it', async () => {
@@ -95,14 +127,24 @@ describe('useCachedDetail', () => {
   it('reports offline and asks nothing when the device is offline', async () => {
     setOnline(false);
     const h = await mount('entry', () => undefined);
-    expect(last(h)).toEqual({ entry: 'entry', detail: undefined, isConnected: false });
+    expect(last(h)).toEqual({
+      entry: 'entry',
+      detail: undefined,
+      isConnected: false,
+      failed: false,
+    });
     expect(h.fetched).toEqual([]);
   });
 
   it('shows a cached record offline', async () => {
     setOnline(false);
     const h = await mount('entry', () => 'cached');
-    expect(last(h)).toEqual({ entry: 'entry', detail: 'cached', isConnected: false });
+    expect(last(h)).toEqual({
+      entry: 'entry',
+      detail: 'cached',
+      isConnected: false,
+      failed: false,
+    });
   });
 
   it('skips a damaged cached record and fetches a fresh one', async () => {
@@ -119,6 +161,11 @@ describe('useCachedDetail', () => {
     const h = await mount(undefined, readCache);
     expect(readCache).not.toHaveBeenCalled();
     expect(h.fetched).toEqual([]);
-    expect(last(h)).toEqual({ entry: undefined, detail: undefined, isConnected: true });
+    expect(last(h)).toEqual({
+      entry: undefined,
+      detail: undefined,
+      isConnected: true,
+      failed: false,
+    });
   });
 });

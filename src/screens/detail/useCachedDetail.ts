@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../beans/json';
 import { routeArgObject, type RouteArgs } from '../../navigation/routeArgs';
 import { debugLog, describeError } from '../../platform/debugConsole';
@@ -21,6 +21,13 @@ export interface DetailState<Entry, Detail> {
   detail: Detail | undefined;
   /** False once the connectivity check has reported the device offline. */
   isConnected: boolean;
+  /** True once the server's record could not be had (a failed or silent request). */
+  failed: boolean;
+}
+
+export interface CachedDetail<Entry, Detail> extends DetailState<Entry, Detail> {
+  /** Checks the connection and asks the server again, as opening the screen did. */
+  retry: () => void;
 }
 
 /** The record of a route argument under `key`, or undefined when it is missing or malformed. */
@@ -42,18 +49,21 @@ export function readRouteEntry<T>(
 /**
  * The loading pattern of the detail screens. After the first frame: the entry and its cached
  * record are shown at once; then, when online, the server's record replaces it and is saved.
- * Nothing is retried. An answer that arrives after the screen has closed is still saved.
+ * A failed or offline load can be tried again with `retry`. An answer that arrives after the
+ * screen has closed is still saved.
  */
 export function useCachedDetail<Entry, Detail>(
   source: DetailSource<Entry, Detail>,
-): DetailState<Entry, Detail> {
+): CachedDetail<Entry, Detail> {
   // The screen's loading runs once, with what the screen was opened with.
   const [initialSource] = useState(source);
   const [state, setState] = useState<DetailState<Entry, Detail>>({
     entry: undefined,
     detail: undefined,
     isConnected: true,
+    failed: false,
   });
+  const reload = useRef<(() => void) | undefined>(undefined);
 
   useEffect(() => {
     let shown = true;
@@ -70,30 +80,42 @@ export function useCachedDetail<Entry, Detail>(
     }
     // Loading runs after the first frame (empty title, spinner) has been committed.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    setState({ entry, detail: cached, isConnected: true });
+    setState({ entry, detail: cached, isConnected: true, failed: false });
     if (entry === undefined) return;
 
-    AppUtils.isInternetConnected().then(
-      (connected) => {
+    const update = (change: Partial<DetailState<Entry, Detail>>) => {
+      if (shown) setState((current) => ({ ...current, ...change }));
+    };
+    const fail = (what: string) => (error: unknown) => {
+      debugLog(`${what} failed: ${describeError(error)}`);
+      update({ failed: true });
+    };
+    const load = () =>
+      AppUtils.isInternetConnected().then((connected) => {
         if (!connected) {
-          if (shown) setState((current) => ({ ...current, isConnected: false }));
+          update({ isConnected: false });
           return;
         }
-        fetch(entry).then(
-          (detail) => {
-            if (detail === undefined) return;
-            save(detail);
-            if (shown) setState((current) => ({ ...current, detail }));
-          },
-          (error: unknown) => debugLog(`Detail request failed: ${describeError(error)}`),
-        );
-      },
-      (error: unknown) => debugLog(`Connectivity check failed: ${describeError(error)}`),
-    );
+        fetch(entry).then((detail) => {
+          if (detail === undefined) {
+            update({ failed: true });
+            return;
+          }
+          save(detail);
+          update({ detail, failed: false });
+        }, fail('Detail request'));
+      }, fail('Connectivity check'));
+    reload.current = () => {
+      update({ isConnected: true, failed: false });
+      void load();
+    };
+    void load();
     return () => {
       shown = false;
+      reload.current = undefined;
     };
   }, [initialSource]);
 
-  return state;
+  const retry = useCallback(() => reload.current?.(), []);
+  return { ...state, retry };
 }

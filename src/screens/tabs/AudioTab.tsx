@@ -6,6 +6,7 @@ import { CoverCard } from '../../widgets/CoverCard';
 import { CoverGrid } from '../../widgets/CoverGrid';
 import { AudioDetailScreen } from '../AudioDetailScreen';
 import { useCachedList, type CachedListSource } from './cachedListState';
+import { ListStatusView, type ListWords } from './ListStatusView';
 import './AudioTab.css';
 import './tabs.css';
 
@@ -17,9 +18,15 @@ const audioSource: CachedListSource<Audio> = {
   fetch: () => ApiServices.instance.serviceGetAudioList(),
 };
 
+const audioWords: ListWords = {
+  what: 'the audio albums',
+  failed: 'The audio albums could not be loaded.',
+  empty: 'There are no audio albums yet.',
+};
+
 /** The audio section: album pictures with their names, cache first, in stored order. */
 export function AudioTab() {
-  const { list, getData } = useCachedList(audioSource);
+  const { list, status, getData } = useCachedList(audioSource);
   const pushNamed = usePushNamed();
 
   return (
@@ -29,6 +36,11 @@ export function AudioTab() {
         cellHeight={albumCardHeight}
         label="Audio albums"
         onRefresh={getData}
+        overlay={
+          status && (
+            <ListStatusView status={status} words={audioWords} onRetry={() => void getData()} />
+          )
+        }
         renderCell={(album) => (
           <CoverCard
             title={album.audioName}

@@ -1,6 +1,7 @@
 import type { BookInfo } from '../../beans/book';
 import { debugLog, describeError } from '../../platform/debugConsole';
 import { AppPref } from '../../utils/AppPref';
+import { BodyMessage } from '../../widgets/BodyMessage';
 import { CoverGrid } from '../../widgets/CoverGrid';
 import { BookCoverCard, bookCardHeight } from './BookCoverCard';
 import './tabs.css';
@@ -26,6 +27,14 @@ export function BookShelfTab() {
         items={shelf}
         cellHeight={bookCardHeight}
         label="Book shelf"
+        overlay={
+          shelf.length === 0 && (
+            <BodyMessage
+              text="Your book shelf is empty."
+              hint="Books whose PDF or EPUB you get from their page are kept here."
+            />
+          )
+        }
         renderCell={(book) => <BookCoverCard book={book} />}
       />
     </div>

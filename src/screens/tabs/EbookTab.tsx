@@ -2,8 +2,19 @@ import { CoverGrid } from '../../widgets/CoverGrid';
 import { ListDropDown } from '../../widgets/ListDropDown';
 import { BookCoverCard, bookCardHeight } from './BookCoverCard';
 import { EbookTabState } from './ebookTabState';
+import { ListStatusView, type ListWords } from './ListStatusView';
 import { useTabState } from './tabState';
 import './tabs.css';
+
+const libraryWords: ListWords = {
+  what: 'the library',
+  failed: 'The library could not be loaded.',
+  empty: 'The library has no books yet.',
+  noMatch: {
+    text: 'No books match these filters.',
+    hint: 'Choose "Categories" or "Authors" above to see more books.',
+  },
+};
 
 /** The e-book section: category and author filters above a grid of covers. */
 export function EbookTab() {
@@ -34,6 +45,15 @@ export function EbookTab() {
         cellHeight={bookCardHeight}
         label="E-books"
         onRefresh={state.getData}
+        overlay={
+          view.status && (
+            <ListStatusView
+              status={view.status}
+              words={libraryWords}
+              onRetry={() => void state.getData()}
+            />
+          )
+        }
         renderCell={(book) => <BookCoverCard book={book} />}
       />
     </div>

@@ -6,6 +6,7 @@ import { CoverCard } from '../../widgets/CoverCard';
 import { CoverGrid } from '../../widgets/CoverGrid';
 import { MagazineDetail } from '../MagazineDetail';
 import { useCachedList, type CachedListSource } from './cachedListState';
+import { ListStatusView, type ListWords } from './ListStatusView';
 import './tabs.css';
 
 const issueCardHeight = 200;
@@ -16,9 +17,15 @@ const magazineSource: CachedListSource<MagazineInfo> = {
   fetch: () => ApiServices.instance.serviceGetMagazineList(),
 };
 
+const magazineWords: ListWords = {
+  what: 'the magazine issues',
+  failed: 'The magazine issues could not be loaded.',
+  empty: 'There are no magazine issues yet.',
+};
+
 /** The magazine section: the covers of the Velantika issues, cache first. */
 export function VelantikaTab() {
-  const { list, getData } = useCachedList(magazineSource);
+  const { list, status, getData } = useCachedList(magazineSource);
   const pushNamed = usePushNamed();
 
   return (
@@ -28,6 +35,11 @@ export function VelantikaTab() {
         cellHeight={issueCardHeight}
         label="Velantika issues"
         onRefresh={getData}
+        overlay={
+          status && (
+            <ListStatusView status={status} words={magazineWords} onRetry={() => void getData()} />
+          )
+        }
         renderCell={(issue) => (
           <CoverCard
             title={issue.title}

@@ -1,5 +1,5 @@
 import { debugLog, describeError } from '../../platform/debugConsole';
-import { AppUtils } from '../../utils/AppUtils';
+import { fetchIntoStore, listStatus, type FetchOutcome, type ListStatus } from './listStatus';
 import { TabState, useTabState } from './tabState';
 
 /** Where a cache-first list comes from: the local store, and the catalogue server behind it. */
@@ -15,6 +15,8 @@ export interface CachedListSource<T> {
 export interface CachedListView<T> {
   /** Undefined until the load step has read the store. */
   list: readonly T[] | undefined;
+  /** Why no cards are shown, when none are. */
+  status: ListStatus | undefined;
 }
 
 /**
@@ -23,43 +25,57 @@ export interface CachedListView<T> {
  */
 export class CachedListState<T> extends TabState<CachedListView<T>> {
   private list: T[] | undefined;
+  private unreadable = false;
+  private outcome: FetchOutcome | undefined;
 
   constructor(private readonly source: CachedListSource<T>) {
     super();
   }
 
   protected initState(): void {
-    try {
-      this.list = this.source.read();
-    } catch (error) {
-      // A damaged stored list: keep the empty grid; a successful pull repairs the store.
-      debugLog(describeError(error));
+    if (!this.readStore()) {
+      // A damaged stored list: the section says so; a successful fetch repairs the store.
+      this.redraw();
       return;
     }
-    if (this.list.length === 0) void this.getData();
+    if (this.list?.length === 0) void this.getData();
     this.redraw();
   }
 
   protected build(): CachedListView<T> {
-    return { list: this.list };
+    return { list: this.list, status: listStatus(this.list, this.unreadable, this.outcome) };
   }
 
-  /** The fetch step. It never rejects, so a pull-to-refresh always ends. */
+  /** The fetch step, run by a pull and by Retry. It never rejects, so a pull always ends. */
   readonly getData = async (): Promise<void> => {
+    this.outcome = 'fetching';
+    this.redraw();
+    const outcome = await fetchIntoStore(
+      () => this.source.fetch(),
+      (list) => this.source.save(list),
+    );
+    if (!this.isActive) return;
+    this.outcome = outcome;
+    this.readStore();
+    this.redraw();
+  };
+
+  /** Reads the stored list; false when it cannot be read. */
+  private readStore(): boolean {
     try {
-      if (!(await AppUtils.isInternetConnected())) return;
-      this.source.save(await this.source.fetch());
-      if (!this.isActive) return;
       this.list = this.source.read();
-      this.redraw();
+      this.unreadable = false;
+      return true;
     } catch (error) {
       debugLog(describeError(error));
+      this.unreadable = true;
+      return false;
     }
-  };
+  }
 }
 
-/** The list of a cache-first section view and its fetch step. */
+/** The list of a cache-first section view, why it may show none, and its fetch step. */
 export function useCachedList<T>(source: CachedListSource<T>) {
   const [view, state] = useTabState(() => new CachedListState(source));
-  return { list: view.list, getData: state.getData };
+  return { list: view.list, status: view.status, getData: state.getData };
 }

@@ -2,9 +2,9 @@ import type { BookInfo } from '../../beans/book';
 import { debugLog, describeError } from '../../platform/debugConsole';
 import { ApiServices } from '../../transporter/ApiServices';
 import { AppPref } from '../../utils/AppPref';
-import { AppUtils } from '../../utils/AppUtils';
 import type { Subscription } from '../../utils/eventBus';
 import { collectNames, filterBooks, isBlank, orderNames, sortBooks } from './bookListRules';
+import { fetchIntoStore, listStatus, type FetchOutcome, type ListStatus } from './listStatus';
 import { TabState } from './tabState';
 
 /** The event by which the sort sheet asks for a new order. */
@@ -19,6 +19,8 @@ export interface EbookView {
   authors: readonly string[];
   selectedCategory: string | undefined;
   selectedAuthor: string | undefined;
+  /** Why no covers are shown, when none are. */
+  status: ListStatus | undefined;
 }
 
 /** The e-book list: stored books, filtered by category and author, in title order on request. */
@@ -29,6 +31,10 @@ export class EbookTabState extends TabState<EbookView> {
   private selectedCategory: string | undefined;
   private selectedAuthor: string | undefined;
   private sortSubscription: Subscription | undefined;
+  private unreadable = false;
+  private outcome: FetchOutcome | undefined;
+  /** Whether the store holds books, so that an empty list means no book matches. */
+  private storeHasBooks = false;
   private readonly pendingSorts = new Set<ReturnType<typeof setTimeout>>();
 
   /** The load step: stored list, option sets, sort subscription. It never sorts. */
@@ -36,10 +42,14 @@ export class EbookTabState extends TabState<EbookView> {
     try {
       this.bookList = AppPref.getBookList();
     } catch (error) {
-      // A damaged stored list: no drop-downs and no subscription; a successful pull repairs it.
+      // A damaged stored list: no drop-downs and no subscription; the section says it could
+      // not be loaded, and a successful fetch repairs the store.
       debugLog(describeError(error));
+      this.unreadable = true;
+      this.redraw();
       return;
     }
+    this.storeHasBooks = this.bookList.length > 0;
     if (this.bookList.length > 0) collectNames(this.bookList, this.categories, this.authors);
     else void this.getData();
     this.orderSets();
@@ -61,26 +71,37 @@ export class EbookTabState extends TabState<EbookView> {
       authors: [...this.authors],
       selectedCategory: this.selectedCategory,
       selectedAuthor: this.selectedAuthor,
+      status:
+        this.storeHasBooks && this.bookList?.length === 0
+          ? 'nomatch'
+          : listStatus(this.bookList, this.unreadable, this.outcome),
     };
   }
 
-  /** The fetch step. It never rejects, so a pull-to-refresh always ends. */
+  /** The fetch step, run by a pull and by Retry. It never rejects, so a pull always ends. */
   readonly getData = async (): Promise<void> => {
+    this.outcome = 'fetching';
+    this.redraw();
+    const outcome = await fetchIntoStore(
+      () => ApiServices.instance.serviceGetBooksList(),
+      (list) => AppPref.saveBookList(list),
+    );
+    // A tab that has ended still stores the answer, but changes no screen.
+    if (!this.isActive) return;
+    this.outcome = outcome;
     try {
-      if (!(await AppUtils.isInternetConnected())) return;
-      AppPref.saveBookList(await ApiServices.instance.serviceGetBooksList());
-      // A tab that has ended still stores the answer, but changes no screen.
-      if (!this.isActive) return;
       this.bookList = AppPref.getBookList();
+      this.unreadable = false;
+      this.storeHasBooks = this.bookList.length > 0;
       // The sets only grow: names from earlier data stay on offer.
       collectNames(this.bookList, this.categories, this.authors);
       this.performFilter();
       this.orderSets();
       this.performSort();
-      this.redraw();
     } catch (error) {
       debugLog(describeError(error));
     }
+    this.redraw();
   };
 
   readonly chooseCategory = (value: string): void => {
@@ -107,6 +128,7 @@ export class EbookTabState extends TabState<EbookView> {
   /** Rebuilds the list from the store under the current selections, in stored order. */
   private performFilter(): void {
     const stored = AppPref.getBookList();
+    this.storeHasBooks = stored.length > 0;
     if (stored.length === 0) return;
     this.bookList = filterBooks(stored, this.selectedCategory, this.selectedAuthor);
     this.redraw();

@@ -1,0 +1,45 @@
+import { BodyMessage } from '../../widgets/BodyMessage';
+import { CenteredSpinner } from '../../widgets/CenteredSpinner';
+import type { ListStatus } from './listStatus';
+
+/** A section's own words for why it shows no cards. */
+export interface ListWords {
+  /** What the section holds, as in "Connect to the internet to load the library". */
+  what: string;
+  failed: string;
+  empty: string;
+  noMatch?: { text: string; hint: string };
+}
+
+interface ListStatusViewProps {
+  status: ListStatus | undefined;
+  words: ListWords;
+  /** The section's fetch step, as a pull runs it. */
+  onRetry: () => void;
+}
+
+/** The body of a section that has no cards to show, in the section's own words. */
+export function ListStatusView({ status, words, onRetry }: ListStatusViewProps) {
+  switch (status) {
+    case 'loading':
+      return <CenteredSpinner label={`Loading ${words.what}`} />;
+    case 'failed':
+      return <BodyMessage text={words.failed} onRetry={onRetry} />;
+    case 'offline':
+      return (
+        <BodyMessage
+          text="You're offline."
+          hint={`Connect to the internet to load ${words.what}.`}
+          onRetry={onRetry}
+        />
+      );
+    case 'empty':
+      return <BodyMessage text={words.empty} onRetry={onRetry} />;
+    case 'nomatch':
+      return words.noMatch ? (
+        <BodyMessage text={words.noMatch.text} hint={words.noMatch.hint} />
+      ) : null;
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,35 @@
+import { IonButton } from '@ionic/react';
+import './BodyMessage.css';
+
+interface BodyMessageProps {
+  /** What the body would show and why it does not, in a reader's words. */
+  text: string;
+  /** A second line: what the reader can do about it. */
+  hint?: string;
+  /** With it, a Retry control that runs the same step as a pull. */
+  onRetry?: () => void;
+}
+
+/**
+ * A quiet message in the middle of a body that has nothing else to show. The text itself is
+ * centred; the hint and the Retry control hang below it.
+ */
+export function BodyMessage({ text, hint, onRetry }: BodyMessageProps) {
+  return (
+    <div className="tivora-body-message" role="status">
+      <div className="tivora-body-message-box">
+        <p className="tivora-body-message-text">{text}</p>
+        {(hint !== undefined || onRetry) && (
+          <div className="tivora-body-message-more">
+            {hint !== undefined && <p className="tivora-body-message-hint">{hint}</p>}
+            {onRetry && (
+              <IonButton fill="outline" className="tivora-body-message-retry" onClick={onRetry}>
+                Retry
+              </IonButton>
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
