@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { expect, test } from './support/fixtures';
 import { fixtures } from '../../server/fixtures';
-import { button, recordDialog } from '../e2e/support/detailScreens';
+import { button, detailPage, recordDialog } from '../e2e/support/detailScreens';
 import { expectOnPage, reader } from '../e2e/support/reader';
 import { bookDetailRecord, openDetailOnDevice } from './support/screens';
 import { storePrefix } from './support/store';
@@ -62,4 +62,22 @@ test.describe('downloads into the device folder', () => {
     expect(await fs.readdir(device.downloadDir)).toEqual([`${book.detailTitle}.epub`]);
     expect(device.fileOpener.opened).toEqual([]);
   });
+});
+
+test.describe('failed downloads on the device', () => {
+  for (const fault of ['status404', 'cut'] as const) {
+    test(`a ${fault} answer ends in "Something went wrong" and leaves nothing in the folder`, async ({
+      device,
+    }) => {
+      device.setServerFaults([[fault, '/files/']]);
+      await openDetailOnDevice(device, 'book', fixtures.largePdfBook.id);
+      await button(device.page, 'Download').click();
+      await expect(detailPage(device.page).locator('.tivora-snackbar')).toHaveText(
+        'Something went wrong',
+      );
+      await expect(device.page.getByRole('alertdialog')).toBeHidden();
+      expect(await fs.readdir(device.downloadDir)).toEqual([]);
+      expect(device.fileOpener.opened).toEqual([]);
+    });
+  }
 });
