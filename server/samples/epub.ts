@@ -11,6 +11,22 @@ export interface EpubChapter {
   bodyAttributes?: string;
   /** Marks the chapter as scripted in the manifest (EPUB 3 "scripted" property). */
   scripted?: boolean;
+  /** Its file inside OEBPS/ (by default chapter-NNN.xhtml). */
+  file?: string;
+  /** The name the package gives the file, when it differs from the archive's (case, NFD). */
+  href?: string;
+  /** The whole file, in place of the usual chapter page (a fixed-layout page, an SVG). */
+  document?: Buffer | string;
+  /** Media type of `document` (XHTML by default). */
+  mediaType?: string;
+  /** false: outside the reading order (spine linear="no"). */
+  linear?: boolean;
+  /** Spine properties, for instance "page-spread-left". */
+  spineProperties?: string;
+  /** Named in the package but left out of the archive. */
+  missing?: boolean;
+  /** Left out of the table of contents. */
+  notInToc?: boolean;
 }
 
 export interface EpubExtraFile {
@@ -27,6 +43,10 @@ export interface EpubOptions {
   language?: string;
   chapters: EpubChapter[];
   extraFiles?: EpubExtraFile[];
+  /** Package rendition properties, for instance { layout: 'pre-paginated', spread: 'none' }. */
+  rendition?: Record<string, string>;
+  /** false: non-ASCII entry names without the ZIP UTF-8 flag, as older zip tools write them. */
+  utf8Flag?: boolean;
 }
 
 export const EPUB_MIMETYPE = 'application/epub+zip';
@@ -54,8 +74,19 @@ p { margin: 0 0 0.8em; text-indent: 1.2em; }
 p.first { text-indent: 0; }
 `;
 
-function chapterFile(index: number): string {
+function defaultChapterFile(index: number): string {
   return `chapter-${String(index + 1).padStart(3, '0')}.xhtml`;
+}
+
+/** The archive's name for a chapter file and the name the package uses for it. */
+function chapterNames(chapter: EpubChapter, index: number): { file: string; href: string } {
+  const file = chapter.file ?? defaultChapterFile(index);
+  return { file, href: chapter.href ?? file };
+}
+
+/** A package href: each path segment percent-encoded as needed, as EPUB asks. */
+function hrefAttribute(href: string): string {
+  return escapeXml(href.split('/').map(encodeURIComponent).join('/'));
 }
 
 function chapterXhtml(chapter: EpubChapter, language: string): string {
@@ -93,11 +124,20 @@ export function buildEpub(options: EpubOptions): Buffer {
   const spine: string[] = [];
   options.chapters.forEach((chapter, i) => {
     const props = chapter.scripted ? ' properties="scripted"' : '';
+    const type = escapeXml(chapter.mediaType ?? 'application/xhtml+xml');
+    const { href } = chapterNames(chapter, i);
     manifest.push(
-      `<item id="ch${i + 1}" href="${chapterFile(i)}" media-type="application/xhtml+xml"${props}/>`,
+      `<item id="ch${i + 1}" href="${hrefAttribute(href)}" media-type="${type}"${props}/>`,
     );
-    spine.push(`<itemref idref="ch${i + 1}"/>`);
+    const linear = chapter.linear === false ? ' linear="no"' : '';
+    const spineProps = chapter.spineProperties
+      ? ` properties="${escapeXml(chapter.spineProperties)}"`
+      : '';
+    spine.push(`<itemref idref="ch${i + 1}"${linear}${spineProps}/>`);
   });
+  const rendition = Object.entries(options.rendition ?? {})
+    .map(([name, value]) => `    <meta property="rendition:${name}">${escapeXml(value)}</meta>\n`)
+    .join('');
   extra.forEach((file, i) => {
     manifest.push(
       `<item id="extra${i + 1}" href="${escapeXml(file.path)}" media-type="${escapeXml(file.mediaType)}"/>`,
@@ -112,7 +152,7 @@ export function buildEpub(options: EpubOptions): Buffer {
 ${author ? `    <dc:creator>${author}</dc:creator>\n` : ''}    <dc:language>${language}</dc:language>
     <dc:publisher>Tivora Foundation</dc:publisher>
     <meta property="dcterms:modified">2025-01-01T00:00:00Z</meta>
-  </metadata>
+${rendition}  </metadata>
   <manifest>
     ${manifest.join('\n    ')}
   </manifest>
@@ -122,8 +162,11 @@ ${author ? `    <dc:creator>${author}</dc:creator>\n` : ''}    <dc:language>${la
 </package>
 `;
 
-  const navItems = options.chapters
-    .map((c, i) => `<li><a href="${chapterFile(i)}">${escapeXml(c.title)}</a></li>`)
+  const inToc = options.chapters
+    .map((chapter, i) => ({ chapter, href: hrefAttribute(chapterNames(chapter, i).href) }))
+    .filter(({ chapter }) => !chapter.notInToc);
+  const navItems = inToc
+    .map(({ chapter, href }) => `<li><a href="${href}">${escapeXml(chapter.title)}</a></li>`)
     .join('\n        ');
   const nav = `<?xml version="1.0" encoding="UTF-8"?>
 <!DOCTYPE html>
@@ -140,11 +183,11 @@ ${author ? `    <dc:creator>${author}</dc:creator>\n` : ''}    <dc:language>${la
 </html>
 `;
 
-  const navPoints = options.chapters
+  const navPoints = inToc
     .map(
-      (c, i) => `    <navPoint id="np${i + 1}" playOrder="${i + 1}">
-      <navLabel><text>${escapeXml(c.title)}</text></navLabel>
-      <content src="${chapterFile(i)}"/>
+      ({ chapter, href }, i) => `    <navPoint id="np${i + 1}" playOrder="${i + 1}">
+      <navLabel><text>${escapeXml(chapter.title)}</text></navLabel>
+      <content src="${href}"/>
     </navPoint>`,
     )
     .join('\n');
@@ -171,9 +214,17 @@ ${navPoints}
     { name: 'OEBPS/toc.ncx', data: ncx },
     { name: 'OEBPS/style.css', data: STYLE_CSS },
   ];
+  const utf8Flag = options.utf8Flag;
   options.chapters.forEach((chapter, i) => {
-    entries.push({ name: 'OEBPS/' + chapterFile(i), data: chapterXhtml(chapter, language) });
+    if (chapter.missing) return;
+    entries.push({
+      name: 'OEBPS/' + chapterNames(chapter, i).file,
+      data: chapter.document ?? chapterXhtml(chapter, language),
+      utf8Flag,
+    });
   });
-  for (const file of extra) entries.push({ name: 'OEBPS/' + file.path, data: file.data });
+  for (const file of extra) {
+    entries.push({ name: 'OEBPS/' + file.path, data: file.data, utf8Flag });
+  }
   return buildZip(entries);
 }

@@ -7,6 +7,11 @@ export interface ZipEntry {
   data: Buffer | string;
   /** true: STORED (method 0); otherwise DEFLATED (method 8). */
   store?: boolean;
+  /**
+   * false writes a non-ASCII name as UTF-8 bytes without the archive's UTF-8 flag, as many
+   * older zip tools do; by default the flag is set whenever the name needs it.
+   */
+  utf8Flag?: boolean;
 }
 
 // 2025-01-01 00:00:00 in MS-DOS format, so that the archives are byte-for-byte deterministic.
@@ -23,7 +28,7 @@ export function buildZip(entries: ZipEntry[]): Buffer {
     const method = entry.store ? 0 : 8;
     const body = entry.store ? data : deflateRawSync(data, { level: 9 });
     const crc = crc32(data);
-    const flags = /[^\x20-\x7e]/.test(entry.name) ? 0x0800 : 0;
+    const flags = entry.utf8Flag !== false && /[^\x20-\x7e]/.test(entry.name) ? 0x0800 : 0;
 
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);

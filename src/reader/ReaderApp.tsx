@@ -4,13 +4,23 @@ import type { EpubReaderConfig } from '../platform/epubReader';
 import { debugLog, describeError } from '../platform/debugConsole';
 import { folder } from '../platform/folder';
 import { argbToCss } from '../utils/color';
+import { ScaffoldKey } from '../utils/ScaffoldKey';
+import { viewURL } from '../utils/viewURL';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { bookStyleSheet, dayPalette, nightPalette } from './bookStyles';
 import { FontPanel } from './FontPanel';
 import { loadEpub } from './loadEpub';
+import { NotePopup } from './NotePopup';
 import { ProgressBar } from './ProgressBar';
-import { ReaderSession, titleText, type ReaderLocation, type TapZone } from './readerSession';
+import {
+  ReaderSession,
+  titleText,
+  type BookNote,
+  type ReaderLocation,
+  type TapZone,
+} from './readerSession';
+import { ReaderMessage } from './ReaderMessage';
 import {
   loadFontScale,
   loadPosition,
@@ -34,7 +44,7 @@ interface ReaderAppProps extends ReaderRequest {
 }
 
 type Status = 'loading' | 'ready' | 'failed';
-type Panel = 'none' | 'toc' | 'font';
+type Panel = 'none' | 'toc' | 'font' | 'note';
 
 /** The file's name without its folder and extension, shown until the book's own title is known. */
 function nameOfPath(path: string): string {
@@ -65,6 +75,10 @@ export function ReaderApp({ config, path, lastLocation, onClose }: ReaderAppProp
   const [panel, setPanel] = useState<Panel>('none');
   const [barsShown, setBarsShown] = useState(true);
   const [fontScale, setFontScale] = useState(loadFontScale);
+  const [note, setNote] = useState<BookNote | undefined>();
+  const [moving, setMoving] = useState(false);
+  // Messages about links the reader cannot open appear in the reader itself.
+  const [scaffoldKey] = useState(() => new ScaffoldKey());
   const pageArea = useRef<HTMLDivElement>(null);
   const dialog = useRef<HTMLDivElement>(null);
   const session = useRef<ReaderSession | undefined>(undefined);
@@ -120,13 +134,22 @@ export function ReaderApp({ config, path, lastLocation, onClose }: ReaderAppProp
     const start = startPosition({ config, path, lastLocation });
     (async () => {
       const file = await folder.readFile(path);
-      const book = await loadEpub(file);
+      const loaded = await loadEpub(file);
+      const { book } = loaded;
       if (cancelled) return book.destroy();
       const bookId = book.metadata?.identifier;
-      opened = new ReaderSession(book, area, {
+      opened = new ReaderSession(loaded, area, {
         flow,
         onTap,
         onKey,
+        onBusy: setMoving,
+        onNote: (shown) => {
+          setNote(shown);
+          setPanel('note');
+        },
+        onExternalLink: (url) => {
+          viewURL(scaffoldKey, url).catch((error: unknown) => debugLog(describeError(error)));
+        },
         onRelocate: (where) => {
           setLocation(where);
           savePosition(config.identifier, path, { ...where.position, bookId });
@@ -236,6 +259,7 @@ export function ReaderApp({ config, path, lastLocation, onClose }: ReaderAppProp
       <div
         ref={pageArea}
         className="tivora-reader-page"
+        aria-busy={moving}
         onClick={(event) => {
           // Taps on the page margins, outside the book's own frame.
           const zone = session.current?.zoneAt(event.clientX);
@@ -281,6 +305,8 @@ export function ReaderApp({ config, path, lastLocation, onClose }: ReaderAppProp
           }}
         />
       )}
+      {panel === 'note' && note && <NotePopup note={note} onClose={() => setPanel('none')} />}
+      <ReaderMessage scaffoldKey={scaffoldKey} />
       {panel === 'font' && (
         <FontPanel
           fontScale={fontScale}

@@ -1,3 +1,5 @@
+import { placeholderAttribute } from './remoteResources';
+
 /** The reader's colours; night mode swaps them for dark ones. */
 export interface ReaderPalette {
   paper: string;
@@ -30,8 +32,25 @@ p, li, blockquote, dd {
   widows: 2;
   orphans: 2;
 }
-pre { white-space: pre-wrap !important; }
 img, svg { max-width: 100%; }
+/* Wide tables and pre-formatted text scroll sideways within the page instead of being cut. */
+table, pre {
+  display: block;
+  max-width: 100%;
+  overflow-x: auto;
+  -webkit-overflow-scrolling: touch;
+}
+pre { white-space: pre; }
+[${placeholderAttribute}] {
+  display: inline-block;
+  margin: 0.2em 0;
+  padding: 0.3em 0.6em;
+  border: 1px dashed currentColor;
+  border-radius: 4px;
+  font-size: 0.85em;
+  font-style: italic;
+  opacity: 0.75;
+}
 aside[epub|type~="footnote"], aside[epub|type~="endnote"], aside[epub|type~="rearnote"] {
   display: none;
 }

@@ -19,7 +19,10 @@ declare module 'foliate-js/epub.js' {
     size: number;
     cfi?: string;
     linear?: string;
+    pageSpread?: 'left' | 'right' | 'center';
     load(): Promise<string | null>;
+    /** The section's document as written in the archive, parsed but not shown. */
+    createDocument(): Promise<Document>;
     unload(): void;
     resolveHref(href: string): string;
   }
@@ -38,7 +41,10 @@ declare module 'foliate-js/epub.js' {
     toc?: TocItem[];
     dir?: string;
     metadata?: { title?: LanguageMap; identifier?: string; language?: string[] };
-    rendition?: { layout?: string };
+    rendition?: { layout?: string; spread?: string; viewport?: string };
+    resources?: {
+      getItemByHref(href: string): { href: string; mediaType: string } | undefined;
+    };
     transformTarget?: EventTarget;
     resolveHref(href: string): NavigationTarget | null;
     resolveCFI(cfi: string): NavigationTarget;
@@ -103,6 +109,8 @@ declare module 'foliate-js/vendor/zip.js' {
   export function configure(options: { useWebWorkers: boolean }): void;
   export interface ZipEntry {
     filename: string;
+    rawFilename?: Uint8Array;
+    filenameUTF8?: boolean;
     uncompressedSize: number;
     getData<T>(writer: Writer<T>): Promise<T>;
   }

@@ -1,6 +1,22 @@
-import { EPUB, type FoliateBook, type LoaderDataDetail, type ZipLoader } from 'foliate-js/epub.js';
-import { BlobReader, BlobWriter, configure, TextWriter, ZipReader } from 'foliate-js/vendor/zip.js';
-import { isDocumentType, sanitizeBookDocument } from './sanitizeSection';
+import {
+  EPUB,
+  type FoliateBook,
+  type FoliateSection,
+  type LoaderDataDetail,
+  type ZipLoader,
+} from 'foliate-js/epub.js';
+import {
+  BlobReader,
+  BlobWriter,
+  configure,
+  TextWriter,
+  ZipReader,
+  type ZipEntry,
+} from 'foliate-js/vendor/zip.js';
+import { debugLog, describeError } from '../platform/debugConsole';
+import { isDocumentType, sanitizeBookDocument, sanitizeStyleSheet } from './sanitizeSection';
+import { imagePage, svgPage, unreadableSectionPage, withTimeLimit } from './sectionPages';
+import { EntryIndex, entryName } from './zipEntries';
 
 /** Thrown when a file is not a ZIP archive, so it cannot be an EPUB book. */
 export class NotAnEpubError extends Error {
@@ -9,6 +25,12 @@ export class NotAnEpubError extends Error {
     this.name = 'NotAnEpubError';
   }
 }
+
+/** How long one section may take to load before it counts as failed. */
+export const sectionTimeLimitMs = 15_000;
+
+const xhtmlType = 'application/xhtml+xml';
+const svgType = 'image/svg+xml';
 
 async function isZip(file: Blob): Promise<boolean> {
   const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
@@ -22,7 +44,9 @@ async function isZip(file: Blob): Promise<boolean> {
 async function makeZipLoader(file: File): Promise<ZipLoader> {
   configure({ useWebWorkers: false });
   const reader = new ZipReader(new BlobReader(file));
-  const entries = new Map((await reader.getEntries()).map((entry) => [entry.filename, entry]));
+  const entries = new EntryIndex<ZipEntry>(
+    (await reader.getEntries()).map((entry) => [entryName(entry), entry]),
+  );
   return {
     loadText: (name) => entries.get(name)?.getData(new TextWriter()) ?? null,
     loadBlob: (name, type) => entries.get(name)?.getData(new BlobWriter(type)) ?? null,
@@ -30,24 +54,127 @@ async function makeZipLoader(file: File): Promise<ZipLoader> {
   };
 }
 
-/** Every book document passes through the sanitiser before it becomes a URL a frame can load. */
-function sanitizeDocuments(book: FoliateBook): void {
+/** An open book, with what the reader learns about its sections as they are loaded. */
+export interface LoadedBook {
+  book: FoliateBook;
+  /** Whether the section showed the "could not be loaded" page the last time it was loaded. */
+  isUnreadable(index: number): boolean;
+  /** Whether any section other than those in `tried` can be loaded (stops at the first). */
+  hasReadableSection(tried: readonly number[]): Promise<boolean>;
+}
+
+/**
+ * Every book document and style sheet passes through the sanitiser before it becomes a URL a
+ * frame can load; an SVG drawing that is itself a section becomes an XHTML page holding it.
+ */
+function sanitizeResources(book: FoliateBook, svgSections: ReadonlySet<string>): void {
   book.transformTarget?.addEventListener('data', (event) => {
     const detail = (event as CustomEvent<LoaderDataDetail>).detail;
     const type = detail.type;
-    if (!isDocumentType(type)) return;
+    const isStyleSheet = type === 'text/css';
+    if (!isDocumentType(type) && !isStyleSheet) return;
+    const asPage = type === svgType && svgSections.has(detail.name);
+    if (asPage) detail.type = xhtmlType;
     detail.data = Promise.resolve(detail.data).then(async (data) => {
       if (data === null) return null;
       const text = typeof data === 'string' ? data : await data.text();
-      return sanitizeBookDocument(text, type);
+      if (isStyleSheet) return sanitizeStyleSheet(text);
+      const clean = sanitizeBookDocument(text, type);
+      return asPage ? svgPage(clean) : clean;
     });
   });
 }
 
+/**
+ * Makes each section's load end in a page: its own, or after a failure or the time limit, a
+ * short message in its place, so that the rest of the book still reads. A picture that is a
+ * section is shown on a page of its own.
+ */
+function guardSections(book: FoliateBook, zip: ZipLoader, unreadable: Set<number>): () => void {
+  const made = new Set<string>();
+  const makeUrl = (text: string, type: string) => {
+    const url = URL.createObjectURL(new Blob([text], { type }));
+    made.add(url);
+    return url;
+  };
+  const release = (urls: string[]) => {
+    for (const url of urls) {
+      URL.revokeObjectURL(url);
+      made.delete(url);
+    }
+  };
+
+  book.sections.forEach((section: FoliateSection, index) => {
+    const mediaType = book.resources?.getItemByHref(section.id)?.mediaType ?? '';
+    const isPicture = mediaType.startsWith('image/') && mediaType !== svgType;
+    const loadOwn = section.load.bind(section);
+    const unloadOwn = section.unload.bind(section);
+    let own: string[] = [];
+
+    const loadPicture = async (): Promise<string | null> => {
+      const blob = await zip.loadBlob(section.id, mediaType);
+      if (!blob) return null;
+      const image = URL.createObjectURL(blob);
+      made.add(image);
+      own = [image, makeUrl(imagePage(image), xhtmlType)];
+      return own[1] ?? null;
+    };
+
+    section.load = async () => {
+      try {
+        const src = await withTimeLimit(
+          Promise.resolve(isPicture ? loadPicture() : loadOwn()),
+          sectionTimeLimitMs,
+        );
+        if (!src) throw new Error(`${section.id} is missing or empty`);
+        unreadable.delete(index);
+        return src;
+      } catch (error) {
+        debugLog(`Section ${section.id}: ${describeError(error)}`);
+        unreadable.add(index);
+        release(own);
+        own = [makeUrl(unreadableSectionPage(), xhtmlType)];
+        return own[0] ?? null;
+      }
+    };
+    section.unload = () => {
+      release(own);
+      own = [];
+      if (!isPicture) unloadOwn();
+    };
+  });
+  return () => release([...made]);
+}
+
 /** Opens an EPUB file for reading; sections are loaded, and sanitised, only when shown. */
-export async function loadEpub(file: File): Promise<FoliateBook> {
+export async function loadEpub(file: File): Promise<LoadedBook> {
   if (!file.size || !(await isZip(file))) throw new NotAnEpubError(file.name);
-  const book = await new EPUB(await makeZipLoader(file)).init();
-  sanitizeDocuments(book);
-  return book;
+  const zip = await makeZipLoader(file);
+  const book = await new EPUB(zip).init();
+  const svgSections = new Set(
+    book.sections
+      .filter((section) => book.resources?.getItemByHref(section.id)?.mediaType === svgType)
+      .map((section) => section.id),
+  );
+  sanitizeResources(book, svgSections);
+  const unreadable = new Set<number>();
+  const releasePages = guardSections(book, zip, unreadable);
+  const destroyBook = book.destroy.bind(book);
+  book.destroy = () => {
+    releasePages();
+    destroyBook();
+  };
+  return {
+    book,
+    isUnreadable: (index) => unreadable.has(index),
+    async hasReadableSection(tried) {
+      for (const [index, section] of book.sections.entries()) {
+        if (tried.includes(index)) continue;
+        await section.load();
+        section.unload();
+        if (!unreadable.has(index)) return true;
+      }
+      return false;
+    },
+  };
 }

@@ -1,17 +1,21 @@
 import type { FoliateBook, LanguageMap, NavigationTarget, TocItem } from 'foliate-js/epub.js';
 import * as CFI from 'foliate-js/epubcfi.js';
 import { SectionProgress, TOCProgress } from 'foliate-js/progress.js';
+import type { LoadedBook } from './loadEpub';
+import { isNote, isNoteReference, noteParagraphs } from './notes';
 import type { ReadingPosition } from './readerStore';
+import type { FixedLayout } from './vendor/fixedLayout.js';
 import type {
   Paginator,
   PaginatorLoadDetail,
   PaginatorRelocateDetail,
 } from './vendor/paginator.js';
+import './vendor/fixedLayout.js';
 import './vendor/paginator.js';
 
 /** Where the reader is, as the bars show it. */
 export interface ReaderLocation {
-  /** Fraction of the book read once this page is done (0 to 1). */
+  /** How far through the book this page is: 0 on the first page, 1 on the last. */
   fraction: number;
   location: { current: number; total: number };
   sectionIndex: number;
@@ -23,6 +27,11 @@ export interface ReaderLocation {
 
 export type TapZone = 'left' | 'centre' | 'right';
 
+/** A footnote or endnote to show over the page. */
+export interface BookNote {
+  paragraphs: string[];
+}
+
 export interface ReaderSessionOptions {
   /** Pages side by side ("paginated") or one long scroll ("scrolled"). */
   flow: 'paginated' | 'scrolled';
@@ -30,14 +39,31 @@ export interface ReaderSessionOptions {
   onTap: (zone: TapZone) => void;
   /** Keys pressed while the focus is inside a page of the book. */
   onKey: (event: KeyboardEvent) => void;
+  /** A tapped link to a note. */
+  onNote: (note: BookNote) => void;
+  /** A tapped link that leads out of the book. */
+  onExternalLink: (url: string) => void;
+  /** True while the page is moving: a turn, a jump, or a swipe coming to rest. */
+  onBusy?: (busy: boolean) => void;
 }
+
+/** Thrown when not one section of a book can be loaded. */
+export class UnreadableBookError extends Error {
+  constructor() {
+    super('No section of the book can be loaded');
+    this.name = 'UnreadableBookError';
+  }
+}
+
+/** What both renderers offer: the flowing paginator and the fixed-layout pages. */
+type Renderer = Paginator | FixedLayout;
 
 // Characters per location and per minute, as foliate's own reader counts them.
 const charactersPerLocation = 1500;
 const charactersPerMinute = 1600;
 
-/** The only external links a book may open: web pages and mail, never script or data URLs. */
-const openableLink = /^(https?|mailto):/i;
+/** A swipe that has been let go comes to rest within this time, even if it reports nothing. */
+const swipeSettleMs = 1500;
 
 /** A book's title as text; EPUB titles may come as a map of languages. */
 export function titleText(title: LanguageMap | undefined): string {
@@ -46,51 +72,87 @@ export function titleText(title: LanguageMap | undefined): string {
   return Object.values(title)[0] ?? '';
 }
 
-/** One open book on screen: the paginator and what the reader's bars need from it. */
+/**
+ * The figure shown for a page that starts at `start` and ends at `end` (fractions of the book):
+ * 0 on the first page, 1 on the last, and in between how much of the rest has been passed.
+ * A book of one page is at its end.
+ */
+export function progressFigure(start: number, end: number): number {
+  const before = Math.max(0, start);
+  const after = Math.max(0, 1 - end);
+  if (after < 1e-9) return 1;
+  return before / (before + after);
+}
+
+/** One open book on screen: the renderer and what the reader's bars need from it. */
 export class ReaderSession {
-  readonly paginator: Paginator;
+  readonly renderer: Renderer;
+  readonly book: FoliateBook;
   readonly toc: readonly TocItem[];
+  readonly fixedLayout: boolean;
   private readonly sectionProgress: SectionProgress;
   private readonly tocProgress = new TOCProgress();
   private destroyed = false;
   /** Moves run one after another: the paginator drops any move made while one is running. */
   private moves: Promise<void> = Promise.resolve();
   private queuedMoves = 0;
+  private swipe: 'none' | 'down' | 'settling' = 'none';
+  private swipeTimer: ReturnType<typeof setTimeout> | undefined;
+  private busy = false;
 
   constructor(
-    readonly book: FoliateBook,
+    private readonly loaded: LoadedBook,
     container: HTMLElement,
     private readonly options: ReaderSessionOptions,
   ) {
+    const { book } = loaded;
+    this.book = book;
     this.toc = book.toc ?? [];
+    this.fixedLayout = book.rendition?.layout === 'pre-paginated';
     // Progress is measured from the archive's entry sizes, so nothing has to be loaded for it.
     this.sectionProgress = new SectionProgress(
       book.sections,
       charactersPerLocation,
       charactersPerMinute,
     );
-    this.paginator = document.createElement('tivora-paginator') as Paginator;
-    if (options.flow === 'scrolled') this.paginator.setAttribute('flow', 'scrolled');
-    this.paginator.setAttribute('animated', '');
-    this.paginator.setAttribute('margin', '28px');
-    this.paginator.setAttribute('gap', '7%');
-    this.paginator.setAttribute('max-column-count', '1');
-    this.paginator.addEventListener('load', (event) =>
+    this.renderer = this.fixedLayout ? this.makeFixedLayout() : this.makePaginator(options.flow);
+    this.renderer.addEventListener('load', (event) =>
       this.onSectionLoad((event as CustomEvent<PaginatorLoadDetail>).detail),
     );
-    this.paginator.addEventListener('relocate', (event) =>
+    this.renderer.addEventListener('relocate', (event) =>
       this.onRelocate((event as CustomEvent<PaginatorRelocateDetail>).detail),
     );
-    this.paginator.open(book);
-    container.append(this.paginator);
+    this.watchSwipes(this.renderer);
+    this.renderer.open(book);
+    container.append(this.renderer);
+  }
+
+  private makePaginator(flow: ReaderSessionOptions['flow']): Paginator {
+    const paginator = document.createElement('tivora-paginator') as Paginator;
+    if (flow === 'scrolled') paginator.setAttribute('flow', 'scrolled');
+    paginator.setAttribute('animated', '');
+    paginator.setAttribute('margin', '28px');
+    paginator.setAttribute('gap', '7%');
+    paginator.setAttribute('max-column-count', '1');
+    return paginator;
+  }
+
+  private makeFixedLayout(): FixedLayout {
+    const pages = document.createElement('tivora-fixed-layout') as FixedLayout;
+    pages.setAttribute('zoom', 'fit-page');
+    return pages;
   }
 
   get isRightToLeft(): boolean {
     return this.book.dir === 'rtl';
   }
 
-  /** Shows the first page: the stored position if it still fits the book, else the start. */
+  /**
+   * Shows the first page: the stored position if it still fits the book, else the start.
+   * Fails with UnreadableBookError when neither that section nor any other can be loaded.
+   */
   async start(position: ReadingPosition | undefined, bookId: string | undefined): Promise<void> {
+    if (!this.book.sections.length) throw new UnreadableBookError();
     await this.tocProgress.init({
       toc: [...this.toc],
       ids: this.book.sections.map((section) => section.id),
@@ -99,17 +161,24 @@ export class ReaderSession {
     });
     if (this.destroyed) return;
     const belongsHere = position && (!position.bookId || !bookId || position.bookId === bookId);
-    const target = belongsHere ? this.resolvePosition(position) : undefined;
-    await this.enqueue(
-      () => this.paginator.goTo(target ?? { index: this.firstLinearSection(), anchor: 0 }),
-      false,
-    );
+    const target = (belongsHere ? this.resolvePosition(position) : undefined) ?? {
+      index: this.firstLinearSection(),
+      anchor: 0,
+    };
+    await this.enqueue(() => this.renderer.goTo(target), false);
+    if (this.destroyed || !this.loaded.isUnreadable(target.index)) return;
+    if (!(await this.loaded.hasReadableSection([target.index]))) throw new UnreadableBookError();
   }
 
   private resolvePosition(position: ReadingPosition): NavigationTarget | undefined {
     try {
       const target = this.book.resolveCFI(position.cfi);
-      if (this.isSection(target.index)) return target;
+      if (this.isSection(target.index)) {
+        // A page without text has no place in the text to point at; its page in the section does.
+        return position.page === undefined
+          ? target
+          : { index: target.index, anchor: position.page };
+      }
     } catch {
       // A position from an older edition of the file: fall back to its fraction.
     }
@@ -120,6 +189,10 @@ export class ReaderSession {
     return Number.isInteger(index) && index >= 0 && index < this.book.sections.length;
   }
 
+  private isLinear(index: number): boolean {
+    return this.book.sections[index]?.linear !== 'no';
+  }
+
   private firstLinearSection(): number {
     return Math.max(
       0,
@@ -127,9 +200,22 @@ export class ReaderSession {
     );
   }
 
+  private lastLinearSection(): number {
+    const last = this.book.sections.findLastIndex((section) => section.linear !== 'no');
+    return last < 0 ? this.book.sections.length - 1 : last;
+  }
+
+  /** The page at a fraction of the book; sections outside the reading order are never chosen. */
   private targetAtFraction(fraction: number): NavigationTarget | undefined {
     const [index, anchor] = this.sectionProgress.getSection(fraction);
-    return this.isSection(index) ? { index, anchor } : undefined;
+    if (!this.isSection(index)) return undefined;
+    if (this.isLinear(index)) return { index, anchor };
+    const first = this.firstLinearSection();
+    const last = this.lastLinearSection();
+    if (index < first) return { index: first, anchor: 0 };
+    if (index > last) return { index: last, anchor: 1 };
+    const next = this.book.sections.findIndex((section, i) => i > index && section.linear !== 'no');
+    return { index: next < 0 ? last : next, anchor: 0 };
   }
 
   /**
@@ -139,21 +225,52 @@ export class ReaderSession {
   private enqueue(move: () => Promise<void>, droppable: boolean): Promise<void> {
     if (droppable && this.queuedMoves >= 2) return this.moves;
     this.queuedMoves++;
+    this.updateBusy();
     this.moves = this.moves
       .then(() => (this.destroyed ? undefined : move()))
       .catch(() => undefined)
       .finally(() => {
         this.queuedMoves--;
+        this.updateBusy();
       });
     return this.moves;
   }
 
+  private updateBusy(): void {
+    const busy = !this.destroyed && (this.queuedMoves > 0 || this.swipe !== 'none');
+    if (busy === this.busy) return;
+    this.busy = busy;
+    this.options.onBusy?.(busy);
+  }
+
+  /** A swipe moves the page outside the queue of moves; it is at rest once it reports where. */
+  private watchSwipes(target: EventTarget): void {
+    target.addEventListener('touchstart', () => {
+      clearTimeout(this.swipeTimer);
+      this.swipe = 'down';
+      this.updateBusy();
+    });
+    target.addEventListener('touchend', () => {
+      if (this.swipe !== 'down') return;
+      this.swipe = 'settling';
+      clearTimeout(this.swipeTimer);
+      this.swipeTimer = setTimeout(() => this.swipeSettled(), swipeSettleMs);
+    });
+  }
+
+  private swipeSettled(): void {
+    if (this.swipe !== 'settling') return;
+    clearTimeout(this.swipeTimer);
+    this.swipe = 'none';
+    this.updateBusy();
+  }
+
   next(): Promise<void> {
-    return this.enqueue(() => this.paginator.next(), true);
+    return this.enqueue(() => this.renderer.next(), true);
   }
 
   prev(): Promise<void> {
-    return this.enqueue(() => this.paginator.prev(), true);
+    return this.enqueue(() => this.renderer.prev(), true);
   }
 
   /** The page to the left of this one, whichever way the book runs. */
@@ -168,55 +285,66 @@ export class ReaderSession {
   goToHref(href: string): Promise<void> {
     const target = this.book.resolveHref(href);
     if (!target || !this.isSection(target.index)) return Promise.resolve();
-    return this.enqueue(() => this.paginator.goTo(target), false);
+    return this.enqueue(() => this.renderer.goTo(target), false);
   }
 
   goToFraction(fraction: number): Promise<void> {
     const target = this.targetAtFraction(Math.min(1, Math.max(0, fraction)));
     if (!target) return Promise.resolve();
-    return this.enqueue(() => this.paginator.goTo(target), false);
+    return this.enqueue(() => this.renderer.goTo(target), false);
   }
 
   setStyles(css: string): void {
-    this.paginator.setStyles(css);
+    this.renderer.setStyles(css);
   }
 
   focus(): void {
-    if (this.paginator.getContents().length) this.paginator.focusView();
+    if (this.renderer.getContents().length) this.renderer.focusView();
   }
 
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    // Before its first section the paginator has no page view to tear down.
-    if (this.paginator.getContents().length) this.paginator.destroy();
-    this.paginator.remove();
+    clearTimeout(this.swipeTimer);
+    this.renderer.destroy();
+    this.renderer.remove();
     this.book.destroy();
   }
 
   private onRelocate({ range, index, fraction, size }: PaginatorRelocateDetail): void {
     if (this.destroyed || !this.isSection(index)) return;
+    this.swipeSettled();
     const progress = this.sectionProgress.getProgress(index, fraction, size);
     const fractions = this.sectionProgress.sectionFractions;
     const sectionStart = fractions[index] ?? 0;
     const sectionEnd = fractions[index + 1] ?? sectionStart;
+    const start = sectionStart + fraction * (sectionEnd - sectionStart);
     const section = this.book.sections[index];
     let cfi = section?.cfi ?? CFI.fake.fromIndex(index);
+    const hasText = (range?.toString().trim() ?? '') !== '';
     try {
-      cfi = CFI.joinIndir(cfi, CFI.fromRange(range));
+      if (range) cfi = CFI.joinIndir(cfi, CFI.fromRange(range));
     } catch {
       // The section's own CFI still brings the reader back to the right chapter.
     }
     this.options.onRelocate({
-      fraction: Number.isFinite(progress.fraction) ? Math.min(1, progress.fraction) : 0,
+      fraction: progressFigure(start, Number.isFinite(progress.fraction) ? progress.fraction : 0),
       location: { current: progress.location.current, total: progress.location.total },
       sectionIndex: index,
-      tocItem: this.tocProgress.getProgress(index, range) ?? undefined,
+      tocItem: this.tocProgress.getProgress(index, range ?? undefined) ?? undefined,
       position: {
         cfi,
-        fraction: Math.min(1, Math.max(0, sectionStart + fraction * (sectionEnd - sectionStart))),
+        fraction: Math.min(1, Math.max(0, start)),
+        ...(hasText || this.fixedLayout ? {} : { page: this.pageAnchor(fraction, size) }),
       },
     });
+  }
+
+  /** The anchor that brings the paginator back to the page at `fraction` of its section. */
+  private pageAnchor(fraction: number, size: number | undefined): number {
+    const pages = size && size > 0 ? Math.round(1 / size) : 1;
+    if (pages <= 1) return 0;
+    return Math.min(1, Math.max(0, Math.round(fraction * pages) / (pages - 1)));
   }
 
   private onSectionLoad({ doc, index }: PaginatorLoadDetail): void {
@@ -225,32 +353,63 @@ export class ReaderSession {
       const link = (event.target as Element | null)?.closest?.('a[href]');
       if (link) {
         event.preventDefault();
-        this.followLink(link.getAttribute('href') ?? '', section?.resolveHref.bind(section));
+        const href = link.getAttribute('href') ?? '';
+        void this.followLink(link, doc, index, section?.resolveHref(href) ?? href);
         return;
       }
       const selection = doc.getSelection();
       if (selection && !selection.isCollapsed) return;
       const frame = doc.defaultView?.frameElement;
       if (!frame) return;
-      const x = frame.getBoundingClientRect().left + event.clientX;
-      this.options.onTap(this.zoneAt(x));
+      // A fixed-layout page is scaled to fit: its own coordinates are scaled with it.
+      const box = frame.getBoundingClientRect();
+      const scale = frame.clientWidth ? box.width / frame.clientWidth : 1;
+      this.options.onTap(this.zoneAt(box.left + event.clientX * scale));
     });
     doc.addEventListener('keydown', (event) => this.options.onKey(event));
   }
 
-  private followLink(href: string, resolve: ((href: string) => string) | undefined): void {
-    if (!href) return;
-    const resolved = resolve?.(href) ?? href;
+  private async followLink(
+    link: Element,
+    doc: Document,
+    index: number,
+    resolved: string,
+  ): Promise<void> {
+    if (!resolved) return;
     if (this.book.isExternal(resolved)) {
-      if (openableLink.test(resolved)) window.open(resolved, '_blank', 'noopener,noreferrer');
+      this.options.onExternalLink(resolved);
       return;
     }
-    void this.goToHref(resolved);
+    const note = await this.noteAt(link, doc, index, resolved).catch(() => undefined);
+    if (this.destroyed) return;
+    if (note) this.options.onNote({ paragraphs: noteParagraphs(note) });
+    else void this.goToHref(resolved);
+  }
+
+  /**
+   * The note a link leads to, when the link or its target says it is one. The link lies in
+   * `doc`, the page of section `index`; a note in another section is read from the archive.
+   */
+  private async noteAt(
+    link: Element,
+    doc: Document,
+    index: number,
+    href: string,
+  ): Promise<Element | undefined> {
+    const id = href.split('#')[1];
+    if (!id) return undefined;
+    const target = this.book.resolveHref(href);
+    if (!target || !this.isSection(target.index)) return undefined;
+    const targetDoc =
+      target.index === index ? doc : await this.book.sections[target.index]?.createDocument();
+    const element = targetDoc ? this.book.getTOCFragment(targetDoc, decodeURIComponent(id)) : null;
+    if (!element) return undefined;
+    return isNoteReference(link) || isNote(element) ? element : undefined;
   }
 
   /** Which third of the reading area a horizontal position falls in. */
   zoneAt(x: number): TapZone {
-    const { left, width } = this.paginator.getBoundingClientRect();
+    const { left, width } = this.renderer.getBoundingClientRect();
     const offset = (x - left) / width;
     if (offset < 1 / 3) return 'left';
     if (offset > 2 / 3) return 'right';

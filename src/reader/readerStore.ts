@@ -13,6 +13,15 @@ export interface ReadingPosition {
   fraction: number;
   /** The book's own identifier, so that a different file put at the same path starts afresh. */
   bookId?: string;
+  /**
+   * For a page without text (a picture), which the CFI can only place at its section's start:
+   * the page's place in its section, from 0 (first page) to 1 (last).
+   */
+  page?: number;
+}
+
+function isFraction(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1;
 }
 
 /** The part of the Web Storage interface the store needs. */
@@ -37,14 +46,12 @@ export function positionKey(identifier: string, path: string): string {
 
 function isReadingPosition(value: unknown): value is ReadingPosition {
   if (typeof value !== 'object' || value === null) return false;
-  const { cfi, fraction, bookId } = value as Record<string, unknown>;
+  const { cfi, fraction, bookId, page } = value as Record<string, unknown>;
   return (
     typeof cfi === 'string' &&
-    typeof fraction === 'number' &&
-    Number.isFinite(fraction) &&
-    fraction >= 0 &&
-    fraction <= 1 &&
-    (bookId === undefined || typeof bookId === 'string')
+    isFraction(fraction) &&
+    (bookId === undefined || typeof bookId === 'string') &&
+    (page === undefined || isFraction(page))
   );
 }
 

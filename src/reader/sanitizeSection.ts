@@ -1,10 +1,13 @@
 /**
  * Book pages are outside content. Their frames already run without scripts; this rewrite makes
  * sure of it a second time, in the document itself, so that no browser quirk about which
- * policy a blob: document inherits can let a book's script run with the app's origin.
+ * policy a blob: document inherits can let a book's script run with the app's origin. The same
+ * policy keeps every load inside the book: its own resources (blob:) and inline data only.
  */
+import { stripRemoteCss, stripRemoteResources } from './remoteResources';
 
-export const bookContentSecurityPolicy = "script-src 'none'";
+export const bookContentSecurityPolicy =
+  "default-src blob: data:; style-src blob: data: 'unsafe-inline'; script-src 'none'";
 
 const xhtmlNamespace = 'http://www.w3.org/1999/xhtml';
 
@@ -86,8 +89,14 @@ export function sanitizeBookDocument(text: string, type: DocumentType): string {
     doc = parser.parseFromString(text, 'text/html');
   }
   stripActiveContent(doc);
+  stripRemoteResources(doc);
   if (type === 'image/svg+xml') return new XMLSerializer().serializeToString(doc);
   addScriptPolicy(doc);
   if (type === 'text/html') return `<!DOCTYPE html>\n${doc.documentElement.outerHTML}`;
   return new XMLSerializer().serializeToString(doc);
+}
+
+/** A book style sheet without anything it would fetch from elsewhere. */
+export function sanitizeStyleSheet(css: string): string {
+  return stripRemoteCss(css);
 }

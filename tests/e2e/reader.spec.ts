@@ -234,7 +234,7 @@ test.describe('built-in EPUB reader', () => {
     expect(shape).toEqual({
       scripts: 0,
       handlers: [],
-      policy: "script-src 'none'",
+      policy: "default-src blob: data:; style-src blob: data: 'unsafe-inline'; script-src 'none'",
       sandbox: 'allow-same-origin',
     });
     expect(errors).toEqual([]);

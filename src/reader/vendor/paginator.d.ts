@@ -3,7 +3,8 @@ import type { FoliateBook, NavigationTarget } from 'foliate-js/epub.js';
 /** What the paginator reports after each move: the section shown and the part of it in view. */
 export interface PaginatorRelocateDetail {
   reason: string;
-  range: Range;
+  /** The text in view; none on a fixed-layout page. */
+  range: Range | null;
   index: number;
   /** Fraction of the section before the current page. */
   fraction: number;

@@ -48,6 +48,21 @@ export async function putInDownloads(page: Page, name: string, url: string): Pro
   );
 }
 
+/** Writes `bytes` into the download folder under `name`, as a finished download leaves it. */
+export async function putBytesInDownloads(page: Page, name: string, bytes: Buffer): Promise<void> {
+  await page.evaluate(
+    async ({ folderName, name, base64 }) => {
+      const data = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle(folderName, { create: true });
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(data);
+      await writable.close();
+    },
+    { folderName: downloadFolder, name, base64: bytes.toString('base64') },
+  );
+}
+
 /** The switch of the settings screen. */
 export function inbuiltViewerSwitch(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden) ion-toggle');
@@ -117,9 +132,15 @@ export async function pageParagraphs(page: Page): Promise<string[]> {
   });
 }
 
+/** Whether the reader says its page is moving (a turn, a jump, a swipe coming to rest). */
+export async function pageIsMoving(page: Page): Promise<boolean> {
+  return (await page.locator('.tivora-reader-page[aria-busy="true"]').count()) > 0;
+}
+
 /**
- * The paragraphs of the page once it has come to rest: two readings a moment apart agree.
- * A page turn slides, and a new chapter replaces the frame, so single readings can fall between.
+ * The paragraphs of the page once it has come to rest: the reader says nothing is moving, and
+ * two readings a moment apart agree. A page turn slides, and a new chapter replaces the frame,
+ * so single readings can fall between.
  */
 export async function settledParagraphs(page: Page): Promise<string[]> {
   let last: string[] | undefined;
@@ -127,7 +148,9 @@ export async function settledParagraphs(page: Page): Promise<string[]> {
   await expect
     .poll(
       async () => {
-        const now = await pageParagraphs(page).catch(() => undefined);
+        const now = (await pageIsMoving(page))
+          ? undefined
+          : await pageParagraphs(page).catch(() => undefined);
         const same = now !== undefined && now.length > 0 && last?.join('\n') === now.join('\n');
         last = now;
         if (same) settled = now;

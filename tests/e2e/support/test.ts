@@ -58,4 +58,4 @@ export const test = base.extend<{ policyViolations: PolicyViolations }>({
   ],
 });
 export { expect };
-export type { APIRequestContext, BrowserContext, Frame, Page } from '@playwright/test';
+export type { APIRequestContext, BrowserContext, Frame, Locator, Page } from '@playwright/test';

@@ -1,0 +1,253 @@
+/**
+ * Small EPUB files, one for each kind of published book that is hard on a reader: names
+ * written by older zip tools, missing sections, drawings and pictures as pages, fixed layout,
+ * resources on the web, footnotes, picture-only pages, items outside the reading order and
+ * wide tables. Browser journeys put them in the download folder and open them.
+ */
+import { buildEpub, type EpubChapter } from './epub';
+import { Canvas, encodePng, type Rgb } from './png';
+
+function paragraphs(label: string, count: number): string {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      `<p>${label}, paragraph ${i + 1}. The lamplighter walked the length of the harbour wall, ` +
+      'counting the boats that had come home and the ones that had not, and the tide went on ' +
+      'turning under the stones as it had every evening since the town was built.</p>',
+  ).join('\n');
+}
+
+function chapter(title: string, count = 3, extra: Partial<EpubChapter> = {}): EpubChapter {
+  return { title, html: `<p>${title} begins here.</p>\n${paragraphs(title, count)}`, ...extra };
+}
+
+function picture(width: number, height: number, colour: Rgb): Buffer {
+  const canvas = new Canvas(width, height, colour);
+  canvas.fillRect(width / 4, height / 4, width / 2, height / 2, [250, 250, 250]);
+  return encodePng(canvas);
+}
+
+/** Entry names in UTF-8 without the ZIP flag; package names differing in case and in NFD. */
+export function unflaggedNamesEpub(): Buffer {
+  return buildEpub({
+    title: 'Names From an Old Zip Tool',
+    identifier: 'urn:tivora:test:unflagged-names',
+    utf8Flag: false,
+    chapters: [
+      chapter('The first chapter', 2, { file: '章_001.xhtml' }),
+      chapter('The second chapter', 2, { file: '章_002.xhtml' }),
+      // The package says "Chapter-Three.xhtml"; the archive holds "chapter-three.xhtml".
+      chapter('The third chapter', 2, { file: 'chapter-three.xhtml', href: 'Chapter-Three.xhtml' }),
+      // The package writes the name composed (NFC), the archive decomposed (NFD).
+      chapter('The fourth chapter', 2, {
+        file: 'café-four.xhtml'.normalize('NFD'),
+        href: 'café-four.xhtml'.normalize('NFC'),
+      }),
+    ],
+  });
+}
+
+/** The second of three chapters is named in the package but missing from the archive. */
+export function missingSectionEpub(): Buffer {
+  return buildEpub({
+    title: 'A Chapter Gone Astray',
+    identifier: 'urn:tivora:test:missing-section',
+    chapters: [
+      chapter('The first chapter', 1),
+      chapter('The lost chapter', 1, { missing: true }),
+      chapter('The third chapter', 1),
+    ],
+  });
+}
+
+/** Every section is missing: nothing can be read. */
+export function noReadableSectionEpub(): Buffer {
+  return buildEpub({
+    title: 'Nothing Inside',
+    identifier: 'urn:tivora:test:no-readable-section',
+    chapters: [chapter('Gone', 1, { missing: true }), chapter('Also gone', 1, { missing: true })],
+  });
+}
+
+export const drawnPageText = 'A page drawn in SVG';
+
+/** An SVG drawing and a PNG picture as sections of their own, between two chapters. */
+export function drawingsEpub(): Buffer {
+  const svg = `<?xml version="1.0" encoding="UTF-8"?>
+<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 800" width="600" height="800">
+  <rect x="0" y="0" width="600" height="800" fill="#e8d9b5"/>
+  <circle cx="300" cy="360" r="180" fill="#771b1f"/>
+  <text x="300" y="700" font-size="40" text-anchor="middle">${drawnPageText}</text>
+</svg>
+`;
+  return buildEpub({
+    title: 'Pictures Between the Words',
+    identifier: 'urn:tivora:test:drawings',
+    chapters: [
+      chapter('The opening chapter', 1),
+      {
+        title: 'The drawing',
+        html: '',
+        file: 'drawing.svg',
+        document: svg,
+        mediaType: 'image/svg+xml',
+      },
+      {
+        title: 'The picture',
+        html: '',
+        file: 'picture.png',
+        document: picture(300, 400, [40, 90, 160]),
+        mediaType: 'image/png',
+      },
+      chapter('The closing chapter', 1),
+    ],
+  });
+}
+
+/** The fixed size of each page of the fixed-layout book. */
+export const fixedPageSize = { width: 600, height: 900 } as const;
+
+/** A picture book: three fixed-layout pages, each a picture with a caption, one at a time. */
+export function fixedLayoutEpub(): Buffer {
+  const { width, height } = fixedPageSize;
+  const page = (n: number): EpubChapter => ({
+    title: `Page ${n}`,
+    html: '',
+    file: `page-${n}.xhtml`,
+    document: `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE html>
+<html xmlns="http://www.w3.org/1999/xhtml" xml:lang="en" lang="en">
+<head><meta charset="UTF-8"/><title>Page ${n}</title>
+<meta name="viewport" content="width=${width}, height=${height}"/>
+<style>
+html, body { margin: 0; width: ${width}px; height: ${height}px; overflow: hidden; }
+img { position: absolute; left: 0; top: 0; width: ${width}px; height: ${height - 100}px; }
+p { position: absolute; left: 0; bottom: 0; width: ${width}px; height: 100px; margin: 0;
+  font: 36px/100px serif; text-align: center; }
+</style></head>
+<body><img src="art-${n}.png" alt="Painting ${n}"/><p>Caption of page ${n}</p></body>
+</html>
+`,
+  });
+  return buildEpub({
+    title: 'The Painted Harbour',
+    identifier: 'urn:tivora:test:fixed-layout',
+    rendition: { layout: 'pre-paginated', spread: 'auto' },
+    chapters: [page(1), page(2), page(3)],
+    extraFiles: [1, 2, 3].map((n) => ({
+      path: `art-${n}.png`,
+      data: picture(width, height - 100, [120 + n * 30, 60, 40]),
+      mediaType: 'image/png',
+    })),
+  });
+}
+
+/**
+ * A chapter whose style sheet, picture, frame, sound, film, font and background are all on
+ * `remoteOrigin`, and a link to `linkTarget` on another host.
+ */
+export function remoteResourcesEpub(remoteOrigin: string, linkTarget: string): Buffer {
+  const html = `<p>This chapter borrows from the web.</p>
+<p><img src="${remoteOrigin}/picture.png" alt="A harbour at dusk"/></p>
+<iframe src="${remoteOrigin}/frame.html" title="A map"></iframe>
+<audio src="${remoteOrigin}/sound.mp3" controls="controls"></audio>
+<video poster="${remoteOrigin}/poster.png" controls="controls"><source src="${remoteOrigin}/film.mp4" type="video/mp4"/></video>
+<p style="background-image: url('${remoteOrigin}/background.png')">A paragraph with a background.</p>
+<p><img srcset="${remoteOrigin}/small.png 1x, ${remoteOrigin}/large.png 2x" alt="Two sizes"/></p>
+<p><a href="${linkTarget}">A link to another site</a></p>`;
+  const head = `<link rel="stylesheet" type="text/css" href="${remoteOrigin}/style.css"/>
+<link rel="preconnect" href="${remoteOrigin}"/>
+<style>
+@import url("${remoteOrigin}/imported.css");
+@font-face { font-family: "Borrowed"; src: url("${remoteOrigin}/font.woff2") format("woff2"); }
+h1 { font-family: "Borrowed", serif; }
+</style>`;
+  return buildEpub({
+    title: 'Borrowed Light',
+    identifier: 'urn:tivora:test:remote-resources',
+    chapters: [{ title: 'Borrowed Light', html, head }, chapter('The second chapter', 1)],
+  });
+}
+
+export const footnoteText = 'The harbour wall was rebuilt in 1921, after the great storm.';
+export const endnoteText = 'Told by the lamplighter’s daughter in the summer of 1950.';
+
+/** A footnote in an aside of its own chapter, and an endnote in a chapter of notes. */
+export function footnotesEpub(): Buffer {
+  const html = `<p>The wall stood<a epub:type="noteref" href="#fn1" id="ref1">1</a> through every winter.</p>
+<p>So the story goes<a role="doc-noteref" href="notes.xhtml#en1">2</a>, at least.</p>
+${paragraphs('Notes', 1)}
+<aside epub:type="footnote" id="fn1"><p>${footnoteText}</p></aside>`;
+  return buildEpub({
+    title: 'Notes on the Harbour',
+    identifier: 'urn:tivora:test:footnotes',
+    chapters: [
+      { title: 'The harbour wall', html },
+      {
+        title: 'Notes',
+        file: 'notes.xhtml',
+        html: `<ol><li id="en1" epub:type="endnote"><p>${endnoteText}</p></li></ol>`,
+      },
+    ],
+  });
+}
+
+/** A chapter of text, then a chapter of four pictures, each on a page of its own. */
+export function pictureOnlyPagesEpub(): Buffer {
+  const pictures = [1, 2, 3, 4]
+    .map(
+      (n) =>
+        `<div style="break-before: page; text-align: center;"><img src="plate-${n}.png" alt="Plate ${n}" style="height: 60vh;"/></div>`,
+    )
+    .join('\n');
+  return buildEpub({
+    title: 'Plates of the Harbour',
+    identifier: 'urn:tivora:test:picture-pages',
+    chapters: [chapter('The preface', 1), { title: 'The plates', html: pictures }],
+    extraFiles: [1, 2, 3, 4].map((n) => ({
+      path: `plate-${n}.png`,
+      data: picture(300, 400, [30 * n, 120, 200 - 30 * n]),
+      mediaType: 'image/png',
+    })),
+  });
+}
+
+export const outOfOrderText = 'This cover is outside the reading order.';
+export const afterwordText = 'This afterword is outside the reading order too.';
+
+/** A cover before and a note after the reading order (linear="no"), both in the contents. */
+export function nonLinearEpub(): Buffer {
+  return buildEpub({
+    title: 'The Covered Book',
+    identifier: 'urn:tivora:test:non-linear',
+    chapters: [
+      { title: 'Cover', html: `<p>${outOfOrderText}</p>`, linear: false },
+      chapter('The first chapter', 1),
+      chapter('The last chapter', 1),
+      { title: 'Afterword', html: `<p>${afterwordText}</p>`, linear: false },
+    ],
+  });
+}
+
+export const wideTableLastCell = 'The last column';
+
+/** A table far wider than a phone's page, and a wide pre-formatted listing. */
+export function wideTableEpub(): Buffer {
+  const columns = 12;
+  const header = Array.from({ length: columns }, (_, i) =>
+    i === columns - 1
+      ? `<th>${wideTableLastCell}</th>`
+      : `<th>Column ${i + 1} of the tide table</th>`,
+  ).join('');
+  const row = (r: number) =>
+    `<tr>${Array.from({ length: columns }, (_, i) => `<td>Tide ${r}.${i + 1}&#160;metres</td>`).join('')}</tr>`;
+  const html = `<p>The tide table follows.</p>
+<table><thead><tr>${header}</tr></thead><tbody>${[1, 2, 3].map(row).join('')}</tbody></table>
+<pre>${'harbour '.repeat(20)}end of the line</pre>
+<p>After the table.</p>`;
+  return buildEpub({
+    title: 'Tables of the Tide',
+    identifier: 'urn:tivora:test:wide-table',
+    chapters: [{ title: 'The tide table', html }],
+  });
+}

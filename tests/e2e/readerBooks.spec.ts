@@ -1,0 +1,403 @@
+import { createServer, type Server } from 'node:http';
+import { expect, test, type Frame, type Locator, type Page } from './support/test';
+import { fixtures } from '../../server/fixtures';
+import {
+  afterwordText,
+  drawingsEpub,
+  drawnPageText,
+  endnoteText,
+  fixedLayoutEpub,
+  footnotesEpub,
+  footnoteText,
+  missingSectionEpub,
+  noReadableSectionEpub,
+  nonLinearEpub,
+  outOfOrderText,
+  pictureOnlyPagesEpub,
+  remoteResourcesEpub,
+  unflaggedNamesEpub,
+  wideTableEpub,
+  wideTableLastCell,
+} from '../../server/samples/readerBooks';
+import {
+  bookFiles,
+  bookFrame,
+  chooseInbuiltViewer,
+  expectOnPage,
+  pageIsMoving,
+  pressEpub,
+  putBytesInDownloads,
+  putInDownloads,
+  reader,
+  readerPercent,
+  settledParagraphs,
+  type BookFiles,
+} from './support/reader';
+
+/** Every book here is opened as the file of this catalogue book. */
+const hostBookId = fixtures.emptyDescriptionBook.id;
+
+async function openBook(page: Page, bytes: Buffer): Promise<{ view: Locator; book: BookFiles }> {
+  const book = await bookFiles(page, hostBookId);
+  await putBytesInDownloads(page, `${book.title}.epub`, bytes);
+  await pressEpub(page, book);
+  const view = reader(page);
+  await expect(view).toBeVisible();
+  return { view, book };
+}
+
+async function openContentsEntry(view: Locator, name: RegExp): Promise<void> {
+  await view.getByRole('button', { name: 'Table of contents' }).click();
+  const contents = view.getByRole('navigation', { name: 'Table of contents' });
+  await contents.getByRole('button', { name }).click();
+  await expect(contents).toBeHidden();
+}
+
+/** Moves the position slider to `fraction` and lets go of it. */
+async function seek(view: Locator, fraction: number): Promise<void> {
+  await view.getByRole('slider', { name: 'Position in book' }).evaluate((input, value: number) => {
+    const slider = input as HTMLInputElement;
+    slider.value = String(Math.round(value * Number(slider.max)));
+    slider.dispatchEvent(new Event('input', { bubbles: true }));
+    slider.dispatchEvent(new Event('change', { bubbles: true }));
+  }, fraction);
+}
+
+/** The alt texts of the pictures that lie on the page on show. */
+async function picturesOnPage(page: Page): Promise<string[]> {
+  const frame = await bookFrame(page);
+  return frame.evaluate(() => {
+    const frameLeft = window.frameElement?.getBoundingClientRect().left ?? 0;
+    const width = window.parent.innerWidth;
+    return Array.from(document.images)
+      .filter((image) => {
+        const rect = image.getBoundingClientRect();
+        const left = rect.left + frameLeft;
+        return rect.width > 0 && left >= 0 && left < width;
+      })
+      .map((image) => image.alt);
+  });
+}
+
+/** The book frame on show for which `test` (run in the frame with `arg`) holds, once there is one. */
+async function frameWhere(page: Page, test: (arg: string) => boolean, arg = ''): Promise<Frame> {
+  let found: Frame | undefined;
+  await expect
+    .poll(async () => {
+      for (const frame of page.frames()) {
+        if (!frame.url().startsWith('blob:') || frame.isDetached()) continue;
+        const box = await (await frame.frameElement()).boundingBox().catch(() => null);
+        if (!box || box.width === 0) continue;
+        const matches = await frame.evaluate(test, arg).catch(() => false);
+        if (matches) {
+          found = frame;
+          return true;
+        }
+      }
+      return false;
+    })
+    .toBe(true);
+  return found as Frame;
+}
+
+/** A finger swipe from `from` to `to` (page coordinates), in small steps. */
+async function swipe(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const steps = 6;
+  const at = (i: number) => ({
+    x: from[0] + ((to[0] - from[0]) * i) / steps,
+    y: from[1] + ((to[1] - from[1]) * i) / steps,
+  });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+  for (let i = 1; i <= steps; i++) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+/** A server on one of this suite's own ports that answers everything and counts what it got. */
+async function countingServer(port: number): Promise<{ server: Server; requests: string[] }> {
+  const requests: string[] = [];
+  const server = createServer((request, response) => {
+    requests.push(request.url ?? '');
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end('<p>Outside</p>');
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return { server, requests };
+}
+
+const basePort = Number(process.env.E2E_PORT ?? 4317);
+
+test.describe('the reader on books of every make', () => {
+  test.beforeEach(async ({ page }) => {
+    await chooseInbuiltViewer(page, true);
+  });
+
+  test('entry names written without the UTF-8 flag, or in another case or normalisation, are found', async ({
+    page,
+  }) => {
+    const { view } = await openBook(page, unflaggedNamesEpub());
+    await expectOnPage(page, 'The first chapter begins here.');
+    await openContentsEntry(view, /The second chapter/);
+    await expectOnPage(page, 'The second chapter begins here.');
+    await openContentsEntry(view, /The third chapter/);
+    await expectOnPage(page, 'The third chapter begins here.');
+    await openContentsEntry(view, /The fourth chapter/);
+    await expectOnPage(page, 'The fourth chapter begins here.');
+  });
+
+  test('a section missing from the archive shows a message in its place, and the rest reads', async ({
+    page,
+  }) => {
+    const { view } = await openBook(page, missingSectionEpub());
+    await expectOnPage(page, 'The first chapter begins here.');
+    await expect(view).toHaveAttribute('data-status', 'ready');
+    await page.keyboard.press('ArrowRight');
+    await expectOnPage(page, 'This part of the book could not be loaded.');
+    await page.keyboard.press('ArrowRight');
+    await expectOnPage(page, 'The third chapter begins here.');
+  });
+
+  test('a book with no readable section says it could not be opened, and can be closed', async ({
+    page,
+  }) => {
+    const { view } = await openBook(page, noReadableSectionEpub());
+    await expect(view.getByRole('alert')).toHaveText(/This book could not be opened\./);
+    await view.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(reader(page)).toHaveCount(0);
+  });
+
+  test('an SVG drawing and a picture in the reading order show as pages of their own', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const { view } = await openBook(page, drawingsEpub());
+    await expectOnPage(page, 'The opening chapter begins here.');
+    await page.keyboard.press('ArrowRight');
+    const drawing = await frameWhere(page, () =>
+      Array.from(document.querySelectorAll('svg text')).some((text) =>
+        text.textContent?.includes('A page drawn in SVG'),
+      ),
+    );
+    const drawingBox = await drawing.evaluate(() => {
+      const box = document.querySelector('svg')?.getBoundingClientRect();
+      return { width: box?.width ?? 0, height: box?.height ?? 0 };
+    });
+    expect(drawingBox.width).toBeGreaterThan(150);
+    expect(drawingBox.height).toBeGreaterThan(200);
+    expect(drawnPageText).toBe('A page drawn in SVG');
+
+    await page.keyboard.press('ArrowRight');
+    const picture = await frameWhere(page, () =>
+      Array.from(document.images).some((image) => image.naturalWidth === 300 && image.width > 100),
+    );
+    expect(await picture.evaluate(() => document.images.length)).toBe(1);
+    await page.keyboard.press('ArrowRight');
+    await expectOnPage(page, 'The closing chapter begins here.');
+    await expect(view).toHaveAttribute('data-status', 'ready');
+    expect(errors).toEqual([]);
+  });
+
+  test('a fixed-layout book shows each page whole, scaled to fit, one turn a page', async ({
+    page,
+  }) => {
+    const { view } = await openBook(page, fixedLayoutEpub());
+    await expect(view).toHaveAttribute('data-status', 'ready');
+    const area = await view.locator('.tivora-reader-page').boundingBox();
+    if (!area) throw new Error('No page area');
+    for (const n of [1, 2, 3]) {
+      const frame = await frameWhere(
+        page,
+        (caption) => document.body?.textContent?.trim() === caption,
+        `Caption of page ${n}`,
+      );
+      const box = await (await frame.frameElement()).boundingBox();
+      if (!box) throw new Error('The page is not shown');
+      // The whole page lies in the reading area, as large as the area allows.
+      expect(box.x).toBeGreaterThanOrEqual(area.x - 1);
+      expect(box.y).toBeGreaterThanOrEqual(area.y - 1);
+      expect(box.x + box.width).toBeLessThanOrEqual(area.x + area.width + 1);
+      expect(box.y + box.height).toBeLessThanOrEqual(area.y + area.height + 1);
+      expect(Math.max(box.width / area.width, box.height / area.height)).toBeGreaterThan(0.97);
+      expect(box.width / box.height).toBeCloseTo(600 / 900, 2);
+      if (n < 3) await page.keyboard.press('ArrowRight');
+    }
+    await expect(readerPercent(page)).toHaveText('100%');
+  });
+
+  test('nothing a book names on another host is fetched; its links open outside only when tapped', async ({
+    page,
+    context,
+  }) => {
+    const remote = await countingServer(basePort + 1);
+    const outside = await countingServer(basePort + 2);
+    try {
+      const remoteOrigin = `http://127.0.0.1:${basePort + 1}`;
+      const linkTarget = `http://127.0.0.1:${basePort + 2}/elsewhere`;
+      const { view } = await openBook(page, remoteResourcesEpub(remoteOrigin, linkTarget));
+      await expectOnPage(page, 'This chapter borrows from the web.');
+      const frame = await bookFrame(page);
+      const placeholders = frame.locator('[data-tivora-placeholder]');
+      await expect(placeholders.first()).toBeAttached();
+      const texts = await placeholders.allTextContents();
+      expect(texts).toEqual(
+        expect.arrayContaining([
+          'A harbour at dusk (image from the web, not loaded)',
+          'A map (content from the web, not loaded)',
+          'Audio from the web, not loaded',
+          'Video from the web, not loaded',
+        ]),
+      );
+      const policy = await frame.evaluate(
+        () =>
+          document
+            .querySelector('meta[http-equiv="Content-Security-Policy"]')
+            ?.getAttribute('content') ?? '',
+      );
+      expect(policy).toMatch(/(^|; )default-src blob: data:(;|$)/);
+      expect(policy).toMatch(/(^|; )script-src 'none'(;|$)/);
+
+      // Read on into the next chapter, so that everything of the first has had its chance.
+      for (let turns = 0; turns < 6; turns++) {
+        const text = (await settledParagraphs(page)).join('\n');
+        if (text.includes('The second chapter begins here.')) break;
+        await page.keyboard.press('ArrowRight');
+      }
+      await expectOnPage(page, 'The second chapter begins here.');
+      expect(remote.requests).toEqual([]);
+      expect(outside.requests).toEqual([]);
+
+      await openContentsEntry(view, /Borrowed Light/);
+      const link = (await bookFrame(page)).getByText('A link to another site');
+      const opened = context.waitForEvent('page');
+      await link.click();
+      const tab = await opened;
+      await expect.poll(() => tab.url()).toBe(linkTarget);
+      // The tab itself may ask that site for more (its icon); the link came first.
+      await expect.poll(() => outside.requests[0]).toBe('/elsewhere');
+      await tab.close();
+      expect(remote.requests).toEqual([]);
+    } finally {
+      remote.server.close();
+      outside.server.close();
+    }
+  });
+
+  test('a note reference shows its note over the page; a tap outside or back puts it away', async ({
+    page,
+  }) => {
+    const { view } = await openBook(page, footnotesEpub());
+    const before = await expectOnPage(page, 'The wall stood');
+    // The note itself is not part of the running text.
+    expect(before.some((text) => text.includes(footnoteText))).toBe(false);
+    const note = view.getByRole('dialog', { name: 'Note' });
+
+    await (await bookFrame(page)).locator('a#ref1').click();
+    await expect(note).toHaveText(footnoteText);
+    await page.mouse.click(195, 160);
+    await expect(note).toBeHidden();
+    expect(await settledParagraphs(page)).toEqual(await settledParagraphs(page));
+    await expectOnPage(page, 'The wall stood');
+
+    await (await bookFrame(page)).getByRole('link', { name: '2' }).click();
+    await expect(note).toHaveText(endnoteText);
+    await page.keyboard.press('Escape');
+    await expect(note).toBeHidden();
+    await expect(view).toBeVisible();
+    await expectOnPage(page, 'The wall stood');
+  });
+
+  test('a page of pictures only is where the book reopens', async ({ page }) => {
+    const { view, book } = await openBook(page, pictureOnlyPagesEpub());
+    await expectOnPage(page, 'The preface begins here.');
+    let shown: string[] = [];
+    for (let turns = 0; turns < 8 && !shown.includes('Plate 3'); turns++) {
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => pageIsMoving(page)).toBe(false);
+      shown = await picturesOnPage(page);
+    }
+    expect(shown).toEqual(['Plate 3']);
+    await view.getByRole('button', { name: 'Close book' }).click();
+    await expect(reader(page)).toHaveCount(0);
+
+    await pressEpub(page, book);
+    await expect(reader(page)).toHaveAttribute('data-status', 'ready');
+    await expect.poll(() => picturesOnPage(page)).toEqual(['Plate 3']);
+  });
+
+  test('items outside the reading order are skipped by paging and the slider, but open from the contents', async ({
+    page,
+  }) => {
+    const { view } = await openBook(page, nonLinearEpub());
+    await expectOnPage(page, 'The first chapter begins here.');
+    await expect(readerPercent(page)).toHaveText('0%');
+
+    await seek(view, 1);
+    await expectOnPage(page, 'The last chapter begins here.');
+    await expect(readerPercent(page)).toHaveText('100%');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expectOnPage(page, 'The last chapter begins here.');
+
+    await seek(view, 0);
+    await expectOnPage(page, 'The first chapter begins here.');
+    await expect(readerPercent(page)).toHaveText('0%');
+    await page.keyboard.press('ArrowLeft');
+    await expectOnPage(page, 'The first chapter begins here.');
+    const text = (await settledParagraphs(page)).join('\n');
+    expect(text).not.toContain(outOfOrderText);
+    expect(text).not.toContain(afterwordText);
+
+    await openContentsEntry(view, /Cover/);
+    await expectOnPage(page, outOfOrderText);
+  });
+
+  test('a wide table scrolls sideways within the page, and its last column can be read', async ({
+    page,
+  }) => {
+    await openBook(page, wideTableEpub());
+    const before = await expectOnPage(page, 'The tide table follows.');
+    const frame = await bookFrame(page);
+    const table = frame.locator('table');
+    const box = await table.boundingBox();
+    if (!box) throw new Error('No table');
+    // The table is cut to the page's width and scrolls by itself.
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    await swipe(page, [box.x + box.width - 20, box.y + 20], [box.x + 20, box.y + 20]);
+    await expect.poll(() => table.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
+    expect(await settledParagraphs(page)).toEqual(before);
+
+    const lastCell = await table.evaluate((element, text) => {
+      element.scrollLeft = element.scrollWidth;
+      const cell = Array.from(element.querySelectorAll('th')).find((th) => th.textContent === text);
+      const frameLeft = window.frameElement?.getBoundingClientRect().left ?? 0;
+      const rect = cell?.getBoundingClientRect();
+      return rect ? { left: rect.left + frameLeft, right: rect.right + frameLeft } : undefined;
+    }, wideTableLastCell);
+    expect(lastCell?.left).toBeGreaterThanOrEqual(0);
+    expect(lastCell?.right).toBeLessThanOrEqual(390);
+  });
+
+  test('closing a book while it is laid out leaves no error behind', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const book = await bookFiles(page, fixtures.largeEpubBook.id);
+    await putInDownloads(page, `${book.title}.epub`, book.epubUrl);
+    for (let round = 0; round < 4; round++) {
+      await pressEpub(page, book);
+      const view = reader(page);
+      await expect(view).toBeVisible();
+      if (round % 2) await bookFrame(page);
+      await view.getByRole('button', { name: 'Close book' }).click();
+      await expect(reader(page)).toHaveCount(0);
+    }
+    // Resize watchers fire on the next frames after a close.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300))),
+    );
+    expect(errors).toEqual([]);
+  });
+});
