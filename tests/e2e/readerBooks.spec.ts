@@ -232,6 +232,11 @@ test.describe('the reader on books of every make', () => {
     page,
     context,
   }) => {
+    // A blocked load is a load that was tried: the page must not even try.
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Refused to|Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
     const remote = await countingServer(basePort + 1);
     const outside = await countingServer(basePort + 2);
     try {
@@ -239,6 +244,8 @@ test.describe('the reader on books of every make', () => {
       const linkTarget = `http://127.0.0.1:${basePort + 2}/elsewhere`;
       const { view } = await openBook(page, remoteResourcesEpub(remoteOrigin, linkTarget));
       await expectOnPage(page, 'This chapter borrows from the web.');
+      // The page has loaded, with all it would have fetched.
+      expect(remote.requests).toEqual([]);
       const frame = await bookFrame(page);
       const placeholders = frame.locator('[data-tivora-placeholder]');
       await expect(placeholders.first()).toBeAttached();
@@ -269,6 +276,7 @@ test.describe('the reader on books of every make', () => {
       await expectOnPage(page, 'The second chapter begins here.');
       expect(remote.requests).toEqual([]);
       expect(outside.requests).toEqual([]);
+      expect(refused).toEqual([]);
 
       await openContentsEntry(view, /Borrowed Light/);
       const link = (await bookFrame(page)).getByText('A link to another site');
@@ -381,22 +389,34 @@ test.describe('the reader on books of every make', () => {
     expect(lastCell?.right).toBeLessThanOrEqual(390);
   });
 
-  test('closing a book while it is laid out leaves no error behind', async ({ page }) => {
+  test('closing a book while it is laid out or turning leaves no error behind', async ({
+    page,
+  }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const book = await bookFiles(page, fixtures.largeEpubBook.id);
     await putInDownloads(page, `${book.title}.epub`, book.epubUrl);
-    for (let round = 0; round < 4; round++) {
+    // Closed while opening, while the first page is laid out, and in the middle of page turns
+    // that load the next chapter; each after a different pause.
+    for (let round = 0; round < 9; round++) {
       await pressEpub(page, book);
       const view = reader(page);
       await expect(view).toBeVisible();
-      if (round % 2) await bookFrame(page);
-      await view.getByRole('button', { name: 'Close book' }).click();
+      if (round % 3 === 1) await bookFrame(page);
+      if (round % 3 === 2) {
+        await expect(view).toHaveAttribute('data-status', 'ready');
+        for (let turn = 0; turn < 6; turn++) await page.keyboard.press('ArrowRight');
+      }
+      await page.keyboard.press('Escape');
       await expect(reader(page)).toHaveCount(0);
+      await page.evaluate(
+        (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        50 * (round % 4),
+      );
     }
-    // Resize watchers fire on the next frames after a close.
+    // What a closed reader left running would fail on the next frames.
     await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300))),
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 500))),
     );
     expect(errors).toEqual([]);
   });
