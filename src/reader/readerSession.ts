@@ -3,6 +3,7 @@ import * as CFI from 'foliate-js/epubcfi.js';
 import { SectionProgress, TOCProgress } from 'foliate-js/progress.js';
 import type { LoadedBook } from './loadEpub';
 import { isNote, isNoteReference, noteParagraphs } from './notes';
+import { progressFigure } from './progressFigure';
 import type { ReadingPosition } from './readerStore';
 import type { FixedLayout } from './vendor/fixedLayout.js';
 import type {
@@ -70,18 +71,6 @@ export function titleText(title: LanguageMap | undefined): string {
   if (!title) return '';
   if (typeof title === 'string') return title;
   return Object.values(title)[0] ?? '';
-}
-
-/**
- * The figure shown for a page that starts at `start` and ends at `end` (fractions of the book):
- * 0 on the first page, 1 on the last, and in between how much of the rest has been passed.
- * A book of one page is at its end.
- */
-export function progressFigure(start: number, end: number): number {
-  const before = Math.max(0, start);
-  const after = Math.max(0, 1 - end);
-  if (after < 1e-9) return 1;
-  return before / (before + after);
 }
 
 /** One open book on screen: the renderer and what the reader's bars need from it. */

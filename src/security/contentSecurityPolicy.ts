@@ -25,6 +25,8 @@ const appDirectives: Directives = {
   'font-src': ["'self'", 'data:', 'blob:'],
   // The icons read their data: pictures with fetch.
   'connect-src': ["'self'", catalogue, 'data:'],
+  // A book's own sound and film reach its pages as blob: addresses.
+  'media-src': ["'self'", 'blob:'],
   // The reader's own book pages (blob:) and the player's page host (the app's own file).
   'frame-src': ["'self'", 'blob:'],
   'worker-src': ["'self'"],

@@ -128,6 +128,7 @@ async function countingServer(port: number): Promise<{ server: Server; requests:
   return { server, requests };
 }
 
+// The suite's own ports are E2E_PORT and the few above it; +1 serves the device doubles.
 const basePort = Number(process.env.E2E_PORT ?? 4317);
 
 test.describe('the reader on books of every make', () => {
@@ -237,11 +238,11 @@ test.describe('the reader on books of every make', () => {
     page.on('console', (message) => {
       if (/Refused to|Content Security Policy/i.test(message.text())) refused.push(message.text());
     });
-    const remote = await countingServer(basePort + 1);
-    const outside = await countingServer(basePort + 2);
+    const remote = await countingServer(basePort + 7);
+    const outside = await countingServer(basePort + 8);
     try {
-      const remoteOrigin = `http://127.0.0.1:${basePort + 1}`;
-      const linkTarget = `http://127.0.0.1:${basePort + 2}/elsewhere`;
+      const remoteOrigin = `http://127.0.0.1:${basePort + 7}`;
+      const linkTarget = `http://127.0.0.1:${basePort + 8}/elsewhere`;
       const { view } = await openBook(page, remoteResourcesEpub(remoteOrigin, linkTarget));
       await expectOnPage(page, 'This chapter borrows from the web.');
       // The page has loaded, with all it would have fetched.
