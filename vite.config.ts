@@ -59,6 +59,8 @@ export default defineConfig({
         navigateFallbackAllowlist: [
           /^\/(home|dashboard|bookDetail|MagazineDetail|settings|epubViewerScreen|AudioDetailScreen|AudioPlayer)?\/?$/,
         ],
+        // Answers /downloads/<file name> from the download folder (public/download-files-sw.js).
+        importScripts: ['download-files-sw.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         // Covers and other pictures seen once show again offline. Status 0 is the opaque

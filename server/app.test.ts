@@ -439,6 +439,52 @@ describe('faults', () => {
     ).rejects.toThrow();
   });
 
+  it('sends broken file bodies that HTTP alone takes for whole ones', async () => {
+    const normal = (await getBytes('/files/zephyr.pdf')).bytes;
+    const half = normal.subarray(0, Math.floor(normal.length / 2));
+    const noLengthCut = await getBytes('/files/zephyr.pdf?fault=nolengthcut');
+    expect(noLengthCut.res.headers.get('content-length')).toBeNull();
+    expect(noLengthCut.res.headers.get('transfer-encoding')).toBeNull();
+    expect(noLengthCut.bytes.equals(half)).toBe(true);
+    const short = await getBytes('/files/zephyr.pdf?fault=shortlength');
+    expect(short.res.headers.get('content-length')).toBe(String(half.length));
+    expect(short.bytes.equals(half)).toBe(true);
+    const empty = await getBytes('/files/zephyr.pdf?fault=empty200');
+    expect([empty.res.status, empty.res.headers.get('content-type'), empty.bytes.length]).toEqual([
+      200,
+      'application/pdf',
+      0,
+    ]);
+  });
+
+  it('stalls a body halfway with the connection open', async () => {
+    const normal = (await getBytes('/files/zephyr.pdf')).bytes;
+    const stop = new AbortController();
+    const res = await fetch(server.url + '/files/zephyr.pdf?fault=stall', { signal: stop.signal });
+    expect(res.headers.get('content-length')).toBe(String(normal.length));
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    let received = 0;
+    while (received < Math.floor(normal.length / 2)) {
+      received += ((await reader.read()).value as Uint8Array).length;
+    }
+    const silent = await Promise.race([
+      reader.read().then(() => false),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 500)),
+    ]);
+    expect([received, silent]).toEqual([Math.floor(normal.length / 2), true]);
+    stop.abort();
+  });
+
+  it('frames the generated blob as a PDF on request', async () => {
+    for (const size of [40, 300_000]) {
+      const { res, bytes } = await getBytes(`/files/blob?size=${size}&as=pdf`);
+      expect(res.headers.get('content-type')).toBe('application/pdf');
+      expect(bytes.length).toBe(size);
+      expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+      expect(bytes.subarray(size - 7).toString('latin1')).toBe('\n%%EOF\n');
+    }
+  });
+
   it('applies cookie faults only under their path prefixes, per request', async () => {
     const cookie = `tivora_fault=${faultCookieValue([
       ['status500', '/api/p/'],

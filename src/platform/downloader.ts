@@ -13,31 +13,68 @@ export type { ProgressReport } from './webDownload';
 /**
  * Fetches `url` into the file at `path`, streaming the body to disk as it arrives, and creates
  * any missing folders. Fails on an error status (before creating the file), on a broken
- * connection and on a write error; the caller removes what a failure left behind.
+ * connection, on a write error and when `signal` aborts; the caller removes what a failure
+ * left behind. `silenceLimitMs` is how long the native client may wait for data.
  */
 export async function fetchToFile(
   url: string,
   path: string,
   onProgress: ProgressReport,
+  signal: AbortSignal,
+  silenceLimitMs: number,
 ): Promise<void> {
-  if (isNative()) return transferToFile(url, path, onProgress);
-  if (canStreamInWorker()) return streamInWorker(url, path, onProgress);
-  return streamToWritable(url, path, onProgress);
+  if (isNative()) return transferToFile(url, path, onProgress, signal, silenceLimitMs);
+  if (canStreamInWorker()) return streamInWorker(url, path, onProgress, signal);
+  return streamToWritable(url, path, onProgress, signal);
 }
 
+/**
+ * The native client cannot be stopped once started: an abort gives up on it at once, and the
+ * file it goes on writing is the caller's to remove once `settled` of the failure reports it
+ * ended (see `AbandonedTransfer`).
+ */
 async function transferToFile(
   url: string,
   path: string,
   onProgress: ProgressReport,
+  signal: AbortSignal,
+  silenceLimitMs: number,
 ): Promise<void> {
   await nativeMakeFolder(path.substring(0, path.lastIndexOf('/')));
   const listener = await FileTransfer.addListener('progress', (status) => {
-    if (status.type !== 'download' || status.url !== url) return;
+    if (status.type !== 'download' || status.url !== url || signal.aborted) return;
     onProgress(status.bytes, status.lengthComputable ? status.contentLength : -1);
   });
-  try {
-    await FileTransfer.downloadFile({ url, path, progress: true });
-  } finally {
-    await listener.remove();
+  const transfer = FileTransfer.downloadFile({
+    url,
+    path,
+    progress: true,
+    connectTimeout: silenceLimitMs,
+    readTimeout: silenceLimitMs,
+  });
+  const settled = transfer.then(
+    () => undefined,
+    () => undefined,
+  );
+  void settled.finally(() => listener.remove());
+  await new Promise<void>((resolve, reject) => {
+    const onAbort = () => reject(new AbandonedTransfer(signal.reason, settled));
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    transfer.then(
+      () => resolve(),
+      (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
+    );
+    void settled.finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/** A transfer given up on while its native client still runs; `settled` ends when it ends. */
+export class AbandonedTransfer extends Error {
+  constructor(
+    reason: unknown,
+    readonly settled: Promise<void>,
+  ) {
+    super(reason instanceof Error ? reason.message : 'The transfer was stopped');
   }
 }

@@ -12,6 +12,12 @@ export interface EpubReaderConfig {
   nightMode: boolean;
 }
 
+/** What the app offers for a book the reader cannot open. */
+export interface EpubOpenOptions {
+  /** Fetches the file again, replacing the one in the folder. */
+  onDownloadAgain?: () => void;
+}
+
 const initialConfig: EpubReaderConfig = {
   themeColor: 0xff771b1f,
   identifier: '',
@@ -42,9 +48,12 @@ export const epubReader = {
   setConfig(next: EpubReaderConfig): void {
     config = { ...next };
   },
-  /** Opens the book at `path` in the download folder; `lastLocation` empty lets the reader choose. */
-  open(path: string, lastLocation = ''): void {
-    const request = { config, path, lastLocation };
+  /**
+   * Opens the book at `path` in the download folder; `lastLocation` empty lets the reader
+   * choose. A book that cannot be opened offers `onDownloadAgain` when it is given.
+   */
+  open(path: string, lastLocation = '', options: EpubOpenOptions = {}): void {
+    const request = { config, path, lastLocation, ...options };
     loadReader()
       .then(({ showReader }) => showReader(request))
       .catch((error: unknown) => debugLog(describeError(error)));

@@ -2,6 +2,7 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { debugLog, describeError } from './debugConsole';
 import { folder } from './folder';
 import { toFileUrl } from './nativeFiles';
+import { opfsUrlPath } from './opfs';
 import { isNative } from './platform';
 
 /** The open service's answer; "done" means the file was handed over. */
@@ -35,22 +36,46 @@ async function openNative(path: string, mimeType: string): Promise<OpenResult> {
   }
 }
 
-/** One object URL per file and type for the page's life: files are never changed or deleted. */
-const objectUrls = new Map<string, string>();
+/**
+ * One object URL per file and type, for the page's life or until the file is replaced (a file
+ * downloaded again): an object URL keeps the version of the file it was made of.
+ */
+const objectUrls = new Map<string, { url: string; version: string }>();
 
 async function objectUrlFor(path: string, mimeType: string): Promise<string> {
   const key = `${mimeType}\n${path}`;
-  const known = objectUrls.get(key);
-  if (known) return known;
   const file = await folder.readFile(path);
+  const version = `${file.lastModified}:${file.size}`;
+  const known = objectUrls.get(key);
+  if (known?.version === version) return known.url;
+  if (known) URL.revokeObjectURL(known.url);
   // A slice of the stored file stays backed by it: the bytes are not copied into memory.
   const url = URL.createObjectURL(file.slice(0, file.size, mimeType));
-  objectUrls.set(key, url);
+  objectUrls.set(key, { url, version });
   return url;
 }
 
+/**
+ * The address where this page's service worker answers the file, or undefined when no service
+ * worker (or an older one, without the download folder) controls the page.
+ */
+async function servedAddressOf(path: string): Promise<string | undefined> {
+  if (!navigator.serviceWorker?.controller) return undefined;
+  const address = opfsUrlPath(path);
+  try {
+    const response = await fetch(address, { method: 'HEAD', cache: 'no-store' });
+    return response.ok && response.headers.has('Content-Disposition') ? address : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A new tab showing the file: at its own address, so that the tab is titled by the file's name
+ * and saving it keeps that name; a blob tab where no service worker answers that address.
+ */
 async function openInBrowserTab(path: string, mimeType: string): Promise<OpenResult> {
-  const url = await objectUrlFor(path, mimeType);
+  const url = (await servedAddressOf(path)) ?? (await objectUrlFor(path, mimeType));
   const tab = window.open(url, '_blank');
   if (!tab) return { message: popupBlockedMessage };
   tab.opener = null;

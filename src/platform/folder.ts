@@ -54,10 +54,12 @@ export const folder = {
     return opfsRemove(path);
   },
 
-  /** Moves a file, creating the target's folder when it is missing. */
+  /** Moves a file, replacing one at the target and creating its folder when it is missing. */
   async move(from: string, to: string): Promise<void> {
     if (!isNative()) return opfsMove(from, to);
     await nativeMakeFolder(to.substring(0, to.lastIndexOf('/')));
+    // The plugin's rename does not replace an existing file on every platform.
+    await nativeRemove(to);
     return nativeMove(from, to);
   },
 };

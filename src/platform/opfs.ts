@@ -14,6 +14,14 @@ function segmentsOf(path: string): string[] {
   return segments.map(entryName);
 }
 
+/**
+ * The address under which the service worker answers the file at `path` (public/
+ * download-files-sw.js): each segment, as stored, URL-encoded.
+ */
+export function opfsUrlPath(path: string): string {
+  return `/${segmentsOf(path).map(encodeURIComponent).join('/')}`;
+}
+
 function isNotFound(error: unknown): boolean {
   return (
     error instanceof DOMException &&

@@ -18,8 +18,9 @@ export function announcedTotal(headers: Headers): number {
 /** Fetches `url`; an error status fails before anything is written. */
 export async function fetchBody(
   url: string,
+  signal?: AbortSignal,
 ): Promise<{ body: ReadableStream<Uint8Array>; total: number }> {
-  const response = await fetch(url);
+  const response = await fetch(url, { signal });
   if (!response.ok) {
     await response.body?.cancel();
     throw new Error(`HTTP ${response.status} for ${url}`);
@@ -32,11 +33,14 @@ export async function fetchBody(
 export class ByteCounter {
   received = 0;
 
+  /** Reports 0 bytes at once: the answer has come, which tells the caller the transfer lives. */
   constructor(
     private readonly url: string,
     private readonly total: number,
     private readonly onProgress: ProgressReport,
-  ) {}
+  ) {
+    onProgress(0, total);
+  }
 
   add(bytes: number): void {
     this.received += bytes;
@@ -59,11 +63,11 @@ export type WorkerReport =
   | { kind: 'done' }
   | { kind: 'failed'; message: string };
 
-/** The page's request to the download worker. */
-export interface WorkerRequest {
-  url: string;
-  path: string;
-}
+/** The page's requests to the download worker: a transfer, then perhaps its cancellation. */
+export type WorkerRequest = { kind: 'start'; url: string; path: string } | { kind: 'cancel' };
+
+/** How long a worker told to cancel may take before it is terminated. */
+const cancelGraceMs = 2000;
 
 /**
  * Streams `url` into the OPFS file at `path` in a worker, where the file takes synchronous
@@ -75,27 +79,47 @@ export function streamInWorker(
   url: string,
   path: string,
   onProgress: ProgressReport,
+  signal?: AbortSignal,
 ): Promise<void> {
   const worker = new Worker(new URL('./webDownload.worker.ts', import.meta.url), {
     type: 'module',
   });
   return new Promise<void>((resolve, reject) => {
+    let graceTimer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (error?: Error) => {
+      clearTimeout(graceTimer);
+      signal?.removeEventListener('abort', cancel);
+      worker.terminate();
+      if (error) reject(error);
+      else resolve();
+    };
+    // The worker aborts its fetch and closes the file itself, so the page can remove it; one
+    // that does not answer in time is stopped.
+    const cancel = () => {
+      const request: WorkerRequest = { kind: 'cancel' };
+      worker.postMessage(request);
+      graceTimer = setTimeout(() => finish(abortReason(signal)), cancelGraceMs);
+    };
     worker.onmessage = ({ data }: MessageEvent<WorkerReport>) => {
       if (data.kind === 'progress') {
-        onProgress(data.received, data.total);
+        if (!signal?.aborted) onProgress(data.received, data.total);
         return;
       }
-      worker.terminate();
-      if (data.kind === 'done') resolve();
-      else reject(new Error(data.message));
+      if (signal?.aborted) finish(abortReason(signal));
+      else if (data.kind === 'done') finish();
+      else finish(new Error(data.message));
     };
-    worker.onerror = (event) => {
-      worker.terminate();
-      reject(new Error(event.message || 'The download worker failed'));
-    };
-    const request: WorkerRequest = { url, path };
+    worker.onerror = (event) => finish(new Error(event.message || 'The download worker failed'));
+    if (signal?.aborted) return finish(abortReason(signal));
+    signal?.addEventListener('abort', cancel, { once: true });
+    const request: WorkerRequest = { kind: 'start', url, path };
     worker.postMessage(request);
   });
+}
+
+function abortReason(signal: AbortSignal | undefined): Error {
+  const reason: unknown = signal?.reason;
+  return reason instanceof Error ? reason : new Error('The transfer was stopped');
 }
 
 /**
@@ -106,8 +130,9 @@ export async function streamToWritable(
   url: string,
   path: string,
   onProgress: ProgressReport,
+  signal?: AbortSignal,
 ): Promise<void> {
-  const { body, total } = await fetchBody(url);
+  const { body, total } = await fetchBody(url, signal);
   const counter = new ByteCounter(url, total, onProgress);
   const writable = await (await opfsFileHandle(path, true)).createWritable();
   const counting = new TransformStream<Uint8Array, Uint8Array>({
@@ -117,7 +142,7 @@ export async function streamToWritable(
     },
   });
   // pipeTo keeps back-pressure between network and disk and aborts the writable on failure.
-  await body.pipeThrough(counting).pipeTo(writable);
+  await body.pipeThrough(counting).pipeTo(writable, { signal });
   counter.checkComplete();
 }
 

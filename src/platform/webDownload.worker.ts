@@ -11,16 +11,17 @@ import {
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const report = (message: WorkerReport) => scope.postMessage(message);
+const stop = new AbortController();
 
 const onProgress: ProgressReport = (received, total) =>
   report({ kind: 'progress', received, total });
 
 /** Synchronous writes into the file, where the browser offers them to workers. */
-async function download({ url, path }: WorkerRequest): Promise<void> {
+async function download(url: string, path: string): Promise<void> {
   if (!('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
-    return streamToWritable(url, path, onProgress);
+    return streamToWritable(url, path, onProgress, stop.signal);
   }
-  const { body, total } = await fetchBody(url);
+  const { body, total } = await fetchBody(url, stop.signal);
   const counter = new ByteCounter(url, total, onProgress);
   const file = await (await opfsFileHandle(path, true)).createSyncAccessHandle();
   try {
@@ -45,7 +46,11 @@ async function download({ url, path }: WorkerRequest): Promise<void> {
 }
 
 scope.onmessage = ({ data }: MessageEvent<WorkerRequest>) => {
-  download(data).then(
+  if (data.kind === 'cancel') {
+    stop.abort(new Error('The transfer was stopped'));
+    return;
+  }
+  download(data.url, data.path).then(
     () => report({ kind: 'done' }),
     (error: unknown) =>
       report({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),

@@ -37,6 +37,8 @@ export interface ReaderRequest {
   path: string;
   /** A CFI to start at; empty lets the reader return to where this book was left. */
   lastLocation: string;
+  /** Offered when the book cannot be opened: fetches the file again. */
+  onDownloadAgain?: () => void;
 }
 
 interface ReaderAppProps extends ReaderRequest {
@@ -67,7 +69,13 @@ const pageKeys: Record<string, 'left' | 'right'> = {
 };
 
 /** The full-screen reader of one EPUB file: page, bars, contents and text size. */
-export function ReaderApp({ config, path, lastLocation, onClose }: ReaderAppProps) {
+export function ReaderApp({
+  config,
+  path,
+  lastLocation,
+  onDownloadAgain,
+  onClose,
+}: ReaderAppProps) {
   const [status, setStatus] = useState<Status>('loading');
   const [title, setTitle] = useState(() => nameOfPath(path));
   const [toc, setToc] = useState<readonly TocItem[]>([]);
@@ -286,6 +294,18 @@ export function ReaderApp({ config, path, lastLocation, onClose }: ReaderAppProp
           <div className="tivora-reader-failure">
             <MaterialIcon name="error" size={40} />
             <p>This book could not be opened.</p>
+            {onDownloadAgain && (
+              <button
+                type="button"
+                className="tivora-reader-text-button"
+                onClick={() => {
+                  onClose();
+                  onDownloadAgain();
+                }}
+              >
+                Download again
+              </button>
+            )}
             <button type="button" className="tivora-reader-text-button" onClick={onClose}>
               Close
             </button>

@@ -87,13 +87,18 @@ export class Transporter {
     return text;
   }
 
-  /** Downloads `url` into `dirPath`/`fileName`, reporting bytes received and the total. */
+  /**
+   * Downloads `url` into `dirPath`/`fileName`, reporting bytes received and the total; a body
+   * that is not a whole file of its kind, a silent server and an abort of `signal` leave no new
+   * file. Answers whether the file was written.
+   */
   downloadFile(
     url: string,
     fileName: string,
     dirPath: string,
     onProgress: (received: number, total: number) => void,
-  ): Promise<void> {
-    return downloadFile(url, fileName, dirPath, onProgress);
+    signal?: AbortSignal,
+  ): Promise<boolean> {
+    return downloadFile(url, fileName, dirPath, onProgress, signal);
   }
 }

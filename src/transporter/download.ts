@@ -1,38 +1,99 @@
 import { debugLog, describeError } from '../platform/debugConsole';
-import { fetchToFile, type ProgressReport } from '../platform/downloader';
+import { AbandonedTransfer, fetchToFile, type ProgressReport } from '../platform/downloader';
 import { folder } from '../platform/folder';
+import { checkBody, kindOfFileName } from './bodyCheck';
+
+/** A transfer that receives nothing for this long fails like a cut connection. */
+export const silenceLimitMs = 30_000;
+
+let partialCount = 0;
 
 /**
  * Where a transfer writes before it is complete. A file in the download folder counts as
- * downloaded, so the body goes to this other name and is renamed only once it is whole.
+ * downloaded, so the body goes to another name and is renamed only once it is whole. Each
+ * transfer has a name of its own: one given up on may still be writing while the next runs.
  */
 export function partialPathFor(path: string): string {
-  return `${path}.part`;
+  partialCount += 1;
+  return `${path}.${Date.now().toString(36)}-${partialCount}.part`;
+}
+
+/**
+ * Why the file at `path` is not a whole file of the kind the name `fileName` announces (by
+ * default the path's own), or undefined when it is.
+ */
+export async function whyNotWhole(path: string, fileName = path): Promise<string | undefined> {
+  return checkBody(await folder.readFile(path), kindOfFileName(fileName));
+}
+
+/** Calls `onSilence` once when `limitMs` pass without a `reset`. */
+function silenceWatch(limitMs: number, onSilence: () => void) {
+  let timer = setTimeout(onSilence, limitMs);
+  return {
+    reset() {
+      clearTimeout(timer);
+      timer = setTimeout(onSilence, limitMs);
+    },
+    stop() {
+      clearTimeout(timer);
+    },
+  };
+}
+
+async function removePartial(path: string): Promise<void> {
+  await folder
+    .remove(path)
+    .catch((error: unknown) => debugLog(`Cannot remove ${path}: ${describeError(error)}`));
 }
 
 /**
  * Downloads `url` into `dirPath`/`fileName`, reporting bytes received and the total (-1 when
- * unknown). Completes normally also after a failure: it then reports 0 of 0, and no file is
- * left at the target path.
+ * unknown). The body is checked against the kind its name announces before it takes that name,
+ * replacing a file already there. Answers whether it did. Completes normally also after a
+ * failure, a silence of `silenceLimitMs` or an abort of `signal`: it then reports 0 of 0, and
+ * the file at the target path is the one that was there before, if any.
  */
 export async function downloadFile(
   url: string,
   fileName: string,
   dirPath: string,
   onProgress: ProgressReport,
-): Promise<void> {
+  signal?: AbortSignal,
+): Promise<boolean> {
   const target = `${dirPath}/${fileName}`;
   const partial = partialPathFor(target);
+  const stop = new AbortController();
+  const forwardAbort = () => stop.abort(signal?.reason);
+  if (signal?.aborted) forwardAbort();
+  signal?.addEventListener('abort', forwardAbort, { once: true });
+  const silence = silenceWatch(silenceLimitMs, () =>
+    stop.abort(new Error(`No data from ${url} for ${silenceLimitMs / 1000} s`)),
+  );
   try {
-    await fetchToFile(url, partial, onProgress);
+    await fetchToFile(
+      url,
+      partial,
+      (received, total) => {
+        silence.reset();
+        if (!stop.signal.aborted) onProgress(received, total);
+      },
+      stop.signal,
+      silenceLimitMs,
+    );
+    silence.stop();
+    const reason = await whyNotWhole(partial, fileName);
+    if (reason) throw new Error(`The body of ${url} is not a whole file: ${reason}`);
+    stop.signal.throwIfAborted();
     await folder.move(partial, target);
+    return true;
   } catch (error) {
     debugLog(`Download of ${url} failed: ${describeError(error)}`);
-    await folder
-      .remove(partial)
-      .catch((removeError: unknown) =>
-        debugLog(`Cannot remove ${partial}: ${describeError(removeError)}`),
-      );
+    if (error instanceof AbandonedTransfer) void error.settled.then(() => removePartial(partial));
+    else await removePartial(partial);
     onProgress(0, 0);
+    return false;
+  } finally {
+    silence.stop();
+    signal?.removeEventListener('abort', forwardAbort);
   }
 }

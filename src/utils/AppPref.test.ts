@@ -5,11 +5,11 @@ import { Magazine, MagazineInfo } from '../beans/magazine';
 import { MemoryPreferenceBackend } from '../platform/preferenceBackend';
 import { PreferenceService } from '../platform/preferenceService';
 
-const device = { android: false };
+const device = { platform: 'web' as 'android' | 'ios' | 'web' };
 vi.mock('../platform/platform', () => ({
-  isAndroid: () => device.android,
-  isNative: () => false,
-  getPlatform: () => (device.android ? 'android' : 'web'),
+  isAndroid: () => device.platform === 'android',
+  isNative: () => device.platform !== 'web',
+  getPlatform: () => device.platform,
 }));
 
 let backend: MemoryPreferenceBackend;
@@ -31,15 +31,19 @@ const info = (id: string, title = `Book ${id}`) =>
   BookInfo.fromJson({ id, title, alias: `b${id}` });
 
 beforeEach(async () => {
-  device.android = false;
+  device.platform = 'web';
   await openStore();
 });
 
 describe('a fresh install', () => {
-  it.each([false, true])(
-    'has empty lists, no details and default settings (Android %s)',
-    async (android) => {
-      device.android = android;
+  it.each([
+    ['android', true],
+    ['ios', false],
+    ['web', true],
+  ] as const)(
+    'has empty lists, no details and default settings (%s, built-in reader %s)',
+    async (platform, inbuilt) => {
+      device.platform = platform;
       expect([
         AppPref.getBookList(),
         AppPref.getMagazineList(),
@@ -50,14 +54,24 @@ describe('a fresh install', () => {
       expect(AppPref.getMagazineDetail(MagazineInfo.fromJson({ id: '1' }))).toBeUndefined();
       expect(AppPref.getAudioDetail(Audio.fromJson({ id: '1' }))).toBeUndefined();
       expect(AppPref.getSort()).toBe('A');
-      expect(AppPref.isInbuiltViewer()).toBe(android);
+      expect(AppPref.isInbuiltViewer()).toBe(inbuilt);
+      expect(AppPref.getDownloadSources()).toEqual(new Map());
     },
   );
 
-  it('keeps a saved built-in viewer choice over the Android default', () => {
-    device.android = true;
-    AppPref.saveInbuiltViewer(false);
-    expect(AppPref.isInbuiltViewer()).toBe(false);
+  it.each(['android', 'web'] as const)(
+    'keeps a saved built-in viewer choice over the %s default',
+    (platform) => {
+      device.platform = platform;
+      AppPref.saveInbuiltViewer(false);
+      expect(AppPref.isInbuiltViewer()).toBe(false);
+    },
+  );
+
+  it('keeps a saved built-in viewer choice over the iOS default', () => {
+    device.platform = 'ios';
+    AppPref.saveInbuiltViewer(true);
+    expect(AppPref.isInbuiltViewer()).toBe(true);
   });
 });
 
@@ -94,11 +108,11 @@ describe('stored texts', () => {
   });
 
   it('never reads a key without the prefix', async () => {
-    await openStore({ BOOK: '[{"id":"1"}]', SORT: 'T', IS_INBUILT_VIEWER: true });
+    await openStore({ BOOK: '[{"id":"1"}]', SORT: 'T', IS_INBUILT_VIEWER: false });
     expect([AppPref.getBookList(), AppPref.getSort(), AppPref.isInbuiltViewer()]).toEqual([
       [],
       'A',
-      false,
+      true,
     ]);
   });
 
@@ -248,4 +262,36 @@ describe('a damaged store', () => {
     AppPref.saveBookList([info('1')]);
     expect(AppPref.getBookList().map((b) => b.id)).toEqual(['1']);
   });
+});
+
+describe('download sources', () => {
+  it('remembers the address of each file as one compact JSON object, beside the other keys', async () => {
+    AppPref.saveBookShelfList(info('1'));
+    AppPref.saveDownloadSource('Collected Letters.pdf', 'https://x.test/one.pdf');
+    AppPref.saveDownloadSource('Collected Letters (2).pdf', 'https://x.test/two.pdf');
+    AppPref.saveDownloadSource('Collected Letters.pdf', 'https://x.test/one.pdf');
+    await service.flush();
+    expect(backend.entries.get('tivoraPref_DOWNLOAD_SOURCES')).toBe(
+      '{"Collected Letters.pdf":"https://x.test/one.pdf","Collected Letters (2).pdf":"https://x.test/two.pdf"}',
+    );
+    expect(backend.entries.get('tivoraPref_BOOK_SHELF')).toEqual(expect.any(String));
+    await openStore(Object.fromEntries(backend.entries));
+    expect(AppPref.getDownloadSources().get('Collected Letters (2).pdf')).toBe(
+      'https://x.test/two.pdf',
+    );
+  });
+
+  it.each([
+    ['not JSON', 'nope'],
+    ['an array', '["a"]'],
+    ['a value that is not text', 42],
+  ])(
+    'reads a damaged value holding %s as no addresses, and a save repairs it',
+    async (_, damaged) => {
+      await openStore({ tivoraPref_DOWNLOAD_SOURCES: damaged });
+      expect(AppPref.getDownloadSources()).toEqual(new Map());
+      AppPref.saveDownloadSource('A.pdf', 'https://x.test/a.pdf');
+      expect([...AppPref.getDownloadSources()]).toEqual([['A.pdf', 'https://x.test/a.pdf']]);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { Audio, AudioDetail } from '../beans/audio';
 import { Book, BookInfo } from '../beans/book';
 import { asJsonArray, asJsonMap, type JsonMap } from '../beans/json';
 import { Magazine, MagazineInfo } from '../beans/magazine';
-import { isAndroid } from '../platform/platform';
+import { getPlatform } from '../platform/platform';
 import { preferences } from '../platform/preferences';
 import { EventBus } from './eventBus';
 
@@ -16,6 +16,7 @@ const keyAudioList = 'AUDIO';
 const keySort = 'SORT';
 const keyInbuiltViewer = 'IS_INBUILT_VIEWER';
 const keyBookShelf = 'BOOK_SHELF';
+const keyDownloadSources = 'DOWNLOAD_SOURCES';
 
 /** An id as it is joined into a key; an absent one reads "null", as the server paths do. */
 function idText(id: string | undefined): string {
@@ -117,8 +118,12 @@ export class AppPref {
     AppPref.eventBus.publish('SORT');
   }
 
+  /**
+   * Whether EPUB files open in the built-in reader. Unset, iOS hands them to another app; a
+   * browser has no other app that opens them, so the web reads them in the built-in reader too.
+   */
   static isInbuiltViewer(): boolean {
-    return preferences.getBool(keyInbuiltViewer) ?? isAndroid();
+    return preferences.getBool(keyInbuiltViewer) ?? getPlatform() !== 'ios';
   }
 
   static saveInbuiltViewer(flag: boolean): void {
@@ -135,5 +140,33 @@ export class AppPref {
     if (shelf.some((entry) => entry.id === book.id)) return;
     shelf.push(book);
     writeList(keyBookShelf, shelf);
+  }
+
+  /**
+   * The address each downloaded file came from, by file name. A damaged value reads as empty:
+   * files then fall back to being taken by their names, as before addresses were kept.
+   */
+  static getDownloadSources(): Map<string, string> {
+    const sources = new Map<string, string>();
+    try {
+      const text = preferences.getString(keyDownloadSources);
+      if (text === undefined) return sources;
+      const value: unknown = JSON.parse(text);
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return sources;
+      for (const [name, url] of Object.entries(value)) {
+        if (typeof url === 'string') sources.set(name, url);
+      }
+    } catch {
+      // As absent.
+    }
+    return sources;
+  }
+
+  /** Records that the file `fileName` of the download folder came from `url`. */
+  static saveDownloadSource(fileName: string, url: string): void {
+    const sources = AppPref.getDownloadSources();
+    if (sources.get(fileName) === url) return;
+    sources.set(fileName, url);
+    preferences.setString(keyDownloadSources, JSON.stringify(Object.fromEntries(sources)));
   }
 }

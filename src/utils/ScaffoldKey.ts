@@ -1,8 +1,14 @@
+/** A button on a snack bar, for the one thing the user may want to do about its message. */
+export interface SnackbarAction {
+  label: string;
+  onPress: () => void;
+}
+
 /** What a screen frame does with a message sent to it. */
 export interface SnackbarHost {
   /** Whether the frame is on screen now (mounted and not covered by another screen). */
   isShown(): boolean;
-  show(message: string, isError: boolean): void;
+  show(message: string, isError: boolean, action?: SnackbarAction): void;
 }
 
 /**

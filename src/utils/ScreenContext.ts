@@ -1,6 +1,6 @@
 import type { ScaffoldKey } from './ScaffoldKey';
 
-/** A file transfer that the download dialog runs and then opens. */
+/** A file transfer that the download dialog runs. */
 export interface DownloadRequest {
   url: string;
   fileName: string;
@@ -15,6 +15,9 @@ export interface DownloadRequest {
 export interface ScreenContext {
   /** The theme's primary colour, ARGB. */
   readonly primaryColor: number;
-  /** Shows the download dialog over the screen; resolves when the dialog has closed. */
-  showDownloadDialog(request: DownloadRequest): Promise<void>;
+  /**
+   * Shows the download dialog over the screen, after any the screen shows already; resolves
+   * when it has closed, with whether the file is now in the download folder.
+   */
+  showDownloadDialog(request: DownloadRequest): Promise<boolean>;
 }

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { debugLog, describeError } from '../platform/debugConsole';
-import { folder } from '../platform/folder';
 import { Transporter } from '../transporter/Transporter';
 import { AppUtils } from '../utils/AppUtils';
-import type { DownloadRequest, ScreenContext } from '../utils/ScreenContext';
+import type { DownloadRequest } from '../utils/ScreenContext';
 import { CenteredSpinner } from './CenteredSpinner';
 import { progressTextOf } from './downloadProgress';
 import { useRefuseBack } from './useRefuseBack';
@@ -11,58 +10,48 @@ import './DownloadDialog.css';
 
 export interface DownloadDialogProps {
   request: DownloadRequest;
-  /** The screen below the dialog, handed on to the file opener once the file is there. */
-  context: ScreenContext;
-  /** Called once, when the dialog has closed itself. */
-  onClosed: () => void;
+  /** Called once, when the dialog has closed itself, with whether the file is there now. */
+  onClosed: (downloaded: boolean) => void;
 }
 
 export const downloadFailedMessage = 'Something went wrong';
 
 /**
- * Downloads the request's file into the download folder, then closes the dialog and opens the
- * file, or reports the failure on the screen below. The dialog never stays open once the
- * transfer has ended, also when the folder cannot be found.
+ * Downloads the request's file into the download folder, then closes the dialog, reporting a
+ * failure on the screen below. The dialog never stays open once the transfer has ended, also
+ * when the folder cannot be found; after Cancel it closes without a message.
  */
 async function startStreamDownload(
-  { url, fileName, mimeType, scaffoldKey }: DownloadRequest,
-  context: ScreenContext,
+  { url, fileName, scaffoldKey }: DownloadRequest,
   onProgress: (received: number, total: number) => void,
-  close: () => void,
+  signal: AbortSignal,
+  close: (downloaded: boolean) => void,
 ): Promise<void> {
-  let dirPath: string;
+  let downloaded = false;
   try {
-    dirPath = await AppUtils.getDirPath();
+    const dirPath = await AppUtils.getDirPath();
+    // A file already there (one downloaded again) says nothing: only a new one counts.
+    const written = await Transporter.instance.downloadFile(
+      url,
+      fileName,
+      dirPath,
+      onProgress,
+      signal,
+    );
+    downloaded = written && !signal.aborted;
   } catch (error) {
-    debugLog(`No download folder: ${describeError(error)}`);
-    close();
+    debugLog(`Download of ${fileName} failed: ${describeError(error)}`);
+  }
+  close(downloaded);
+  if (!downloaded && !signal.aborted) {
     AppUtils.showSnackbar(scaffoldKey, downloadFailedMessage, true);
-    return;
-  }
-  try {
-    await Transporter.instance.downloadFile(url, fileName, dirPath, onProgress);
-  } catch (error) {
-    // The transfer reports its own failures by leaving no file; anything else ends here too.
-    debugLog(`Download failed: ${describeError(error)}`);
-  }
-  try {
-    close();
-    if (await folder.exists(`${dirPath}/${fileName}`)) {
-      AppUtils.viewFile(context, scaffoldKey, url, fileName, mimeType).catch((error: unknown) =>
-        debugLog(`Cannot open ${fileName}: ${describeError(error)}`),
-      );
-    } else {
-      AppUtils.showSnackbar(scaffoldKey, downloadFailedMessage, true);
-    }
-  } catch (error) {
-    debugLog(`After the download of ${fileName}: ${describeError(error)}`);
   }
 }
 
 /**
  * Touches and clicks on the dialog go nowhere: not to the screen below, and not to the
  * router's swipe-back gesture, which listens on an element between the dialog and React's root
- * (hence native listeners rather than React's).
+ * (hence native listeners rather than React's, also for the dialog's own button).
  */
 function useAbsorbPointer() {
   const backdrop = useRef<HTMLDivElement>(null);
@@ -80,33 +69,41 @@ function useAbsorbPointer() {
 }
 
 /**
- * The modal download dialog: a spinner and "Downloading..." with the sizes received so far. It
- * has no buttons; neither a tap outside nor the back action closes it.
+ * The modal download dialog: a spinner and "Downloading..." with the sizes received so far, and
+ * Cancel. Neither a tap outside nor the back action closes it.
  */
-export function DownloadDialog({ request, context, onClosed }: DownloadDialogProps) {
+export function DownloadDialog({ request, onClosed }: DownloadDialogProps) {
   const [progressText, setProgressText] = useState('');
   // The dialog serves the request it was created with, once.
-  const [job] = useState({ request, context, onClosed });
+  const [job] = useState(() => ({ request, onClosed, stop: new AbortController() }));
   const started = useRef(false);
   const backdrop = useAbsorbPointer();
+  const cancel = useRef<HTMLButtonElement>(null);
   useRefuseBack();
+
+  useEffect(() => {
+    const button = cancel.current;
+    const onCancel = () => job.stop.abort(new Error('Cancelled'));
+    button?.addEventListener('click', onCancel);
+    return () => button?.removeEventListener('click', onCancel);
+  }, [job]);
 
   useEffect(() => {
     // One transfer per dialog, also when a development re-mount runs effects twice.
     if (started.current) return;
     started.current = true;
-    const { request, context, onClosed } = job;
+    const { request, onClosed, stop } = job;
     let closed = false;
-    const close = () => {
+    const close = (downloaded: boolean) => {
       if (closed) return;
       closed = true;
-      onClosed();
+      onClosed(downloaded);
     };
     const onProgress = (received: number, total: number) => {
       const text = progressTextOf(received, total);
       if (text !== undefined && !closed) setProgressText(text);
     };
-    void startStreamDownload(request, context, onProgress, close);
+    void startStreamDownload(request, onProgress, stop.signal, close);
   }, [job]);
 
   return (
@@ -118,10 +115,17 @@ export function DownloadDialog({ request, context, onClosed }: DownloadDialogPro
         aria-label="Downloading"
         aria-busy="true"
       >
-        <div className="tivora-download-dialog-spinner">
-          <CenteredSpinner label="Downloading" />
+        <div className="tivora-download-dialog-row">
+          <div className="tivora-download-dialog-spinner">
+            <CenteredSpinner label="Downloading" />
+          </div>
+          <div className="tivora-download-dialog-text">{`Downloading...\n${progressText}`}</div>
         </div>
-        <div className="tivora-download-dialog-text">{`Downloading...\n${progressText}`}</div>
+        <div className="tivora-download-dialog-actions">
+          <button ref={cancel} type="button" className="tivora-download-dialog-cancel">
+            Cancel
+          </button>
+        </div>
       </div>
     </div>
   );

@@ -1,13 +1,14 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScaffoldKey } from '../utils/ScaffoldKey';
 import type { DownloadRequest, ScreenContext } from '../utils/ScreenContext';
 import { primaryColor } from '../theme/theme';
 import { DownloadDialog } from './DownloadDialog';
 import { Snackbar } from './Snackbar';
 
-interface OpenDialog {
+interface QueuedDialog {
+  id: number;
   request: DownloadRequest;
-  onClosed: () => void;
+  onClosed: (downloaded: boolean) => void;
 }
 
 export interface ScreenFrame {
@@ -17,33 +18,56 @@ export interface ScreenFrame {
   overlays: ReactNode;
 }
 
-/** The frame of one screen: its own scaffold key, its snack bar and its modal dialog. */
+let nextDialogId = 0;
+
+/**
+ * The frame of one screen: its own scaffold key, its snack bar and its download dialogs. Each
+ * request gets a dialog of its own; one asked for while another is open waits its turn.
+ */
 export function useScreenFrame(): ScreenFrame {
   const [scaffoldKey] = useState(() => new ScaffoldKey());
-  const [dialog, setDialog] = useState<OpenDialog | undefined>();
+  const [dialogs, setDialogs] = useState<readonly QueuedDialog[]>([]);
+  const waiting = useRef(new Set<QueuedDialog>());
 
   const context = useMemo<ScreenContext>(
     () => ({
       primaryColor,
       showDownloadDialog: (request) =>
-        new Promise<void>((resolve) => {
-          setDialog({
+        new Promise<boolean>((resolve) => {
+          const dialog: QueuedDialog = {
+            id: ++nextDialogId,
             request,
-            onClosed: () => {
-              setDialog(undefined);
-              resolve();
+            onClosed: (downloaded) => {
+              waiting.current.delete(dialog);
+              setDialogs((queue) => queue.filter((queued) => queued !== dialog));
+              resolve(downloaded);
             },
-          });
+          };
+          waiting.current.add(dialog);
+          setDialogs((queue) => [...queue, dialog]);
         }),
     }),
     [],
   );
 
+  const current = dialogs[0];
+  const shown = useRef<QueuedDialog | undefined>(undefined);
+  useEffect(() => {
+    shown.current = current;
+  }, [current]);
+  // A screen that goes away answers the requests it never started, so none waits for ever;
+  // the one on show answers when its transfer ends.
+  useEffect(() => {
+    const pending = waiting.current;
+    return () => {
+      for (const dialog of pending) if (dialog !== shown.current) dialog.onClosed(false);
+    };
+  }, []);
   const overlays = (
     <>
       <Snackbar scaffoldKey={scaffoldKey} />
-      {dialog && (
-        <DownloadDialog request={dialog.request} context={context} onClosed={dialog.onClosed} />
+      {current && (
+        <DownloadDialog key={current.id} request={current.request} onClosed={current.onClosed} />
       )}
     </>
   );

@@ -1,16 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ScaffoldKey, SnackbarHost } from '../utils/ScaffoldKey';
+import type { ScaffoldKey, SnackbarAction, SnackbarHost } from '../utils/ScaffoldKey';
 import { argbToCss } from '../utils/color';
 import { errorTextColor, noticeTextColor } from '../theme/theme';
 import './Snackbar.css';
 
-/** The standard display time of a snack bar. */
+/** The standard display time of a snack bar; one with a button stays long enough to use it. */
 const displayMs = 4000;
+const displayWithActionMs = 10_000;
 
 interface Bar {
   id: number;
   message: string;
   isError: boolean;
+  action?: SnackbarAction;
 }
 
 /**
@@ -28,7 +30,7 @@ export function Snackbar({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
         const page = anchor.current?.closest('.ion-page');
         return !!anchor.current?.isConnected && !page?.classList.contains('ion-page-hidden');
       },
-      show: (message, isError) => setBar({ id: ++nextId, message, isError }),
+      show: (message, isError, action) => setBar({ id: ++nextId, message, isError, action }),
     };
     scaffoldKey.attach(host);
     return () => scaffoldKey.detach(host);
@@ -36,7 +38,7 @@ export function Snackbar({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
 
   useEffect(() => {
     if (!bar) return;
-    const timer = setTimeout(() => setBar(undefined), displayMs);
+    const timer = setTimeout(() => setBar(undefined), bar.action ? displayWithActionMs : displayMs);
     return () => clearTimeout(timer);
   }, [bar]);
 
@@ -50,7 +52,19 @@ export function Snackbar({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
           data-kind={bar.isError ? 'error' : 'notice'}
           style={{ color: argbToCss(bar.isError ? errorTextColor : noticeTextColor) }}
         >
-          {bar.message}
+          <span className="tivora-snackbar-message">{bar.message}</span>
+          {bar.action && (
+            <button
+              type="button"
+              className="tivora-snackbar-action"
+              onClick={() => {
+                setBar(undefined);
+                bar.action?.onPress();
+              }}
+            >
+              {bar.action.label}
+            </button>
+          )}
         </div>
       )}
     </div>

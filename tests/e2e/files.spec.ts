@@ -5,16 +5,21 @@ import {
   button,
   countRequests,
   detailPage,
+  downloadAddress,
+  downloadedBytes,
   downloadedFiles,
+  downloadSources,
   downloadedSize,
   expectSnackbar,
   listEntry,
   openApp,
   openDetail,
+  overwriteDownloadedFile,
   pushDetail,
   recordDialog,
   red,
   seedStore,
+  serviceWorkerControls,
   setFaults,
   shelfIds,
   snackbar,
@@ -45,8 +50,10 @@ test.describe('downloading and opening files', () => {
     const { pdfUrl } = await bookRecord(page, book.alias);
     await setFaults(context, baseURL, [['slow', '/files/']]);
     await openDetail(page, 'book', book.id);
+    await serviceWorkerControls(page);
     const requests = countRequests(page, new URL(pdfUrl).pathname);
     const record = await recordDialog(page);
+    const address = new URL(downloadAddress(`${book.detailTitle}.pdf`), baseURL).href;
 
     const opened = context.waitForEvent('page');
     await button(page, 'Download').click();
@@ -57,7 +64,7 @@ test.describe('downloading and opening files', () => {
     await expect(dialog(page)).toBeVisible();
 
     const tab = await opened;
-    expect(tab.url()).toMatch(/^blob:/);
+    expect(tab.url()).toBe(address);
     await expect(dialog(page)).toBeHidden();
     const { texts } = await record.seen();
     expect(texts[0]).toBe('Downloading...\n');
@@ -75,7 +82,7 @@ test.describe('downloading and opening files', () => {
     const again = await recordDialog(page);
     const reopened = context.waitForEvent('page');
     await button(page, 'Download').click();
-    expect((await reopened).url()).toMatch(/^blob:/);
+    expect((await reopened).url()).toBe(address);
     expect((await again.seen()).appeared).toBe(false);
     expect(requests()).toBe(1);
 
@@ -140,24 +147,63 @@ test.describe('downloading and opening files', () => {
     });
   }
 
-  test('two books with the same detail title share one file', async ({ page, context }) => {
+  test('the two "Collected Letters" books each open their own file', async ({ page, context }) => {
     const [first, second] = fixtures.sameTitleBooks;
-    const { pdfUrl: secondPdf } = await bookRecord(page, second.alias);
+    const firstPdf = (await bookRecord(page, first.alias)).pdfUrl;
+    const secondPdf = (await bookRecord(page, second.alias)).pdfUrl;
+    const firstBytes = [...(await (await page.request.get(firstPdf)).body())];
+    const secondBytes = [...(await (await page.request.get(secondPdf)).body())];
+    expect(firstBytes).not.toEqual(secondBytes);
     await openDetail(page, 'book', first.id);
-    const opened = context.waitForEvent('page');
-    await button(page, 'Download').click();
-    await (await opened).close();
+    await serviceWorkerControls(page);
+    const tabs: Page[] = [];
+    context.on('page', (tab) => tabs.push(tab));
+    const press = async () => {
+      const count = tabs.length;
+      await button(page, 'Download').click();
+      await expect.poll(() => tabs.length).toBe(count + 1);
+      return new URL(tabs[count]?.url() ?? '').pathname;
+    };
 
+    expect(await press()).toBe(downloadAddress('Collected Letters.pdf'));
     await pushDetail(page, 'book', await listEntry(page, 'book', second.id));
     await expect(detailPage(page).locator('ion-title')).toHaveText(second.title);
-    const requests = countRequests(page, new URL(secondPdf).pathname);
-    const record = await recordDialog(page);
-    const reopened = context.waitForEvent('page');
+    expect(await press()).toBe(downloadAddress('Collected Letters (2).pdf'));
+    expect(await downloadedFiles(page)).toEqual([
+      'Collected Letters (2).pdf',
+      'Collected Letters.pdf',
+    ]);
+    expect(await downloadedBytes(page, 'Collected Letters.pdf')).toEqual(firstBytes);
+    expect(await downloadedBytes(page, 'Collected Letters (2).pdf')).toEqual(secondBytes);
+    expect(await downloadSources(page)).toEqual({
+      'Collected Letters.pdf': firstPdf,
+      'Collected Letters (2).pdf': secondPdf,
+    });
+
+    // Each opens its own file again, without a transfer.
+    const requests = countRequests(page, new URL(firstPdf).pathname);
+    await page.goBack();
+    await expect(detailPage(page).locator('ion-title')).toHaveText(first.title);
+    expect(await press()).toBe(downloadAddress('Collected Letters.pdf'));
+    expect(requests()).toBe(0);
+  });
+
+  test('a file of the same name kept from before addresses were remembered opens as before', async ({
+    page,
+    context,
+  }) => {
+    const [first] = fixtures.sameTitleBooks;
+    const { pdfUrl } = await bookRecord(page, first.alias);
+    const bytes = [...(await (await page.request.get(pdfUrl)).body())];
+    await openDetail(page, 'book', first.id);
+    await overwriteDownloadedFile(page, 'Collected Letters.pdf', bytes);
+    const requests = countRequests(page, new URL(pdfUrl).pathname);
+    const opened = context.waitForEvent('page');
     await button(page, 'Download').click();
-    await reopened;
-    expect((await record.seen()).appeared).toBe(false);
+    await opened;
     expect(requests()).toBe(0);
     expect(await downloadedFiles(page)).toEqual(['Collected Letters.pdf']);
+    await expect.poll(() => downloadSources(page)).toEqual({ 'Collected Letters.pdf': pdfUrl });
   });
 
   test('a title containing "/" names a file directly in the download folder', async ({
@@ -221,7 +267,7 @@ test.describe('the book shelf', () => {
     await expect.poll(() => shelfIds(page)).toEqual([fixtures.largeEpubBook.id]);
   });
 
-  test('Download puts the book on the shelf once its dialog has closed, also after a failure', async ({
+  test('a failed Download leaves the shelf as it was; one that works adds the book once', async ({
     page,
     context,
     baseURL,
@@ -231,12 +277,20 @@ test.describe('the book shelf', () => {
     await openDetail(page, 'book', book.id);
     await button(page, 'Download').click();
     await expectSnackbar(page, 'Something went wrong', red);
+    await page.waitForTimeout(300);
+    expect(await shelfIds(page)).toEqual([]);
+
+    await context.clearCookies();
+    const opened = context.waitForEvent('page');
+    await button(page, 'Download').click();
+    await opened;
     await expect.poll(() => shelfIds(page)).toEqual([book.id]);
     // Pressing again, either button, adds no second entry.
+    const reopened = context.waitForEvent('page');
     await button(page, 'Download').click();
+    await reopened;
     await button(page, 'EPub').click();
-    await expectSnackbar(page, 'Something went wrong', red);
-    await page.waitForTimeout(300);
+    await expect(page.locator('.tivora-reader-host')).toBeAttached();
     expect(await shelfIds(page)).toEqual([book.id]);
   });
 

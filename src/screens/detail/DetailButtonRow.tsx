@@ -17,7 +17,7 @@ export interface FileRecord {
 export interface FileActionHooks {
   /** Runs at the press of EPub, before the file is asked for. */
   beforeEpub?: () => void;
-  /** Runs once Download's file request has completed without an error. */
+  /** Runs once Download's file is in the download folder and was opened. */
   afterDownload?: () => void;
 }
 
@@ -95,14 +95,14 @@ export function DetailButtonRow({ record, frame, hooks }: DetailButtonRowProps) 
             label="Download"
             onPress={() =>
               run(async () => {
-                await AppUtils.viewFile(
+                const opened = await AppUtils.viewFile(
                   context,
                   scaffoldKey,
                   pdfUrl,
                   `${title}.pdf`,
                   AppUtils.mimetypePDF,
                 );
-                hooks?.afterDownload?.();
+                if (opened) hooks?.afterDownload?.();
               })
             }
           />

@@ -256,3 +256,63 @@ interface BookRecord {
   epubUrl: string;
   onlineUrl: string;
 }
+
+/** Waits until the web build's service worker controls the page, as it does after its install. */
+export async function serviceWorkerControls(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
+/** The address at which the service worker answers a file of the download folder. */
+export function downloadAddress(name: string): string {
+  return `/downloads/${encodeURIComponent(name)}`;
+}
+
+/** Overwrites a file of the download folder, as a damaged disk or another program might. */
+export async function overwriteDownloadedFile(
+  page: Page,
+  name: string,
+  bytes: readonly number[],
+): Promise<void> {
+  await page.evaluate(
+    async ({ name, bytes }) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('downloads', { create: true });
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    },
+    { name, bytes: [...bytes] },
+  );
+}
+
+/** The bytes of a file in the download folder. */
+export async function downloadedBytes(page: Page, name: string): Promise<number[]> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('downloads');
+    const file = await (await folder.getFileHandle(name)).getFile();
+    return [...new Uint8Array(await file.arrayBuffer())];
+  }, name);
+}
+
+/** The address each downloaded file came from, as stored. */
+export async function downloadSources(page: Page): Promise<Record<string, string>> {
+  const text = await storedValue(page, 'DOWNLOAD_SOURCES');
+  return typeof text === 'string' ? (JSON.parse(text) as Record<string, string>) : {};
+}
+
+/** The download dialog over the screen. */
+export function downloadDialog(page: Page) {
+  return page.getByRole('alertdialog');
+}
+
+/** The built-in EPUB reader on show; its `data-status` says whether the book opened. */
+export function bookReader(page: Page) {
+  return page.locator('.tivora-reader-host .tivora-reader');
+}

@@ -1,0 +1,99 @@
+import { expect, test, type BrowserContext, type Page } from './support/test';
+import { fixtures } from '../../server/fixtures';
+import {
+  bookRecord,
+  button,
+  countRequests,
+  downloadedFiles,
+  openDetail,
+  recordDialog,
+  setFaults,
+  bookReader as reader,
+  downloadDialog as dialog,
+} from './support/detailScreens';
+
+/** Counts the tabs the app opens, from now on. */
+function countTabs(context: BrowserContext): () => number {
+  let count = 0;
+  context.on('page', () => count++);
+  return () => count;
+}
+
+/**
+ * After both files have come: each button opens its file at once, with no dialog and no
+ * transfer, and the screen is free again.
+ */
+async function expectBothButtonsWork(page: Page, tabs: () => number, requests: () => number) {
+  await page.getByRole('button', { name: 'Close book' }).click();
+  await expect(reader(page)).toHaveCount(0);
+  const seen = await recordDialog(page);
+  const before = [tabs(), requests()];
+  await button(page, 'Download').click();
+  await expect.poll(tabs).toBe((before[0] ?? 0) + 1);
+  await button(page, 'EPub').click();
+  await expect(reader(page)).toHaveAttribute('data-status', 'ready');
+  expect((await seen.seen()).appeared).toBe(false);
+  expect(requests()).toBe(before[1]);
+}
+
+test.describe('several requests on one screen', () => {
+  for (const delay of [0, 8]) {
+    test(`Download then EPub at ${delay} ms: both files arrive, and both buttons work afterwards`, async ({
+      page,
+      context,
+    }) => {
+      const book = fixtures.oneChapterBook;
+      const { pdfUrl, epubUrl, title } = await bookRecord(page, book.alias);
+      await openDetail(page, 'book', book.id);
+      const tabs = countTabs(context);
+      const pdfRequests = countRequests(page, new URL(pdfUrl).pathname);
+      const epubRequests = countRequests(page, new URL(epubUrl).pathname);
+      await expect(button(page, 'EPub')).toBeVisible();
+      await page.evaluate((delay) => {
+        const buttons = [
+          ...document.querySelectorAll<HTMLElement>(
+            '.ion-page.tivora-detail:not(.ion-page-hidden) ion-button',
+          ),
+        ];
+        const find = (label: string) => buttons.find((b) => b.textContent?.trim() === label);
+        find('Download')?.click();
+        setTimeout(() => find('EPub')?.click(), delay);
+      }, delay);
+
+      await expect.poll(tabs).toBe(1);
+      await expect(reader(page)).toHaveAttribute('data-status', 'ready');
+      await expect(dialog(page)).toHaveCount(0);
+      expect(await downloadedFiles(page)).toEqual([`${title}.epub`, `${title}.pdf`]);
+      expect([pdfRequests(), epubRequests()]).toEqual([1, 1]);
+      await expectBothButtonsWork(page, tabs, () => pdfRequests() + epubRequests());
+    });
+  }
+
+  test('EPub pressed with the keyboard while a download runs gets its own dialog after it', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const book = fixtures.largePdfBook;
+    const { pdfUrl, epubUrl, title } = await bookRecord(page, book.alias);
+    await setFaults(context, baseURL, [['slow', '/files/']]);
+    await openDetail(page, 'book', book.id);
+    const tabs = countTabs(context);
+    const requests = countRequests(page, new URL(pdfUrl).pathname);
+    const epubRequests = countRequests(page, new URL(epubUrl).pathname);
+
+    await button(page, 'Download').focus();
+    await page.keyboard.press('Enter');
+    await expect(dialog(page)).toContainText('/');
+    await button(page, 'EPub').focus();
+    await page.keyboard.press('Enter');
+    // One dialog at a time: the PDF's runs on, the EPUB's waits.
+    await expect(dialog(page)).toHaveCount(1);
+    await expect.poll(tabs, { timeout: 30_000 }).toBe(1);
+    await expect(reader(page)).toHaveAttribute('data-status', 'ready', { timeout: 20_000 });
+    expect(await downloadedFiles(page)).toEqual([`${title}.epub`, `${title}.pdf`]);
+    expect([requests(), epubRequests()]).toEqual([1, 1]);
+    await context.clearCookies();
+    await expectBothButtonsWork(page, tabs, () => requests() + epubRequests());
+  });
+});
