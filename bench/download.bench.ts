@@ -1,7 +1,8 @@
 // Runs a 200 MiB download through the app's real download path in headless Chromium (the
 // Download button of a book detail screen, the download dialog, the streaming transfer into
-// the Origin Private File System) and prints its throughput as a ratio to curl fetching the
-// same URL, and how much the page's JS heap grew while the file came in.
+// the Origin Private File System, the check that the body is a whole PDF, the rename) and
+// prints its throughput as a ratio to a bare fetch of the same URL read in the same page, and
+// how much the page's JS heap grew while the file came in. curl's figure is printed beside.
 // Run: node_modules/.bin/tsx bench/download.bench.ts
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
@@ -132,7 +133,8 @@ const server = await startDemoServer({ port: 0, staticDir: outDir });
 try {
   process.env.VITE_CATALOGUE_BASE_URL = server.url;
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const blobUrl = `${server.url}/files/blob?size=${size}`;
+  // Framed as a PDF, so that the body passes the app's check of a downloaded PDF.
+  const blobUrl = `${server.url}/files/blob?size=${size}&as=pdf`;
 
   const appSeconds: number[] = [];
   const drainRuns: number[] = [];
@@ -206,8 +208,8 @@ try {
   console.log(
     `bare fetch    ${drain.toFixed(2)} s  ${(mib(size) / drain).toFixed(0)} MiB/s (page, no disk)`,
   );
-  console.log(`throughput ratio app/curl ${(curl / app).toFixed(2)} (goal >= 0.5)`);
-  console.log(`ceiling ratio bare fetch/curl ${(curl / drain).toFixed(2)}`);
+  console.log(`throughput ratio app/bare fetch ${(drain / app).toFixed(2)} (goal >= 0.8)`);
+  console.log(`throughput ratio app/curl ${(curl / app).toFixed(2)}`);
   console.log(`JS heap growth ${mib(median(heapGrowth)).toFixed(1)} MiB (goal <= 32 MiB)`);
 } finally {
   await server.close();

@@ -5,6 +5,7 @@ import {
   PWNED_GLOBAL,
   PWNED_STORAGE_KEY,
 } from '../../server/fixtures';
+import { buildZip } from '../../server/samples/zip';
 import {
   bookFiles,
   bookFrame,
@@ -173,16 +174,28 @@ test.describe('built-in EPUB reader', () => {
 
   test('a damaged file shows a message in the reader instead of a page', async ({ page }) => {
     const book = await bookFiles(page, firstBookId);
-    await page.evaluate(async (name) => {
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle('downloads', { create: true });
-      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-      await writable.write('this is not a zip archive');
-      await writable.close();
-    }, `${book.title}.epub`);
+    // A ZIP that looks like an EPUB from outside, but holds no book.
+    const hollow = [
+      ...buildZip([
+        { name: 'mimetype', data: 'application/epub+zip', store: true },
+        { name: 'OEBPS/nothing.txt', data: 'No container, no package.' },
+      ]),
+    ];
+    await page.evaluate(
+      async ({ name, hollow }) => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle('downloads', { create: true });
+        const file = await folder.getFileHandle(name, { create: true });
+        const writable = await file.createWritable();
+        await writable.write(new Uint8Array(hollow));
+        await writable.close();
+      },
+      { name: `${book.title}.epub`, hollow },
+    );
     await pressEpub(page, book);
     const view = reader(page, book.title);
     await expect(view.getByRole('alert')).toHaveText(/could not be opened/);
+    await expect(view.getByRole('button', { name: 'Download again' })).toBeVisible();
     await view.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(reader(page)).toHaveCount(0);
   });
@@ -273,6 +286,9 @@ function watchHandOffs(context: BrowserContext): string[] {
 const blobAddress = /^blob:http:\/\/127\.0\.0\.1:\d+\//;
 
 test.describe('which viewer opens a downloaded file', () => {
+  // Without a service worker, the browser's tab shows the file at a blob: address.
+  test.use({ serviceWorkers: 'block' });
+
   /** Taps the first cover of the e-book grid and waits for its detail screen. */
   async function openFirstCover(page: Page): Promise<BookFiles> {
     await page.goto('/home');
@@ -319,6 +335,7 @@ test.describe('which viewer opens a downloaded file', () => {
     page,
     context,
   }) => {
+    await chooseInbuiltViewer(page, false);
     const book = await openFirstCover(page);
     const handOffs = watchHandOffs(context);
     await detailPage(page).getByRole('button', { name: 'EPub' }).click();

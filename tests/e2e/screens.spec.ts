@@ -27,7 +27,7 @@ async function pushRoute(page: Page, route: string, routeArgs?: Record<string, u
 }
 
 test.describe('settings screen', () => {
-  test('shows the switch off on the web with nothing stored, and keeps a change across visits', async ({
+  test('shows the switch on on the web with nothing stored, and keeps a change across visits', async ({
     page,
   }) => {
     await page.goto('/settings');
@@ -38,25 +38,30 @@ test.describe('settings screen', () => {
     await expect(row).toHaveCount(1);
     await expect(row.locator('[data-icon="chrome_reader_mode"]')).toBeVisible();
     await expect(row).toContainText('Use Inbuilt Viewer');
+    // A browser has no other app for EPUB files, so the built-in reader is its default.
     const toggle = inbuiltViewerSwitch(page);
-    await expect(toggle).toHaveJSProperty('checked', false);
+    await expect(toggle).toHaveJSProperty('checked', true);
+    expect(await storedBoolean(page, 'IS_INBUILT_VIEWER')).toBeUndefined();
 
     await toggle.click();
-    await expect(toggle).toHaveJSProperty('checked', true);
-    await expect.poll(() => storedBoolean(page, 'IS_INBUILT_VIEWER')).toBe(true);
-    await page.reload();
-    await expect(inbuiltViewerSwitch(page)).toHaveJSProperty('checked', true);
-
-    await inbuiltViewerSwitch(page).click();
+    await expect(toggle).toHaveJSProperty('checked', false);
     await expect.poll(() => storedBoolean(page, 'IS_INBUILT_VIEWER')).toBe(false);
     await page.reload();
     await expect(inbuiltViewerSwitch(page)).toHaveJSProperty('checked', false);
+
+    await inbuiltViewerSwitch(page).click();
+    await expect.poll(() => storedBoolean(page, 'IS_INBUILT_VIEWER')).toBe(true);
+    await page.reload();
+    await expect(inbuiltViewerSwitch(page)).toHaveJSProperty('checked', true);
   });
 
   test('the stored value replaces the first frame\'s "off" once a fresh visit is drawn', async ({
     page,
   }) => {
     await page.goto('/settings');
+    await expect(inbuiltViewerSwitch(page)).toHaveJSProperty('checked', true);
+    await inbuiltViewerSwitch(page).click();
+    await expect.poll(() => storedBoolean(page, 'IS_INBUILT_VIEWER')).toBe(false);
     await inbuiltViewerSwitch(page).click();
     await expect.poll(() => storedBoolean(page, 'IS_INBUILT_VIEWER')).toBe(true);
     // A second visit inside the app, without a reload: the screen is created anew.
