@@ -1,0 +1,120 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { expect, test } from './support/fixtures';
+import { fixtures, type FaultName } from '../../server/fixtures';
+import {
+  button,
+  downloadDialog,
+  expectSnackbar,
+  pushDetail,
+  recordDialog,
+  red,
+  snackbar,
+} from '../e2e/support/detailScreens';
+import { bookDetailRecord, catalogueEntry, openDetailOnDevice } from './support/screens';
+import type { Device } from './support/device';
+
+/** The names in the device's download folder, temporary files included. */
+async function folderNames(device: Device): Promise<string[]> {
+  return (await fs.readdir(device.downloadDir).catch(() => [] as string[])).sort();
+}
+
+test.describe('native downloads', () => {
+  for (const fault of ['html', 'nolengthcut', 'shortlength'] as const satisfies FaultName[]) {
+    test(`a ${fault} answer ends in "Something went wrong", leaves no file, and the next press downloads afresh`, async ({
+      device,
+    }) => {
+      const book = fixtures.oneChapterBook;
+      const detail = await bookDetailRecord(device, book.alias);
+      device.setServerFaults([[fault, '/files/']]);
+      await openDetailOnDevice(device, 'book', book.id);
+
+      await button(device.page, 'Download').click();
+      await expectSnackbar(device.page, 'Something went wrong', red);
+      await expect(downloadDialog(device.page)).toHaveCount(0);
+      await expect.poll(() => folderNames(device)).toEqual([]);
+      expect(device.fileOpener.opened).toEqual([]);
+
+      device.setServerFaults([]);
+      await button(device.page, 'Download').click();
+      await expect.poll(() => device.fileOpener.opened.length).toBe(1);
+      expect(await folderNames(device)).toEqual([`${detail.title}.pdf`]);
+      expect(device.callsOf('FileTransfer', 'downloadFile')).toHaveLength(2);
+    });
+  }
+
+  test('the native client is told the silence limit', async ({ device }) => {
+    await openDetailOnDevice(device, 'book', fixtures.oneChapterBook.id);
+    await button(device.page, 'Download').click();
+    await expect.poll(() => device.fileOpener.opened.length).toBe(1);
+    const [call] = device.callsOf('FileTransfer', 'downloadFile');
+    expect(call?.options).toMatchObject({ readTimeout: 30_000, connectTimeout: 30_000 });
+  });
+
+  test('Cancel closes the dialog with no message, the file the client goes on writing is removed, and the next press starts afresh', async ({
+    device,
+  }) => {
+    const book = fixtures.largePdfBook;
+    const detail = await bookDetailRecord(device, book.alias);
+    device.setServerFaults([['slow', '/files/']]);
+    await openDetailOnDevice(device, 'book', book.id);
+    await button(device.page, 'Download').click();
+    await expect(downloadDialog(device.page)).toContainText('/');
+
+    await downloadDialog(device.page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(downloadDialog(device.page)).toHaveCount(0);
+    await expect(snackbar(device.page)).toHaveCount(0);
+    // The plugin has no way to stop a transfer: what it wrote goes once it ends.
+    await expect.poll(() => folderNames(device), { timeout: 30_000 }).toEqual([]);
+    expect(device.fileOpener.opened).toEqual([]);
+
+    device.setServerFaults([]);
+    const seen = await recordDialog(device.page);
+    await button(device.page, 'Download').click();
+    await expect.poll(() => device.fileOpener.opened.length).toBe(1);
+    expect((await seen.seen()).appeared).toBe(true);
+    expect(await folderNames(device)).toEqual([`${detail.title}.pdf`]);
+  });
+
+  test('the two "Collected Letters" books each get and open their own file', async ({ device }) => {
+    const [first, second] = fixtures.sameTitleBooks;
+    const firstPdf = (await bookDetailRecord(device, first.alias)).pdfUrl ?? '';
+    const secondPdf = (await bookDetailRecord(device, second.alias)).pdfUrl ?? '';
+    await openDetailOnDevice(device, 'book', first.id);
+    await button(device.page, 'Download').click();
+    await expect.poll(() => device.fileOpener.opened.length).toBe(1);
+    await pushDetail(device.page, 'book', await catalogueEntry(device, 'book', second.id));
+    await button(device.page, 'Download').click();
+    await expect.poll(() => device.fileOpener.opened.length).toBe(2);
+
+    const opened = device.fileOpener.opened.map(({ filePath }) =>
+      decodeURIComponent(filePath.replace(/^file:\/\//, '')),
+    );
+    expect(opened).toEqual([
+      path.join(device.downloadDir, 'Collected Letters.pdf'),
+      path.join(device.downloadDir, 'Collected Letters (2).pdf'),
+    ]);
+    const served = async (url: string) => Buffer.from(await (await fetch(url)).arrayBuffer());
+    const [firstFile, secondFile] = await Promise.all(opened.map((file) => fs.readFile(file)));
+    expect(firstFile?.equals(await served(firstPdf))).toBe(true);
+    expect(secondFile?.equals(await served(secondPdf))).toBe(true);
+  });
+
+  test('a damaged file offers "Download again", which replaces it', async ({ device }) => {
+    const book = fixtures.oneChapterBook;
+    const detail = await bookDetailRecord(device, book.alias);
+    const target = path.join(device.downloadDir, `${detail.title}.pdf`);
+    await fs.mkdir(device.downloadDir, { recursive: true });
+    await fs.writeFile(target, '<html><body>502 Bad Gateway</body></html>');
+    await openDetailOnDevice(device, 'book', book.id);
+
+    await button(device.page, 'Download').click();
+    await expect(snackbar(device.page)).toContainText('This file could not be opened.');
+    expect(device.fileOpener.opened).toEqual([]);
+    await snackbar(device.page).getByRole('button', { name: 'Download again' }).click();
+    await expect.poll(() => device.fileOpener.opened.length).toBe(1);
+    const whole = Buffer.from(await (await fetch(detail.pdfUrl ?? '')).arrayBuffer());
+    expect((await fs.readFile(target)).equals(whole)).toBe(true);
+    expect(await folderNames(device)).toEqual([`${detail.title}.pdf`]);
+  });
+});
