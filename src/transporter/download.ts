@@ -2,6 +2,7 @@ import { debugLog, describeError } from '../platform/debugConsole';
 import { AbandonedTransfer, fetchToFile, type ProgressReport } from '../platform/downloader';
 import { folder } from '../platform/folder';
 import { checkBody, kindOfFileName } from './bodyCheck';
+import { StallLimit } from './stallLimit';
 
 /** A transfer that receives nothing for this long fails like a cut connection. */
 export const silenceLimitMs = 30_000;
@@ -26,18 +27,13 @@ export async function whyNotWhole(path: string, fileName = path): Promise<string
   return checkBody(await folder.readFile(path), kindOfFileName(fileName));
 }
 
-/** Calls `onSilence` once when `limitMs` pass without a `reset`. */
-function silenceWatch(limitMs: number, onSilence: () => void) {
-  let timer = setTimeout(onSilence, limitMs);
-  return {
-    reset() {
-      clearTimeout(timer);
-      timer = setTimeout(onSilence, limitMs);
-    },
-    stop() {
-      clearTimeout(timer);
-    },
-  };
+/** Aborts `stop` when `cause` aborts, with its reason; answers how to stop following it. */
+function followAbort(cause: AbortSignal | undefined, stop: AbortController): () => void {
+  if (!cause) return () => undefined;
+  const abort = () => stop.abort(cause.reason);
+  if (cause.aborted) abort();
+  cause.addEventListener('abort', abort, { once: true });
+  return () => cause.removeEventListener('abort', abort);
 }
 
 async function removePartial(path: string): Promise<void> {
@@ -62,19 +58,16 @@ export async function downloadFile(
 ): Promise<boolean> {
   const target = `${dirPath}/${fileName}`;
   const partial = partialPathFor(target);
+  // Stopped by the caller's signal or by a silence of the limit, whichever comes first.
   const stop = new AbortController();
-  const forwardAbort = () => stop.abort(signal?.reason);
-  if (signal?.aborted) forwardAbort();
-  signal?.addEventListener('abort', forwardAbort, { once: true });
-  const silence = silenceWatch(silenceLimitMs, () =>
-    stop.abort(new Error(`No data from ${url} for ${silenceLimitMs / 1000} s`)),
-  );
+  const silence = new StallLimit(url, silenceLimitMs);
+  const unfollow = [silence.signal, signal].map((cause) => followAbort(cause, stop));
   try {
     await fetchToFile(
       url,
       partial,
       (received, total) => {
-        silence.reset();
+        silence.touch();
         if (!stop.signal.aborted) onProgress(received, total);
       },
       stop.signal,
@@ -94,6 +87,6 @@ export async function downloadFile(
     return false;
   } finally {
     silence.stop();
-    signal?.removeEventListener('abort', forwardAbort);
+    for (const stopFollowing of unfollow) stopFollowing();
   }
 }
