@@ -120,7 +120,16 @@ export class Device {
 
   /** Starts the app at `route` (the first screen by default). */
   async open(route = '/'): Promise<void> {
-    await this.page.goto(webViewOrigin + route);
+    const url = webViewOrigin + route;
+    if (this.page.url() !== 'about:blank') {
+      await this.page.goto(url);
+      return;
+    }
+    // A web view's history starts with the app: the new tab's blank page is replaced, so that
+    // going back from the first screen leads nowhere, as on a phone.
+    const loaded = this.page.waitForURL((address) => address.origin === webViewOrigin);
+    await this.page.evaluate((address) => location.replace(address), url).catch(() => undefined);
+    await loaded;
   }
 
   /** Ends the app and starts it again in a new web view, with the same storage. */

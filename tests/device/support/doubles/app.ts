@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { NativeBridge, PluginDouble } from '../bridge';
+import { webViewOrigin, type NativeBridge, type PluginDouble } from '../bridge';
 
 /**
  * @capacitor/app: the back key as Android's runtime handles it, and `exitApp` recorded. With
@@ -22,21 +22,28 @@ export class AppDouble implements PluginDouble {
     return this.exitCalls > 0;
   }
 
-  /** Presses the back key once and returns when the runtime has handed it to the page. */
+  /**
+   * Presses the back key once and returns when the runtime has handed it to the page. Once the
+   * app has asked to exit, it is gone: later presses reach the home screen of the phone.
+   */
   async pressBack(page: Page): Promise<void> {
     this.presses += 1;
+    if (this.exited) return;
     const canGoBack = await webViewCanGoBack(page);
     if (!this.bridge.hasListeners('App', 'backButton')) {
       if (canGoBack) await page.goBack();
       return;
     }
     await this.bridge.emit('App', 'backButton', { canGoBack });
-    await page.evaluate(() => {
-      const cap = (
-        window as unknown as { Capacitor?: { triggerEvent(n: string, t: string): boolean } }
-      ).Capacitor;
-      cap?.triggerEvent('backbutton', 'document');
-    });
+    await page
+      .evaluate(() => {
+        const cap = (
+          window as unknown as { Capacitor?: { triggerEvent(n: string, t: string): boolean } }
+        ).Capacitor;
+        cap?.triggerEvent('backbutton', 'document');
+      })
+      // The listener that ran first may already have left the page.
+      .catch(() => undefined);
   }
 
   readonly methods: PluginDouble['methods'] = {
@@ -56,12 +63,16 @@ export class AppDouble implements PluginDouble {
   };
 }
 
-/** The web view's own answer: is there an earlier entry in its history? */
+/**
+ * The web view's own answer: is there an earlier entry of the app in its history? (A test's
+ * page starts on about:blank, which a web view's history never holds.)
+ */
 async function webViewCanGoBack(page: Page): Promise<boolean> {
   const session = await page.context().newCDPSession(page);
   try {
-    const { currentIndex } = await session.send('Page.getNavigationHistory');
-    return currentIndex > 0;
+    const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+    const first = entries.findIndex((entry) => entry.url.startsWith(webViewOrigin));
+    return first >= 0 && currentIndex > first;
   } finally {
     await session.detach().catch(() => undefined);
   }
