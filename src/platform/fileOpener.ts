@@ -12,6 +12,11 @@ export interface OpenResult {
 
 export const handedOver = 'done';
 
+/** The file opener's error code when no installed app takes the file's type. */
+const noAppCode = '8';
+
+const noAppMessage = 'No app on this device can open this file.';
+
 export const popupBlockedMessage =
   'The browser blocked the new tab for this file. Allow pop-ups for this site to open it.';
 
@@ -29,10 +34,12 @@ async function openNative(path: string, mimeType: string): Promise<OpenResult> {
     await FileOpener.open({ filePath: toFileUrl(path), contentType: mimeType });
     return { message: handedOver };
   } catch (error) {
-    // The plugin rejects when no app takes the type; its text is what the user is shown.
     debugLog(`Cannot open ${path}: ${describeError(error)}`);
+    // The plugin's text for "no app takes this type" is a system report ("Activity not found:
+    // … Intent { … }"), not words for a reader; other failures keep the plugin's own text.
+    const code = (error as { code?: unknown } | null)?.code;
     const message = error instanceof Error ? error.message : String(error);
-    return { message: message || 'No app can open this file.' };
+    return { message: code === noAppCode || !message ? noAppMessage : message };
   }
 }
 

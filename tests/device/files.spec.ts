@@ -2,7 +2,13 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { expect, test } from './support/fixtures';
 import { fixtures } from '../../server/fixtures';
-import { button, detailPage, recordDialog } from '../e2e/support/detailScreens';
+import {
+  button,
+  detailPage,
+  expectSnackbar,
+  recordDialog,
+  red,
+} from '../e2e/support/detailScreens';
 import { expectOnPage, reader } from '../e2e/support/reader';
 import { bookDetailRecord, openDetailOnDevice } from './support/screens';
 import { storePrefix } from './support/store';
@@ -61,6 +67,27 @@ test.describe('downloads into the device folder', () => {
     await expectOnPage(device.page, `Chapter 1 of ${book.detailTitle}:`);
     expect(await fs.readdir(device.downloadDir)).toEqual([`${book.detailTitle}.epub`]);
     expect(device.fileOpener.opened).toEqual([]);
+  });
+});
+
+test.describe('no app for the file', () => {
+  test('the reader is told in red in words of its own, and the file stays for next time', async ({
+    device,
+  }) => {
+    const book = fixtures.largePdfBook;
+    const detail = await bookDetailRecord(device, book.alias);
+    // What Android's file opener answers when no installed app takes the type.
+    device.fileOpener.failWith =
+      'Activity not found: No Activity found to handle Intent { act=android.intent.action.VIEW typ=application/pdf flg=0x1 }';
+    await openDetailOnDevice(device, 'book', book.id);
+    await button(device.page, 'Download').click();
+    await expectSnackbar(device.page, 'No app on this device can open this file.', red);
+    expect(await fs.readdir(device.downloadDir)).toEqual([`${detail.title}.pdf`]);
+
+    device.fileOpener.failWith = undefined;
+    await button(device.page, 'Download').click();
+    await expect.poll(() => device.fileOpener.opened.length).toBe(1);
+    expect(device.callsOf('FileTransfer', 'downloadFile')).toHaveLength(1);
   });
 });
 

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { NativeError, type PluginDouble } from '../bridge';
 
 /**
@@ -10,7 +11,19 @@ export interface OpenedFile {
   contentType?: string;
 }
 
-/** @capacitor-community/file-opener. `failWith` makes the next opens reject as with no app. */
+/**
+ * The file a `filePath` names, read as the plugin reads it: as a URI whose path is decoded, so
+ * an unencoded "#" or "?" ends the path there.
+ */
+function openedFile(filePath: string): string {
+  const uri = new URL(filePath, 'file:///');
+  return decodeURIComponent(uri.pathname);
+}
+
+/**
+ * @capacitor-community/file-opener: a missing file is refused with the plugin's "File not
+ * found" (code "9"); `failWith` makes the next opens fail as when no app takes the type ("8").
+ */
 export class FileOpenerDouble implements PluginDouble {
   readonly name = 'FileOpener';
   readonly opened: OpenedFile[] = [];
@@ -19,7 +32,8 @@ export class FileOpenerDouble implements PluginDouble {
   readonly methods: PluginDouble['methods'] = {
     open: {
       handle: ({ filePath, contentType }) => {
-        if (this.failWith !== undefined) throw new NativeError(this.failWith, 'OS-PLUG-FLOP-0003');
+        if (!existsSync(openedFile(String(filePath)))) throw new NativeError('File not found', '9');
+        if (this.failWith !== undefined) throw new NativeError(this.failWith, '8');
         this.opened.push({
           filePath: String(filePath),
           ...(typeof contentType === 'string' ? { contentType } : {}),
