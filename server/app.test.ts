@@ -412,6 +412,13 @@ describe('faults', () => {
     ]);
     expect((await getJson('/api/audio/list?fault=nullresult')).body).toEqual({ result: null });
     expect((await getJson('/api/books/ebook?fault=noproduct')).body).toEqual({ result: {} });
+    expect((await getJson('/api/m/velantika-spring-2025?fault=emptyrecord')).body).toEqual({
+      result: { magazine_detail: {} },
+    });
+    const nulls = (await getJson('/api/p/the-unwritten-preface?fault=nullrecord')).body;
+    const record = (nulls.result as Obj).product_detail as Obj;
+    expect(Object.keys(record)).toContain('id');
+    expect(Object.values(record).every((value) => value === null)).toBe(true);
     const bad = (await getJson('/api/books/ebook?fault=badelement')).body;
     const ids = ((bad.result as Obj).product as Obj[]).slice(0, 4).map((b) => typeof b.id);
     expect(ids).toEqual(['string', 'string', 'number', 'string']);

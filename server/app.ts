@@ -386,7 +386,23 @@ function applyJsonFault(reply: Reply, fault: FaultName | undefined): Buffer {
   else if (fault === 'badjson')
     return Buffer.from('{"result": {"product": [{"id": "1", "title": ', 'utf8');
   else if (fault === 'badelement') value = withBadElement(json.route, value);
+  else if (fault === 'emptyrecord' || fault === 'nullrecord') {
+    value = withBareRecord(json.route, value, fault === 'nullrecord');
+  }
   return Buffer.from(JSON.stringify(value), 'utf8');
+}
+
+/** Details: the record becomes `{}`, or keeps its keys with every value null. */
+function withBareRecord(route: ApiRoute, value: Json, nulls: boolean): Json {
+  const member = route === 'magazine' ? 'magazine_detail' : 'product_detail';
+  const result = (value as { result: { [key: string]: Json } | null }).result;
+  if (route === 'books' || route === 'magazines' || route === 'audios' || !result) return value;
+  const record = result[member];
+  const bare =
+    nulls && record && typeof record === 'object' && !Array.isArray(record)
+      ? Object.fromEntries(Object.keys(record).map((key) => [key, null]))
+      : {};
+  return { result: { ...result, [member]: bare } };
 }
 
 /** The third list element (or the detail record) gets a numeric "id". */

@@ -142,6 +142,8 @@ export const FAULT_NAMES = [
   'badelement',
   'badjson',
   'hang',
+  'emptyrecord',
+  'nullrecord',
 ] as const;
 export type FaultName = (typeof FAULT_NAMES)[number];
 

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { PreferenceBackend, PreferenceValue } from './preferenceBackend';
+import type { PreferenceBackend, PreferenceMerge, PreferenceValue } from './preferenceBackend';
 
 /**
  * The platform's preference store (@capacitor/preferences). It holds texts only, so booleans
@@ -39,6 +39,14 @@ export class CapacitorPreferenceBackend implements PreferenceBackend {
       }
     }
     if (firstError !== undefined) throw firstError;
+  }
+
+  /** One web view writes this store, so reading and then writing cannot be come between. */
+  async merge(key: string, merge: PreferenceMerge): Promise<PreferenceValue> {
+    const { value: stored } = await Preferences.get({ key });
+    const value = merge(stored ?? undefined);
+    await Preferences.set({ key, value: String(value) });
+    return value;
   }
 
   async remove(keys: readonly string[]): Promise<void> {

@@ -1,4 +1,5 @@
-import type { PreferenceBackend, PreferenceValue } from './preferenceBackend';
+import { debugLog } from './debugConsole';
+import type { PreferenceBackend, PreferenceMerge, PreferenceValue } from './preferenceBackend';
 
 const storeName = 'preferences';
 
@@ -17,25 +18,66 @@ function completed(transaction: IDBTransaction): Promise<void> {
   });
 }
 
+/** Opens `name` at `version` (its current one when none), creating the object store if missing. */
+function openWithStore(factory: IDBFactory, name: string, version?: number): Promise<IDBDatabase> {
+  const request = version === undefined ? factory.open(name) : factory.open(name, version);
+  request.onupgradeneeded = () => {
+    if (!request.result.objectStoreNames.contains(storeName)) {
+      request.result.createObjectStore(storeName);
+    }
+  };
+  return done(request);
+}
+
+/**
+ * Opens the database at whatever version it has, so that one left by a newer version of the
+ * app still opens with every value in it. A database without the app's object store (made by
+ * something else, or damaged) gets one in a new version; what it held stays.
+ */
+async function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  const db = await openWithStore(factory, name);
+  if (db.objectStoreNames.contains(storeName)) return db;
+  const version = db.version + 1;
+  db.close();
+  debugLog(`The preference database had no "${storeName}" store; adding it in version ${version}`);
+  return openWithStore(factory, name, version);
+}
+
 /** Preferences in one IndexedDB object store, keyed by the prefixed key: no 5 MB cap. */
 export class IndexedDbPreferenceBackend implements PreferenceBackend {
-  private constructor(private readonly db: IDBDatabase) {
-    // Another tab upgrading the database must not be blocked by this connection.
-    db.onversionchange = () => db.close();
+  private connection: Promise<IDBDatabase>;
+
+  private constructor(
+    private readonly factory: IDBFactory,
+    private readonly name: string,
+    db: IDBDatabase,
+  ) {
+    this.connection = Promise.resolve(this.watch(db));
   }
 
   static async open(factory: IDBFactory, name: string): Promise<IndexedDbPreferenceBackend> {
-    const request = factory.open(name, 1);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(storeName)) {
-        request.result.createObjectStore(storeName);
-      }
+    return new IndexedDbPreferenceBackend(factory, name, await openDatabase(factory, name));
+  }
+
+  /**
+   * Another tab upgrading or rebuilding the database must not be blocked by this connection:
+   * it is closed, and the next read or write opens the database again.
+   */
+  private watch(db: IDBDatabase): IDBDatabase {
+    db.onversionchange = () => {
+      db.close();
+      this.connection = openDatabase(this.factory, this.name).then((next) => this.watch(next));
+      this.connection.catch(() => undefined);
     };
-    return new IndexedDbPreferenceBackend(await done(request));
+    return db;
+  }
+
+  private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
+    return (await this.connection).transaction(storeName, mode);
   }
 
   async loadAll(prefix: string): Promise<Map<string, unknown>> {
-    const store = this.db.transaction(storeName, 'readonly').objectStore(storeName);
+    const store = (await this.transaction('readonly')).objectStore(storeName);
     const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
     const [keys, values] = await Promise.all([
       done(store.getAllKeys(range)),
@@ -50,10 +92,34 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
 
   /** One transaction per batch: a batch is stored whole or not at all. */
   async write(entries: ReadonlyMap<string, PreferenceValue>): Promise<void> {
-    const transaction = this.db.transaction(storeName, 'readwrite');
+    const transaction = await this.transaction('readwrite');
     const finished = completed(transaction);
     const store = transaction.objectStore(storeName);
     for (const [key, value] of entries) store.put(value, key);
     await finished;
+  }
+
+  /** Read and write in one transaction: other tabs' writes to the key wait for it, or precede it. */
+  async merge(key: string, merge: PreferenceMerge): Promise<PreferenceValue> {
+    const transaction = await this.transaction('readwrite');
+    const finished = completed(transaction);
+    const store = transaction.objectStore(storeName);
+    let value: PreferenceValue | undefined;
+    let failure: unknown;
+    const read = store.get(key);
+    read.onsuccess = () => {
+      try {
+        value = merge(read.result);
+        store.put(value, key);
+      } catch (error) {
+        failure = error;
+        transaction.abort();
+      }
+    };
+    await finished.catch((error: unknown) => {
+      throw failure ?? error;
+    });
+    if (value === undefined) throw new Error(`Nothing was stored under ${key}`);
+    return value;
   }
 }

@@ -1,6 +1,6 @@
 import type { CapacitorPreferenceBackend } from './capacitorPreferenceBackend';
 import { debugLog, describeError } from './debugConsole';
-import type { PreferenceBackend, PreferenceValue } from './preferenceBackend';
+import type { PreferenceBackend, PreferenceMerge, PreferenceValue } from './preferenceBackend';
 
 /**
  * The store behind the preferences on Android and iOS: the web view's own database, read
@@ -44,5 +44,9 @@ export class NativePreferenceBackend implements PreferenceBackend {
 
   write(entries: ReadonlyMap<string, PreferenceValue>): Promise<void> {
     return this.database.write(entries);
+  }
+
+  merge(key: string, merge: PreferenceMerge): Promise<PreferenceValue> {
+    return this.database.merge(key, merge);
   }
 }

@@ -4,7 +4,11 @@ import {
   type PreferenceBackend,
   type PreferenceValue,
 } from './preferenceBackend';
-import { PreferenceService } from './preferenceService';
+import {
+  PreferenceService,
+  type PreferenceChange,
+  type PreferenceChannel,
+} from './preferenceService';
 
 /** A memory store whose saves take a while, recording each batch and how many overlap. */
 class SlowBackend extends MemoryPreferenceBackend {
@@ -139,13 +143,14 @@ describe('PreferenceService', () => {
     expect([service.getString('A'), backend.entries.get('p_A')]).toEqual(['new', 'new']);
   });
 
-  it('runs on memory alone, with one log line, when the store cannot be opened', async () => {
+  it('runs on memory alone, saying so in one log line, when the store cannot be opened', async () => {
     const service = new PreferenceService(() => Promise.reject(new Error('blocked')));
     await service.init('p_');
     service.setString('A', 'a');
     await service.flush();
     expect(service.getString('A')).toBe('a');
     expect(log).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls[0]?.[0])).toMatch(/memory only/);
   });
 
   it.each<[unknown, boolean | undefined]>([
@@ -169,5 +174,77 @@ describe('PreferenceService', () => {
     expect(() => service.getString('BAD')).toThrow(TypeError);
     expect(service.getString('GOOD')).toBe('fine');
     expect(service.get('BAD')).toEqual({ not: 'text' });
+  });
+});
+
+/** Tabs of one browser: each gets a channel that delivers to the others, later, like the real one. */
+function tabChannels() {
+  const channels: PreferenceChannel[] = [];
+  return (): PreferenceChannel => {
+    const channel: PreferenceChannel = {
+      onmessage: null,
+      postMessage: (message: PreferenceChange) => {
+        for (const other of channels) {
+          if (other === channel) continue;
+          setTimeout(() => other.onmessage?.(new MessageEvent('message', { data: message })), 0);
+        }
+      },
+    };
+    channels.push(channel);
+    return channel;
+  };
+}
+
+describe('PreferenceService in several tabs', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+  it('tells the other tabs of each saved write, for its own prefix only', async () => {
+    const backend = new MemoryPreferenceBackend();
+    const channel = tabChannels();
+    const [one, two, other] = [
+      new PreferenceService(async () => backend, channel),
+      new PreferenceService(async () => backend, channel),
+      new PreferenceService(async () => backend, channel),
+    ];
+    await Promise.all([one.init('p_'), two.init('p_'), other.init('q_')]);
+    one.setString('SORT', 'T');
+    await one.flush();
+    await settle();
+    expect(two.getString('SORT')).toBe('T');
+    expect(other.getString('SORT')).toBeUndefined();
+  });
+
+  it("makes a change to the value as stored at the moment of saving, keeping both tabs' additions", async () => {
+    const backend = new SlowBackend();
+    const channel = tabChannels();
+    const one = new PreferenceService(async () => backend, channel);
+    const two = new PreferenceService(async () => backend, channel);
+    await Promise.all([one.init('p_'), two.init('p_')]);
+    const add = (item: string) => (stored: string | undefined) =>
+      JSON.stringify([...(JSON.parse(stored ?? '[]') as string[]), item]);
+    // Neither tab has seen the other's addition when it makes its own.
+    one.updateString('SHELF', add('a'));
+    two.updateString('SHELF', add('b'));
+    await Promise.all([one.flush(), two.flush()]);
+    await settle();
+    const stored = JSON.parse(String(backend.entries.get('p_SHELF'))) as string[];
+    expect(stored.sort()).toEqual(['a', 'b']);
+    expect(JSON.parse(one.getString('SHELF') ?? '[]').sort()).toEqual(['a', 'b']);
+    expect(JSON.parse(two.getString('SHELF') ?? '[]').sort()).toEqual(['a', 'b']);
+  });
+
+  it('applies a change to a value written before it, and a later write replaces the change', async () => {
+    const backend = new MemoryPreferenceBackend();
+    backend.entries.set('p_K', 'stored');
+    const service = await serviceOver(backend);
+    service.setString('K', 'x');
+    service.updateString('K', (value) => `${value}+y`);
+    expect(service.getString('K')).toBe('x+y');
+    await service.flush();
+    expect(backend.entries.get('p_K')).toBe('x+y');
+    service.updateString('K', (value) => `${value}+z`);
+    service.setString('K', 'w');
+    await service.flush();
+    expect(backend.entries.get('p_K')).toBe('w');
   });
 });

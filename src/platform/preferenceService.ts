@@ -1,21 +1,53 @@
 import { debugLog, describeError } from './debugConsole';
-import type { PreferenceBackend, PreferenceValue } from './preferenceBackend';
+import type { PreferenceBackend, PreferenceMerge, PreferenceValue } from './preferenceBackend';
 import { MemoryPreferenceBackend } from './preferenceBackend';
+
+/** The writes one copy of the service tells the others about (other tabs of the app). */
+export interface PreferenceChange {
+  /** When the writes were saved, on the clock all tabs share. */
+  savedAt: number;
+  entries: [string, PreferenceValue][];
+}
+
+/** How copies of the service in other tabs hear of each other's saved writes. */
+export interface PreferenceChannel {
+  postMessage(message: PreferenceChange): void;
+  onmessage: ((event: MessageEvent<PreferenceChange>) => void) | null;
+}
+
+/** A write waiting to be saved: a value, or a change to make to the stored value then. */
+type PendingWrite = { value: PreferenceValue } | { merge: PreferenceMerge };
+
+function isPreferenceValue(value: unknown): value is PreferenceValue {
+  return typeof value === 'string' || typeof value === 'boolean';
+}
+
+/** The time on the clock that all tabs of a browser share, finer than milliseconds. */
+function sharedNow(): number {
+  return performance.timeOrigin + performance.now();
+}
 
 /**
  * Key-value preferences with a key prefix. Everything is loaded into memory at init, so reads
  * are synchronous; writes change memory at once and are persisted behind the caller's back.
  * Writes made while a save is running are coalesced (newest value per key) into the next one,
  * and saves run one at a time, so the newest value of each key is the one that ends up stored.
+ * Saved writes are told to the other tabs, whose memory follows.
  */
 export class PreferenceService {
   private readonly memory = new Map<string, unknown>();
   private keyPrefix = '';
   private backend: PreferenceBackend | undefined;
-  private pending = new Map<string, PreferenceValue>();
+  private pending = new Map<string, PendingWrite>();
   private saving: Promise<void> | undefined;
+  private channel: PreferenceChannel | undefined;
+  /** When the value in memory was saved, by this tab or another: older news is ignored. */
+  private readonly savedAt = new Map<string, number>();
 
-  constructor(private readonly openBackend: () => Promise<PreferenceBackend>) {}
+  constructor(
+    private readonly openBackend: () => Promise<PreferenceBackend>,
+    private readonly openChannel: () => PreferenceChannel | undefined = () => undefined,
+  ) {}
 
   /** Loads every key behind `prefix`; must complete before the first read. */
   async init(prefix: string): Promise<void> {
@@ -27,7 +59,9 @@ export class PreferenceService {
       this.backend = backend;
     } catch (error) {
       // Without a store the app still runs, on what it fetches, for this session.
-      debugLog(`Preference store unavailable: ${describeError(error)}`);
+      debugLog(
+        `Preference store unavailable, keeping this session's values in memory only: ${describeError(error)}`,
+      );
       this.backend = new MemoryPreferenceBackend();
       loaded = new Map();
     }
@@ -35,6 +69,7 @@ export class PreferenceService {
       // A write made before init finished is newer than what was stored.
       if (!this.pending.has(key)) this.memory.set(key, value);
     }
+    this.listen();
     this.scheduleSave();
   }
 
@@ -51,6 +86,24 @@ export class PreferenceService {
 
   setString(key: string, value: string): void {
     this.set(key, value);
+  }
+
+  /**
+   * Changes the text under `key` with `merge`: at once in memory, and again, when it is saved,
+   * on the value stored at that moment, which another tab may have changed meanwhile.
+   */
+  updateString(key: string, merge: (stored: string | undefined) => string): void {
+    const fullKey = this.keyPrefix + key;
+    const asMerge: PreferenceMerge = (stored) =>
+      merge(typeof stored === 'string' ? stored : undefined);
+    this.memory.set(fullKey, asMerge(this.memory.get(fullKey)));
+    const earlier = this.pending.get(fullKey);
+    let write: PendingWrite;
+    if (earlier === undefined) write = { merge: asMerge };
+    // A waiting value replaces whatever is stored, so the change applies to it.
+    else if ('value' in earlier) write = { value: asMerge(earlier.value) };
+    else write = { merge: (stored) => asMerge(earlier.merge(stored)) };
+    this.enqueue(fullKey, write);
   }
 
   /** The boolean under `key`; a stored "true"/"false" text counts (native stores hold texts). */
@@ -74,9 +127,13 @@ export class PreferenceService {
   private set(key: string, value: PreferenceValue): void {
     const fullKey = this.keyPrefix + key;
     this.memory.set(fullKey, value);
+    this.enqueue(fullKey, { value });
+  }
+
+  private enqueue(fullKey: string, write: PendingWrite): void {
     // Re-inserting moves the key behind the other pending ones: the store sees writes in order.
     this.pending.delete(fullKey);
-    this.pending.set(fullKey, value);
+    this.pending.set(fullKey, write);
     this.scheduleSave();
   }
 
@@ -92,16 +149,75 @@ export class PreferenceService {
       while (this.pending.size > 0) {
         const batch = this.pending;
         this.pending = new Map();
-        try {
-          await backend.write(batch);
-        } catch (error) {
-          // Memory keeps the value for this session; callers never wait for or see saves.
-          debugLog(`Saving preferences failed: ${describeError(error)}`);
-        }
+        await this.save(backend, batch);
       }
     } finally {
       // Cleared in the same step that saw nothing pending, so no write can be left behind.
       this.saving = undefined;
     }
+  }
+
+  private async save(backend: PreferenceBackend, batch: Map<string, PendingWrite>): Promise<void> {
+    const values = new Map<string, PreferenceValue>();
+    const merges: [string, PreferenceMerge][] = [];
+    for (const [key, write] of batch) {
+      if ('value' in write) values.set(key, write.value);
+      else merges.push([key, write.merge]);
+    }
+    try {
+      if (values.size > 0) {
+        await backend.write(values);
+        this.announce(sharedNow(), [...values]);
+      }
+    } catch (error) {
+      // Memory keeps the value for this session; callers never wait for or see saves.
+      debugLog(`Saving preferences failed: ${describeError(error)}`);
+    }
+    for (const [key, merge] of merges) {
+      try {
+        const value = await backend.merge(key, merge);
+        const savedAt = sharedNow();
+        // What another tab had stored is now part of the value: memory takes it too.
+        this.receive(savedAt, key, value);
+        this.announce(savedAt, [[key, value]]);
+      } catch (error) {
+        debugLog(`Saving preferences failed: ${describeError(error)}`);
+      }
+    }
+  }
+
+  private announce(savedAt: number, entries: [string, PreferenceValue][]): void {
+    for (const [key] of entries) this.savedAt.set(key, savedAt);
+    this.channel?.postMessage({ savedAt, entries });
+  }
+
+  private listen(): void {
+    if (this.channel) return;
+    try {
+      this.channel = this.openChannel();
+    } catch (error) {
+      debugLog(`Other tabs will not hear of this tab's preferences: ${describeError(error)}`);
+    }
+    if (!this.channel) return;
+    this.channel.onmessage = ({ data }) => {
+      for (const [key, value] of data.entries ?? []) {
+        if (key.startsWith(this.keyPrefix) && isPreferenceValue(value)) {
+          this.receive(data.savedAt, key, value);
+        }
+      }
+    };
+  }
+
+  /**
+   * A value stored under `key` at `savedAt`, as this tab's own waiting writes will leave it.
+   * Messages may arrive after a newer save of this tab's own: those are old news.
+   */
+  private receive(savedAt: number, key: string, value: PreferenceValue): void {
+    if (savedAt <= (this.savedAt.get(key) ?? -Infinity)) return;
+    this.savedAt.set(key, savedAt);
+    const waiting = this.pending.get(key);
+    if (waiting === undefined) this.memory.set(key, value);
+    else if ('merge' in waiting) this.memory.set(key, waiting.merge(value));
+    // A waiting value will replace the stored one: memory already holds it.
   }
 }

@@ -30,6 +30,7 @@ function AudioDetailView() {
     readCache: (entry) => AppPref.getAudioDetail(entry),
     fetch: (entry) => ApiServices.instance.serviceGetAudioDetail(entry.id),
     save: (detail) => AppPref.saveAudioDetail(detail),
+    idOf: (detail) => detail.id,
   });
   const { entry: audio } = loaded;
   const title = audio?.audioName ?? '';

@@ -27,6 +27,7 @@ function BookDetailView() {
     readCache: (info) => AppPref.getBookDetail(info),
     fetch: (info) => ApiServices.instance.serviceGetBookDetail(info.alias),
     save: (detail) => AppPref.saveBookDetail(detail),
+    idOf: (detail) => detail.id,
   });
   const { entry: bookInfo, detail: book } = loaded;
 

@@ -23,6 +23,7 @@ function MagazineDetailView() {
     readCache: (info) => AppPref.getMagazineDetail(info),
     fetch: (info) => ApiServices.instance.serviceGetMagazineDetail(info.alias),
     save: (detail) => AppPref.saveMagazineDetail(detail),
+    idOf: (detail) => detail.id,
   });
   const { entry: magazineInfo, detail: magazine } = loaded;
   const title = magazineInfo?.title ?? '';

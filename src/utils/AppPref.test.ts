@@ -230,6 +230,23 @@ describe('sort', () => {
   });
 });
 
+describe('records without an id', () => {
+  it.each([
+    ['book', () => AppPref.saveBookDetail(Book.fromJson({}))],
+    ['magazine', () => AppPref.saveMagazineDetail(Magazine.fromJson({ title: null }))],
+    ['audio', () => AppPref.saveAudioDetail(AudioDetail.fromJson({ ID: null }))],
+  ])('a %s record without an id is never stored', async (_, save) => {
+    save();
+    await service.flush();
+    expect([...backend.entries.keys()]).toEqual([]);
+  });
+
+  it('a list entry without an id finds no stored record, not one under "null"', async () => {
+    await openStore({ tivoraPref_BOOK_null: JSON.stringify({ id: null, title: 'Stray' }) });
+    expect(AppPref.getBookDetail(BookInfo.fromJson({ title: 'No id' }))).toBeUndefined();
+  });
+});
+
 describe('a damaged store', () => {
   it.each<[string, unknown]>([
     ['not JSON', '[{"id":'],
@@ -244,8 +261,13 @@ describe('a damaged store', () => {
       tivoraPref_MAGAZINE: '[{"id":"1"}]',
     });
     expect(() => AppPref.getBookList()).toThrow();
-    expect(() => AppPref.getBookShelfList()).toThrow();
     expect(AppPref.getMagazineList().map((m) => m.id)).toEqual(['1']);
+    // The shelf reads as empty instead, and the next addition rewrites it whole.
+    expect(AppPref.getBookShelfList()).toEqual([]);
+    AppPref.saveBookShelfList(info('7'));
+    await service.flush();
+    expect(backend.entries.get('tivoraPref_BOOK_SHELF')).toBe(JSON.stringify([info('7').toJson()]));
+    expect(AppPref.getBookShelfList().map((b) => b.id)).toEqual(['7']);
   });
 
   it.each([

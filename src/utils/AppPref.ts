@@ -2,6 +2,7 @@ import { Audio, AudioDetail } from '../beans/audio';
 import { Book, BookInfo } from '../beans/book';
 import { asJsonArray, asJsonMap, type JsonMap } from '../beans/json';
 import { Magazine, MagazineInfo } from '../beans/magazine';
+import { debugLog, describeError } from '../platform/debugConsole';
 import { getPlatform } from '../platform/platform';
 import { preferences } from '../platform/preferences';
 import { EventBus } from './eventBus';
@@ -18,14 +19,12 @@ const keyInbuiltViewer = 'IS_INBUILT_VIEWER';
 const keyBookShelf = 'BOOK_SHELF';
 const keyDownloadSources = 'DOWNLOAD_SOURCES';
 
-/** An id as it is joined into a key; an absent one reads "null", as the server paths do. */
-function idText(id: string | undefined): string {
-  return id ?? 'null';
-}
-
 /** Reads the list under `key`; a damaged value (bad JSON, wrong shape) throws. */
 function readList<T>(key: string, fromJson: (map: JsonMap) => T): T[] {
-  const text = preferences.getString(key);
+  return parseList(preferences.getString(key), key, fromJson);
+}
+
+function parseList<T>(text: string | undefined, key: string, fromJson: (map: JsonMap) => T): T[] {
   if (text === undefined) return [];
   const elements = asJsonArray(JSON.parse(text), key);
   const list = new Array<T>(elements.length);
@@ -35,18 +34,46 @@ function readList<T>(key: string, fromJson: (map: JsonMap) => T): T[] {
   return list;
 }
 
-function writeList(key: string, list: readonly JsonRecord[]): void {
-  preferences.setString(key, JSON.stringify(list.map((record) => record.toJson())));
+function encodeList(list: readonly JsonRecord[]): string {
+  return JSON.stringify(list.map((record) => record.toJson()));
 }
 
-function readDetail<T>(key: string, fromJson: (map: JsonMap) => T): T | undefined {
+function writeList(key: string, list: readonly JsonRecord[]): void {
+  preferences.setString(key, encodeList(list));
+}
+
+/** The shelf as stored in `text`; a damaged one reads as empty, and the next addition rewrites it. */
+function parseShelf(text: () => string | undefined): BookInfo[] {
+  try {
+    return parseList(text(), keyBookShelf, BookInfo.fromJson);
+  } catch (error) {
+    debugLog(`The stored book shelf is damaged and reads as empty: ${describeError(error)}`);
+    return [];
+  }
+}
+
+/**
+ * The detail record under `word` + `id`. A list entry without an id has none: records without
+ * an id are never stored.
+ */
+function readDetail<T>(word: string, id: string | undefined, fromJson: (map: JsonMap) => T) {
+  if (id === undefined) return undefined;
+  const key = word + id;
   const text = preferences.getString(key);
   if (text === undefined) return undefined;
   return fromJson(asJsonMap(JSON.parse(text), key));
 }
 
-function writeDetail(key: string, record: JsonRecord): void {
-  preferences.setString(key, JSON.stringify(record.toJson()));
+/**
+ * Stores a detail record under `word` + its own id. A record without one (an empty answer, or
+ * one of nulls) names no entry: it is never stored, so it can never replace a good one.
+ */
+function writeDetail(word: string, id: string | undefined, record: JsonRecord): void {
+  if (id === undefined) {
+    debugLog(`Not storing a ${word.slice(0, -1).toLowerCase()} record without an id`);
+    return;
+  }
+  preferences.setString(word + id, JSON.stringify(record.toJson()));
 }
 
 let sharedEventBus: EventBus | undefined;
@@ -68,11 +95,11 @@ export class AppPref {
   }
 
   static getBookDetail(info: BookInfo): Book | undefined {
-    return readDetail(`BOOK_${idText(info.id)}`, Book.fromJson);
+    return readDetail('BOOK_', info.id, Book.fromJson);
   }
 
   static saveBookDetail(book: Book): void {
-    writeDetail(`BOOK_${idText(book.id)}`, book);
+    writeDetail('BOOK_', book.id, book);
   }
 
   static getMagazineList(): MagazineInfo[] {
@@ -84,11 +111,11 @@ export class AppPref {
   }
 
   static getMagazineDetail(info: MagazineInfo): Magazine | undefined {
-    return readDetail(`MAGAZINE_${idText(info.id)}`, Magazine.fromJson);
+    return readDetail('MAGAZINE_', info.id, Magazine.fromJson);
   }
 
   static saveMagazineDetail(magazine: Magazine): void {
-    writeDetail(`MAGAZINE_${idText(magazine.id)}`, magazine);
+    writeDetail('MAGAZINE_', magazine.id, magazine);
   }
 
   static getAudioList(): Audio[] {
@@ -100,11 +127,11 @@ export class AppPref {
   }
 
   static getAudioDetail(audio: Audio): AudioDetail | undefined {
-    return readDetail(`AUDIO_${idText(audio.id)}`, AudioDetail.fromJson);
+    return readDetail('AUDIO_', audio.id, AudioDetail.fromJson);
   }
 
   static saveAudioDetail(detail: AudioDetail): void {
-    writeDetail(`AUDIO_${idText(detail.id)}`, detail);
+    writeDetail('AUDIO_', detail.id, detail);
   }
 
   /** "T" orders the e-book list by title; anything else keeps the server's order. */
@@ -130,16 +157,24 @@ export class AppPref {
     preferences.setBool(keyInbuiltViewer, flag);
   }
 
+  /** The shelf; a damaged stored shelf reads as empty. */
   static getBookShelfList(): BookInfo[] {
-    return readList(keyBookShelf, BookInfo.fromJson);
+    return parseShelf(() => preferences.getString(keyBookShelf));
   }
 
-  /** Appends `book` unless a book with the same id is on the shelf; entries never change. */
+  /**
+   * Appends `book` unless a book with the same id is on the shelf; entries never change. The
+   * addition is made again to the shelf as stored when it is saved, so that what another tab
+   * added in between stays.
+   */
   static saveBookShelfList(book: BookInfo): void {
-    const shelf = AppPref.getBookShelfList();
-    if (shelf.some((entry) => entry.id === book.id)) return;
-    shelf.push(book);
-    writeList(keyBookShelf, shelf);
+    if (AppPref.getBookShelfList().some((entry) => entry.id === book.id)) return;
+    preferences.updateString(keyBookShelf, (stored) => {
+      const shelf = parseShelf(() => stored);
+      if (shelf.some((entry) => entry.id === book.id)) return stored ?? '[]';
+      shelf.push(book);
+      return encodeList(shelf);
+    });
   }
 
   /**

@@ -49,6 +49,8 @@ async function mount(entry: string | undefined, readCache: (entry: string) => st
       return new Promise((r) => (resolve = r));
     },
     save: (detail) => harness.saved.push(detail),
+    // In these tests a record "without an id" is the empty text.
+    idOf: (detail) => (detail === '' ? undefined : detail),
   };
   let retry = () => {};
   function Probe() {
@@ -113,6 +115,16 @@ describe('useCachedDetail', () => {
     await h.retry();
     expect(last(h).isConnected).toBe(true);
     expect(h.fetched).toEqual(['entry']);
+  });
+
+  it('shows a record without an id only when nothing was cached', async () => {
+    const cached = await mount('entry', () => 'cached');
+    await cached.answer('');
+    expect(last(cached).detail).toBe('cached');
+    cached.unmount();
+    const bare = await mount('entry', () => undefined);
+    await bare.answer('');
+    expect(last(bare)).toEqual({ entry: 'entry', detail: '', isConnected: true, failed: false });
   });
 
   it('saves an answer that arrives after the screen closed, without drawing it', async () => {

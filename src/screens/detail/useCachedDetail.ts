@@ -13,6 +13,8 @@ export interface DetailSource<Entry, Detail> {
   /** The record from the server, or undefined when the request failed. */
   fetch(entry: Entry): Promise<Detail | undefined>;
   save(detail: Detail): void;
+  /** The record's own id; a record without one is shown only when there is nothing better. */
+  idOf(detail: Detail): string | undefined;
 }
 
 export interface DetailState<Entry, Detail> {
@@ -67,7 +69,7 @@ export function useCachedDetail<Entry, Detail>(
 
   useEffect(() => {
     let shown = true;
-    const { readEntry, readCache, fetch, save } = initialSource;
+    const { readEntry, readCache, fetch, save, idOf } = initialSource;
     const entry = readEntry();
     let cached: Detail | undefined;
     if (entry !== undefined) {
@@ -102,6 +104,11 @@ export function useCachedDetail<Entry, Detail>(
             return;
           }
           save(detail);
+          // A record without an id (an empty answer) never replaces one already on show.
+          if (idOf(detail) === undefined) {
+            if (shown) setState((current) => ({ ...current, detail: current.detail ?? detail }));
+            return;
+          }
           update({ detail, failed: false });
         }, fail('Detail request'));
       }, fail('Connectivity check'));
