@@ -76,6 +76,22 @@ function writeDetail(word: string, id: string | undefined, record: JsonRecord): 
   preferences.setString(word + id, JSON.stringify(record.toJson()));
 }
 
+/** The download sources stored in `text`; a damaged value reads as empty. */
+function parseSources(text: string | undefined): Map<string, string> {
+  const sources = new Map<string, string>();
+  if (text === undefined) return sources;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return sources;
+    for (const [name, url] of Object.entries(value)) {
+      if (typeof url === 'string') sources.set(name, url);
+    }
+  } catch {
+    // As absent.
+  }
+  return sources;
+}
+
 let sharedEventBus: EventBus | undefined;
 
 /** The app's local store: cached catalogue lists and details, the book shelf and the settings. */
@@ -182,26 +198,23 @@ export class AppPref {
    * files then fall back to being taken by their names, as before addresses were kept.
    */
   static getDownloadSources(): Map<string, string> {
-    const sources = new Map<string, string>();
     try {
-      const text = preferences.getString(keyDownloadSources);
-      if (text === undefined) return sources;
-      const value: unknown = JSON.parse(text);
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) return sources;
-      for (const [name, url] of Object.entries(value)) {
-        if (typeof url === 'string') sources.set(name, url);
-      }
+      return parseSources(preferences.getString(keyDownloadSources));
     } catch {
-      // As absent.
+      return new Map();
     }
-    return sources;
   }
 
-  /** Records that the file `fileName` of the download folder came from `url`. */
+  /**
+   * Records that the file `fileName` of the download folder came from `url`, in the map as
+   * stored when it is saved, so that another tab's downloads stay recorded.
+   */
   static saveDownloadSource(fileName: string, url: string): void {
-    const sources = AppPref.getDownloadSources();
-    if (sources.get(fileName) === url) return;
-    sources.set(fileName, url);
-    preferences.setString(keyDownloadSources, JSON.stringify(Object.fromEntries(sources)));
+    if (AppPref.getDownloadSources().get(fileName) === url) return;
+    preferences.updateString(keyDownloadSources, (stored) => {
+      const sources = parseSources(stored);
+      sources.set(fileName, url);
+      return JSON.stringify(Object.fromEntries(sources));
+    });
   }
 }
