@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import type { ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { routes, type RouteName } from './navigation/routes';
+import { BackStackBridge } from './navigation/BackStackBridge';
 import { lazyScreen } from './navigation/lazyScreen';
 import { HomeScreen } from './screens/HomeScreen';
 
@@ -47,16 +48,22 @@ export const routeTable: readonly RouteEntry[] = [
 
 export const initialRoute = HomeScreen.route;
 
+/** What every other address shows. */
+const NotFoundScreen = lazyScreen(() => import('./screens/NotFoundScreen'), 'NotFoundScreen');
+
 /** The root of the app: title, language, theme and the route table. */
 export function MyApp() {
   return (
     <IonApp>
       <IonReactRouter>
+        <BackStackBridge />
         <IonRouterOutlet>
           {routeTable.map(({ route, Screen }) => (
             <Route key={route} path={route} caseSensitive element={<Screen />} />
           ))}
           <Route path="/" element={<Navigate to={initialRoute} replace />} />
+          {/* Any other address, wrong case included: the web's 404, never a white page. */}
+          <Route path="*" element={<NotFoundScreen />} />
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>

@@ -2,8 +2,9 @@ import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
+import { installBackStack } from './navigation/backStack';
 import { preloadLazyScreens } from './navigation/lazyScreen';
-import { exitOnBackFromFirstScreen } from './platform/backButton';
+import { exitApp, onBackKey } from './platform/backButton';
 import { lockPortrait } from './platform/orientation';
 import { preferences } from './platform/preferences';
 import { registerOfflineShell } from './platform/offlineShell';
@@ -23,7 +24,8 @@ async function main(): Promise<void> {
   // page transition and swipe-back are used on every platform.
   setupIonicReact({ mode: 'md', swipeBackEnabled: true, navAnimation: iosTransitionAnimation });
   lockPortrait();
-  exitOnBackFromFirstScreen();
+  // Before the router, so that back reaches the layers of a screen before the screen.
+  installBackStack({ onHardwareBack: onBackKey, leaveApp: exitApp });
   // Every later read of the store is synchronous and relies on this having finished.
   await preferences.init(preferencePrefix);
   applyThemeColors(document.documentElement);

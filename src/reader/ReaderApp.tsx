@@ -1,5 +1,7 @@
 import type { TocItem } from 'foliate-js/epub.js';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { pressBack } from '../navigation/backStack';
+import { useBackLayer } from '../navigation/useBackLayer';
 import type { EpubReaderConfig } from '../platform/epubReader';
 import { debugLog, describeError } from '../platform/debugConsole';
 import { folder } from '../platform/folder';
@@ -116,9 +118,9 @@ export function ReaderApp({
   const onKey = useCallback(
     (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
+        // Keys inside the book's pages never reach the app's own handling of back.
+        if (!event.defaultPrevented) pressBack('escape');
         event.preventDefault();
-        if (panelRef.current !== 'none') setPanel('none');
-        else onClose();
         return;
       }
       if (panelRef.current !== 'none' || event.defaultPrevented) return;
@@ -130,7 +132,7 @@ export function ReaderApp({
         turn(side);
       }
     },
-    [onClose, turn],
+    [turn],
   );
 
   // Open the book once per request; everything the session needs later reaches it through refs.
@@ -186,22 +188,16 @@ export function ReaderApp({
     session.current?.setStyles(bookStyleSheet(fontScale, palette));
   }, [fontScale, palette]);
 
-  // Keys and the platform's back button reach the reader wherever the focus is.
+  // The reader is a layer of the screen it was opened from, and its panels a layer above it.
+  useBackLayer(true, onClose);
+  useBackLayer(panel !== 'none', () => setPanel('none'));
+
+  // Keys reach the reader wherever the focus is.
   useEffect(() => {
     const onWindowKey = (event: KeyboardEvent) => onKey(event);
-    const onBackButton = (event: Event) => {
-      const detail = (event as CustomEvent<{ register?: (p: number, h: () => void) => void }>)
-        .detail;
-      // Above Ionic's overlays (100) and router (0): the reader is the topmost layer.
-      detail?.register?.(200, () => (panelRef.current !== 'none' ? setPanel('none') : onClose()));
-    };
     window.addEventListener('keydown', onWindowKey);
-    document.addEventListener('ionBackButton', onBackButton);
-    return () => {
-      window.removeEventListener('keydown', onWindowKey);
-      document.removeEventListener('ionBackButton', onBackButton);
-    };
-  }, [onClose, onKey]);
+    return () => window.removeEventListener('keydown', onWindowKey);
+  }, [onKey]);
 
   useEffect(() => {
     const previous = document.activeElement as HTMLElement | null;

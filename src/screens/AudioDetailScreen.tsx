@@ -77,7 +77,7 @@ function AudioDetailView() {
 /** One audio album: its picture, description and tracks; a track opens outside the app. */
 export function AudioDetailScreen() {
   return (
-    <FreshPage route={AudioDetailScreen.route} className="tivora-detail">
+    <FreshPage route={AudioDetailScreen.route} className="tivora-detail" recordKey="AUDIO">
       <AudioDetailView />
     </FreshPage>
   );

@@ -67,7 +67,7 @@ function BookDetailView() {
 /** One e-book: its description and the Download, EPub and Read Online actions. */
 export function BookDetail() {
   return (
-    <FreshPage route={BookDetail.route} className="tivora-detail">
+    <FreshPage route={BookDetail.route} className="tivora-detail" recordKey="BOOK">
       <BookDetailView />
     </FreshPage>
   );

@@ -9,6 +9,7 @@ import {
   IonRippleEffect,
 } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
+import { useBackLayer } from '../navigation/useBackLayer';
 import { inactiveGrey, primaryColor } from '../theme/theme';
 import { AppPref } from '../utils/AppPref';
 import { argbToCss } from '../utils/color';
@@ -68,6 +69,8 @@ function assetUrl(name: string): string {
 export function HomeScreen() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [sortSheetOpen, setSortSheetOpen] = useState(false);
+  // Back closes the sheet and changes nothing, as a tap outside it does.
+  useBackLayer(sortSheetOpen, () => setSortSheetOpen(false));
   const section = sections[currentIndex];
 
   return (

@@ -57,7 +57,7 @@ function MagazineDetailView() {
 /** One magazine issue: its cover, description and file actions. Issues never go on the shelf. */
 export function MagazineDetail() {
   return (
-    <FreshPage route={MagazineDetail.route} className="tivora-detail">
+    <FreshPage route={MagazineDetail.route} className="tivora-detail" recordKey="BOOK">
       <MagazineDetailView />
     </FreshPage>
   );

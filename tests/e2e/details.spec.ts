@@ -123,14 +123,16 @@ test.describe('detail screens: loading', () => {
     await expect(button(page, 'Download')).toBeVisible();
   });
 
-  test('a screen opened without its argument shows its empty state', async ({ page }) => {
+  test('a screen opened without its record shows that the page does not exist', async ({
+    page,
+  }) => {
     await openApp(page);
     await page.evaluate(() => {
       window.history.pushState({ usr: { routeArgs: { BOOK: 'not a record' } } }, '', '/bookDetail');
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
-    await expect(detailPage(page).locator('ion-title')).toHaveText('');
-    await expect(detailPage(page).getByRole('progressbar')).toBeVisible();
+    await expect(detailPage(page).getByText('This page does not exist.')).toBeVisible();
+    await expect(detailPage(page).getByRole('progressbar')).toHaveCount(0);
   });
 
   test('each cover tapped on the home grid opens its own detail screen', async ({ page }) => {

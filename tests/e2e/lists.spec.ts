@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from './support/test'
 import type { JsonMap } from '../../src/beans/json';
 import { FAULT_COOKIE, faultCookieValue, fixtures } from '../../server/fixtures';
 import { seedStore, storedList } from './support/catalogueStore';
+import { chooseEntry, dropDown, menuTexts } from './support/dropDown';
 import {
   grid,
   openSection,
@@ -59,10 +60,7 @@ function routeArgs(page: Page): Promise<unknown> {
 }
 
 const ebooks = (page: Page) => grid(page, 'E-books');
-const categories = (page: Page) => page.getByRole('combobox', { name: 'Categories' });
-const authors = (page: Page) => page.getByRole('combobox', { name: 'Authors' });
-const optionTexts = (select: ReturnType<typeof categories>) =>
-  select.locator('option').evaluateAll((options) => options.map((o) => o.textContent ?? ''));
+const categories = (page: Page) => dropDown(page, 'Categories');
 
 async function expectTitles(page: Page, gridName: string, titles: readonly string[]) {
   const target = grid(page, gridName);
@@ -89,12 +87,12 @@ test.describe('e-book list', () => {
       [
         ...new Set(fetched.map((b) => b[key]).filter((n): n is string => typeof n === 'string')),
       ].sort(byCodeUnits);
-    expect(await optionTexts(categories(page))).toEqual(['Categories', ...names('categoryName')]);
-    expect(await optionTexts(authors(page))).toEqual(['Authors', ...names('authorName')]);
+    expect(await menuTexts(page, 'Categories')).toEqual(['Categories', ...names('categoryName')]);
+    expect(await menuTexts(page, 'Authors')).toEqual(['Authors', ...names('authorName')]);
     expect(names('categoryName')).toEqual(
       expect.arrayContaining([...fixtures.categoryCaseVariants]),
     );
-    await expect(categories(page)).toHaveValue('0');
+    await expect(categories(page)).toHaveText('Categories');
   });
 
   test('empty store with title order stored: the first fetch is shown in title order', async ({
@@ -122,13 +120,13 @@ test.describe('e-book list', () => {
     await page.goto('/home');
 
     await expectTitles(page, 'E-books', storedOrder);
-    expect(await optionTexts(categories(page))).toEqual([
+    expect(await menuTexts(page, 'Categories')).toEqual([
       'Categories',
       'Essays',
       'Poetry',
       'poetry',
     ]);
-    expect(await optionTexts(authors(page))).toEqual([
+    expect(await menuTexts(page, 'Authors')).toEqual([
       'Authors',
       'Ada Lindqvist',
       'Bo Arden',
@@ -142,7 +140,7 @@ test.describe('e-book list', () => {
     expect(requests()).toBe(1);
     await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
     // The drop-down keeps the entries it was built with; the new names wait for the next visit.
-    expect(await optionTexts(categories(page))).toEqual([
+    expect(await menuTexts(page, 'Categories')).toEqual([
       'Categories',
       'Essays',
       'Poetry',
@@ -150,7 +148,7 @@ test.describe('e-book list', () => {
     ]);
     await openSection(page, 'Book Shelf');
     await openSection(page, 'Tivora Library');
-    expect(await optionTexts(categories(page))).toContain('Philosophy');
+    expect(await menuTexts(page, 'Categories')).toContain('Philosophy');
   });
 
   test('empty store, offline: no drop-downs, an offline message and no snack bar; tried again next time', async ({
@@ -198,32 +196,24 @@ test.describe('e-book list', () => {
     const steps: [string, () => Promise<unknown>, string[]][] = [
       [
         'category',
-        () => categories(page).selectOption({ label: 'Poetry' }),
+        () => chooseEntry(page, 'Categories', 'Poetry'),
         ['the quiet river', 'Morning Hymns'],
       ],
-      [
-        'category in other case',
-        () => categories(page).selectOption({ label: 'poetry' }),
-        ['Zephyr'],
-      ],
-      ['all categories', () => categories(page).selectOption({ label: 'Categories' }), storedOrder],
+      ['category in other case', () => chooseEntry(page, 'Categories', 'poetry'), ['Zephyr']],
+      ['all categories', () => chooseEntry(page, 'Categories', 'Categories'), storedOrder],
       [
         'author',
-        () => authors(page).selectOption({ label: 'Ada Lindqvist' }),
+        () => chooseEntry(page, 'Authors', 'Ada Lindqvist'),
         ['the quiet river', 'Atlas of Tides'],
       ],
-      [
-        'author and category',
-        () => categories(page).selectOption({ label: 'Poetry' }),
-        ['the quiet river'],
-      ],
-      ['no match', () => authors(page).selectOption({ label: 'Bo Arden' }), []],
+      ['author and category', () => chooseEntry(page, 'Categories', 'Poetry'), ['the quiet river']],
+      ['no match', () => chooseEntry(page, 'Authors', 'Bo Arden'), []],
       [
         'all authors',
-        () => authors(page).selectOption({ label: 'Authors' }),
+        () => chooseEntry(page, 'Authors', 'Authors'),
         ['the quiet river', 'Morning Hymns'],
       ],
-      ['all again', () => categories(page).selectOption({ index: 0 }), storedOrder],
+      ['all again', () => chooseEntry(page, 'Categories', 0), storedOrder],
     ];
     for (const [name, choose, expected] of steps) {
       await test.step(name, async () => {
@@ -251,9 +241,9 @@ test.describe('e-book list', () => {
     expect(await renderedTitles(ebooks(page))).toEqual(storedOrder);
     await expectTitles(page, 'E-books', titleOrder);
 
-    await categories(page).selectOption({ label: 'Essays' });
+    await chooseEntry(page, 'Categories', 'Essays');
     await expectTitles(page, 'E-books', ['Éloge', 'Atlas of Tides']);
-    await categories(page).selectOption({ label: 'Categories' });
+    await chooseEntry(page, 'Categories', 'Categories');
     await expectTitles(page, 'E-books', storedOrder);
 
     // Each choice publishes again, even though the stored code stays "T".
@@ -282,7 +272,7 @@ test.describe('e-book list', () => {
   }) => {
     await seedStore(page, { texts: { BOOK: storedList(seededBooks) } });
     await page.goto('/home');
-    await categories(page).selectOption({ label: 'Poetry' });
+    await chooseEntry(page, 'Categories', 'Poetry');
     await expectTitles(page, 'E-books', ['the quiet river', 'Morning Hymns']);
 
     await page.getByRole('button', { name: 'Sort' }).click();
@@ -290,7 +280,7 @@ test.describe('e-book list', () => {
     await openSection(page, 'Tivora Audio');
     await openSection(page, 'Tivora Library');
 
-    await expect(categories(page)).toHaveValue('0');
+    await expect(categories(page)).toHaveText('Categories');
     await expectTitles(page, 'E-books', storedOrder);
     await page.waitForTimeout(1500);
     expect(await renderedTitles(ebooks(page))).toEqual(storedOrder);
