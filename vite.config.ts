@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appAddressPattern } from './src/navigation/routes.ts';
 import { contentSecurityPolicy } from './src/security/contentSecurityPolicy.ts';
 
 /** Puts the app's policy first in the built index.html (the dev server's inline preamble needs none). */
@@ -54,11 +55,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
         navigateFallback: 'index.html',
         // Only the app's own screens get the shell; any other page of the origin (a track, a
-        // file, a page for reading online) goes to the network as it is. The names are those of
-        // the route table in src/App.tsx.
-        navigateFallbackAllowlist: [
-          /^\/(home|dashboard|bookDetail|MagazineDetail|settings|epubViewerScreen|AudioDetailScreen|AudioPlayer)?\/?$/,
-        ],
+        // file, a page for reading online) goes to the network as it is.
+        navigateFallbackAllowlist: [appAddressPattern()],
         // Answers /downloads/<file name> from the download folder (public/download-files-sw.js).
         importScripts: ['download-files-sw.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

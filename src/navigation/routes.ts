@@ -18,3 +18,15 @@ export type RouteName = (typeof routes)[keyof typeof routes];
 
 /** Every screen's route name, in table order. */
 export const routeNames: readonly RouteName[] = Object.values(routes);
+
+/**
+ * The addresses that are the app's own screens: "/" and each route name exactly as written,
+ * with or without a trailing slash. The offline shell answers only these, so a new route gets
+ * its offline reload from this table and no other page of the origin is taken over.
+ */
+export function appAddressPattern(names: readonly string[] = routeNames): RegExp {
+  const escaped = names.map((name) =>
+    name.replace(/^\//, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&'),
+  );
+  return new RegExp(`^/(${escaped.join('|')})?/?$`);
+}

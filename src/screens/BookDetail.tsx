@@ -52,13 +52,11 @@ function BookDetailView() {
           )}
         </DetailBody>
       </IonContent>
-      {book && (
-        <DetailButtonRow
-          record={book}
-          frame={frame}
-          hooks={{ beforeEpub: putOnShelf, afterDownload: putOnShelf }}
-        />
-      )}
+      <DetailButtonRow
+        record={book}
+        frame={frame}
+        hooks={{ beforeEpub: putOnShelf, afterDownload: putOnShelf }}
+      />
       {frame.overlays}
     </>
   );

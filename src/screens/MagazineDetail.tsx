@@ -48,7 +48,7 @@ function MagazineDetailView() {
           )}
         </DetailBody>
       </IonContent>
-      {magazine && <DetailButtonRow record={magazine} frame={frame} />}
+      <DetailButtonRow record={magazine} frame={frame} />
       {frame.overlays}
     </>
   );

@@ -170,8 +170,10 @@ test.describe('detail screens: what they show', () => {
   test('a book without links shows its description and no buttons', async ({ page }) => {
     await openDetail(page, 'book', fixtures.noFilesBook.id);
     await expect(detailPage(page).locator('.tivora-html')).not.toBeEmpty();
-    await expect(detailPage(page).locator('ion-footer')).toHaveCount(0);
     await expect(detailPage(page).locator('.tivora-detail-button')).toHaveCount(0);
+    // The row's place stays empty: nothing is drawn at the foot of the screen.
+    const footer = await detailPage(page).locator('ion-footer').boundingBox();
+    expect(footer?.height ?? 0).toBe(0);
   });
 
   test('the buttons carry their Material icons before the labels', async ({ page }) => {

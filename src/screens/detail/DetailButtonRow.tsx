@@ -39,7 +39,7 @@ function useFooterHeightOnPage(shown: boolean) {
   useLayoutEffect(() => {
     const element = footer.current;
     const page = element?.closest<HTMLElement>('.ion-page');
-    if (!element || !page) return;
+    if (!element || !page || !shown) return;
     const observer = new ResizeObserver(() =>
       page.style.setProperty('--tivora-footer-height', `${element.offsetHeight}px`),
     );
@@ -68,27 +68,29 @@ function DetailButton({ icon, label, onPress }: DetailButtonProps) {
 }
 
 interface DetailButtonRowProps {
-  record: FileRecord;
+  /** Undefined until the screen has its record. */
+  record: FileRecord | undefined;
   frame: ScreenFrame;
   hooks?: FileActionHooks;
 }
 
 /**
  * The wrapping row "Download" (PDF), "EPub" and "Read Online" at the foot of the screen. A
- * button whose address is absent or empty is left out, and without buttons there is no row.
+ * button whose address is absent or empty is left out, and without buttons the row is empty.
  * Files are named after the detail record's title.
  */
 export function DetailButtonRow({ record, frame, hooks }: DetailButtonRowProps) {
   const { context, scaffoldKey } = frame;
-  const { pdfUrl, epubUrl, onlineUrl } = record;
-  const title = record.title ?? '';
+  const { pdfUrl, epubUrl, onlineUrl } = record ?? {};
+  const title = record?.title ?? '';
   const shown = isPresent(pdfUrl) || isPresent(epubUrl) || isPresent(onlineUrl);
   const footer = useFooterHeightOnPage(shown);
-  if (!shown) return null;
 
+  // The footer and its row are there from the first frame, empty until there are buttons: the
+  // page transition moves the elements it finds when it starts, and the record comes later.
   return (
-    <IonFooter ref={footer} className="tivora-detail-footer">
-      <div className="tivora-detail-buttons">
+    <IonFooter ref={footer} className="tivora-detail-footer ion-no-border">
+      <div className={`tivora-detail-buttons${shown ? '' : ' is-empty'}`}>
         {isPresent(pdfUrl) && (
           <DetailButton
             icon="file_download"
