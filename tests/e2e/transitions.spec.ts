@@ -21,10 +21,12 @@ async function slowAnimations(page: Page, rate: number): Promise<void> {
   await session.send('Animation.setPlaybackRate', { playbackRate: rate });
 }
 
-async function leftOf(page: Page, selector: string): Promise<number> {
-  const box = await detailPage(page).locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  return box.x;
+/** Where the page's content and its button row stand, read in one frame. */
+async function positions(page: Page): Promise<{ content: number; row: number }> {
+  return detailPage(page).evaluate((screen) => {
+    const left = (selector: string) => screen.querySelector(selector)?.getBoundingClientRect().x;
+    return { content: left('ion-content') ?? NaN, row: left('.tivora-detail-buttons') ?? NaN };
+  });
 }
 
 test.describe('the detail screen in motion', () => {
@@ -36,9 +38,10 @@ test.describe('the detail screen in motion', () => {
     await slowAnimations(page, 0.02);
     await firstCover(page).click();
     // Caught in the middle of the slide, the row stands where its page stands.
-    await expect.poll(() => leftOf(page, 'ion-content'), { timeout: 20_000 }).toBeLessThan(260);
-    const content = await leftOf(page, 'ion-content');
-    const row = await leftOf(page, '.tivora-detail-buttons');
+    await expect
+      .poll(async () => (await positions(page)).content, { timeout: 20_000 })
+      .toBeLessThan(260);
+    const { content, row } = await positions(page);
     expect(content).toBeGreaterThan(60);
     expect(Math.abs(row - content)).toBeLessThan(2);
     // The strip of the home screen's bottom bar left of the sliding page is still drawn.
@@ -52,9 +55,8 @@ test.describe('the detail screen in motion', () => {
     await page.mouse.move(2, 400);
     await page.mouse.down();
     await page.mouse.move(150, 400, { steps: 12 });
-    await expect.poll(() => leftOf(page, 'ion-content')).toBeGreaterThan(60);
-    const content = await leftOf(page, 'ion-content');
-    const row = await leftOf(page, '.tivora-detail-buttons');
+    await expect.poll(async () => (await positions(page)).content).toBeGreaterThan(60);
+    const { content, row } = await positions(page);
     expect(Math.abs(row - content)).toBeLessThan(2);
     await page.screenshot({ path: testInfo.outputPath('detail-following-swipe.png') });
     await page.mouse.move(300, 400, { steps: 6 });
@@ -76,7 +78,7 @@ test.describe('the detail screen in motion', () => {
     await page.mouse.move(300, 400, { steps: 12 });
     await page.mouse.up();
     await expect(page).toHaveURL(/\/bookDetail$/);
-    expect(await leftOf(page, 'ion-content')).toBeLessThan(1);
+    expect((await positions(page)).content).toBeLessThan(1);
     await expect(page.getByRole('alertdialog')).toBeVisible();
   });
 });
