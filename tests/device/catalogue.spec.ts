@@ -6,6 +6,7 @@ import type { Device } from './support/device';
 import { bookDetailRecord, catalogueEntry, openDetailOnDevice } from './support/screens';
 import { storedOnDevice, storePrefix } from './support/store';
 import { pushDetail } from '../e2e/support/detailScreens';
+import { chooseEntry } from '../e2e/support/dropDown';
 
 type Listed = Record<string, string | null>;
 
@@ -39,14 +40,14 @@ test.describe('lists through native HTTP', () => {
     await expectTitles(device, 'E-books', titles(books));
 
     const { page } = device;
-    await page.getByRole('combobox', { name: 'Categories' }).selectOption({ label: 'Essays' });
+    await chooseEntry(page, 'Categories', 'Essays');
     const essays = books.filter((b) => b.categoryName === 'Essays');
     await expectTitles(device, 'E-books', titles(essays));
     const author = essays.find((b) => b.authorName)?.authorName ?? '';
-    await page.getByRole('combobox', { name: 'Authors' }).selectOption({ label: author });
+    await chooseEntry(page, 'Authors', author);
     await expectTitles(device, 'E-books', titles(essays.filter((b) => b.authorName === author)));
-    await page.getByRole('combobox', { name: 'Authors' }).selectOption({ index: 0 });
-    await page.getByRole('combobox', { name: 'Categories' }).selectOption({ index: 0 });
+    await chooseEntry(page, 'Authors', 0);
+    await chooseEntry(page, 'Categories', 0);
     await expectTitles(device, 'E-books', titles(books));
 
     await page.getByRole('button', { name: 'Sort' }).click();

@@ -11,6 +11,7 @@ import {
 } from './support/detailScreens';
 import { grid, openSection, type SectionName } from './support/homePage';
 import { expect, test, type Page } from './support/test';
+import { chooseEntry } from './support/dropDown';
 
 /** The quiet message in the body of the page on show, with its Retry control. */
 function bodyMessage(page: Page) {
@@ -242,11 +243,11 @@ test.describe('filters with no match', () => {
     await page.goto('/home');
     const target = grid(page, 'E-books');
     await expect(target).toHaveAttribute('data-count', '2');
-    await page.getByRole('combobox', { name: 'Categories' }).selectOption({ label: 'Maps' });
-    await page.getByRole('combobox', { name: 'Authors' }).selectOption({ label: 'Bo' });
+    await chooseEntry(page, 'Categories', 'Maps');
+    await chooseEntry(page, 'Authors', 'Bo');
     await expect(bodyMessage(page)).toContainText('No books match these filters.');
     await expect(retry(page)).toHaveCount(0);
-    await page.getByRole('combobox', { name: 'Authors' }).selectOption({ label: 'Authors' });
+    await chooseEntry(page, 'Authors', 'Authors');
     await expect(target).toHaveAttribute('data-count', '1');
     await expect(bodyMessage(page)).toHaveCount(0);
   });
