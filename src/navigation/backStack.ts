@@ -86,6 +86,8 @@ let travelling = false;
 let travelTimer: ReturnType<typeof setTimeout> | undefined;
 let syncScheduled = false;
 const listeners = new Set<() => void>();
+/** Runs waiting for the history to be still: a push made mid-step would land in the wrong place. */
+const waitingForHistory: Array<() => void> = [];
 
 /** The layers that want an entry: open and not yet closing. */
 function openLayers(): Layer[] {
@@ -111,6 +113,22 @@ function arrived(): void {
   clearTimeout(travelTimer);
 }
 
+function runWaiting(): void {
+  while (!travelling && !syncScheduled && waitingForHistory.length > 0) {
+    waitingForHistory.shift()?.();
+  }
+}
+
+/**
+ * Runs `navigate` once no history step of this module is under way, at once when none is. The
+ * router's pushes go through here, so a push right after a layer closed lands above the screen's
+ * own entry, not above the layer's.
+ */
+export function whenHistorySettled(navigate: () => void): void {
+  waitingForHistory.push(navigate);
+  runWaiting();
+}
+
 /** Adds or takes away layer entries until there is one per open layer. */
 function syncHistory(): void {
   if (travelling) return;
@@ -120,6 +138,8 @@ function syncHistory(): void {
     travel(wanted - depth);
     return;
   }
+  // Entries are added synchronously, so whatever waited may follow them.
+  queueMicrotask(runWaiting);
   const base = Object.fromEntries(
     Object.entries(stateOf(window.history.state)).filter(([field]) => field !== depthField),
   );

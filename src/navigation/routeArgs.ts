@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
+import { whenHistorySettled } from './backStack';
 
 /** A route argument: a map of one entry ("BOOK" or "AUDIO") holding a record's JSON form. */
 export type RouteArgs = Readonly<Record<string, unknown>>;
@@ -22,7 +23,7 @@ export function usePushNamed(): (route: string, args?: RouteArgs) => void {
   return useCallback(
     (route: string, args?: RouteArgs) => {
       const state: NavigationState = { direction: 'forward', routeArgs: args };
-      navigate(route, { state });
+      whenHistorySettled(() => navigate(route, { state }));
     },
     [navigate],
   );

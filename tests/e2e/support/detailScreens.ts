@@ -49,6 +49,12 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
  */
 export async function pushDetail(page: Page, kind: DetailKind, entry: Entry): Promise<void> {
   const { route, key } = detailRoutes[kind];
+  // As the app's own pushes do, wait until the entry of a layer closed just now has gone.
+  await expect
+    .poll(() =>
+      page.evaluate(() => (history.state as { tivoraLayers?: number } | null)?.tivoraLayers ?? 0),
+    )
+    .toBe(0);
   await page.evaluate(
     ({ route, key, entry }) => {
       const previous = (window.history.state ?? {}) as { idx?: number };
