@@ -184,6 +184,10 @@ async function largeStore(
     await device.open('/home');
     const firstStart = await measureStart(device);
     await device.page.waitForSelector(`[aria-label="E-books"][data-count="${storedBooks}"]`);
+    // The move out of the platform store finishes behind the first screen.
+    while (Object.keys(device.preferences.read()).length > 0) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     const starts: Start[] = [];
     for (let run = 0; run < runs; run++) {
       await device.restart();

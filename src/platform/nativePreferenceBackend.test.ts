@@ -45,7 +45,7 @@ describe('the native store taking over the platform store', () => {
       p_IS_INBUILT_VIEWER: 'false',
     });
     expect(Object.fromEntries(database.entries)).toEqual(Object.fromEntries(first));
-    expect([...platform.entries.keys()]).toEqual(['other']);
+    await vi.waitFor(() => expect([...platform.entries.keys()]).toEqual(['other']));
     expect(Object.fromEntries(await backend.loadAll('p_'))).toEqual(Object.fromEntries(first));
   });
 

@@ -34,11 +34,17 @@ export class NativePreferenceBackend implements PreferenceBackend {
       }
       for (const [key, value] of moved) loaded.set(key, value);
       await this.database.write(moved);
-      // Removed only once the database holds them; an interrupted move resumes next start.
-      await this.platformStore.remove(leftKeys);
     } catch (error) {
       debugLog(`Moving stored preferences failed: ${describeError(error)}`);
+      return loaded;
     }
+    // Removed once the database holds them, behind the first screen; a move cut short by the
+    // app's end is finished by the next start.
+    this.platformStore
+      .remove(leftKeys)
+      .catch((error: unknown) =>
+        debugLog(`Cannot empty the platform store: ${describeError(error)}`),
+      );
     return loaded;
   }
 

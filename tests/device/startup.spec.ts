@@ -75,14 +75,20 @@ test.describe('first start and restart', () => {
     await expect(ebooks(device).locator('button.cover-card')).not.toHaveCount(0, {
       timeout: 60_000,
     });
+    // The move empties the platform store behind the first screen.
+    await expect
+      .poll(() => device.preferences.read(), {
+        timeout: 60_000,
+        message: "the platform store keeps only keys that are not the app's",
+      })
+      .toEqual({ 'other-app-key': 'kept' });
     const before = device.calls.length;
     await device.restart();
     await expect(ebooks(device).locator('button.cover-card').first()).toBeVisible();
     const startCalls = device.calls.slice(before);
     expect(startCalls.length, callSummary(startCalls)).toBeLessThanOrEqual(10);
 
-    // Nothing stored was lost or changed on the way, and the platform store kept only others' keys.
-    expect(device.preferences.read()).toEqual({ 'other-app-key': 'kept' });
+    // Nothing stored was lost or changed on the way.
     expect(await storedOnDevice(device, 'BOOK')).toBe(seeded[`${storePrefix}BOOK`]);
     expect(await storedOnDevice(device, 'BOOK_7999')).toBe(seeded[`${storePrefix}BOOK_7999`]);
   });
