@@ -16,7 +16,7 @@ import { webViewChromiumFlags } from '../tests/device/support/webViewFlags';
 
 const storedBooks = 10_000;
 const storedDetails = 1_000;
-const runs = 5;
+const runs = 9;
 const prefix = 'tivoraPref_';
 
 function median(values: number[]): number {
@@ -156,28 +156,27 @@ function figures(firstStart: Start, starts: Start[]): Figures {
   };
 }
 
-/** Every measured start is a first start on a new device with nothing stored. */
-async function emptyStore(browser: Browser, appDir: string, baseUrl: string): Promise<Figures> {
-  const starts: Start[] = [];
-  for (let run = 0; run < runs; run++) {
-    const session = await newDevice(browser, appDir, baseUrl, {}, 0);
-    try {
-      await session.device.open('/home');
-      starts.push(await measureStart(session.device));
-    } finally {
-      await session.close();
-    }
+/** A first start on a new device with nothing stored. */
+async function emptyStart(browser: Browser, appDir: string, baseUrl: string): Promise<Start> {
+  const session = await newDevice(browser, appDir, baseUrl, {}, 0);
+  try {
+    await session.device.open('/home');
+    return await measureStart(session.device);
+  } finally {
+    await session.close();
   }
-  return figures(starts[0] as Start, starts);
 }
 
-/** One device with a large store: its first start, then restarts on what is stored. */
-async function largeStore(
+/**
+ * Starts with nothing stored and restarts of one device with a large store, taken in turns so
+ * that a change in the machine's load weighs on both alike.
+ */
+async function measureBoth(
   browser: Browser,
   appDir: string,
   baseUrl: string,
   stored: Record<string, string>,
-): Promise<Figures> {
+): Promise<{ empty: Figures; large: Figures }> {
   const session = await newDevice(browser, appDir, baseUrl, stored, storedBooks);
   const { device } = session;
   try {
@@ -188,13 +187,18 @@ async function largeStore(
     while (Object.keys(device.preferences.read()).length > 0) {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    const starts: Start[] = [];
+    const emptyStarts: Start[] = [];
+    const largeStarts: Start[] = [];
     for (let run = 0; run < runs; run++) {
+      emptyStarts.push(await emptyStart(browser, appDir, baseUrl));
       await device.restart();
-      starts.push(await measureStart(device));
+      largeStarts.push(await measureStart(device));
       await device.page.waitForSelector(`[aria-label="E-books"][data-count="${storedBooks}"]`);
     }
-    return figures(firstStart, starts);
+    return {
+      empty: figures(emptyStarts[0] as Start, emptyStarts),
+      large: figures(firstStart, largeStarts),
+    };
   } finally {
     await session.close();
   }
@@ -209,9 +213,8 @@ try {
     executablePath: '/usr/bin/chromium',
     args: ['--disable-gpu', ...webViewChromiumFlags],
   });
-  const empty = await emptyStore(browser, appDir, server.url);
   const stored = await storeOfLongUse(server.url);
-  const large = await largeStore(browser, appDir, server.url, stored);
+  const { empty, large } = await measureBoth(browser, appDir, server.url, stored);
   const line = (name: string, f: Figures) =>
     console.log(
       `${name.padEnd(28)} first cover after ${f.typical.firstCoverMs.toFixed(0)} ms (median of ` +
