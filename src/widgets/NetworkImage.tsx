@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { isBrokenImage, markBrokenImage, useBrokenImagesRound } from './brokenImages';
 import { CenteredSpinner } from './CenteredSpinner';
 import { MaterialIcon } from './MaterialIcon';
 import './NetworkImage.css';
@@ -15,18 +16,24 @@ interface NetworkImageProps {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
+/** How a picture starts: an address that failed this session is not asked for again. */
+function firstState(src: string | undefined): LoadState {
+  return src && !isBrokenImage(src) ? 'loading' : 'failed';
+}
+
 /**
  * An image from the network with a spinner while it loads and an error icon when it cannot be
  * loaded. Offline copies come from the HTTP cache and, on the web, the service worker's cache.
  */
 export function NetworkImage({ src, alt, height, className }: NetworkImageProps) {
-  const [state, setState] = useState<{ src: string | undefined; load: LoadState }>({
-    src,
-    load: src ? 'loading' : 'failed',
-  });
-  // A new address starts a new load.
-  if (state.src !== src) setState({ src, load: src ? 'loading' : 'failed' });
-  const load = state.src === src ? state.load : src ? 'loading' : 'failed';
+  const round = useBrokenImagesRound();
+  const [state, setState] = useState<{ src: string | undefined; round: number; load: LoadState }>(
+    () => ({ src, round, load: firstState(src) }),
+  );
+  // A new address, or a pull that forgot the failed ones, starts a new load.
+  const current = state.src === src && state.round === round;
+  if (!current) setState({ src, round, load: firstState(src) });
+  const load = current ? state.load : firstState(src);
 
   return (
     <div
@@ -40,8 +47,11 @@ export function NetworkImage({ src, alt, height, className }: NetworkImageProps)
           alt={alt}
           decoding="async"
           draggable={false}
-          onLoad={() => setState({ src, load: 'loaded' })}
-          onError={() => setState({ src, load: 'failed' })}
+          onLoad={() => setState({ src, round, load: 'loaded' })}
+          onError={() => {
+            markBrokenImage(src);
+            setState({ src, round, load: 'failed' });
+          }}
           style={load === 'loaded' ? undefined : { opacity: 0 }}
         />
       )}

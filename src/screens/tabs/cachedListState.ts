@@ -1,4 +1,5 @@
 import { debugLog, describeError } from '../../platform/debugConsole';
+import { forgetBrokenImages } from '../../widgets/brokenImages';
 import { fetchIntoStore, listStatus, type FetchOutcome, type ListStatus } from './listStatus';
 import { TabState, useTabState } from './tabState';
 
@@ -38,7 +39,7 @@ export class CachedListState<T> extends TabState<CachedListView<T>> {
       this.redraw();
       return;
     }
-    if (this.list?.length === 0) void this.getData();
+    if (this.list?.length === 0) void this.fetchList();
     this.redraw();
   }
 
@@ -46,8 +47,16 @@ export class CachedListState<T> extends TabState<CachedListView<T>> {
     return { list: this.list, status: listStatus(this.list, this.unreadable, this.outcome) };
   }
 
-  /** The fetch step, run by a pull and by Retry. It never rejects, so a pull always ends. */
-  readonly getData = async (): Promise<void> => {
+  /**
+   * The fetch step as a pull and Retry run it: the reader asks for everything again, pictures
+   * that failed included. It never rejects, so a pull always ends.
+   */
+  readonly getData = (): Promise<void> => {
+    forgetBrokenImages();
+    return this.fetchList();
+  };
+
+  private async fetchList(): Promise<void> {
     this.outcome = 'fetching';
     this.redraw();
     const outcome = await fetchIntoStore(
@@ -58,7 +67,7 @@ export class CachedListState<T> extends TabState<CachedListView<T>> {
     this.outcome = outcome;
     this.readStore();
     this.redraw();
-  };
+  }
 
   /** Reads the stored list; false when it cannot be read. */
   private readStore(): boolean {

@@ -4,6 +4,7 @@ import { ApiServices } from '../../transporter/ApiServices';
 import { AppPref } from '../../utils/AppPref';
 import type { Subscription } from '../../utils/eventBus';
 import { collectNames, filterBooks, isBlank, orderNames, sortBooks } from './bookListRules';
+import { forgetBrokenImages } from '../../widgets/brokenImages';
 import { fetchIntoStore, listStatus, type FetchOutcome, type ListStatus } from './listStatus';
 import { TabState } from './tabState';
 
@@ -51,7 +52,7 @@ export class EbookTabState extends TabState<EbookView> {
     }
     this.storeHasBooks = this.bookList.length > 0;
     if (this.bookList.length > 0) collectNames(this.bookList, this.categories, this.authors);
-    else void this.getData();
+    else void this.fetchList();
     this.orderSets();
     this.listenSort();
     this.redraw();
@@ -78,8 +79,16 @@ export class EbookTabState extends TabState<EbookView> {
     };
   }
 
-  /** The fetch step, run by a pull and by Retry. It never rejects, so a pull always ends. */
-  readonly getData = async (): Promise<void> => {
+  /**
+   * The fetch step as a pull and Retry run it: the reader asks for everything again, pictures
+   * that failed included. It never rejects, so a pull always ends.
+   */
+  readonly getData = (): Promise<void> => {
+    forgetBrokenImages();
+    return this.fetchList();
+  };
+
+  private async fetchList(): Promise<void> {
     this.outcome = 'fetching';
     this.redraw();
     const outcome = await fetchIntoStore(
@@ -102,7 +111,7 @@ export class EbookTabState extends TabState<EbookView> {
       debugLog(describeError(error));
     }
     this.redraw();
-  };
+  }
 
   readonly chooseCategory = (value: string): void => {
     const resetsNone = this.selectedCategory === undefined && isBlank(value);
