@@ -129,7 +129,11 @@ async function pressDownload(page: Page): Promise<number> {
 }
 
 const outDir = await mkdtemp(path.join(tmpdir(), 'tivora-bench-'));
-const server = await startDemoServer({ port: 0, staticDir: outDir });
+// BENCH_PORT pins the port (0: any free one).
+const server = await startDemoServer({
+  port: Number(process.env.BENCH_PORT ?? 0),
+  staticDir: outDir,
+});
 try {
   process.env.VITE_CATALOGUE_BASE_URL = server.url;
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });

@@ -13,8 +13,29 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const report = (message: WorkerReport) => scope.postMessage(message);
 const stop = new AbortController();
 
-const onProgress: ProgressReport = (received, total) =>
-  report({ kind: 'progress', received, total });
+/**
+ * Progress goes to the page at most this often, and at the end: a report per piece would keep
+ * the page's thread busy with thousands of messages and repaints of a dialog that shows one
+ * figure a frame (the native plugin reports every 100 ms for the same reason).
+ */
+const progressEveryMs = 40;
+let reportedAt = -Infinity;
+let unreported: { received: number; total: number } | undefined;
+
+const onProgress: ProgressReport = (received, total) => {
+  const now = performance.now();
+  unreported = { received, total };
+  // The first report (the answer has come) always goes: it tells the page the transfer lives.
+  if (received > 0 && now - reportedAt < progressEveryMs) return;
+  reportedAt = now;
+  flushProgress();
+};
+
+function flushProgress(): void {
+  if (!unreported) return;
+  report({ kind: 'progress', ...unreported });
+  unreported = undefined;
+}
 
 /** Synchronous writes into the file, where the browser offers them to workers. */
 async function download(url: string, path: string): Promise<void> {
@@ -26,10 +47,10 @@ async function download(url: string, path: string): Promise<void> {
   const file = await (await opfsFileHandle(path, true)).createSyncAccessHandle();
   try {
     file.truncate(0);
-    const reader = body.getReader();
+    const read = pieceReader(body);
     for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
+      const value = await read();
+      if (!value) break;
       let written = 0;
       while (written < value.byteLength) {
         written += file.write(value.subarray(written), { at: counter.received + written });
@@ -45,13 +66,45 @@ async function download(url: string, path: string): Promise<void> {
   }
 }
 
+/** The most one read takes from the body when it can read into a buffer of ours. */
+const readBufferBytes = 1 << 20;
+
+/**
+ * Reads the body piece by piece, undefined at its end. Where the body is a byte stream, each
+ * read takes all that has arrived, up to a large buffer that is used again: far fewer reads
+ * and writes than one per network packet, which is what costs time here.
+ */
+function pieceReader(body: ReadableStream<Uint8Array>): () => Promise<Uint8Array | undefined> {
+  let byob: ReadableStreamBYOBReader | undefined;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream: pieces as they come.
+  }
+  if (!byob) {
+    const reader = body.getReader();
+    return async () => (await reader.read()).value;
+  }
+  const reader = byob;
+  let buffer = new ArrayBuffer(readBufferBytes);
+  return async () => {
+    const { done, value } = await reader.read(new Uint8Array(buffer));
+    if (done || !value) return undefined;
+    buffer = value.buffer as ArrayBuffer;
+    return value;
+  };
+}
+
 scope.onmessage = ({ data }: MessageEvent<WorkerRequest>) => {
   if (data.kind === 'cancel') {
     stop.abort(new Error('The transfer was stopped'));
     return;
   }
   download(data.url, data.path).then(
-    () => report({ kind: 'done' }),
+    () => {
+      flushProgress();
+      report({ kind: 'done' });
+    },
     (error: unknown) =>
       report({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
   );

@@ -4,6 +4,7 @@ import {
   bookRecord,
   button,
   countRequests,
+  detailPage,
   downloadedFiles,
   openDetail,
   recordDialog,
@@ -95,5 +96,9 @@ test.describe('several requests on one screen', () => {
     expect([requests(), epubRequests()]).toEqual([1, 1]);
     await context.clearCookies();
     await expectBothButtonsWork(page, tabs, () => requests() + epubRequests());
+    // The two dialogs left no history entries behind: one back goes home.
+    await page.getByRole('button', { name: 'Close book' }).click();
+    await detailPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/home$/);
   });
 });
