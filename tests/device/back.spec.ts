@@ -69,6 +69,19 @@ test.describe('the Android back key', () => {
     expect(device.app.exitsAfterPress).toEqual([1]);
   });
 
+  test('on an address that is no screen it goes to the home screen, and from there leaves', async ({
+    device,
+  }) => {
+    await device.open('/nope');
+    await expect(device.page.getByText('This page does not exist.')).toBeVisible();
+    await expectBackKeyHeard(device);
+    await pressBackInApp(device);
+    await expect(device.page).toHaveURL(/\/home$/);
+    await expect(homeTitle(device)).toHaveText('Tivora Library');
+    await device.pressBack();
+    await expect.poll(() => device.app.exitCalls).toBe(1);
+  });
+
   test('with the sort sheet open it closes the sheet first and changes nothing', async ({
     device,
   }) => {
