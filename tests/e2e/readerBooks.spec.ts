@@ -86,7 +86,9 @@ async function frameWhere(page: Page, test: (arg: string) => boolean, arg = ''):
     .poll(async () => {
       for (const frame of page.frames()) {
         if (!frame.url().startsWith('blob:') || frame.isDetached()) continue;
-        const box = await (await frame.frameElement()).boundingBox().catch(() => null);
+        // A page turn may take the frame away between the check above and this one.
+        const element = await frame.frameElement().catch(() => null);
+        const box = await element?.boundingBox().catch(() => null);
         if (!box || box.width === 0) continue;
         const matches = await frame.evaluate(test, arg).catch(() => false);
         if (matches) {
