@@ -3,9 +3,13 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { crc32 as zlibCrc32, inflateRawSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, type DemoServer } from './app';
 import { faultCookieValue, fixtures, PWNED_GLOBAL } from './fixtures';
+
+// Each case makes dozens of real requests and builds sample files; on a machine busy with other
+// suites that takes well over Vitest's default 5 s.
+vi.setConfig({ testTimeout: 30_000 });
 
 let server: DemoServer;
 let staticRoot: string;
