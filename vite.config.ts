@@ -4,6 +4,10 @@ import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appAddressPattern } from './src/navigation/routes.ts';
 import { contentSecurityPolicy } from './src/security/contentSecurityPolicy.ts';
+import { leanToolkit } from './scripts/leanToolkit.ts';
+import { paintFirst } from './scripts/paintFirst.ts';
+import { precompress } from './scripts/precompress.ts';
+import { toolkitMode } from './src/theme/toolkitMode.ts';
 
 /** Puts the app's policy first in the built index.html (the dev server's inline preamble needs none). */
 function contentSecurityPolicyMeta(): Plugin {
@@ -32,6 +36,9 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
+    leanToolkit(toolkitMode),
+    paintFirst(),
+    precompress(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,

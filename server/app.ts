@@ -33,6 +33,13 @@ import {
   trackPageHostFile,
   trackPageHostPolicy,
 } from '../src/security/contentSecurityPolicy';
+import {
+  chooseEncoding,
+  compressBody,
+  encodedSuffix,
+  isCompressible,
+  type Encoding,
+} from './compression';
 
 export interface DemoServerOptions {
   /** Port on 127.0.0.1; 0 (the default here) picks any free port. */
@@ -66,6 +73,8 @@ interface Reply {
   body?: Buffer | BodySource;
   /** For catalogue answers: the JSON value (serialised when sent) and the route kind. */
   json?: { value: Json; route: ApiRoute };
+  /** Ready compressed copies of `body` (the build's ".br" and ".gz" files). */
+  encoded?: Partial<Record<Encoding, Buffer>>;
 }
 
 type ApiRoute = 'books' | 'book' | 'magazines' | 'magazine' | 'audios' | 'audio';
@@ -361,18 +370,53 @@ async function readStatic(file: string, root: string): Promise<Reply | undefined
     const ext = path.extname(file).toLowerCase();
     const rel = path.relative(root, file).split(path.sep).join('/');
     const immutable = rel.startsWith('assets/');
+    const contentType = STATIC_TYPES[ext] ?? 'application/octet-stream';
     return {
       status: 200,
       headers: {
-        'Content-Type': STATIC_TYPES[ext] ?? 'application/octet-stream',
+        'Content-Type': contentType,
         'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
         ...CORS,
       },
       body,
+      encoded: isCompressible(contentType) ? await readEncodedCopies(file) : undefined,
     };
   } catch {
     return undefined;
   }
+}
+
+/** The build's compressed copies of a file, where it made them. */
+async function readEncodedCopies(file: string): Promise<Partial<Record<Encoding, Buffer>>> {
+  const copies: Partial<Record<Encoding, Buffer>> = {};
+  for (const encoding of Object.keys(encodedSuffix) as Encoding[]) {
+    try {
+      copies[encoding] = await fs.readFile(file + encodedSuffix[encoding]);
+    } catch {
+      // No copy: compressed on the way if the client wants it.
+    }
+  }
+  return copies;
+}
+
+/**
+ * The body in the best encoding the client accepts, with its headers set; text only, and never
+ * under a fault switch, whose answers must stay byte for byte as the switch describes them.
+ */
+function encodeBody(
+  req: IncomingMessage,
+  reply: Reply,
+  body: Buffer,
+  headers: Record<string, string>,
+): Buffer {
+  if (reply.status !== 200 || !isCompressible(headers['Content-Type'])) return body;
+  headers['Vary'] = 'Accept-Encoding';
+  const encoding = chooseEncoding(req.headers['accept-encoding']);
+  if (!encoding) return body;
+  const encoded = reply.encoded?.[encoding] ?? compressBody(body, encoding);
+  if (!encoded || encoded.length >= body.length) return body;
+  headers['Content-Encoding'] = encoding;
+  return encoded;
 }
 
 // ---------------------------------------------------------------- faults on replies
@@ -516,7 +560,9 @@ function send(
   timers: Set<NodeJS.Timeout>,
 ): void {
   const headers = { ...reply.headers };
-  const body = reply.json ? applyJsonFault(reply, fault) : reply.body;
+  const raw = reply.json ? applyJsonFault(reply, fault) : reply.body;
+  const body =
+    fault === undefined && Buffer.isBuffer(raw) ? encodeBody(req, reply, raw, headers) : raw;
   const source = sourceOf(body);
   const noBody = reply.status === 204 || reply.status === 304;
   const head = req.method === 'HEAD';

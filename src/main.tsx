@@ -9,6 +9,7 @@ import { lockPortrait } from './platform/orientation';
 import { preferences } from './platform/preferences';
 import { registerOfflineShell } from './platform/offlineShell';
 import { applyThemeColors } from './theme/theme';
+import { toolkitMode } from './theme/toolkitMode';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -22,7 +23,11 @@ export const preferencePrefix = 'tivoraPref_';
 async function main(): Promise<void> {
   // The toolkit first, so platform services can be used before any screen exists. The iOS
   // page transition and swipe-back are used on every platform.
-  setupIonicReact({ mode: 'md', swipeBackEnabled: true, navAnimation: iosTransitionAnimation });
+  setupIonicReact({
+    mode: toolkitMode,
+    swipeBackEnabled: true,
+    navAnimation: iosTransitionAnimation,
+  });
   lockPortrait();
   // Before the router, so that back reaches the layers of a screen before the screen.
   installBackStack({ onHardwareBack: onBackKey, leaveApp: exitApp });

@@ -58,8 +58,10 @@ function ScreenNotLoaded() {
     <IonPage>
       <AppBar title="Tivora" />
       <IonContent>
-        <div className="tivora-screen-not-loaded" role="alert">
-          <p>This screen could not be loaded. Check the Internet connection and try again.</p>
+        <div className="tivora-screen-not-loaded">
+          <p role="alert">
+            This screen could not be loaded. Check the Internet connection and try again.
+          </p>
           {/* A reload keeps the address and the screen's argument, which live in the history. */}
           <IonButton fill="outline" onClick={() => window.location.reload()}>
             Retry

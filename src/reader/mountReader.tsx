@@ -1,10 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { inertBehind } from '../widgets/inertBehind';
 import { ReaderApp, type ReaderRequest } from './ReaderApp';
 
 interface Shown {
   root: Root;
   host: HTMLElement;
+  /** Gives the app behind the reader back to the keyboard, the pointer and screen readers. */
+  release: () => void;
 }
 
 let shown: Shown | undefined;
@@ -12,10 +15,11 @@ let shown: Shown | undefined;
 /** Takes the reader off the screen; the book's resources are released with it. */
 export function closeReader(): void {
   if (!shown) return;
-  const { root, host } = shown;
+  const { root, host, release } = shown;
   shown = undefined;
   root.unmount();
   host.remove();
+  release();
 }
 
 /**
@@ -28,7 +32,7 @@ export function showReader(request: ReaderRequest): void {
   host.className = 'tivora-reader-host';
   document.body.append(host);
   const root = createRoot(host);
-  const current: Shown = { root, host };
+  const current: Shown = { root, host, release: inertBehind(host) };
   shown = current;
   const onClose = () => {
     if (shown === current) closeReader();

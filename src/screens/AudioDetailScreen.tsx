@@ -1,5 +1,6 @@
 import { routes } from '../navigation/routes';
-import { IonCard, IonContent, IonItem, IonLabel } from '@ionic/react';
+import { IonCard, IonItem, IonLabel } from '@ionic/react';
+import { ScrollBody } from '../widgets/ScrollBody';
 import { Audio, AudioDetail, type AudioLink } from '../beans/audio';
 import { useRouteArgs } from '../navigation/routeArgs';
 import { debugLog, describeError } from '../platform/debugConsole';
@@ -38,7 +39,7 @@ function AudioDetailView() {
   return (
     <>
       <AppBar title={title} />
-      <IonContent>
+      <ScrollBody>
         <DetailBody
           state={loaded}
           retry={loaded.retry}
@@ -58,6 +59,8 @@ function AudioDetailView() {
                       button
                       detail={false}
                       lines="none"
+                      // A track without a title is still named for screen readers.
+                      aria-label={track.titleName ? undefined : `Track ${index + 1}`}
                       onClick={() => openTrack(scaffoldKey, track)}
                     >
                       <IonLabel className="tivora-track-title">{track.titleName ?? ''}</IonLabel>
@@ -68,7 +71,7 @@ function AudioDetailView() {
             </div>
           )}
         </DetailBody>
-      </IonContent>
+      </ScrollBody>
       {overlays}
     </>
   );

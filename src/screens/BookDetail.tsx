@@ -1,5 +1,5 @@
 import { routes } from '../navigation/routes';
-import { IonContent } from '@ionic/react';
+import { ScrollBody } from '../widgets/ScrollBody';
 import { Book, BookInfo } from '../beans/book';
 import { useRouteArgs } from '../navigation/routeArgs';
 import { ApiServices } from '../transporter/ApiServices';
@@ -39,7 +39,7 @@ function BookDetailView() {
   return (
     <>
       <AppBar title={bookInfo?.title ?? ''} />
-      <IonContent>
+      <ScrollBody>
         <DetailBody
           state={loaded}
           retry={loaded.retry}
@@ -51,7 +51,7 @@ function BookDetailView() {
             </div>
           )}
         </DetailBody>
-      </IonContent>
+      </ScrollBody>
       <DetailButtonRow
         record={book}
         frame={frame}

@@ -8,12 +8,13 @@ import {
   IonPage,
   IonRippleEffect,
 } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackLayer } from '../navigation/useBackLayer';
 import { inactiveGrey, primaryColor } from '../theme/theme';
 import { AppPref } from '../utils/AppPref';
 import { argbToCss } from '../utils/color';
 import { AppBar } from '../widgets/AppBar';
+import { inertBehind } from '../widgets/inertBehind';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { AudioTab } from './tabs/AudioTab';
 import { BookShelfTab } from './tabs/BookShelfTab';
@@ -86,12 +87,13 @@ export function HomeScreen() {
           )
         }
       />
-      <main className="home-body">
+      {/* The section view's scrolling content is the screen's main landmark. */}
+      <div className="home-body">
         {/* A new key per section: leaving a section ends its view and its state. */}
         <div key={currentIndex} className="home-section">
           {section?.view()}
         </div>
-      </main>
+      </div>
       <nav
         className="home-bottom-bar"
         style={{ background: argbToCss(withOpacity(primaryColor, 0.1)) }}
@@ -164,6 +166,12 @@ interface SortSheetProps {
 
 /** The sort sheet: a white panel from the bottom with its single entry, as tall as its content. */
 function SortSheet({ isOpen, onChooseTitle, onDismissed }: SortSheetProps) {
+  const release = useRef<() => void>(undefined);
+  const unblock = () => {
+    release.current?.();
+    release.current = undefined;
+  };
+  useEffect(() => unblock, []);
   return (
     <IonModal
       className="home-sort-sheet"
@@ -171,6 +179,11 @@ function SortSheet({ isOpen, onChooseTitle, onDismissed }: SortSheetProps) {
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle={false}
+      onWillPresent={(event) => {
+        unblock();
+        release.current = inertBehind(event.target as HTMLElement);
+      }}
+      onWillDismiss={unblock}
       onDidDismiss={onDismissed}
       aria-label="Sort"
     >

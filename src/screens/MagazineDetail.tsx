@@ -1,5 +1,5 @@
 import { routes } from '../navigation/routes';
-import { IonContent } from '@ionic/react';
+import { ScrollBody } from '../widgets/ScrollBody';
 import { Magazine, MagazineInfo } from '../beans/magazine';
 import { useRouteArgs } from '../navigation/routeArgs';
 import { ApiServices } from '../transporter/ApiServices';
@@ -31,7 +31,7 @@ function MagazineDetailView() {
   return (
     <>
       <AppBar title={title} />
-      <IonContent>
+      <ScrollBody>
         <DetailBody
           state={loaded}
           retry={loaded.retry}
@@ -47,7 +47,7 @@ function MagazineDetailView() {
             </div>
           )}
         </DetailBody>
-      </IonContent>
+      </ScrollBody>
       <DetailButtonRow record={magazine} frame={frame} />
       {frame.overlays}
     </>

@@ -101,6 +101,15 @@ export class AppPref {
     return sharedEventBus;
   }
 
+  /**
+   * Whether a non-empty book list is stored, without reading it: the e-book section keeps room
+   * for its drop-downs from its first frame on when one is.
+   */
+  static hasBookList(): boolean {
+    const text = preferences.getString(keyBookList);
+    return text !== undefined && !/^\s*\[\s*\]\s*$/.test(text);
+  }
+
   static getBookList(): BookInfo[] {
     return readList(keyBookList, BookInfo.fromJson);
   }

@@ -2,6 +2,7 @@ import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { columnCount, gridSpacing, rowCells, rowCount } from './coverGridLayout';
+import { ImagePriority } from './NetworkImage';
 import './CoverGrid.css';
 
 interface CoverGridProps<T> {
@@ -24,23 +25,18 @@ interface CoverGridProps<T> {
  */
 export function CoverGrid<T>({ onRefresh, overlay, ...grid }: CoverGridProps<T>) {
   const shownOverlay = overlay ? <div className="cover-grid-overlay">{overlay}</div> : null;
-  if (!onRefresh) {
-    return (
-      <div className="cover-grid-frame">
-        <VirtualGrid {...grid} />
-        {shownOverlay}
-      </div>
-    );
-  }
   return (
-    // The grid scrolls itself; the refresher finds it as the content's scroll host.
+    // The grid scrolls itself; the refresher finds it as the content's scroll host. The
+    // content is also the screen's main landmark, with or without a refresher.
     <IonContent className="cover-grid-frame" scrollY={false}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void onRefresh().finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      {onRefresh && (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void onRefresh().finally(() => event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       <VirtualGrid {...grid} />
       {shownOverlay}
     </IonContent>
@@ -58,6 +54,7 @@ function VirtualGrid<T>({
   const columns = columnCount(width - 2 * gridSpacing);
   const cellCount = items === undefined ? 1 : items.length;
   const rowHeight = cellHeight + gridSpacing;
+  const firstScreenHeight = window.innerHeight;
 
   // The app is not built with React Compiler; the virtualizer's getters are read on each render.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -88,22 +85,24 @@ function VirtualGrid<T>({
               gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
             }}
           >
-            {rowCells(row.index, columns, cellCount).map((index) => {
-              const item = items?.[index];
-              return item === undefined ? (
-                <div key={index} role="listitem" className="cover-grid-cell" data-empty-cell />
-              ) : (
-                <div
-                  key={index}
-                  role="listitem"
-                  className="cover-grid-cell"
-                  aria-setsize={cellCount}
-                  aria-posinset={index + 1}
-                >
-                  {renderCell(item, index)}
-                </div>
-              );
-            })}
+            <ImagePriority value={row.start < firstScreenHeight ? 'high' : 'auto'}>
+              {rowCells(row.index, columns, cellCount).map((index) => {
+                const item = items?.[index];
+                return item === undefined ? (
+                  <div key={index} role="listitem" className="cover-grid-cell" data-empty-cell />
+                ) : (
+                  <div
+                    key={index}
+                    role="listitem"
+                    className="cover-grid-cell"
+                    aria-setsize={cellCount}
+                    aria-posinset={index + 1}
+                  >
+                    {renderCell(item, index)}
+                  </div>
+                );
+              })}
+            </ImagePriority>
           </div>
         ))}
       </div>

@@ -5,6 +5,7 @@ import { AppUtils } from '../utils/AppUtils';
 import type { DownloadRequest } from '../utils/ScreenContext';
 import { CenteredSpinner } from './CenteredSpinner';
 import { progressTextOf } from './downloadProgress';
+import { useInertBehind } from './inertBehind';
 import { useRefuseBack } from './useRefuseBack';
 import './DownloadDialog.css';
 
@@ -79,6 +80,7 @@ export function DownloadDialog({ request, onClosed }: DownloadDialogProps) {
   const started = useRef(false);
   const backdrop = useAbsorbPointer();
   const cancel = useRef<HTMLButtonElement>(null);
+  useInertBehind(backdrop);
   useRefuseBack();
 
   useEffect(() => {

@@ -198,3 +198,8 @@ function DropDownMenu(props: DropDownMenuProps) {
     </div>
   );
 }
+
+/** The room of a drop-down that is about to appear; nothing is drawn in it. */
+export function ListDropDownSpace() {
+  return <div className="list-drop-down-space" aria-hidden="true" />;
+}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { createContext, useContext, useState } from 'react';
 import { isBrokenImage, markBrokenImage, useBrokenImagesRound } from './brokenImages';
 import { CenteredSpinner } from './CenteredSpinner';
 import { MaterialIcon } from './MaterialIcon';
@@ -22,10 +22,17 @@ function firstState(src: string | undefined): LoadState {
 }
 
 /**
+ * How urgently the images inside are fetched: the covers of the first screenful are asked for
+ * before the rest of what the page loads.
+ */
+export const ImagePriority = createContext<'high' | 'auto'>('auto');
+
+/**
  * An image from the network with a spinner while it loads and an error icon when it cannot be
  * loaded. Offline copies come from the HTTP cache and, on the web, the service worker's cache.
  */
 export function NetworkImage({ src, alt, height, className }: NetworkImageProps) {
+  const priority = useContext(ImagePriority);
   const round = useBrokenImagesRound();
   const [state, setState] = useState<{ src: string | undefined; round: number; load: LoadState }>(
     () => ({ src, round, load: firstState(src) }),
@@ -46,6 +53,7 @@ export function NetworkImage({ src, alt, height, className }: NetworkImageProps)
           src={src}
           alt={alt}
           decoding="async"
+          fetchPriority={priority}
           draggable={false}
           onLoad={() => setState({ src, round, load: 'loaded' })}
           onError={() => {

@@ -202,10 +202,11 @@ test.describe('built-in EPUB reader', () => {
 
   test('a book with scripts and event handlers runs none of them', async ({ page }) => {
     const book = await bookFiles(page, fixtures.hostileEpubBook.id);
-    const titleBefore = await page.title();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await openDownloaded(page, book);
+    // The document keeps the title of the screen below the reader.
+    const titleBefore = await page.title();
     await expectOnPage(page, fixtures.hostileEpubSafeText);
 
     // Walk through every chapter, so each one has been loaded and had its chance to run.

@@ -167,7 +167,8 @@ test.describe('audio player screen', () => {
     );
     expect(await page.evaluate((name) => name in window, PWNED_GLOBAL)).toBe(false);
     expect(await page.evaluate((key) => localStorage.getItem(key), PWNED_STORAGE_KEY)).toBeNull();
-    expect(await page.title()).toBe('Tivora');
+    // The document's title is the screen's own, the track's title.
+    expect(await page.title()).toBe('Probe');
   });
 
   test('a bare address is shown as the text of a page, not fetched', async ({ page }) => {

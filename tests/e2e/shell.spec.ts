@@ -5,8 +5,12 @@ test.describe('app shell', () => {
   test('opens on the home route with the library title', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page).toHaveTitle('Tivora');
+    // The document is titled after the screen; the app's own name, which an installed app's
+    // task switcher shows, is the manifest's.
+    await expect(page).toHaveTitle('Tivora Library');
     await expect(page.locator('ion-title', { hasText: 'Tivora Library' })).toBeVisible();
+    const manifest = await page.request.get('/manifest.webmanifest');
+    expect(((await manifest.json()) as { name: string }).name).toBe('Tivora');
   });
 
   test('the dashboard route shows its app bar and centred text', async ({ page }) => {

@@ -4,7 +4,7 @@ import { ApiServices } from '../../transporter/ApiServices';
 import { AppPref } from '../../utils/AppPref';
 import { CoverCard } from '../../widgets/CoverCard';
 import { CoverGrid } from '../../widgets/CoverGrid';
-import { AudioDetailScreen } from '../AudioDetailScreen';
+import { routes } from '../../navigation/routes';
 import { useCachedList, type CachedListSource } from './cachedListState';
 import { ListStatusView, type ListWords } from './ListStatusView';
 import './AudioTab.css';
@@ -46,7 +46,7 @@ export function AudioTab() {
             title={album.audioName}
             image={album.value ?? ''}
             height={albumCardHeight}
-            onOpen={() => pushNamed(AudioDetailScreen.route, { AUDIO: album.toJson() })}
+            onOpen={() => pushNamed(routes.audioDetailScreen, { AUDIO: album.toJson() })}
           >
             <div className="audio-caption" aria-hidden="true">
               <span>{album.audioName ?? ''}</span>

@@ -1,7 +1,7 @@
 import type { BookInfo } from '../../beans/book';
 import { usePushNamed } from '../../navigation/routeArgs';
 import { CoverCard } from '../../widgets/CoverCard';
-import { BookDetail } from '../BookDetail';
+import { routes } from '../../navigation/routes';
 
 /** Height of a book cover card. */
 export const bookCardHeight = 240;
@@ -14,7 +14,7 @@ export function BookCoverCard({ book }: { book: BookInfo }) {
       title={book.title}
       image={book.cover}
       height={bookCardHeight}
-      onOpen={() => pushNamed(BookDetail.route, { BOOK: book.toJson() })}
+      onOpen={() => pushNamed(routes.bookDetail, { BOOK: book.toJson() })}
     />
   );
 }

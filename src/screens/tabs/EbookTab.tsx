@@ -1,5 +1,7 @@
 import { CoverGrid } from '../../widgets/CoverGrid';
-import { ListDropDown } from '../../widgets/ListDropDown';
+import { useState } from 'react';
+import { AppPref } from '../../utils/AppPref';
+import { ListDropDown, ListDropDownSpace } from '../../widgets/ListDropDown';
 import { BookCoverCard, bookCardHeight } from './BookCoverCard';
 import { EbookTabState } from './ebookTabState';
 import { ListStatusView, type ListWords } from './ListStatusView';
@@ -19,25 +21,34 @@ const libraryWords: ListWords = {
 /** The e-book section: category and author filters above a grid of covers. */
 export function EbookTab() {
   const [view, state] = useTabState(() => new EbookTabState());
+  // The drop-downs that a list brings keep their room until they come, so the grid does not
+  // move down under the reader's eyes: until a stored list has been read (just after the first
+  // frame), and while the first list of an empty store is on its way.
+  const [listStored] = useState(() => AppPref.hasBookList());
+  const reserve = (listStored && view.bookList === undefined) || view.awaitingFirstList;
 
   return (
     <div className="section-tab">
-      {view.categories.length > 0 && (
+      {view.categories.length > 0 ? (
         <ListDropDown
           options={view.categories}
           value={view.selectedCategory}
           label="Categories"
           onChanged={state.chooseCategory}
         />
+      ) : (
+        reserve && <ListDropDownSpace />
       )}
       <div className="section-tab-gap" />
-      {view.authors.length > 0 && (
+      {view.authors.length > 0 ? (
         <ListDropDown
           options={view.authors}
           value={view.selectedAuthor}
           label="Authors"
           onChanged={state.chooseAuthor}
         />
+      ) : (
+        reserve && <ListDropDownSpace />
       )}
       <div className="section-tab-gap" />
       <CoverGrid

@@ -4,7 +4,7 @@ import { ApiServices } from '../../transporter/ApiServices';
 import { AppPref } from '../../utils/AppPref';
 import { CoverCard } from '../../widgets/CoverCard';
 import { CoverGrid } from '../../widgets/CoverGrid';
-import { MagazineDetail } from '../MagazineDetail';
+import { routes } from '../../navigation/routes';
 import { useCachedList, type CachedListSource } from './cachedListState';
 import { ListStatusView, type ListWords } from './ListStatusView';
 import './tabs.css';
@@ -45,7 +45,7 @@ export function VelantikaTab() {
             title={issue.title}
             image={issue.cover}
             height={issueCardHeight}
-            onOpen={() => pushNamed(MagazineDetail.route, { BOOK: issue.toJson() })}
+            onOpen={() => pushNamed(routes.magazineDetail, { BOOK: issue.toJson() })}
           />
         )}
       />

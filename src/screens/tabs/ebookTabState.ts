@@ -22,6 +22,8 @@ export interface EbookView {
   selectedAuthor: string | undefined;
   /** Why no covers are shown, when none are. */
   status: ListStatus | undefined;
+  /** While the first list of an empty store is being fetched: its drop-downs are on the way. */
+  awaitingFirstList: boolean;
 }
 
 /** The e-book list: stored books, filtered by category and author, in title order on request. */
@@ -31,6 +33,7 @@ export class EbookTabState extends TabState<EbookView> {
   private authors = new Set<string>();
   private selectedCategory: string | undefined;
   private selectedAuthor: string | undefined;
+  private awaitingFirstList = false;
   private sortSubscription: Subscription | undefined;
   private unreadable = false;
   private outcome: FetchOutcome | undefined;
@@ -51,8 +54,15 @@ export class EbookTabState extends TabState<EbookView> {
       return;
     }
     this.storeHasBooks = this.bookList.length > 0;
-    if (this.bookList.length > 0) collectNames(this.bookList, this.categories, this.authors);
-    else void this.fetchList();
+    if (this.bookList.length > 0) {
+      collectNames(this.bookList, this.categories, this.authors);
+    } else {
+      this.awaitingFirstList = true;
+      void this.fetchList().finally(() => {
+        this.awaitingFirstList = false;
+        this.redraw();
+      });
+    }
     this.orderSets();
     this.listenSort();
     this.redraw();
@@ -76,6 +86,7 @@ export class EbookTabState extends TabState<EbookView> {
         this.storeHasBooks && this.bookList?.length === 0
           ? 'nomatch'
           : listStatus(this.bookList, this.unreadable, this.outcome),
+      awaitingFirstList: this.awaitingFirstList,
     };
   }
 

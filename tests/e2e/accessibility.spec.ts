@@ -1,0 +1,169 @@
+import { expect, test, type Locator, type Page } from './support/test';
+import { fixtures } from '../../server/fixtures';
+import { expectAccessible } from './support/axe';
+import {
+  button,
+  detailPage,
+  listEntry,
+  openApp,
+  openDetail,
+  pushDetail,
+  setFaults,
+} from './support/detailScreens';
+import { grid, openSection, sectionNames } from './support/homePage';
+import {
+  bookFiles,
+  chooseInbuiltViewer,
+  pressEpub,
+  putInDownloads,
+  reader,
+} from './support/reader';
+
+/** The screen on show (the router keeps earlier pages in the document, hidden). */
+function screen(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Pushes `route` with its argument in the history state, as the app's own pushes do. */
+async function pushRoute(page: Page, route: string, routeArgs?: Record<string, unknown>) {
+  await openApp(page);
+  await page.evaluate(
+    ({ route, routeArgs }) => {
+      const state = { usr: { direction: 'forward', routeArgs }, key: 'pushed', idx: 1 };
+      window.history.pushState(state, '', route);
+      window.dispatchEvent(new PopStateEvent('popstate', { state }));
+    },
+    { route, routeArgs },
+  );
+  await expect(page).toHaveURL(new RegExp(`${route}$`));
+}
+
+/** Whether the element lies in an inert part of the document. */
+function isInert(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => element.closest('[inert]') !== null);
+}
+
+const gridNames = ['E-books', 'Book shelf', 'Velantika issues', 'Audio albums'] as const;
+
+test.describe('accessibility', () => {
+  test('home in each section, the sort sheet and both drop-downs', async ({ page }) => {
+    // One book on the shelf, so that its section shows a grid too.
+    await openDetail(page, 'book', fixtures.largePdfBook.id);
+    await button(page, 'EPub').waitFor();
+    await page.goto('/home');
+    for (const [index, name] of sectionNames.entries()) {
+      await test.step(name, async () => {
+        await openSection(page, name);
+        await expect(grid(page, gridNames[index] ?? name)).toBeVisible();
+        await expect(page).toHaveTitle(name);
+        await expectAccessible(page, `home: ${name}`);
+      });
+    }
+    await openSection(page, 'Tivora Library');
+
+    await test.step('sort sheet', async () => {
+      const sheet = page.locator('ion-modal.home-sort-sheet');
+      await page.getByRole('button', { name: 'Sort' }).click();
+      await expect(sheet.getByText('Title', { exact: true })).toBeVisible();
+      await expectAccessible(page, 'the sort sheet');
+      // Behind the sheet, the screen takes neither the focus nor the pointer.
+      await expect.poll(() => isInert(page.locator('.home-screen .home-body'))).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect(sheet).toBeHidden();
+      await expect.poll(() => isInert(page.locator('.home-screen .home-body'))).toBe(false);
+    });
+
+    for (const name of ['Categories', 'Authors'] as const) {
+      await test.step(`drop-down ${name}`, async () => {
+        const select = page.getByRole('combobox', { name });
+        await select.selectOption({ index: 1 });
+        await expect(select).not.toHaveValue('0');
+        await expectAccessible(page, `the ${name} drop-down with a choice`);
+      });
+    }
+  });
+
+  for (const [kind, id] of [
+    ['book', fixtures.largePdfBook.id],
+    ['magazine', fixtures.magazineWithFiles.id],
+    ['audio', fixtures.hostileAudio.id],
+  ] as const) {
+    test(`${kind} detail screen`, async ({ page }) => {
+      const entry = await openDetail(page, kind, id);
+      const title = entry.title ?? entry.audioName ?? '';
+      await expect(detailPage(page).locator('ion-title')).toHaveText(title);
+      await expect(detailPage(page).getByRole('progressbar')).toHaveCount(0);
+      await expect(page).toHaveTitle(title);
+      await expectAccessible(page, `the ${kind} detail screen`);
+    });
+  }
+
+  test('the download dialog', async ({ page, context, baseURL }) => {
+    await setFaults(context, baseURL, [['slow', '/files/']]);
+    await openDetail(page, 'book', fixtures.largePdfBook.id);
+    await button(page, 'Download').click();
+    await expect(page.getByRole('alertdialog')).toContainText('/');
+    await expectAccessible(page, 'the download dialog');
+    // The screen behind the dialog is out of reach until it closes.
+    expect(await isInert(detailPage(page).locator('ion-header'))).toBe(true);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0, { timeout: 30_000 });
+    expect(await isInert(detailPage(page).locator('ion-header'))).toBe(false);
+  });
+
+  test('settings, the player, the viewer placeholder and the dashboard', async ({ page }) => {
+    const screens: [string, string, Record<string, unknown> | undefined][] = [
+      ['/settings', 'Setting', undefined],
+      [
+        '/AudioPlayer',
+        'Track one',
+        { AUDIO: { TitleName: 'Track one', AudioLinkForApi: '<p>A page of the track</p>' } },
+      ],
+      ['/epubViewerScreen', 'Title', undefined],
+      ['/dashboard', 'DashBoard', undefined],
+    ];
+    for (const [route, title, args] of screens) {
+      await test.step(route, async () => {
+        await pushRoute(page, route, args);
+        await expect(screen(page).locator('ion-title')).toHaveText(title);
+        await expect(page).toHaveTitle(title);
+        await expectAccessible(page, route);
+      });
+    }
+  });
+
+  test('the reader with its contents and text size panels', async ({ page }) => {
+    await chooseInbuiltViewer(page, true);
+    const book = await bookFiles(page, fixtures.emptyDescriptionBook.id);
+    await putInDownloads(page, `${book.title}.epub`, book.epubUrl);
+    await pressEpub(page, book);
+    const view = reader(page, book.title);
+    await expect(view).toBeVisible();
+    await expect(view.locator('.tivora-reader-chapter')).toHaveText(/^1\. /);
+    await expectAccessible(page, 'the reader');
+    expect(await isInert(page.locator('#root'))).toBe(true);
+
+    await view.getByRole('button', { name: 'Table of contents' }).click();
+    await expect(view.getByRole('navigation', { name: 'Table of contents' })).toBeVisible();
+    await expectAccessible(page, 'the reader with its contents');
+    await page.keyboard.press('Escape');
+    await expect(view.getByRole('navigation', { name: 'Table of contents' })).toBeHidden();
+
+    await view.getByRole('button', { name: 'Text size' }).click();
+    await expectAccessible(page, 'the reader with its text size panel');
+
+    await page.keyboard.press('Escape');
+    await view.getByRole('button', { name: 'Close book' }).click();
+    await expect(reader(page)).toHaveCount(0);
+    expect(await isInert(page.locator('#root'))).toBe(false);
+  });
+
+  test('a detail screen reached from the list keeps one banner and one main', async ({ page }) => {
+    const entry = await listEntry(page, 'book', fixtures.largePdfBook.id);
+    await openApp(page);
+    await pushDetail(page, 'book', entry);
+    await expect(detailPage(page).locator('ion-title')).toHaveText(entry.title ?? '');
+    await expect(page.getByRole('banner')).toHaveCount(1);
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(entry.title ?? '');
+  });
+});
