@@ -561,8 +561,11 @@ function send(
 ): void {
   const headers = { ...reply.headers };
   const raw = reply.json ? applyJsonFault(reply, fault) : reply.body;
+  // A HEAD answer has no body to compress; it gives the length of the body as it is.
   const body =
-    fault === undefined && Buffer.isBuffer(raw) ? encodeBody(req, reply, raw, headers) : raw;
+    fault === undefined && req.method !== 'HEAD' && Buffer.isBuffer(raw)
+      ? encodeBody(req, reply, raw, headers)
+      : raw;
   const source = sourceOf(body);
   const noBody = reply.status === 204 || reply.status === 304;
   const head = req.method === 'HEAD';
