@@ -73,16 +73,10 @@ function ScreenNotLoaded() {
 }
 
 /**
- * Fetches every lazy screen once the browser has nothing else to do, so that a push later shows
- * its screen without waiting for the network.
+ * Fetches every lazy screen as soon as the first screen is on its way, so that a push later
+ * shows its screen at once, also when the network has gone in the meantime. The first screen
+ * never waits for them.
  */
 export function preloadLazyScreens(): void {
-  const start = () => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    idle(() => {
-      for (const load of loaders) load().catch(() => undefined);
-    });
-  };
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  for (const load of loaders) load().catch(() => undefined);
 }

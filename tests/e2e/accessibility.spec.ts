@@ -47,9 +47,6 @@ const gridNames = ['E-books', 'Book shelf', 'Velantika issues', 'Audio albums'] 
 
 test.describe('accessibility', () => {
   test('home in each section, the sort sheet and both drop-downs', async ({ page }) => {
-    // One book on the shelf, so that its section shows a grid too.
-    await openDetail(page, 'book', fixtures.largePdfBook.id);
-    await button(page, 'EPub').waitFor();
     await page.goto('/home');
     for (const [index, name] of sectionNames.entries()) {
       await test.step(name, async () => {

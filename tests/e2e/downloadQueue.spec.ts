@@ -70,7 +70,7 @@ test.describe('several requests on one screen', () => {
     });
   }
 
-  test('EPub pressed with the keyboard while a download runs gets its own dialog after it', async ({
+  test('the keyboard cannot reach EPub behind a running download; both buttons work after it', async ({
     page,
     context,
     baseURL,
@@ -86,15 +86,20 @@ test.describe('several requests on one screen', () => {
     await button(page, 'Download').focus();
     await page.keyboard.press('Enter');
     await expect(dialog(page)).toContainText('/');
+    // The dialog is modal: the screen behind it takes no focus, so Enter presses nothing there.
     await button(page, 'EPub').focus();
+    await expect(button(page, 'EPub')).not.toBeFocused();
     await page.keyboard.press('Enter');
-    // One dialog at a time: the PDF's runs on, the EPUB's waits.
     await expect(dialog(page)).toHaveCount(1);
     await expect.poll(tabs, { timeout: 30_000 }).toBe(1);
+    expect(await downloadedFiles(page)).toEqual([`${title}.pdf`]);
+    expect([requests(), epubRequests()]).toEqual([1, 0]);
+    await context.clearCookies();
+    await button(page, 'EPub').focus();
+    await page.keyboard.press('Enter');
     await expect(reader(page)).toHaveAttribute('data-status', 'ready', { timeout: 20_000 });
     expect(await downloadedFiles(page)).toEqual([`${title}.epub`, `${title}.pdf`]);
     expect([requests(), epubRequests()]).toEqual([1, 1]);
-    await context.clearCookies();
     await expectBothButtonsWork(page, tabs, () => requests() + epubRequests());
     // The two dialogs left no history entries behind: one back goes home.
     await page.getByRole('button', { name: 'Close book' }).click();

@@ -23,8 +23,29 @@ export async function listEntry(page: Page, kind: DetailKind, id: string): Promi
 
 /** Opens the app on the home screen and waits until it is drawn. */
 export async function openApp(page: Page): Promise<void> {
+  const arrived = watchListScreens(page);
   await page.goto('/home');
   await expect(page.locator('ion-title').first()).toBeVisible();
+  // Polled from here: a journey may have stopped the page's own clock.
+  await expect.poll(arrived, { message: 'the code of the screens the lists open' }).toBe(true);
+}
+
+/** The code of the screens the lists open, which loads just after the first screen. */
+const listScreens = ['BookDetail', 'MagazineDetail', 'AudioDetailScreen'];
+
+/**
+ * Watches for the code of the screens the lists open, so that a journey that goes offline
+ * next can still open them, as a reader who opened the app a moment earlier could.
+ */
+function watchListScreens(page: Page): () => boolean {
+  const seen = new Set<string>();
+  const onResponse = (response: { url(): string }) => {
+    const { pathname } = new URL(response.url());
+    for (const name of listScreens) if (pathname.startsWith(`/assets/${name}-`)) seen.add(name);
+    if (seen.size === listScreens.length) page.off('response', onResponse);
+  };
+  page.on('response', onResponse);
+  return () => seen.size === listScreens.length;
 }
 
 /**
