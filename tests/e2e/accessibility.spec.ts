@@ -10,6 +10,7 @@ import {
   pushDetail,
   setFaults,
 } from './support/detailScreens';
+import { chooseEntry, dropDown, dropDownMenu } from './support/dropDown';
 import { grid, openSection, sectionNames } from './support/homePage';
 import {
   bookFiles,
@@ -72,9 +73,12 @@ test.describe('accessibility', () => {
 
     for (const name of ['Categories', 'Authors'] as const) {
       await test.step(`drop-down ${name}`, async () => {
-        const select = page.getByRole('combobox', { name });
-        await select.selectOption({ index: 1 });
-        await expect(select).not.toHaveValue('0');
+        await dropDown(page, name).click();
+        await expect(dropDownMenu(page, name)).toBeVisible();
+        await expectAccessible(page, `the ${name} drop-down, open`);
+        await page.keyboard.press('Escape');
+        await expect(dropDownMenu(page, name)).toHaveCount(0);
+        await chooseEntry(page, name, 1);
         await expectAccessible(page, `the ${name} drop-down with a choice`);
       });
     }
