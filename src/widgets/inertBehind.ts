@@ -1,39 +1,41 @@
 import { useLayoutEffect, type RefObject } from 'react';
 
-/** How many layers keep each element inert; only elements made inert here are counted. */
-const holds = new Map<Element, number>();
+/** The open layers, oldest first; only the newest one is within reach. */
+const layers: Element[] = [];
+/** The elements made inert here for the newest layer. */
+let marked: HTMLElement[] = [];
 
-/**
- * Makes everything in the document but `layer` (and the elements that hold it) inert, as the
- * app behind a dialog, a sheet or the reader must be: out of reach of the keyboard, the pointer
- * and screen readers. Returns the release; layers may stack, and the last release restores.
- */
-export function inertBehind(layer: Element): () => void {
-  const held: Element[] = [];
-  for (let node: Element = layer; node.parentElement; node = node.parentElement) {
+/** Makes everything but the newest layer (and the elements that hold it) inert. */
+function apply(): void {
+  for (const element of marked) element.inert = false;
+  marked = [];
+  const top = layers[layers.length - 1];
+  if (!top) return;
+  for (let node: Element = top; node.parentElement; node = node.parentElement) {
     for (const sibling of Array.from(node.parentElement.children)) {
-      if (sibling === node) continue;
-      if (!(sibling instanceof HTMLElement) || sibling instanceof HTMLHeadElement) continue;
-      const count = holds.get(sibling);
-      if (count === undefined && sibling.inert) continue;
-      holds.set(sibling, (count ?? 0) + 1);
+      if (sibling === node || !(sibling instanceof HTMLElement)) continue;
+      if (sibling instanceof HTMLHeadElement || sibling.inert) continue;
       sibling.inert = true;
-      held.push(sibling);
+      marked.push(sibling);
     }
   }
+}
+
+/**
+ * Makes everything in the document but `layer` inert, as the app behind a dialog, a sheet or
+ * the reader must be: out of reach of the keyboard, the pointer and screen readers. Layers
+ * stack: a dialog opened from the reader is within reach, and the reader again once it closes.
+ * Returns the release.
+ */
+export function inertBehind(layer: Element): () => void {
+  layers.push(layer);
+  apply();
   let released = false;
   return () => {
     if (released) return;
     released = true;
-    for (const element of held) {
-      const count = (holds.get(element) ?? 1) - 1;
-      if (count > 0) {
-        holds.set(element, count);
-      } else {
-        holds.delete(element);
-        (element as HTMLElement).inert = false;
-      }
-    }
+    layers.splice(layers.lastIndexOf(layer), 1);
+    apply();
   };
 }
 
