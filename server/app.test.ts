@@ -289,7 +289,7 @@ describe('catalogue requests', () => {
       }
     }
     expect(await getJson('/api/a/999')).toMatchObject({ body: { result: null } });
-  }, 20_000); // Some two hundred requests: give them room on a busy machine.
+  });
 
   it('builds URLs from the Host header and serves N generated books on the tivora_books cookie', async () => {
     const raw = await rawGet('/api/p/zephyr', { Host: 'tivora.test:4321' });
