@@ -40,9 +40,15 @@ table, pre {
   overflow-x: auto;
   -webkit-overflow-scrolling: touch;
 }
+/* A box that scrolls is not split across pages; one taller than the page scrolls down too. */
+table, pre { max-height: 96vh; }
 pre { white-space: pre; }
 [${placeholderAttribute}] {
-  display: inline-block;
+  display: block;
+  width: fit-content;
+  box-sizing: border-box;
+  max-width: 100%;
+  text-indent: 0;
   margin: 0.2em 0;
   padding: 0.3em 0.6em;
   border: 1px dashed currentColor;

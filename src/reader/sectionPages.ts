@@ -25,7 +25,7 @@ img, svg { display: block; margin: 0 auto; max-width: 100%; }
 export function unreadableSectionPage(): string {
   return sanitizeBookDocument(
     pageXhtml(
-      `<p data-tivora-unreadable="" style="text-align: center; margin-top: 30%; font-style: italic;">${unreadableSectionText}</p>`,
+      `<p style="text-align: center; margin-top: 30%; font-style: italic;">${unreadableSectionText}</p>`,
     ),
     'application/xhtml+xml',
   );

@@ -16,6 +16,7 @@ import {
   reader,
   readerPercent,
   settledParagraphs,
+  swipe,
   type BookFiles,
 } from './support/reader';
 import { detailPage, listEntry, pushDetail } from './support/detailScreens';
@@ -366,17 +367,6 @@ test.describe('which viewer opens a downloaded file', () => {
 });
 
 /** A leftward finger swipe across the middle of the page. */
-async function swipeLeft(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const y = 400;
-  const points = [320, 260, 200, 140, 80];
-  await session.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: points[0] ?? 0, y }],
-  });
-  for (const x of points.slice(1)) {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
+function swipeLeft(page: Page): Promise<void> {
+  return swipe(page, [320, 400], [80, 400]);
 }

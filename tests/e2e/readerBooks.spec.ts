@@ -31,6 +31,7 @@ import {
   reader,
   readerPercent,
   settledParagraphs,
+  swipe,
   type BookFiles,
 } from './support/reader';
 
@@ -100,22 +101,6 @@ async function frameWhere(page: Page, test: (arg: string) => boolean, arg = ''):
     })
     .toBe(true);
   return found as Frame;
-}
-
-/** A finger swipe from `from` to `to` (page coordinates), in small steps. */
-async function swipe(page: Page, from: [number, number], to: [number, number]): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const steps = 6;
-  const at = (i: number) => ({
-    x: from[0] + ((to[0] - from[0]) * i) / steps,
-    y: from[1] + ((to[1] - from[1]) * i) / steps,
-  });
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
-  for (let i = 1; i <= steps; i++) {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
 }
 
 /** A server on one of this suite's own ports that answers everything and counts what it got. */

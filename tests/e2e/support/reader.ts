@@ -181,3 +181,23 @@ export async function expectOnPage(page: Page, start: string): Promise<string[]>
 export function readerPercent(page: Page): Locator {
   return reader(page).getByTestId('reader-percent');
 }
+
+/** A finger swipe from `from` to `to` (page coordinates), in small steps. */
+export async function swipe(
+  page: Page,
+  from: [number, number],
+  to: [number, number],
+): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const steps = 4;
+  const at = (i: number) => ({
+    x: from[0] + ((to[0] - from[0]) * i) / steps,
+    y: from[1] + ((to[1] - from[1]) * i) / steps,
+  });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+  for (let i = 1; i <= steps; i++) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
