@@ -148,11 +148,13 @@ test.describe('the reader on books of every make', () => {
     await expectOnPage(page, 'The third chapter begins here.');
   });
 
-  test('a book with no readable section says it could not be opened, and can be closed', async ({
+  test('a book with no readable section says it could not be opened, with a way on', async ({
     page,
   }) => {
     const { view } = await openBook(page, noReadableSectionEpub());
     await expect(view.getByRole('alert')).toHaveText(/This book could not be opened\./);
+    // The way on: fetch the file again, or close the book.
+    await expect(view.getByRole('button', { name: 'Download again' })).toBeVisible();
     await view.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(reader(page)).toHaveCount(0);
   });
