@@ -111,7 +111,7 @@ test.describe('accessibility', () => {
     expect(await isInert(detailPage(page).locator('ion-header'))).toBe(false);
   });
 
-  test('settings, the player, the viewer placeholder and the dashboard', async ({ page }) => {
+  test('settings, the player, the viewer placeholder, the dashboard and the not-found screen', async ({ page }) => {
     const screens: [string, string, Record<string, unknown> | undefined][] = [
       ['/settings', 'Setting', undefined],
       [
@@ -121,6 +121,7 @@ test.describe('accessibility', () => {
       ],
       ['/epubViewerScreen', 'Title', undefined],
       ['/dashboard', 'DashBoard', undefined],
+      ['/nope', 'Page not found', undefined],
     ];
     for (const [route, title, args] of screens) {
       await test.step(route, async () => {
