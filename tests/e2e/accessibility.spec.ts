@@ -111,7 +111,9 @@ test.describe('accessibility', () => {
     expect(await isInert(detailPage(page).locator('ion-header'))).toBe(false);
   });
 
-  test('settings, the player, the viewer placeholder, the dashboard and the not-found screen', async ({ page }) => {
+  test('settings, the player, the viewer placeholder, the dashboard and the not-found screen', async ({
+    page,
+  }) => {
     const screens: [string, string, Record<string, unknown> | undefined][] = [
       ['/settings', 'Setting', undefined],
       [
