@@ -42,7 +42,18 @@ test('a broken cover is asked for once however often its card is drawn, and agai
 
   // A pull asks again (its list request fails here, so the same cards stay on show).
   await setFaults(context, baseURL, [['status500', '/api/books/ebook']]);
-  await pullToRefresh(page, grid(page, 'E-books'));
+  const listRequests = countRequests(page, '/api/books/ebook');
+  // A pull started while the page is still settling from the transition back can go unseen;
+  // pull until the list is asked for, which is what the count below depends on.
+  await expect
+    .poll(
+      async () => {
+        if (listRequests() === 0) await pullToRefresh(page, grid(page, 'E-books'));
+        return listRequests();
+      },
+      { intervals: [1000] },
+    )
+    .toBeGreaterThan(0);
   await expect.poll(() => requests()).toBe(2);
   await expect(card().locator('[data-icon="error"]')).toBeVisible();
 });
