@@ -1,22 +1,31 @@
 import type { CapacitorPreferenceBackend } from './capacitorPreferenceBackend';
 import { debugLog, describeError } from './debugConsole';
+import {
+  FilePreferenceBackend,
+  type LogFilesystem,
+  type LogLocation,
+} from './filePreferenceBackend';
 import type { PreferenceBackend, PreferenceMerge, PreferenceValue } from './preferenceBackend';
 
+/** The platform's preference store as the native store uses it: read, moved from, fallen back on. */
+type PlatformStore = PreferenceBackend &
+  Pick<CapacitorPreferenceBackend, 'keys' | 'load' | 'remove'>;
+
 /**
- * The store behind the preferences on Android and iOS: the web view's own database, read
- * whole in one query at start-up, so that starting costs the same however much is stored
- * (the platform store needs a bridge call per key). Entries that an earlier version left in
- * the platform store are moved over, once, by the first start that finds them: texts stay
- * texts, under the same keys.
+ * The store behind the preferences on Android and iOS: a store read whole at start-up (the
+ * preference log), so that starting costs the same however much is stored (the platform store
+ * needs a bridge call per key). Entries that an earlier version left in the platform store
+ * are moved over, once, by the first start that finds them: texts stay texts, under the same
+ * keys, and a key the store already holds keeps its value.
  */
 export class NativePreferenceBackend implements PreferenceBackend {
   constructor(
-    private readonly database: PreferenceBackend,
-    private readonly platformStore: Pick<CapacitorPreferenceBackend, 'keys' | 'load' | 'remove'>,
+    private readonly store: PreferenceBackend,
+    private readonly platformStore: Pick<PlatformStore, 'keys' | 'load' | 'remove'>,
   ) {}
 
   async loadAll(prefix: string): Promise<Map<string, unknown>> {
-    const loaded = await this.database.loadAll(prefix);
+    const loaded = await this.store.loadAll(prefix);
     let leftKeys: string[];
     try {
       leftKeys = await this.platformStore.keys(prefix);
@@ -27,18 +36,18 @@ export class NativePreferenceBackend implements PreferenceBackend {
     if (leftKeys.length === 0) return loaded;
     try {
       const left = await this.platformStore.load(leftKeys);
-      // A key in the database was written after the move began: it is the newer value.
+      // A key already stored was written after the move began: it is the newer value.
       const moved = new Map<string, PreferenceValue>();
       for (const [key, value] of left) {
         if (!loaded.has(key) && typeof value === 'string') moved.set(key, value);
       }
       for (const [key, value] of moved) loaded.set(key, value);
-      await this.database.write(moved);
+      await this.store.write(moved);
     } catch (error) {
       debugLog(`Moving stored preferences failed: ${describeError(error)}`);
       return loaded;
     }
-    // Removed once the database holds them, behind the first screen; a move cut short by the
+    // Removed once the store holds them, behind the first screen; a move cut short by the
     // app's end is finished by the next start.
     this.platformStore
       .remove(leftKeys)
@@ -49,10 +58,33 @@ export class NativePreferenceBackend implements PreferenceBackend {
   }
 
   write(entries: ReadonlyMap<string, PreferenceValue>): Promise<void> {
-    return this.database.write(entries);
+    return this.store.write(entries);
   }
 
   merge(key: string, merge: PreferenceMerge): Promise<PreferenceValue> {
-    return this.database.merge(key, merge);
+    return this.store.merge(key, merge);
+  }
+}
+
+/**
+ * The preference log in `location`, taking over what the platform store holds; when the file
+ * cannot be read or created, the platform store itself, which keeps everything too, only with
+ * a slower start.
+ */
+export async function openNativePreferences(
+  files: LogFilesystem,
+  location: LogLocation,
+  platformStore: PlatformStore,
+): Promise<PreferenceBackend> {
+  try {
+    return new NativePreferenceBackend(
+      await FilePreferenceBackend.open(files, location),
+      platformStore,
+    );
+  } catch (error) {
+    debugLog(
+      `Cannot use the preference file, keeping preferences in the platform store: ${describeError(error)}`,
+    );
+    return platformStore;
   }
 }

@@ -1,29 +1,29 @@
+import { Filesystem } from '@capacitor/filesystem';
 import { CapacitorPreferenceBackend } from './capacitorPreferenceBackend';
 import { debugLog, describeError } from './debugConsole';
+import { nativeLogLocation } from './preferenceLog';
 import { IndexedDbPreferenceBackend } from './indexedDbPreferenceBackend';
-import { NativePreferenceBackend } from './nativePreferenceBackend';
+import { openNativePreferences } from './nativePreferenceBackend';
 import { MemoryPreferenceBackend, type PreferenceBackend } from './preferenceBackend';
-import { isNative } from './platform';
+import { getPlatform } from './platform';
 import { PreferenceService, type PreferenceChannel } from './preferenceService';
 
-/** The database that holds the app's preferences, in the browser and in the native web view. */
+/** The database that holds the app's preferences in the browser. */
 export const preferenceDatabaseName = 'tivora-preferences';
 
 /**
- * IndexedDB on every platform: it holds the large catalogue lists and reads them in one
- * query. On Android and iOS it takes over what the platform store held, and the platform
- * store stays the fallback when the web view cannot open the database.
+ * In the browser, IndexedDB: it holds the large catalogue lists and reads them in one query.
+ * On Android and iOS, a log file read whole in one call, which takes over what the platform
+ * store held; the platform store stays the fallback when the file cannot be used.
  */
 async function openPlatformBackend(): Promise<PreferenceBackend> {
-  if (isNative()) {
-    const platformStore = new CapacitorPreferenceBackend();
-    try {
-      const database = await IndexedDbPreferenceBackend.open(indexedDB, preferenceDatabaseName);
-      return new NativePreferenceBackend(database, platformStore);
-    } catch (error) {
-      debugLog(`Cannot open the preference database: ${describeError(error)}`);
-      return platformStore;
-    }
+  const platform = getPlatform();
+  if (platform !== 'web') {
+    return openNativePreferences(
+      Filesystem,
+      nativeLogLocation(platform),
+      new CapacitorPreferenceBackend(),
+    );
   }
   if (typeof indexedDB !== 'undefined') {
     askForPersistentStorage();

@@ -1,7 +1,11 @@
 import { expect, test } from './support/fixtures';
-import { grid, renderedTitles } from '../e2e/support/homePage';
+import { fixtures } from '../../server/fixtures';
+import { button, pushDetail } from '../e2e/support/detailScreens';
+import { grid, openSection, renderedTitles } from '../e2e/support/homePage';
+import { inbuiltViewerSwitch } from '../e2e/support/reader';
 import type { BridgeCall, Device } from './support/device';
-import { storedOnDevice, storePrefix } from './support/store';
+import { catalogueEntry } from './support/screens';
+import { seedLog, storedInLog, storedOnDevice, storePrefix } from './support/store';
 
 /** "Preferences.get ×1000, App.addListener ×1": which calls a start made. */
 function callSummary(calls: readonly BridgeCall[]): string {
@@ -20,6 +24,27 @@ function nativeRequests(device: Device): string[] {
   return device
     .callsOf('CapacitorHttp', 'request')
     .map((call) => new URL(String(call.options.url)).pathname);
+}
+
+/** What long use leaves in the store: a list of `books` books and the first `details` records. */
+function storeOfBooks(books: number, details: number): Record<string, string> {
+  const list = Array.from({ length: books }, (_, k) => ({
+    cover: null,
+    title: `Stored Book ${String(k).padStart(5, '0')}`,
+    alias: `stored-${k}`,
+    id: String(7000 + k),
+    authorName: 'Ada Lindqvist',
+    categoryName: 'Poetry',
+  }));
+  const stored: Record<string, string> = { BOOK: JSON.stringify(list) };
+  for (let k = 0; k < details; k++) {
+    stored[`BOOK_${7000 + k}`] = JSON.stringify({
+      id: String(7000 + k),
+      title: `Stored Book ${k}`,
+      description: `<p>${'A long description. '.repeat(20)}</p>`,
+    });
+  }
+  return stored;
 }
 
 test.describe('first start and restart', () => {
@@ -46,31 +71,74 @@ test.describe('first start and restart', () => {
     expect(await renderedTitles(ebooks(device))).toEqual(titles);
   });
 
-  test('start-up reads the store in a handful of calls however many keys it holds', async ({
+  test('a restart keeps the shelf and the settings, which live in the preference file', async ({
+    device,
+  }) => {
+    const book = fixtures.oneChapterBook;
+    // The file never arrives: the press only puts the book on the shelf.
+    device.setServerFaults([['status404', '/files/']]);
+    await device.open('/home');
+    await pushDetail(device.page, 'book', await catalogueEntry(device, 'book', book.id));
+    await button(device.page, 'EPub').click();
+    await expect.poll(() => storedOnDevice(device, 'BOOK_SHELF')).toContain(`"${book.id}"`);
+
+    // Opening another address reloads the web view: a restart on the same store.
+    await device.open('/settings');
+    const toggle = inbuiltViewerSwitch(device.page);
+    await expect(toggle).toBeVisible();
+    await expect
+      .poll(() => device.callsOf('Filesystem', 'readFile').length)
+      .toBeGreaterThanOrEqual(2);
+    const before = await toggle.evaluate((el) => (el as HTMLInputElement).checked);
+    await toggle.click();
+    await expect(toggle).toHaveJSProperty('checked', !before);
+    await expect
+      .poll(async () => (await storedInLog(device)).get(`${storePrefix}IS_INBUILT_VIEWER`))
+      .toBe(!before);
+
+    await device.restart();
+    await openSection(device.page, 'Book Shelf');
+    await expect(grid(device.page, 'Book shelf')).toHaveAttribute('data-count', '1');
+    await device.open('/settings');
+    await expect(inbuiltViewerSwitch(device.page)).toHaveJSProperty('checked', !before);
+    // Nothing went to the platform store: the file holds it all.
+    expect(device.preferences.read()).toEqual({});
+  });
+
+  test('a store of 10,000 books and 1,000 details starts in a handful of calls', async ({
+    device,
+  }) => {
+    test.slow();
+    const stored = storeOfBooks(10_000, 1000);
+    // An older list first, as a long-used log holds rewrites of the same key.
+    await seedLog(device, storeOfBooks(10, 0));
+    await seedLog(device, stored);
+    await device.goOffline();
+
+    await device.open('/home');
+    await expect(ebooks(device)).toHaveAttribute('data-count', '10000', { timeout: 60_000 });
+    const startCalls = device.calls.filter((c) => c.plugin !== 'Console');
+    const firstScreen = startCalls.length;
+    expect(firstScreen, callSummary(startCalls)).toBeLessThanOrEqual(10);
+    expect(device.callsOf('Filesystem', 'readFile')).toHaveLength(1);
+    expect(await renderedTitles(ebooks(device))).toContain('Stored Book 00000');
+    expect(await storedOnDevice(device, 'BOOK_7999')).toBe(stored.BOOK_7999);
+  });
+
+  test('what the released app left in the platform store moves into the file once', async ({
     device,
   }) => {
     // The first start moves 1,000 keys over the bridge, one call each way.
     test.slow();
-    // What an earlier version of the app left in the platform store: a list and 1,000 details.
-    const list = Array.from({ length: 30 }, (_, k) => ({
-      cover: null,
-      title: `Stored Book ${String(k).padStart(2, '0')}`,
-      alias: `stored-${k}`,
-      id: String(7000 + k),
-      authorName: 'Ada Lindqvist',
-      categoryName: 'Poetry',
-    }));
-    const seeded: Record<string, string> = { [`${storePrefix}BOOK`]: JSON.stringify(list) };
-    for (let k = 0; k < 1000; k++) {
-      seeded[`${storePrefix}BOOK_${7000 + k}`] = JSON.stringify({
-        id: String(7000 + k),
-        title: `Stored Book ${k}`,
-      });
-    }
+    const seeded = Object.fromEntries(
+      Object.entries(storeOfBooks(30, 1000)).map(([key, text]) => [storePrefix + key, text]),
+    );
+    // Saved by this version before the platform store was read: the file's value wins.
+    seeded[`${storePrefix}SORT`] = 'A';
+    await seedLog(device, { SORT: 'T' });
     device.preferences.seed({ ...seeded, 'other-app-key': 'kept' });
     await device.goOffline();
 
-    // Whatever a first start does once, every start after it stays cheap.
     await device.open();
     await expect(ebooks(device).locator('button.cover-card')).not.toHaveCount(0, {
       timeout: 60_000,
@@ -87,9 +155,15 @@ test.describe('first start and restart', () => {
     await expect(ebooks(device).locator('button.cover-card').first()).toBeVisible();
     const startCalls = device.calls.slice(before);
     expect(startCalls.length, callSummary(startCalls)).toBeLessThanOrEqual(10);
+    // Moved once: the restart reads the file and finds the platform store empty.
+    expect(startCalls.filter((c) => c.plugin === 'Preferences').map((c) => c.method)).toEqual([
+      'keys',
+    ]);
 
     // Nothing stored was lost or changed on the way.
-    expect(await storedOnDevice(device, 'BOOK')).toBe(seeded[`${storePrefix}BOOK`]);
-    expect(await storedOnDevice(device, 'BOOK_7999')).toBe(seeded[`${storePrefix}BOOK_7999`]);
+    const log = await storedInLog(device);
+    expect(log.get(`${storePrefix}BOOK`)).toBe(seeded[`${storePrefix}BOOK`]);
+    expect(log.get(`${storePrefix}BOOK_7999`)).toBe(seeded[`${storePrefix}BOOK_7999`]);
+    expect(log.get(`${storePrefix}SORT`)).toBe('T');
   });
 });
