@@ -79,7 +79,7 @@ describe('the preference log', () => {
     await first.write(
       new Map([
         ['p_SORT', 'T'],
-        ['p_BOOK', '[{"id":"1","t":"a\nb \\"q\\""}]'],
+        ['p_BOOK', '[{"id":"1","t":"Łódź 😀 a\nb \\"q\\""}]'],
       ]),
     );
     await first.merge('p_SORT', (stored) => `${String(stored)}!`);
@@ -88,9 +88,11 @@ describe('the preference log', () => {
     expect(await contents(files)).toEqual({
       p_SORT: 'T!',
       p_FLAG: true,
-      p_BOOK: '[{"id":"1","t":"a\nb \\"q\\""}]',
+      p_BOOK: '[{"id":"1","t":"Łódź 😀 a\nb \\"q\\""}]',
     });
     expect(files.calls).toEqual(['readFile']);
+    // Plain ASCII on disk: a write cut anywhere still leaves a file that decodes.
+    expect(files.files.get('prefs.log')).toMatch(/^[\x20-\x7e\n]*$/);
   });
 
   it('a new install creates the log at once, and a folder it cannot write to fails the open', async () => {

@@ -24,8 +24,17 @@ export function nativeLogLocation(platform: 'android' | 'ios'): LogLocation {
  * replayed whole or not at all. Later lines overwrite earlier ones.
  */
 
+/**
+ * One line of the log. Characters beyond ASCII are written as JSON escapes: a write cut inside
+ * a character would leave bytes that are no UTF-8, and a file that does not decode cannot be
+ * read at all (iOS refuses it), where a cut line of ASCII is only skipped.
+ */
 export function encodeBatch(entries: Iterable<readonly [string, PreferenceValue]>): string {
-  return `${JSON.stringify([...entries])}\n`;
+  const json = JSON.stringify([...entries]).replace(
+    /[\u0080-\uffff]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  return `${json}\n`;
 }
 
 function isPair(entry: unknown): entry is [string, PreferenceValue] {
