@@ -23,6 +23,11 @@ const fileNotFound = 'OS-PLUG-FILE-0008';
 /** How long after start-up a rewrite of the log waits, so that it runs behind the first screen. */
 const compactionDelayMs = 3000;
 
+/** Where a rewrite of the log at `path` is written before it replaces the log. */
+function snapshotOf(path: string): string {
+  return `${path}.new`;
+}
+
 function isNotFound(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === fileNotFound;
 }
@@ -61,7 +66,7 @@ export class FilePreferenceBackend implements PreferenceBackend {
   }
 
   private get snapshotPath(): string {
-    return `${this.location.path}.new`;
+    return snapshotOf(this.location.path);
   }
 
   /**
@@ -84,16 +89,16 @@ export class FilePreferenceBackend implements PreferenceBackend {
       if (!isNotFound(error)) throw error;
     }
     if (text === undefined) {
-      const snapshot = `${path}.new`;
+      const snapshot = snapshotOf(path);
       try {
         text = await read(snapshot);
-        await fs.rename({ from: snapshot, to: path, directory });
       } catch (error) {
         if (!isNotFound(error)) throw error;
-        text = '';
-        await fs.writeFile({ path, directory, data: '', encoding: Encoding.UTF8 });
       }
+      if (text !== undefined) await fs.rename({ from: snapshot, to: path, directory });
+      else await fs.writeFile({ path, directory, data: '', encoding: Encoding.UTF8 });
     }
+    text ??= '';
     const backend = new FilePreferenceBackend(fs, location, text);
     setTimeout(() => {
       backend.started = true;
