@@ -3,6 +3,7 @@
 import { BookInfo } from '../src/beans/book';
 import { preferences } from '../src/platform/preferences';
 import { AppPref } from '../src/utils/AppPref';
+import { median } from './support';
 
 const bookCount = 10_000;
 const warmUpRuns = 20;
@@ -19,13 +20,6 @@ function makeBooks(): BookInfo[] {
       categoryName: i % 5 === 0 ? null : `Category ${i % 13}`,
     }),
   );
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  const upper = sorted[mid] ?? 0;
-  return sorted.length % 2 ? upper : ((sorted[mid - 1] ?? upper) + upper) / 2;
 }
 
 /** Median milliseconds of `a` and of `b` after a warm-up; alternating keeps both under equal GC load. */

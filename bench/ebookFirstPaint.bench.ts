@@ -2,50 +2,15 @@
 // first painted cover and the JS heap for each, with their ratios (goals: time <= 1.3, heap <= 2).
 // Run: node_modules/.bin/tsx bench/ebookFirstPaint.bench.ts
 import { chromium, type Browser } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoServer } from '../server/app';
 import { BOOKS_COOKIE } from '../server/fixtures';
+import { median, buildApp, firstCoverProbe } from './support';
 
 const sizes = [100, 10_000] as const;
 const runs = 7;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  const upper = sorted[mid] ?? 0;
-  return sorted.length % 2 ? upper : ((sorted[mid - 1] ?? upper) + upper) / 2;
-}
-
-/** Builds the web app into `outDir` against the catalogue at `baseUrl`; waits out other builds. */
-function buildApp(outDir: string, baseUrl: string): void {
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const result = spawnSync(
-      'node_modules/.bin/vite',
-      ['build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
-      { env: { ...process.env, VITE_CATALOGUE_BASE_URL: baseUrl }, encoding: 'utf8' },
-    );
-    if (result.status === 0) return;
-    const output = `${result.stdout}${result.stderr}`;
-    if (!output.includes('another Vite build')) throw new Error(`vite build failed:\n${output}`);
-    spawnSync('sleep', ['5']);
-  }
-  throw new Error('vite build stayed locked by other builds');
-}
-
-/** Records when the first cover has loaded and a frame with it has been painted. */
-const firstCoverProbe = `
-  document.addEventListener('load', (event) => {
-    const target = event.target;
-    if (window.__firstCoverPaint !== undefined) return;
-    if (!(target instanceof HTMLImageElement) || !target.closest('.cover-card')) return;
-    requestAnimationFrame(() => setTimeout(() => {
-      window.__firstCoverPaint ??= performance.now();
-    }, 0));
-  }, true);
-`;
 
 interface Figures {
   firstCoverMs: number;
@@ -86,12 +51,6 @@ async function measure(browser: Browser, baseUrl: string, books: number): Promis
   if (listRequests !== 0) throw new Error(`The stored list was fetched again (${listRequests}x)`);
   await context.close();
   return { firstCoverMs: median(times), heapMb: median(heaps) };
-}
-
-declare global {
-  interface Window {
-    __firstCoverPaint?: number;
-  }
 }
 
 const staticDir = mkdtempSync(join(tmpdir(), 'tivora-bench-'));

@@ -6,7 +6,6 @@
 // but the console error of the catalogue's missing cover; desktop performance >= 98;
 // start-up JS and CSS <= 220 kB gzipped.
 // Run: node_modules/.bin/tsx bench/lighthouse.bench.ts
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +14,7 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { startDemoServer } from '../server/app';
 import { fixtures } from '../server/fixtures';
 import { printStartupSize } from '../scripts/startupSize';
+import { median, buildApp } from './support';
 
 const runs = 3;
 const port = Number(process.env.BENCH_PORT ?? 4462);
@@ -26,29 +26,6 @@ const metrics = {
   TBT: 'total-blocking-time',
   CLS: 'cumulative-layout-shift',
 } as const;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  const upper = sorted[mid] ?? 0;
-  return sorted.length % 2 ? upper : ((sorted[mid - 1] ?? upper) + upper) / 2;
-}
-
-/** Builds the web app into `outDir` against the catalogue at `baseUrl`; waits out other builds. */
-function buildApp(outDir: string, baseUrl: string): void {
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const result = spawnSync(
-      'node_modules/.bin/vite',
-      ['build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
-      { env: { ...process.env, VITE_CATALOGUE_BASE_URL: baseUrl }, encoding: 'utf8' },
-    );
-    if (result.status === 0) return;
-    const output = `${result.stdout}${result.stderr}`;
-    if (!output.includes('another Vite build')) throw new Error(`vite build failed:\n${output}`);
-    spawnSync('sleep', ['5']);
-  }
-  throw new Error('vite build stayed locked by other builds');
-}
 
 async function launch(): Promise<Browser> {
   const asRoot = process.getuid?.() === 0;

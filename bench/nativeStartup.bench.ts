@@ -5,7 +5,6 @@
 // left it, in the platform's preference store; the first start after that is printed apart.
 // Run: node_modules/.bin/tsx bench/nativeStartup.bench.ts
 import { chromium, type Browser } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,45 +12,12 @@ import { startDemoServer } from '../server/app';
 import { BOOKS_COOKIE } from '../server/fixtures';
 import { Device, type BridgeCall } from '../tests/device/support/device';
 import { webViewChromiumFlags } from '../tests/device/support/webViewFlags';
+import { median, buildApp, firstCoverProbe } from './support';
 
 const storedBooks = 10_000;
 const storedDetails = 1_000;
 const runs = 9;
 const prefix = 'tivoraPref_';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  const upper = sorted[mid] ?? 0;
-  return sorted.length % 2 ? upper : ((sorted[mid - 1] ?? upper) + upper) / 2;
-}
-
-function buildApp(outDir: string, baseUrl: string): void {
-  const result = spawnSync(
-    'node_modules/.bin/vite',
-    ['build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
-    { env: { ...process.env, VITE_CATALOGUE_BASE_URL: baseUrl }, encoding: 'utf8' },
-  );
-  if (result.status !== 0) throw new Error(`vite build failed:\n${result.stdout}${result.stderr}`);
-}
-
-/** Records when the first cover has loaded and a frame with it has been painted. */
-const firstCoverProbe = `
-  document.addEventListener('load', (event) => {
-    const target = event.target;
-    if (window.__firstCoverPaint !== undefined) return;
-    if (!(target instanceof HTMLImageElement) || !target.closest('.cover-card')) return;
-    requestAnimationFrame(() => setTimeout(() => {
-      window.__firstCoverPaint ??= performance.now();
-    }, 0));
-  }, true);
-`;
-
-declare global {
-  interface Window {
-    __firstCoverPaint?: number;
-  }
-}
 
 /** What an earlier version of the app left in the platform store after long use. */
 async function storeOfLongUse(baseUrl: string): Promise<Record<string, string>> {

@@ -8,6 +8,7 @@ import {
   openApp,
   openDetail,
   pushDetail,
+  pushRoute,
   setFaults,
 } from './support/detailScreens';
 import { chooseEntry, dropDown, dropDownMenu } from './support/dropDown';
@@ -23,20 +24,6 @@ import {
 /** The screen on show (the router keeps earlier pages in the document, hidden). */
 function screen(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
-
-/** Pushes `route` with its argument in the history state, as the app's own pushes do. */
-async function pushRoute(page: Page, route: string, routeArgs?: Record<string, unknown>) {
-  await openApp(page);
-  await page.evaluate(
-    ({ route, routeArgs }) => {
-      const state = { usr: { direction: 'forward', routeArgs }, key: 'pushed', idx: 1 };
-      window.history.pushState(state, '', route);
-      window.dispatchEvent(new PopStateEvent('popstate', { state }));
-    },
-    { route, routeArgs },
-  );
-  await expect(page).toHaveURL(new RegExp(`${route}$`));
 }
 
 /** Whether the element lies in an inert part of the document. */

@@ -1,29 +1,11 @@
 import { expect, test, type Frame, type Page } from './support/test';
 import { PWNED_GLOBAL, PWNED_STORAGE_KEY } from '../../server/fixtures';
-import { waitForOfflineShell } from './support/detailScreens';
+import { pushRoute, waitForOfflineShell } from './support/detailScreens';
 import { inbuiltViewerSwitch } from './support/reader';
 
 /** The page on show (Ionic keeps earlier pages in the DOM, hidden). */
 function screen(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
-
-/**
- * Pushes `route` with a route argument, as the app's own pushes do: the argument travels in
- * the history state, which react-router keeps under `usr`.
- */
-async function pushRoute(page: Page, route: string, routeArgs?: Record<string, unknown>) {
-  await page.goto('/home');
-  await expect(page.locator('ion-title').first()).toBeVisible();
-  await page.evaluate(
-    ({ route, routeArgs }) => {
-      const state = { usr: { direction: 'forward', routeArgs }, key: 'pushed', idx: 1 };
-      window.history.pushState(state, '', route);
-      window.dispatchEvent(new PopStateEvent('popstate', { state }));
-    },
-    { route, routeArgs },
-  );
-  await expect(page).toHaveURL(new RegExp(`${route}$`));
 }
 
 test.describe('settings screen', () => {

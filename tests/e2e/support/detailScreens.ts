@@ -30,6 +30,27 @@ export async function openApp(page: Page): Promise<void> {
   await expect.poll(arrived, { message: 'the code of the screens the lists open' }).toBe(true);
 }
 
+/**
+ * Opens the app, then pushes `route` with a route argument as the app's own pushes do: the
+ * argument travels in the history state, which react-router keeps under `usr`.
+ */
+export async function pushRoute(
+  page: Page,
+  route: string,
+  routeArgs?: Record<string, unknown>,
+): Promise<void> {
+  await openApp(page);
+  await page.evaluate(
+    ({ route, routeArgs }) => {
+      const state = { usr: { direction: 'forward', routeArgs }, key: 'pushed', idx: 1 };
+      window.history.pushState(state, '', route);
+      window.dispatchEvent(new PopStateEvent('popstate', { state }));
+    },
+    { route, routeArgs },
+  );
+  await expect(page).toHaveURL(new RegExp(`${route}$`));
+}
+
 /** The code of the screens the lists open, which loads just after the first screen. */
 const listScreens = ['BookDetail', 'MagazineDetail', 'AudioDetailScreen'];
 

@@ -1,0 +1,43 @@
+import { spawnSync } from 'node:child_process';
+
+/** The middle value of `values` (the mean of the two middle ones for an even count). */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const upper = sorted[mid] ?? 0;
+  return sorted.length % 2 ? upper : ((sorted[mid - 1] ?? upper) + upper) / 2;
+}
+
+/** Builds the web app into `outDir` against the catalogue at `baseUrl`; waits out other builds. */
+export function buildApp(outDir: string, baseUrl: string): void {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const result = spawnSync(
+      'node_modules/.bin/vite',
+      ['build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
+      { env: { ...process.env, VITE_CATALOGUE_BASE_URL: baseUrl }, encoding: 'utf8' },
+    );
+    if (result.status === 0) return;
+    const output = `${result.stdout}${result.stderr}`;
+    if (!output.includes('another Vite build')) throw new Error(`vite build failed:\n${output}`);
+    spawnSync('sleep', ['5']);
+  }
+  throw new Error('vite build stayed locked by other builds');
+}
+
+/** Records when the first cover has loaded and a frame with it has been painted. */
+export const firstCoverProbe = `
+  document.addEventListener('load', (event) => {
+    const target = event.target;
+    if (window.__firstCoverPaint !== undefined) return;
+    if (!(target instanceof HTMLImageElement) || !target.closest('.cover-card')) return;
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__firstCoverPaint ??= performance.now();
+    }, 0));
+  }, true);
+`;
+
+declare global {
+  interface Window {
+    __firstCoverPaint?: number;
+  }
+}
