@@ -1,10 +1,10 @@
 /// <reference lib="webworker" />
 import { opfsFileHandle } from './opfs';
+import { throttleProgress } from './progressThrottle';
 import {
   ByteCounter,
   fetchBody,
   streamToWritable,
-  type ProgressReport,
   type WorkerReport,
   type WorkerRequest,
 } from './webDownload';
@@ -14,28 +14,14 @@ const report = (message: WorkerReport) => scope.postMessage(message);
 const stop = new AbortController();
 
 /**
- * Progress goes to the page at most this often, and at the end: a report per piece would keep
- * the page's thread busy with thousands of messages and repaints of a dialog that shows one
- * figure a frame (the native plugin reports every 100 ms for the same reason).
+ * Progress goes to the page at most this often, and at the end (the native plugin reports
+ * every 100 ms for the same reason).
  */
 const progressEveryMs = 40;
-let reportedAt = -Infinity;
-let unreported: { received: number; total: number } | undefined;
-
-const onProgress: ProgressReport = (received, total) => {
-  const now = performance.now();
-  unreported = { received, total };
-  // The first report (the answer has come) always goes: it tells the page the transfer lives.
-  if (received > 0 && now - reportedAt < progressEveryMs) return;
-  reportedAt = now;
-  flushProgress();
-};
-
-function flushProgress(): void {
-  if (!unreported) return;
-  report({ kind: 'progress', ...unreported });
-  unreported = undefined;
-}
+const { onProgress, flush: flushProgress } = throttleProgress(
+  (received, total) => report({ kind: 'progress', received, total }),
+  progressEveryMs,
+);
 
 /** Synchronous writes into the file, where the browser offers them to workers. */
 async function download(url: string, path: string): Promise<void> {
