@@ -104,9 +104,12 @@ test.describe('e-book list', () => {
     await page.goto('/home');
     await expect(ebooks(page)).toHaveAttribute('data-count', String(fetched.length));
     await expect(categories(page)).toBeVisible();
-    await page.waitForTimeout(300);
-    const shown = await renderedTitles(ebooks(page));
     const sorted = fetched.map((b) => b.title as string).sort(byCodeUnits);
+    // The first titles drawn are already in order: no re-order follows a fetch.
+    let shown: string[] = [];
+    await expect
+      .poll(async () => (shown = await renderedTitles(ebooks(page))).length)
+      .toBeGreaterThan(0);
     expect(shown).toEqual(sorted.slice(0, shown.length));
   });
 
@@ -237,9 +240,11 @@ test.describe('e-book list', () => {
     };
 
     await chooseTitle();
-    await page.waitForTimeout(500);
+    // Timed from after the click, so a slow machine can only make the wait look shorter.
+    const chosenAt = Date.now();
     expect(await renderedTitles(ebooks(page))).toEqual(storedOrder);
     await expectTitles(page, 'E-books', titleOrder);
+    expect(Date.now() - chosenAt).toBeGreaterThan(600);
 
     await chooseEntry(page, 'Categories', 'Essays');
     await expectTitles(page, 'E-books', ['Éloge', 'Atlas of Tides']);
