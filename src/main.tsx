@@ -43,6 +43,15 @@ async function main(): Promise<void> {
   );
   registerOfflineShell();
   preloadLazyScreens();
+  // Once the first screen has had its turn: nothing on it waits for this.
+  setTimeout(() => {
+    import('./transporter/partialSweep')
+      .then(({ sweepAbandonedPartials }) => sweepAbandonedPartials())
+      .catch(() => undefined);
+  }, sweepDelayMs);
 }
+
+/** How long after start-up the download folder is cleared of cut-off transfers. */
+const sweepDelayMs = 3000;
 
 void main();

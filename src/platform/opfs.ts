@@ -4,7 +4,7 @@
  */
 
 /** OPFS refuses "\" in a name; it is stored as a look-alike so such titles still work. */
-function entryName(segment: string): string {
+export function entryName(segment: string): string {
   return segment.replaceAll('\\', '\u29f5');
 }
 
@@ -22,14 +22,14 @@ export function opfsUrlPath(path: string): string {
   return `/${segmentsOf(path).map(encodeURIComponent).join('/')}`;
 }
 
-function isNotFound(error: unknown): boolean {
+export function isNotFound(error: unknown): boolean {
   return (
     error instanceof DOMException &&
     (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
   );
 }
 
-async function directoryOf(
+export async function directoryOf(
   segments: readonly string[],
   create: boolean,
 ): Promise<FileSystemDirectoryHandle> {

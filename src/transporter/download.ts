@@ -2,22 +2,8 @@ import { debugLog, describeError } from '../platform/debugConsole';
 import { AbandonedTransfer, fetchToFile, type ProgressReport } from '../platform/downloader';
 import { folder } from '../platform/folder';
 import { checkBody, kindOfFileName } from './bodyCheck';
+import { partialPathFor, silenceLimitMs } from './partialFiles';
 import { StallLimit } from './stallLimit';
-
-/** A transfer that receives nothing for this long fails like a cut connection. */
-export const silenceLimitMs = 30_000;
-
-let partialCount = 0;
-
-/**
- * Where a transfer writes before it is complete. A file in the download folder counts as
- * downloaded, so the body goes to another name and is renamed only once it is whole. Each
- * transfer has a name of its own: one given up on may still be writing while the next runs.
- */
-export function partialPathFor(path: string): string {
-  partialCount += 1;
-  return `${path}.${Date.now().toString(36)}-${partialCount}.part`;
-}
 
 /**
  * Why the file at `path` is not a whole file of the kind the name `fileName` announces (by

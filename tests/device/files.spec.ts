@@ -108,3 +108,26 @@ test.describe('failed downloads on the device', () => {
     });
   }
 });
+
+test.describe('transfers cut off by closing the app', () => {
+  test('their partial files leave the download folder at the next start; live ones and downloads stay', async ({
+    device,
+  }) => {
+    await fs.mkdir(device.downloadDir, { recursive: true });
+    const put = async (name: string, minutesAgo: number) => {
+      const file = path.join(device.downloadDir, name);
+      await fs.writeFile(file, '%PDF-1.4 cut off');
+      const at = new Date(Date.now() - minutesAgo * 60_000);
+      await fs.utimes(file, at, at);
+    };
+    await put('Atlas of Tides.pdf.mj3k2a1-1.part', 60);
+    await put('Atlas of Tides.pdf.mj3k9z0-2.part', 0);
+    await put('Atlas of Tides.pdf', 60);
+    await put('Notes.part', 60);
+
+    await device.open();
+    await expect
+      .poll(async () => (await fs.readdir(device.downloadDir)).sort(), { timeout: 15_000 })
+      .toEqual(['Atlas of Tides.pdf', 'Atlas of Tides.pdf.mj3k9z0-2.part', 'Notes.part']);
+  });
+});

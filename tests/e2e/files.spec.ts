@@ -25,6 +25,7 @@ import {
   snackbar,
   white,
 } from './support/detailScreens';
+import { putBytesInDownloads } from './support/reader';
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
 const units = { B: 1, kB: 1024, MB: 1024 ** 2, GB: 1024 ** 3 } as const;
@@ -251,6 +252,24 @@ test.describe('downloading and opening files', () => {
     await expect(page.locator('.tivora-reader-host')).toBeAttached();
     expect(await downloadedFiles(page)).toEqual([`${fixtures.oneChapterBook.detailTitle}.epub`]);
     expect(opened).toEqual([]);
+  });
+});
+
+test.describe('transfers cut off by closing the app', () => {
+  test('their partial files leave the download folder at a later start; downloads stay', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const bytes = Buffer.from('%PDF-1.4 cut off');
+    for (const name of ['Atlas of Tides.pdf.mj3k2a1-1.part', 'Atlas of Tides.pdf', 'Notes.part']) {
+      await putBytesInDownloads(page, name, bytes);
+    }
+    // The app starts again an hour later.
+    await page.clock.setFixedTime(Date.now() + 60 * 60_000);
+    await page.reload();
+    await expect
+      .poll(() => downloadedFiles(page), { timeout: 15_000 })
+      .toEqual(['Atlas of Tides.pdf', 'Notes.part']);
   });
 });
 
