@@ -126,6 +126,8 @@ export default defineConfig({
             { name: 'ionic', test: toolkit, tags: ['$initial'] },
             // Toolkit components that only later screens use.
             { name: 'ionic-screens', test: toolkit },
+            // The app's own modules that start-up loads, in one file rather than many small ones.
+            { name: 'app', test: /[\\/]src[\\/]/, tags: ['$initial'] },
           ],
         },
       },
