@@ -2,6 +2,7 @@ import { createContext, useContext, useState } from 'react';
 import { isBrokenImage, markBrokenImage, useBrokenImagesRound } from './brokenImages';
 import { CenteredSpinner } from './CenteredSpinner';
 import { MaterialIcon } from './MaterialIcon';
+import { forgetShownImage, useShownImageSource } from './useShownImageSource';
 import './NetworkImage.css';
 
 interface NetworkImageProps {
@@ -29,7 +30,8 @@ export const ImagePriority = createContext<'high' | 'auto'>('auto');
 
 /**
  * An image from the network with a spinner while it loads and an error icon when it cannot be
- * loaded. Offline copies come from the HTTP cache and, on the web, the service worker's cache.
+ * loaded. Offline copies come from the service worker's cache on the web and from the app's cache
+ * folder on the phone.
  */
 export function NetworkImage({ src, alt, height, className }: NetworkImageProps) {
   const priority = useContext(ImagePriority);
@@ -40,7 +42,9 @@ export function NetworkImage({ src, alt, height, className }: NetworkImageProps)
   // A new address, or a pull that forgot the failed ones, starts a new load.
   const current = state.src === src && state.round === round;
   if (!current) setState({ src, round, load: firstState(src) });
-  const load = current ? state.load : firstState(src);
+  const ownLoad = current ? state.load : firstState(src);
+  const source = useShownImageSource(src, round, ownLoad === 'loading', priority);
+  const load = source.failed ? 'failed' : ownLoad;
 
   return (
     <div
@@ -48,16 +52,18 @@ export function NetworkImage({ src, alt, height, className }: NetworkImageProps)
       style={height === undefined ? undefined : { height: `${height}px` }}
       data-state={load}
     >
-      {src && load !== 'failed' && (
+      {source.shown && load !== 'failed' && (
         <img
-          src={src}
+          src={source.shown}
           alt={alt}
           decoding="async"
           fetchPriority={priority}
           draggable={false}
           onLoad={() => setState({ src, round, load: 'loaded' })}
           onError={() => {
-            markBrokenImage(src);
+            // A kept copy that will not show is fetched afresh next time.
+            if (src && source.shown !== src) forgetShownImage(src);
+            if (src) markBrokenImage(src);
             setState({ src, round, load: 'failed' });
           }}
           style={load === 'loaded' ? undefined : { opacity: 0 }}
