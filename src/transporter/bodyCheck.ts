@@ -4,6 +4,8 @@
  * must never take the place of the file.
  */
 
+import type { ByteSource } from '../platform/fileBytes';
+
 export type FileKind = 'pdf' | 'epub' | 'other';
 
 /** The kind a file name announces by its extension. */
@@ -28,7 +30,7 @@ const signatures = {
   zip64Locator: 0x07064b50,
 } as const;
 
-async function bytesOf(file: Blob, start: number, end: number): Promise<DataView> {
+async function bytesOf(file: ByteSource, start: number, end: number): Promise<DataView> {
   const buffer = await file.slice(Math.max(0, start), Math.min(file.size, end)).arrayBuffer();
   return new DataView(buffer);
 }
@@ -41,7 +43,7 @@ function asciiOf(view: DataView, start = 0, length = view.byteLength - start): s
   return text;
 }
 
-async function checkPdf(file: Blob): Promise<string | undefined> {
+async function checkPdf(file: ByteSource): Promise<string | undefined> {
   const head = await bytesOf(file, 0, 5);
   if (asciiOf(head) !== '%PDF-') return 'it does not start with %PDF-';
   const tail = await bytesOf(file, file.size - pdfTailBytes, file.size);
@@ -50,7 +52,9 @@ async function checkPdf(file: Blob): Promise<string | undefined> {
 }
 
 /** The position of the end-of-central-directory record, searching back from the end. */
-async function findEndRecord(file: Blob): Promise<{ at: number; view: DataView } | undefined> {
+async function findEndRecord(
+  file: ByteSource,
+): Promise<{ at: number; view: DataView } | undefined> {
   const start = Math.max(0, file.size - eocdSearchBytes);
   const tail = await bytesOf(file, start, file.size);
   for (let i = tail.byteLength - eocdSize; i >= 0; i--) {
@@ -62,7 +66,7 @@ async function findEndRecord(file: Blob): Promise<{ at: number; view: DataView }
   return undefined;
 }
 
-async function checkCentralDirectory(file: Blob): Promise<string | undefined> {
+async function checkCentralDirectory(file: ByteSource): Promise<string | undefined> {
   const end = await findEndRecord(file);
   if (!end) return 'it has no ZIP end-of-central-directory record';
   const size = end.view.getUint32(12, true);
@@ -94,7 +98,7 @@ async function inflated(bytes: ArrayBuffer): Promise<string | undefined> {
 }
 
 /** The first entry must be "mimetype" holding the EPUB media type, normally stored as is. */
-async function checkMimetypeEntry(file: Blob): Promise<string | undefined> {
+async function checkMimetypeEntry(file: ByteSource): Promise<string | undefined> {
   const header = await bytesOf(file, 0, 30 + 8);
   if (header.byteLength < 38 || header.getUint32(0, true) !== signatures.local) {
     return 'it does not start with a ZIP entry';
@@ -123,7 +127,7 @@ async function checkMimetypeEntry(file: Blob): Promise<string | undefined> {
  * and has "%%EOF" near its end; an EPUB is a ZIP whose end record and central directory read and
  * whose first entry is "mimetype" holding "application/epub+zip"; anything else is not empty.
  */
-export async function checkBody(file: Blob, kind: FileKind): Promise<string | undefined> {
+export async function checkBody(file: ByteSource, kind: FileKind): Promise<string | undefined> {
   if (file.size === 0) return 'it is empty';
   switch (kind) {
     case 'pdf':

@@ -1,5 +1,6 @@
 import { debugLog, describeError } from '../platform/debugConsole';
 import { AbandonedTransfer, fetchToFile, type ProgressReport } from '../platform/downloader';
+import { fileBytes } from '../platform/fileBytes';
 import { folder } from '../platform/folder';
 import { checkBody, kindOfFileName } from './bodyCheck';
 import { partialPathFor, silenceLimitMs } from './partialFiles';
@@ -10,7 +11,7 @@ import { StallLimit } from './stallLimit';
  * default the path's own), or undefined when it is.
  */
 export async function whyNotWhole(path: string, fileName = path): Promise<string | undefined> {
-  return checkBody(await folder.readFile(path), kindOfFileName(fileName));
+  return checkBody(await fileBytes(path), kindOfFileName(fileName));
 }
 
 /** Aborts `stop` when `cause` aborts, with its reason; answers how to stop following it. */

@@ -27,6 +27,10 @@ test.describe('downloads into the device folder', () => {
     device.setServerFaults([['slow', '/files/']]);
     await openDetailOnDevice(device, 'book', book.id);
     const record = await recordDialog(device.page);
+    const wholeReads: string[] = [];
+    device.page.on('request', (request) => {
+      if (request.url().includes('/_capacitor_file_/')) wholeReads.push(request.url());
+    });
 
     await button(device.page, 'Download').click();
     await expect.poll(() => device.fileOpener.opened.length, { timeout: 30_000 }).toBe(1);
@@ -53,6 +57,10 @@ test.describe('downloads into the device folder', () => {
     expect(device.fileOpener.opened[1]).toEqual(device.fileOpener.opened[0]);
     expect((await again.seen()).appeared).toBe(false);
     expect(device.callsOf('FileTransfer', 'downloadFile')).toHaveLength(1);
+    // Both checks of the file, after the transfer and before the second opening, read a few
+    // ranges of it through the plugin; the whole file never crossed into the web view.
+    expect(wholeReads).toEqual([]);
+    expect(device.files.bytesRead).toBeLessThan(200_000);
   });
 
   test('the built-in reader opens a downloaded book whose title holds "#", "?", "%", spaces and non-ASCII letters', async ({

@@ -48,6 +48,8 @@ async function statOf(file: string) {
  */
 export class FilesystemDouble implements PluginDouble {
   readonly name = 'Filesystem';
+  /** How many bytes readFile has handed to the app. */
+  bytesRead = 0;
   private readonly folders: Record<string, string>;
 
   constructor(
@@ -147,10 +149,15 @@ export class FilesystemDouble implements PluginDouble {
       },
     },
     readFile: {
-      handle: async ({ path: p, directory, encoding }) => {
+      handle: async ({ path: p, directory, encoding, offset, length }) => {
         const file = this.resolve(p, directory);
         if (!(await statOf(file))?.isFile()) throw new NativeError('File does not exist', notFound);
-        const bytes = await fs.readFile(file);
+        // A range from `offset`; a length that is not positive reads to the end.
+        const all = await fs.readFile(file);
+        const start = typeof offset === 'number' && offset > 0 ? offset : 0;
+        const end = typeof length === 'number' && length > 0 ? start + length : all.length;
+        const bytes = all.subarray(start, end);
+        this.bytesRead += bytes.length;
         return { data: encoding ? bytes.toString('utf8') : bytes.toString('base64') };
       },
     },
