@@ -6,11 +6,13 @@
 // but the console error of the catalogue's missing cover; desktop performance >= 98;
 // start-up JS and CSS <= 220 kB gzipped.
 // Run: node_modules/.bin/tsx bench/lighthouse.bench.ts
-import { mkdtempSync, rmSync } from 'node:fs';
+// LIGHTHOUSE_ONLY=mobile (or desktop, home, "book detail") keeps the runs that match;
+// LIGHTHOUSE_REPORTS=<folder> writes each run's full report there, for its diagnostics.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { desktopConfig, navigation, type Config, type Flags, type Result } from 'lighthouse';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import puppeteer, { type Browser, type HTTPRequest, type Page } from 'puppeteer-core';
 import { startDemoServer } from '../server/app';
 import { fixtures } from '../server/fixtures';
 import { printStartupSize } from '../scripts/startupSize';
@@ -19,6 +21,8 @@ import { median, buildApp } from './support';
 const runs = 3;
 const port = Number(process.env.BENCH_PORT ?? 4462);
 const executablePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const only = process.env.LIGHTHOUSE_ONLY;
+const reportDir = process.env.LIGHTHOUSE_REPORTS;
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const metrics = {
   FCP: 'first-contentful-paint',
@@ -43,6 +47,26 @@ async function forgetOrigin(page: Page, origin: string): Promise<void> {
   await session.send('Network.clearBrowserCache');
   await session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
   await session.detach();
+}
+
+/**
+ * Opens `url` as an empty page of its origin, answered here instead of by the server: the
+ * app's files never reach the page's memory, and its service worker is never registered.
+ */
+async function openBlankPage(page: Page, url: string): Promise<void> {
+  const blank = '<!doctype html><title>Tivora</title><link rel="icon" href="/icons/icon-192.png">';
+  await page.setRequestInterception(true);
+  const answer = (request: HTTPRequest) =>
+    void (request.isNavigationRequest()
+      ? request.respond({ status: 200, contentType: 'text/html', body: blank })
+      : request.continue());
+  page.on('request', answer);
+  try {
+    await page.goto(url, { waitUntil: 'load' });
+  } finally {
+    page.off('request', answer);
+    await page.setRequestInterception(false);
+  }
 }
 
 interface Screen {
@@ -71,13 +95,14 @@ function screens(baseUrl: string): Screen[] {
     {
       name: 'book detail',
       // The screen's argument lives in the history entry, as when the list opens it; a reload
-      // keeps it. The page is first on the origin only to write that entry.
+      // keeps it. A page of the origin that is not the app writes that entry, so that the
+      // measured load is as cold as the home screen's.
       async open(page, config, flags) {
         const list = (await (await fetch(`${baseUrl}/api/books/ebook`)).json()) as {
           result: { product: { id: string }[] };
         };
         const entry = list.result.product.find((b) => b.id === fixtures.largePdfBook.id);
-        await page.goto(`${baseUrl}/home`, { waitUntil: 'load' });
+        await openBlankPage(page, `${baseUrl}/home`);
         await page.evaluate((book) => {
           const state = {
             usr: { direction: 'forward', routeArgs: { BOOK: book } },
@@ -106,6 +131,21 @@ interface Figures {
   failedBestPractices: string[];
 }
 
+/** The fields of an audit's table rows that say what failed, for the audits seen failing. */
+interface AuditItem {
+  description?: string;
+  url?: string;
+  selector?: string;
+  fontSize?: string;
+  coverage?: string;
+}
+
+function describeItem(item: AuditItem): string {
+  if (item.description) return item.description;
+  if (item.selector) return `${item.selector} ${item.fontSize ?? ''} ${item.coverage ?? ''}`.trim();
+  return item.url ?? '';
+}
+
 function figuresOf(lhr: Result): Figures {
   const scores: Record<string, number> = {};
   for (const id of categories) scores[id] = Math.round((lhr.categories[id]?.score ?? 0) * 100);
@@ -117,10 +157,10 @@ function figuresOf(lhr: Result): Figures {
     .map((ref) => lhr.audits[ref.id])
     .filter((audit) => audit && audit.score !== null && audit.score < 1)
     .map((audit) => {
-      const items = (
-        audit?.details as { items?: { description?: string; source?: string; url?: string }[] }
-      )?.items;
-      const detail = items?.map((item) => item.description ?? item.url ?? '').join(' | ');
+      const items = (audit?.details as { items?: AuditItem[] } | undefined)?.items;
+      const detail = [audit?.displayValue, ...(items ?? []).map(describeItem)]
+        .filter(Boolean)
+        .join(' | ');
       return `${audit?.id}${detail ? `: ${detail}` : ''}`;
     });
   return { scores, metrics: values, failedBestPractices };
@@ -144,12 +184,19 @@ async function main(): Promise<void> {
         ['desktop', desktopConfig],
       ] as const) {
         for (const screen of screens(baseUrl)) {
+          if (only && only !== formFactor && only !== screen.name) continue;
           const all: Figures[] = [];
           for (let run = 0; run < runs; run++) {
             const browser = await launch();
             try {
               const page = await browser.newPage();
-              all.push(figuresOf(await screen.open(page, config, { logLevel: 'error' })));
+              const lhr = await screen.open(page, config, { logLevel: 'error' });
+              all.push(figuresOf(lhr));
+              if (reportDir) {
+                mkdirSync(reportDir, { recursive: true });
+                const name = `${screen.name.replace(/\W+/g, '-')}-${formFactor}-${run + 1}.json`;
+                writeFileSync(join(reportDir, name), JSON.stringify(lhr));
+              }
             } finally {
               await browser.close();
             }

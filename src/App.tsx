@@ -14,8 +14,8 @@ interface RouteEntry {
 
 /**
  * The named screens, in table order; names are case-sensitive. Only the first screen is in the
- * start-up bundle; the others, with their data code, load when first pushed (or earlier, when
- * the browser is idle).
+ * start-up bundle; the others, with their data code, load when first pushed (or earlier, once
+ * the first screen shows its content and the browser is idle).
  */
 export const routeTable: readonly RouteEntry[] = [
   { route: routes.home, Screen: HomeScreen },

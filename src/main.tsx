@@ -1,13 +1,16 @@
 import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
 import { installBackStack } from './navigation/backStack';
+import { afterFirstScreen } from './navigation/firstScreen';
 import { preloadLazyScreens } from './navigation/lazyScreen';
 import { exitApp, onBackKey } from './platform/backButton';
 import { lockPortrait } from './platform/orientation';
 import { preferences } from './platform/preferences';
 import { registerOfflineShell } from './platform/offlineShell';
+import { routes } from './navigation/routes';
+import { startFirstListFetch } from './screens/tabs/ebookTabState';
 import { applyThemeColors } from './theme/theme';
 import { toolkitMode } from './theme/toolkitMode';
 
@@ -33,16 +36,26 @@ async function main(): Promise<void> {
   installBackStack({ onHardwareBack: onBackKey, leaveApp: exitApp });
   // Every later read of the store is synchronous and relies on this having finished.
   await preferences.init(preferencePrefix);
+  // The home screen opens on the e-book list; with none stored, it is asked for now, so that
+  // it travels while the screen is being built.
+  if (location.pathname === '/' || location.pathname === routes.home) startFirstListFetch();
   applyThemeColors(document.documentElement);
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  const root = createRoot(container);
+  // Built as a transition, the first screen is rendered in slices: the page keeps answering
+  // input while it is drawn, and the shell stays until it is complete.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
-  registerOfflineShell();
-  preloadLazyScreens();
+  afterFirstScreen(() => {
+    registerOfflineShell();
+    preloadLazyScreens();
+  });
   // Once the first screen has had its turn: nothing on it waits for this.
   setTimeout(() => {
     import('./transporter/partialSweep')

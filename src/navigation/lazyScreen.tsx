@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState, type ComponentType } from 'react';
 import { debugLog, describeError } from '../platform/debugConsole';
 import { AppBar } from '../widgets/AppBar';
+import { firstScreenShown } from './firstScreen';
 import './lazyScreen.css';
 
 const loaders: Array<() => Promise<unknown>> = [];
@@ -46,6 +47,9 @@ export function lazyScreen<Module, Name extends keyof Module>(
         live = false;
       };
     }, [Screen]);
+    useEffect(() => {
+      if (Screen || failed) firstScreenShown();
+    }, [Screen, failed]);
     if (Screen) return <Screen />;
     return failed ? <ScreenNotLoaded /> : null;
   }
@@ -73,9 +77,9 @@ function ScreenNotLoaded() {
 }
 
 /**
- * Fetches every lazy screen as soon as the first screen is on its way, so that a push later
- * shows its screen at once, also when the network has gone in the meantime. The first screen
- * never waits for them.
+ * Fetches every lazy screen, so that a push later shows its screen at once, also when the
+ * network has gone in the meantime. Start-up calls it once the first screen shows its content,
+ * which never waits for them.
  */
 export function preloadLazyScreens(): void {
   for (const load of loaders) load().catch(() => undefined);

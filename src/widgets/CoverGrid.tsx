@@ -1,6 +1,14 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { firstScreenShown } from '../navigation/firstScreen';
 import { columnCount, gridSpacing, rowCells, rowCount } from './coverGridLayout';
 import { ImagePriority } from './NetworkImage';
 import './CoverGrid.css';
@@ -65,6 +73,8 @@ function VirtualGrid<T>({
     overscan: 2,
     paddingStart: gridSpacing,
   });
+  const rows = virtualizer.getVirtualItems();
+  useFirstCoversShown(scrollerRef, items !== undefined && items.length > 0 && rows.length > 0);
 
   return (
     <div
@@ -75,7 +85,7 @@ function VirtualGrid<T>({
       data-count={items === undefined ? 'none' : items.length}
     >
       <div className="cover-grid-body" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
+        {rows.map((row) => (
           <div
             key={row.key}
             className="cover-grid-row"
@@ -108,6 +118,20 @@ function VirtualGrid<T>({
       </div>
     </div>
   );
+}
+
+/**
+ * Once the grid has drawn cards, tells when the covers it drew first have arrived or failed: the
+ * screen then shows its content.
+ */
+function useFirstCoversShown(ref: RefObject<HTMLElement | null>, drewCards: boolean): void {
+  const told = useRef(false);
+  useEffect(() => {
+    if (!drewCards || told.current) return;
+    told.current = true;
+    const images = [...(ref.current?.querySelectorAll('img') ?? [])];
+    void Promise.allSettled(images.map((image) => image.decode())).then(firstScreenShown);
+  }, [ref, drewCards]);
 }
 
 /** The inner width of an element, kept through the times it is hidden (width 0). */

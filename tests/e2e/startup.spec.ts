@@ -87,6 +87,47 @@ test.describe('start-up', () => {
     expect(await tops()).toHaveLength(1);
   });
 
+  test('with an empty store, the list is asked for before the first screen is built', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector('.home-screen')) return;
+        (window as unknown as { screenAt: number }).screenAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/home');
+    await expect(grid(page, 'E-books')).not.toHaveAttribute('data-count', 'none');
+    const [listAt, screenAt] = await page.evaluate(() => [
+      performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.endsWith('/api/books/ebook'))?.startTime,
+      (window as unknown as { screenAt: number }).screenAt,
+    ]);
+    expect(listAt).toBeDefined();
+    expect(listAt).toBeLessThan(screenAt as number);
+  });
+
+  test('the other screens load once the first covers are in, not before', async ({ page }) => {
+    const held: Array<() => Promise<void>> = [];
+    let holding = true;
+    await page.route('**/covers/**', (route) =>
+      holding ? held.push(() => route.continue()) : route.continue(),
+    );
+    const screenCode: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/Dashboard-[^/]*\.js$/.test(request.url())) screenCode.push(request.url());
+    });
+    await page.goto('/home');
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect(grid(page, 'E-books').locator('img').first()).toBeAttached();
+    expect(screenCode).toEqual([]);
+    holding = false;
+    await Promise.all(held.map((release) => release()));
+    await expect.poll(() => screenCode.length).toBe(1);
+  });
+
   test('the first covers are fetched before the others', async ({ page }) => {
     await page.goto('/home');
     const first = grid(page, 'E-books').locator('img').first();

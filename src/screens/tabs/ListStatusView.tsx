@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+import { firstScreenShown } from '../../navigation/firstScreen';
 import { BodyMessage } from '../../widgets/BodyMessage';
 import { CenteredSpinner } from '../../widgets/CenteredSpinner';
 import type { ListStatus } from './listStatus';
@@ -20,6 +22,10 @@ interface ListStatusViewProps {
 
 /** The body of a section that has no cards to show, in the section's own words. */
 export function ListStatusView({ status, words, onRetry }: ListStatusViewProps) {
+  // A message in place of the cards is what the screen has to show.
+  useEffect(() => {
+    if (status !== undefined && status !== 'loading') firstScreenShown();
+  }, [status]);
   switch (status) {
     case 'loading':
       return <CenteredSpinner label={`Loading ${words.what}`} />;

@@ -26,6 +26,32 @@ export interface EbookView {
   awaitingFirstList: boolean;
 }
 
+/** One fetch step of the e-book list: the request, and storing what it brought. */
+function fetchBookList(): Promise<Exclude<FetchOutcome, 'fetching'>> {
+  return fetchIntoStore(
+    () => ApiServices.instance.serviceGetBooksList(),
+    (list) => AppPref.saveBookList(list),
+  );
+}
+
+let firstListFetch: ReturnType<typeof fetchBookList> | undefined;
+
+/**
+ * Starts the fetch step that an empty store calls for before the section exists, so that the
+ * request does not wait for the first screen to be built. The section's load step takes it
+ * over; with a list stored, nothing is fetched.
+ */
+export function startFirstListFetch(): void {
+  if (firstListFetch === undefined && !AppPref.hasBookList()) firstListFetch = fetchBookList();
+}
+
+/** The fetch started at start-up, once: a later section view fetches for itself. */
+function takeFirstListFetch(): ReturnType<typeof fetchBookList> | undefined {
+  const fetch = firstListFetch;
+  firstListFetch = undefined;
+  return fetch;
+}
+
 /** The e-book list: stored books, filtered by category and author, in title order on request. */
 export class EbookTabState extends TabState<EbookView> {
   private bookList: BookInfo[] | undefined;
@@ -43,8 +69,11 @@ export class EbookTabState extends TabState<EbookView> {
 
   /** The load step: stored list, option sets, sort subscription. It never sorts. */
   protected initState(): void {
+    const firstFetch = takeFirstListFetch();
     try {
-      this.bookList = AppPref.getBookList();
+      // A fetch started at start-up found the store empty; its list is shown as any first
+      // fetch's is, even when it has been stored already.
+      this.bookList = firstFetch ? [] : AppPref.getBookList();
     } catch (error) {
       // A damaged stored list: no drop-downs and no subscription; the section says it could
       // not be loaded, and a successful fetch repairs the store.
@@ -58,7 +87,7 @@ export class EbookTabState extends TabState<EbookView> {
       collectNames(this.bookList, this.categories, this.authors);
     } else {
       this.awaitingFirstList = true;
-      void this.fetchList().finally(() => {
+      void this.fetchList(firstFetch).finally(() => {
         this.awaitingFirstList = false;
         this.redraw();
       });
@@ -99,13 +128,11 @@ export class EbookTabState extends TabState<EbookView> {
     return this.fetchList();
   };
 
-  private async fetchList(): Promise<void> {
+  /** The fetch step; `started` is one already on its way. */
+  private async fetchList(started?: ReturnType<typeof fetchBookList>): Promise<void> {
     this.outcome = 'fetching';
     this.redraw();
-    const outcome = await fetchIntoStore(
-      () => ApiServices.instance.serviceGetBooksList(),
-      (list) => AppPref.saveBookList(list),
-    );
+    const outcome = await (started ?? fetchBookList());
     // A tab that has ended still stores the answer, but changes no screen.
     if (!this.isActive) return;
     this.outcome = outcome;
