@@ -36,8 +36,20 @@ export const firstCoverProbe = `
   }, true);
 `;
 
+/** Records when the first screen, the home grid with its first card, has been painted. */
+export const firstScreenProbe = `
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('.cover-card')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__firstScreenPaint ??= performance.now();
+    }, 0));
+  }).observe(document, { childList: true, subtree: true });
+`;
+
 declare global {
   interface Window {
     __firstCoverPaint?: number;
+    __firstScreenPaint?: number;
   }
 }

@@ -4,7 +4,7 @@ import { nativeFolderPath, nativeRemove, toFileUrl } from './nativeFiles';
 
 /**
  * The phone's image loader disk cache: each picture is fetched once, kept as a file in the
- * app's cache folder and shown from there, so that the covers seen so far still show offline
+ * app's cache folder and shown from there at later starts, so that the covers seen so far still show offline
  * whatever caching headers the catalogue server sends. (The web build's service worker keeps
  * them in the browser.) The system may empty the folder when space runs short; a kept copy
  * that has gone is fetched again.
@@ -57,31 +57,61 @@ function base64Of(blob: Blob): Promise<string> {
   });
 }
 
-const pending = new Map<string, Promise<string>>();
+/** What this session shows each picture from: its kept file, or the fetched body itself. */
+const shownFrom = new Map<string, Promise<string>>();
 
 /**
- * The address to show `src` from: its kept copy, fetched and kept first when there is none.
- * Rejects when the picture cannot be had (offline and never kept, or an error answer).
+ * The address to show `src` from: its kept copy, or when there is none the fetched picture at
+ * once, kept in the folder afterwards. Rejects when the picture cannot be had (offline and
+ * never kept, or an error answer).
  */
 export function keptImageSource(src: string, priority: RequestPriority): Promise<string> {
-  const known = pending.get(src);
+  const known = shownFrom.get(src);
   if (known) return known;
-  const keeping = (async () => {
+  const found = (async () => {
     const { dir, names } = await keptImages();
     const name = keptImageName(src);
     const path = `${dir}/${name}`;
-    if (!names.has(name)) {
-      const response = await fetch(src, { priority });
-      if (!response.ok) throw new Error(`HTTP ${response.status} for ${src}`);
-      const picture = await response.blob();
-      if (picture.size === 0) throw new Error(`Empty picture at ${src}`);
+    if (names.has(name)) return Capacitor.convertFileSrc(toFileUrl(path));
+    const response = await fetch(src, { priority });
+    if (!response.ok) throw new Error(`HTTP ${response.status} for ${src}`);
+    const picture = await response.blob();
+    if (picture.size === 0) throw new Error(`Empty picture at ${src}`);
+    keepLater(async () => {
+      // Not kept when it would not show meanwhile (see forgetKeptImage).
+      if (shownFrom.get(src) !== found) return;
       await Filesystem.writeFile({ path, data: await base64Of(picture), recursive: true });
       names.add(name);
-    }
-    return Capacitor.convertFileSrc(toFileUrl(path));
-  })().finally(() => pending.delete(src));
-  pending.set(src, keeping);
-  return keeping;
+    });
+    return URL.createObjectURL(picture);
+  })();
+  // A failure is not remembered here: the caller's broken-picture list decides when to retry.
+  found.catch(() => shownFrom.delete(src));
+  shownFrom.set(src, found);
+  return found;
+}
+
+/**
+ * Pictures are written once the screen has had a moment to settle, one at a time: each write
+ * hands the whole picture across the bridge, which would otherwise compete with the screen.
+ */
+const writeDelayMs = 1000;
+const writeQueue: (() => Promise<void>)[] = [];
+let writing = false;
+
+function keepLater(write: () => Promise<void>): void {
+  writeQueue.push(write);
+  if (writing) return;
+  writing = true;
+  setTimeout(() => void writeAll(), writeDelayMs);
+}
+
+async function writeAll(): Promise<void> {
+  for (let write = writeQueue.shift(); write; write = writeQueue.shift()) {
+    // A picture that cannot be written is fetched again at a later start.
+    await write().catch(() => undefined);
+  }
+  writing = false;
 }
 
 /**
@@ -89,6 +119,7 @@ export function keptImageSource(src: string, priority: RequestPriority): Promise
  * error page sent as 200). The next showing fetches it again.
  */
 export async function forgetKeptImage(src: string): Promise<void> {
+  shownFrom.delete(src);
   const { dir, names } = await keptImages();
   const name = keptImageName(src);
   names.delete(name);

@@ -31,8 +31,11 @@ test.describe('covers on the device', () => {
       })
       .toBe(true);
     const online = await coverStates(device.page);
-    const kept = await fs.readdir(`${device.files.folder('CACHE')}/images`);
-    expect(kept).toHaveLength(online.shown.length);
+    // Kept in the cache folder once the screen has settled.
+    const keptFolder = `${device.files.folder('CACHE')}/images`;
+    await expect
+      .poll(async () => (await fs.readdir(keptFolder).catch(() => [])).length)
+      .toBe(online.shown.length);
 
     await device.goOffline();
     const page = await device.restart();
