@@ -1,10 +1,11 @@
 /**
  * Small EPUB files, one for each kind of published book that is hard on a reader: names
- * written by older zip tools, missing sections, drawings and pictures as pages, fixed layout,
- * resources on the web, footnotes, picture-only pages, items outside the reading order and
- * wide tables. Browser journeys put them in the download folder and open them.
+ * written by older zip tools, missing sections, drawings and pictures as pages, fixed layout
+ * (for the whole book or single items of it), resources on the web, footnotes, picture-only
+ * pages, items outside the reading order and wide tables. Browser journeys put them in the
+ * download folder and open them.
  */
-import { buildEpub, type EpubChapter } from './epub';
+import { buildEpub, type EpubChapter, type EpubExtraFile } from './epub';
 import { Canvas, encodePng, type Rgb } from './png';
 
 function paragraphs(label: string, count: number): string {
@@ -107,10 +108,10 @@ export function drawingsEpub(): Buffer {
 /** The fixed size of each page of the fixed-layout book. */
 export const fixedPageSize = { width: 600, height: 900 } as const;
 
-/** A picture book: three fixed-layout pages, each a picture with a caption, one at a time. */
-export function fixedLayoutEpub(): Buffer {
+/** Fixed-layout page `n`: a picture with a caption, drawn at `fixedPageSize`. */
+function fixedPage(n: number, extra: Partial<EpubChapter> = {}): EpubChapter {
   const { width, height } = fixedPageSize;
-  const page = (n: number): EpubChapter => ({
+  return {
     title: `Page ${n}`,
     html: '',
     file: `page-${n}.xhtml`,
@@ -128,17 +129,57 @@ p { position: absolute; left: 0; bottom: 0; width: ${width}px; height: 100px; ma
 <body><img src="art-${n}.png" alt="Painting ${n}"/><p>Caption of page ${n}</p></body>
 </html>
 `,
-  });
+    ...extra,
+  };
+}
+
+/** The pictures of the fixed-layout pages numbered `pages`. */
+function fixedPageArt(pages: number[]): EpubExtraFile[] {
+  const { width, height } = fixedPageSize;
+  return pages.map((n) => ({
+    path: `art-${n}.png`,
+    data: picture(width, height - 100, [120 + n * 30, 60, 40]),
+    mediaType: 'image/png',
+  }));
+}
+
+/** A picture book: three fixed-layout pages, each a picture with a caption, one at a time. */
+export function fixedLayoutEpub(): Buffer {
   return buildEpub({
     title: 'The Painted Harbour',
     identifier: 'urn:tivora:test:fixed-layout',
     rendition: { layout: 'pre-paginated', spread: 'auto' },
-    chapters: [page(1), page(2), page(3)],
-    extraFiles: [1, 2, 3].map((n) => ({
-      path: `art-${n}.png`,
-      data: picture(width, height - 100, [120 + n * 30, 60, 40]),
-      mediaType: 'image/png',
-    })),
+    chapters: [fixedPage(1), fixedPage(2), fixedPage(3)],
+    extraFiles: fixedPageArt([1, 2, 3]),
+  });
+}
+
+/** A novel with one fixed-layout page, a painted plate, between two flowing chapters. */
+export function fixedPageInFlowingEpub(): Buffer {
+  return buildEpub({
+    title: 'A Plate Among the Pages',
+    identifier: 'urn:tivora:test:fixed-page-in-flowing',
+    chapters: [
+      chapter('The first chapter', 1),
+      fixedPage(1, { spineProperties: 'rendition:layout-pre-paginated' }),
+      chapter('The last chapter', 1),
+    ],
+    extraFiles: fixedPageArt([1]),
+  });
+}
+
+/** A picture book whose middle item, a chapter of text, says that it flows. */
+export function flowingChapterInFixedEpub(): Buffer {
+  return buildEpub({
+    title: 'Words Between the Pictures',
+    identifier: 'urn:tivora:test:flowing-in-fixed',
+    rendition: { layout: 'pre-paginated', spread: 'none' },
+    chapters: [
+      fixedPage(1),
+      chapter('The flowing chapter', 10, { spineProperties: 'rendition:layout-reflowable' }),
+      fixedPage(2),
+    ],
+    extraFiles: fixedPageArt([1, 2]),
   });
 }
 

@@ -43,7 +43,10 @@ declare module 'foliate-js/epub.js' {
     metadata?: { title?: LanguageMap; identifier?: string; language?: string[] };
     rendition?: { layout?: string; spread?: string; viewport?: string };
     resources?: {
+      /** The package's reading order, as its itemrefs say it. */
+      spine: { idref: string; linear?: string; properties?: string[] }[];
       getItemByHref(href: string): { href: string; mediaType: string } | undefined;
+      getItemByID(id: string): { href: string; mediaType: string } | undefined;
     };
     transformTarget?: EventTarget;
     resolveHref(href: string): NavigationTarget | null;

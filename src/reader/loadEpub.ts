@@ -15,7 +15,19 @@ import {
 } from 'foliate-js/vendor/zip.js';
 import { debugLog, describeError } from '../platform/debugConsole';
 import { isDocumentType, sanitizeBookDocument, sanitizeStyleSheet } from './sanitizeSection';
-import { imagePage, svgPage, unreadableSectionPage, withTimeLimit } from './sectionPages';
+import {
+  declaredViewport,
+  isFixedLayoutBook,
+  sectionLayouts,
+  type SectionLayout,
+} from './sectionLayout';
+import {
+  fixedLayoutPage,
+  imagePage,
+  svgPage,
+  unreadableSectionPage,
+  withTimeLimit,
+} from './sectionPages';
 import { EntryIndex, entryName } from './zipEntries';
 
 /** Thrown when a file is not a ZIP archive, so it cannot be an EPUB book. */
@@ -57,6 +69,8 @@ async function makeZipLoader(file: File): Promise<ZipLoader> {
 /** An open book, with what the reader learns about its sections as they are loaded. */
 export interface LoadedBook {
   book: FoliateBook;
+  /** Every section is a fixed-layout page: the book turns a whole page or spread at a time. */
+  fixedLayout: boolean;
   /** Whether the section showed the "could not be loaded" page the last time it was loaded. */
   isUnreadable(index: number): boolean;
   /** Whether any section other than those in `tried` can be loaded (stops at the first). */
@@ -88,9 +102,16 @@ function sanitizeResources(book: FoliateBook, svgSections: ReadonlySet<string>):
 /**
  * Makes each section's load end in a page: its own, or after a failure or the time limit, a
  * short message in its place, so that the rest of the book still reads. A picture that is a
- * section is shown on a page of its own.
+ * section is shown on a page of its own, and so is a fixed-layout document in a book that
+ * otherwise flows (as `layouts` says), scaled to fit.
  */
-function guardSections(book: FoliateBook, zip: ZipLoader, unreadable: Set<number>): () => void {
+function guardSections(
+  book: FoliateBook,
+  zip: ZipLoader,
+  unreadable: Set<number>,
+  layouts: readonly SectionLayout[],
+): () => void {
+  const flowingBook = !isFixedLayoutBook(layouts);
   const made = new Set<string>();
   const makeUrl = (text: string, type: string) => {
     const url = URL.createObjectURL(new Blob([text], { type }));
@@ -107,6 +128,9 @@ function guardSections(book: FoliateBook, zip: ZipLoader, unreadable: Set<number
   book.sections.forEach((section: FoliateSection, index) => {
     const mediaType = book.resources?.getItemByHref(section.id)?.mediaType ?? '';
     const isPicture = mediaType.startsWith('image/') && mediaType !== svgType;
+    // A drawing, like a picture, already shows whole.
+    const isWholePage =
+      flowingBook && layouts[index] === 'pre-paginated' && !isPicture && mediaType !== svgType;
     const loadOwn = section.load.bind(section);
     const unloadOwn = section.unload.bind(section);
     let own: string[] = [];
@@ -120,12 +144,19 @@ function guardSections(book: FoliateBook, zip: ZipLoader, unreadable: Set<number
       return own[1] ?? null;
     };
 
+    const loadWholePage = async (): Promise<string | null> => {
+      const page = await loadOwn();
+      if (!page) return null;
+      const viewport = declaredViewport(await section.createDocument(), book.rendition?.viewport);
+      if (!viewport) return page;
+      own = [makeUrl(fixedLayoutPage(page, viewport), xhtmlType)];
+      return own[0] ?? null;
+    };
+
+    const load = isPicture ? loadPicture : isWholePage ? loadWholePage : loadOwn;
     section.load = async () => {
       try {
-        const src = await withTimeLimit(
-          Promise.resolve(isPicture ? loadPicture() : loadOwn()),
-          sectionTimeLimitMs,
-        );
+        const src = await withTimeLimit(Promise.resolve(load()), sectionTimeLimitMs);
         if (!src) throw new Error(`${section.id} is missing or empty`);
         unreadable.delete(index);
         return src;
@@ -157,8 +188,9 @@ export async function loadEpub(file: File): Promise<LoadedBook> {
       .map((section) => section.id),
   );
   sanitizeResources(book, svgSections);
+  const layouts = sectionLayouts(book);
   const unreadable = new Set<number>();
-  const releasePages = guardSections(book, zip, unreadable);
+  const releasePages = guardSections(book, zip, unreadable, layouts);
   const destroyBook = book.destroy.bind(book);
   book.destroy = () => {
     releasePages();
@@ -166,6 +198,7 @@ export async function loadEpub(file: File): Promise<LoadedBook> {
   };
   return {
     book,
+    fixedLayout: isFixedLayoutBook(layouts),
     isUnreadable: (index) => unreadable.has(index),
     async hasReadableSection(tried) {
       for (const [index, section] of book.sections.entries()) {

@@ -97,7 +97,7 @@ export class ReaderSession {
     const { book } = loaded;
     this.book = book;
     this.toc = book.toc ?? [];
-    this.fixedLayout = book.rendition?.layout === 'pre-paginated';
+    this.fixedLayout = loaded.fixedLayout;
     // Progress is measured from the archive's entry sizes, so nothing has to be loaded for it.
     this.sectionProgress = new SectionProgress(
       book.sections,

@@ -2,6 +2,7 @@
 // @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
 import { describe, expect, it, vi } from 'vitest';
 import {
+  fixedLayoutPage,
   svgPage,
   unreadableSectionPage,
   unreadableSectionText,
@@ -33,6 +34,19 @@ describe('pages the reader makes', () => {
     expect(doc.querySelector('meta[name="viewport"]')?.getAttribute('content')).toBe(
       'width=600, height=800',
     );
+    expect(doc.querySelector('meta[http-equiv="Content-Security-Policy"]')).not.toBeNull();
+  });
+
+  it('holds a fixed-layout page at its own size in a view box that scales it to fit', () => {
+    const url = 'blob:http://127.0.0.1/page-1';
+    const doc = new DOMParser().parseFromString(
+      fixedLayoutPage(url, { width: 600, height: 900 }),
+      'application/xhtml+xml',
+    );
+    expect(doc.querySelector('svg')?.getAttribute('viewBox')).toBe('0 0 600 900');
+    const frame = doc.querySelector('svg foreignObject iframe');
+    expect(frame?.getAttribute('src')).toBe(url);
+    expect([frame?.getAttribute('width'), frame?.getAttribute('height')]).toEqual(['600', '900']);
     expect(doc.querySelector('meta[http-equiv="Content-Security-Policy"]')).not.toBeNull();
   });
 

@@ -1,16 +1,21 @@
 /**
- * Pages the reader makes itself: the stand-in for a section that could not be loaded, and the
+ * Pages the reader makes itself: the stand-in for a section that could not be loaded, the
  * XHTML page around a spine item that is a picture or an SVG drawing rather than a document,
- * so that every section is laid out the same way.
+ * so that every section is laid out the same way, and the page that shows a fixed-layout
+ * section whole among flowing ones.
  */
 import { sanitizeBookDocument } from './sanitizeSection';
+import type { PageViewport } from './sectionLayout';
 
 export const unreadableSectionText = 'This part of the book could not be loaded.';
 
 const xhtml = 'http://www.w3.org/1999/xhtml';
 
-/** An XHTML page: `body` is XHTML markup, `viewport` the size of a fixed-layout page. */
-function pageXhtml(body: string, viewport?: { width: number; height: number }): string {
+/**
+ * An XHTML page: `body` is XHTML markup, `viewport` the size of a fixed-layout page, `css` any
+ * rules of its own.
+ */
+function pageXhtml(body: string, viewport?: PageViewport, css = ''): string {
   const meta = viewport
     ? `<meta name="viewport" content="width=${viewport.width}, height=${viewport.height}"/>`
     : '';
@@ -19,7 +24,7 @@ function pageXhtml(body: string, viewport?: { width: number; height: number }): 
 html, body { margin: 0; padding: 0; }
 body { text-align: center; }
 img, svg { display: block; margin: 0 auto; max-width: 100%; }
-</style></head><body>${body}</body></html>`;
+${css}</style></head><body>${body}</body></html>`;
 }
 
 export function unreadableSectionPage(): string {
@@ -71,6 +76,25 @@ export function svgPage(svgText: string): string {
   svg.setAttribute('style', 'width: 100%; height: auto;');
   const markup = new XMLSerializer().serializeToString(svg);
   return sanitizeBookDocument(pageXhtml(markup, size), 'application/xhtml+xml');
+}
+
+/**
+ * A page showing the fixed-layout page at `url` whole, scaled to fit as a drawing is: the page
+ * keeps its own frame at the size it was made for, and an SVG view box scales that frame to the
+ * reader's page. Taps reach this page, not the one inside, so they turn pages as anywhere else.
+ */
+export function fixedLayoutPage(url: string, { width, height }: PageViewport): string {
+  const frame =
+    `<iframe src="${encodeURI(url)}" width="${width}" height="${height}" scrolling="no" ` +
+    'style="display: block; border: 0; pointer-events: none;"></iframe>';
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" ` +
+    'preserveAspectRatio="xMidYMid meet">' +
+    `<foreignObject x="0" y="0" width="${width}" height="${height}">` +
+    `<div xmlns="${xhtml}">${frame}</div></foreignObject></svg>`;
+  // The drawing takes the whole page, and the page sits in the middle of it.
+  const fill = 'html, body, svg { width: 100%; height: 100%; }';
+  return sanitizeBookDocument(pageXhtml(svg, undefined, fill), 'application/xhtml+xml');
 }
 
 /** Waits for `work` at most `ms` milliseconds; after that it counts as failed. */

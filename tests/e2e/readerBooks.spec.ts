@@ -7,6 +7,9 @@ import {
   drawnPageText,
   endnoteText,
   fixedLayoutEpub,
+  fixedPageInFlowingEpub,
+  fixedPageSize,
+  flowingChapterInFixedEpub,
   footnotesEpub,
   footnoteText,
   missingSectionEpub,
@@ -80,27 +83,74 @@ async function picturesOnPage(page: Page): Promise<string[]> {
   });
 }
 
+/** A book frame on show for which `test` (run in the frame with `arg`) holds, if there is one. */
+async function shownFrame(
+  page: Page,
+  test: (arg: string) => boolean,
+  arg = '',
+): Promise<Frame | undefined> {
+  for (const frame of page.frames()) {
+    if (!frame.url().startsWith('blob:') || frame.isDetached()) continue;
+    // A page turn may take the frame away between the check above and this one.
+    const element = await frame.frameElement().catch(() => null);
+    const box = await element?.boundingBox().catch(() => null);
+    if (!box || box.width === 0) continue;
+    if (await frame.evaluate(test, arg).catch(() => false)) return frame;
+  }
+  return undefined;
+}
+
 /** The book frame on show for which `test` (run in the frame with `arg`) holds, once there is one. */
 async function frameWhere(page: Page, test: (arg: string) => boolean, arg = ''): Promise<Frame> {
   let found: Frame | undefined;
   await expect
     .poll(async () => {
-      for (const frame of page.frames()) {
-        if (!frame.url().startsWith('blob:') || frame.isDetached()) continue;
-        // A page turn may take the frame away between the check above and this one.
-        const element = await frame.frameElement().catch(() => null);
-        const box = await element?.boundingBox().catch(() => null);
-        if (!box || box.width === 0) continue;
-        const matches = await frame.evaluate(test, arg).catch(() => false);
-        if (matches) {
-          found = frame;
-          return true;
-        }
-      }
-      return false;
+      found = await shownFrame(page, test, arg);
+      return found !== undefined;
     })
     .toBe(true);
   return found as Frame;
+}
+
+const isCaption = (caption: string) => document.body?.textContent?.trim() === caption;
+
+/**
+ * Waits for fixed-layout page `n` and checks that it lies whole in the reading area, at the
+ * shape it was drawn in, as large as the area allows: filling at least `fill` of its width or
+ * height (the flowing view keeps its margins round a page).
+ */
+async function expectWholePage(page: Page, view: Locator, n: number, fill = 0.85): Promise<void> {
+  const area = await view.locator('.tivora-reader-page').boundingBox();
+  if (!area) throw new Error('No page area');
+  const frame = await frameWhere(page, isCaption, `Caption of page ${n}`);
+  const box = await (await frame.frameElement()).boundingBox();
+  if (!box) throw new Error('The page is not shown');
+  expect(box.x).toBeGreaterThanOrEqual(area.x - 1);
+  expect(box.y).toBeGreaterThanOrEqual(area.y - 1);
+  expect(box.x + box.width).toBeLessThanOrEqual(area.x + area.width + 1);
+  expect(box.y + box.height).toBeLessThanOrEqual(area.y + area.height + 1);
+  expect(Math.max(box.width / area.width, box.height / area.height)).toBeGreaterThan(fill);
+  expect(box.width / box.height).toBeCloseTo(fixedPageSize.width / fixedPageSize.height, 2);
+}
+
+/** The size the text of the page on show is drawn at on the screen, in CSS pixels. */
+async function shownFontSize(page: Page, start: string): Promise<number> {
+  const frame = await frameWhere(
+    page,
+    (text) =>
+      Array.from(document.querySelectorAll('p')).some((p) => p.textContent?.startsWith(text)),
+    start,
+  );
+  return frame.evaluate((text) => {
+    const paragraph = Array.from(document.querySelectorAll('p')).find((p) =>
+      p.textContent?.startsWith(text),
+    );
+    const element = window.frameElement as HTMLElement | null;
+    if (!paragraph || !element?.offsetWidth) return 0;
+    // A fixed-layout page is scaled as a whole; its own sizes are scaled with it.
+    const scale = element.getBoundingClientRect().width / element.offsetWidth;
+    return parseFloat(getComputedStyle(paragraph).fontSize) * scale;
+  }, start);
 }
 
 /** A server on one of this suite's own ports that answers everything and counts what it got. */
@@ -196,26 +246,49 @@ test.describe('the reader on books of every make', () => {
   }) => {
     const { view } = await openBook(page, fixedLayoutEpub());
     await expect(view).toHaveAttribute('data-status', 'ready');
-    const area = await view.locator('.tivora-reader-page').boundingBox();
-    if (!area) throw new Error('No page area');
     for (const n of [1, 2, 3]) {
-      const frame = await frameWhere(
-        page,
-        (caption) => document.body?.textContent?.trim() === caption,
-        `Caption of page ${n}`,
-      );
-      const box = await (await frame.frameElement()).boundingBox();
-      if (!box) throw new Error('The page is not shown');
-      // The whole page lies in the reading area, as large as the area allows.
-      expect(box.x).toBeGreaterThanOrEqual(area.x - 1);
-      expect(box.y).toBeGreaterThanOrEqual(area.y - 1);
-      expect(box.x + box.width).toBeLessThanOrEqual(area.x + area.width + 1);
-      expect(box.y + box.height).toBeLessThanOrEqual(area.y + area.height + 1);
-      expect(Math.max(box.width / area.width, box.height / area.height)).toBeGreaterThan(0.97);
-      expect(box.width / box.height).toBeCloseTo(600 / 900, 2);
+      await expectWholePage(page, view, n, 0.97);
       if (n < 3) await page.keyboard.press('ArrowRight');
     }
     await expect(readerPercent(page)).toHaveText('100%');
+  });
+
+  test('a fixed-layout page in a flowing book shows whole, scaled to fit, and takes one turn', async ({
+    page,
+  }) => {
+    const { view } = await openBook(page, fixedPageInFlowingEpub());
+    await expectOnPage(page, 'The first chapter begins here.');
+    const textSize = await shownFontSize(page, 'The first chapter begins here.');
+    await page.keyboard.press('ArrowRight');
+    await expectWholePage(page, view, 1);
+    await expect.poll(() => pageIsMoving(page)).toBe(false);
+    // A tap on the right of the page turns it, as on any other page.
+    const area = await view.locator('.tivora-reader-page').boundingBox();
+    if (!area) throw new Error('No page area');
+    await page.mouse.click(area.x + area.width * 0.9, area.y + area.height / 2);
+    await expectOnPage(page, 'The last chapter begins here.');
+    // The chapters around it flow at the reader's text size.
+    expect(await shownFontSize(page, 'The last chapter begins here.')).toBeCloseTo(textSize, 0);
+    await page.keyboard.press('ArrowLeft');
+    await expectWholePage(page, view, 1);
+  });
+
+  test('a flowing chapter in a fixed-layout book flows at the reader’s text size', async ({
+    page,
+  }) => {
+    const { view } = await openBook(page, flowingChapterInFixedEpub());
+    await expectWholePage(page, view, 1);
+    await page.keyboard.press('ArrowRight');
+    await expectOnPage(page, 'The flowing chapter begins here.');
+    expect(await shownFontSize(page, 'The flowing chapter begins here.')).toBeGreaterThan(14);
+    // Its paragraphs run on over pages of their own; the last picture comes after them.
+    let turns = 0;
+    for (; turns < 12 && !(await shownFrame(page, isCaption, 'Caption of page 2')); turns++) {
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => pageIsMoving(page)).toBe(false);
+    }
+    expect(turns).toBeGreaterThan(1);
+    await expectWholePage(page, view, 2);
   });
 
   test('nothing a book names on another host is fetched; its links open outside only when tapped', async ({
@@ -377,6 +450,77 @@ test.describe('the reader on books of every make', () => {
     }, wideTableLastCell);
     expect(lastCell?.left).toBeGreaterThanOrEqual(0);
     expect(lastCell?.right).toBeLessThanOrEqual(390);
+  });
+
+  test('closing a book just as a chapter comes on show, or before a new text size is drawn, leaves no error behind', async ({
+    page,
+  }) => {
+    // A chapter on show, or a new text size, leaves work for the next frame (its background,
+    // its fonts). Each case closes the book before that frame, as a tap landing just then does.
+    let moment = '';
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`${moment}: ${error.message}`));
+    const book = await bookFiles(page, fixtures.largeEpubBook.id);
+    await putInDownloads(page, `${book.title}.epub`, book.epubUrl);
+    /** Waits until whatever the closed reader left for the coming frames has run. */
+    const nextFrames = () =>
+      page.evaluate(
+        () =>
+          new Promise((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 300))),
+          ),
+      );
+
+    moment = 'closed as a new chapter comes on show';
+    await pressEpub(page, book);
+    let view = reader(page);
+    await expect(view).toHaveAttribute('data-status', 'ready');
+    await page.evaluate(() => {
+      const paginator = document.querySelector('tivora-paginator');
+      const close = document.querySelector<HTMLButtonElement>('button[aria-label="Close book"]');
+      // Once the chapter's frame has loaded, the report that it is on show at the place asked.
+      const onShow = (event: Event) => {
+        if ((event as CustomEvent<{ reason: string }>).detail.reason !== 'navigation') return;
+        paginator?.removeEventListener('relocate', onShow);
+        queueMicrotask(() => close?.click());
+      };
+      paginator?.addEventListener('load', () => paginator.addEventListener('relocate', onShow), {
+        once: true,
+      });
+    });
+    await openContentsEntry(view, /^Chapter 3$/);
+    await expect(reader(page)).toHaveCount(0);
+    await nextFrames();
+
+    moment = 'closed before a new text size is drawn, as the page changes size';
+    await pressEpub(page, book);
+    view = reader(page);
+    await expect(view).toHaveAttribute('data-status', 'ready');
+    await view.getByRole('button', { name: 'Text size' }).click();
+    const restyled = await page.evaluate(async () => {
+      // The page's frame lies in the paginator's closed shadow tree; the paginator hands it out.
+      const paginator = document.querySelector('tivora-paginator') as
+        (Element & { getContents(): { doc: Document | null }[] }) | null;
+      const styles = () =>
+        Array.from(paginator?.getContents()[0]?.doc?.querySelectorAll('style') ?? [])
+          .map((style) => style.textContent)
+          .join('\n');
+      const before = styles();
+      document.querySelector<HTMLButtonElement>('button[aria-label="Larger text"]')?.click();
+      // The new size reaches the page within this task's microtasks, before any frame.
+      for (let i = 0; i < 1000 && styles() === before; i++) await Promise.resolve();
+      const changed = styles() !== before;
+      // A turn of the phone resizes the page just then.
+      document
+        .querySelector<HTMLElement>('.tivora-reader-page')
+        ?.style.setProperty('flex', '0 0 40%');
+      document.querySelector<HTMLButtonElement>('button[aria-label="Close book"]')?.click();
+      return changed;
+    });
+    expect(restyled).toBe(true);
+    await expect(reader(page)).toHaveCount(0);
+    await nextFrames();
+    expect(errors).toEqual([]);
   });
 
   test('closing a book while it is laid out or turning leaves no error behind', async ({
