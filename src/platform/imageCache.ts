@@ -77,13 +77,18 @@ export function keptImageSource(src: string, priority: RequestPriority): Promise
     if (!response.ok) throw new Error(`HTTP ${response.status} for ${src}`);
     const picture = await response.blob();
     if (picture.size === 0) throw new Error(`Empty picture at ${src}`);
+    const shown = URL.createObjectURL(picture);
     keepLater(async () => {
       // Not kept when it would not show meanwhile (see forgetKeptImage).
       if (shownFrom.get(src) !== found) return;
       await Filesystem.writeFile({ path, data: await base64Of(picture), recursive: true });
       names.add(name);
+      // From now on shown from the file: the picture need not stay in memory for the session.
+      // An image already drawn from the body keeps what it drew.
+      shownFrom.set(src, Promise.resolve(Capacitor.convertFileSrc(toFileUrl(path))));
+      URL.revokeObjectURL(shown);
     });
-    return URL.createObjectURL(picture);
+    return shown;
   })();
   // A failure is not remembered here: the caller's broken-picture list decides when to retry.
   found.catch(() => shownFrom.delete(src));
@@ -115,10 +120,13 @@ async function writeAll(): Promise<void> {
 }
 
 /**
- * Drops the copy of `src` that would not show: emptied by the system, or not a picture (an
- * error page sent as 200). The next showing fetches it again.
+ * Drops the copy of `src` that would not show from `failed`: emptied by the system, or not a
+ * picture (an error page sent as 200). The next showing fetches it again. A source that has
+ * since moved on (the body, now written to its file) is kept.
  */
-export async function forgetKeptImage(src: string): Promise<void> {
+export async function forgetKeptImage(src: string, failed: string): Promise<void> {
+  const current = await shownFrom.get(src)?.catch(() => undefined);
+  if (current !== undefined && current !== failed) return;
   shownFrom.delete(src);
   const { dir, names } = await keptImages();
   const name = keptImageName(src);

@@ -62,7 +62,7 @@ export function NetworkImage({ src, alt, height, className }: NetworkImageProps)
           onLoad={() => setState({ src, round, load: 'loaded' })}
           onError={() => {
             // A kept copy that will not show is fetched afresh next time.
-            if (src && source.shown !== src) forgetShownImage(src);
+            if (src && source.shown && source.shown !== src) forgetShownImage(src, source.shown);
             if (src) markBrokenImage(src);
             setState({ src, round, load: 'failed' });
           }}

@@ -52,10 +52,10 @@ export function useShownImageSource(
     : { shown: undefined, failed: false };
 }
 
-/** Drops the phone's copy of `src` that would not show, so that the next showing fetches it. */
-export function forgetShownImage(src: string): void {
+/** Drops the phone's copy of `src` that would not show from `failed`, so that it is fetched again. */
+export function forgetShownImage(src: string, failed: string): void {
   if (!isNative()) return;
   void nativeCache()
-    .then(({ forgetKeptImage }) => forgetKeptImage(src))
+    .then(({ forgetKeptImage }) => forgetKeptImage(src, failed))
     .catch(() => undefined);
 }

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import type { Page } from '../e2e/support/test';
 import { expect, test } from './support/fixtures';
-import { grid } from '../e2e/support/homePage';
+import { grid, pullToRefresh } from '../e2e/support/homePage';
 
 /** The titles of the e-book cards whose cover is showing, and those showing the error icon. */
 async function coverStates(page: Page): Promise<{ shown: string[]; failed: string[] }> {
@@ -47,5 +47,33 @@ test.describe('covers on the device', () => {
         images.map((image) => new URL((image as HTMLImageElement).src).pathname),
       );
     expect(sources.every((source) => source.startsWith('/_capacitor_file_/'))).toBe(true);
+  });
+});
+
+test.describe('covers that are not pictures', () => {
+  test('an error page sent as a cover shows the error icon and is not kept; a pull fetches them again', async ({
+    device,
+  }) => {
+    device.setServerFaults([['html', '/covers/']]);
+    await device.open();
+    const cards = grid(device.page, 'E-books').locator('button.cover-card');
+    await expect(cards.first()).toBeVisible();
+    await expect
+      .poll(async () => {
+        const { shown, failed } = await coverStates(device.page);
+        return shown.length === 0 && failed.length === (await cards.count());
+      })
+      .toBe(true);
+    const keptFolder = `${device.files.folder('CACHE')}/images`;
+    // Past the moment fetched pictures are written.
+    await device.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 2500)));
+    expect(await fs.readdir(keptFolder).catch(() => [])).toEqual([]);
+
+    device.setServerFaults([]);
+    await pullToRefresh(device.page, grid(device.page, 'E-books'));
+    await expect.poll(async () => (await coverStates(device.page)).shown.length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await fs.readdir(keptFolder).catch(() => [])).length)
+      .toBe((await coverStates(device.page)).shown.length);
   });
 });
