@@ -5,8 +5,15 @@ import { grid, openSection } from '../e2e/support/homePage';
 import { catalogueEntry, openDetailOnDevice } from './support/screens';
 import { storedOnDevice, storePrefix } from './support/store';
 
+/** The ids on a stored shelf; a shelf that does not read (the damaged one, until the app
+ * has rewritten it) is "damaged", so that a poll goes on waiting. */
 function shelfOf(text: string | undefined): string[] {
-  return text === undefined ? [] : (JSON.parse(text) as { id: string }[]).map((book) => book.id);
+  if (text === undefined) return [];
+  try {
+    return (JSON.parse(text) as { id: string }[]).map((book) => book.id);
+  } catch {
+    return ['damaged'];
+  }
 }
 
 test.describe('the store on the device', () => {
