@@ -1,20 +1,9 @@
 import { expect, test } from './support/fixtures';
 import { fixtures } from '../../server/fixtures';
-import { button, detailPage, pushDetail } from '../e2e/support/detailScreens';
+import { button, detailPage, pushDetail, shelfIdsOf } from '../e2e/support/detailScreens';
 import { grid, openSection } from '../e2e/support/homePage';
 import { catalogueEntry, openDetailOnDevice } from './support/screens';
 import { storedOnDevice, storePrefix } from './support/store';
-
-/** The ids on a stored shelf; a shelf that does not read (the damaged one, until the app
- * has rewritten it) is "damaged", so that a poll goes on waiting. */
-function shelfOf(text: string | undefined): string[] {
-  if (text === undefined) return [];
-  try {
-    return (JSON.parse(text) as { id: string }[]).map((book) => book.id);
-  } catch {
-    return ['damaged'];
-  }
-}
 
 test.describe('the store on the device', () => {
   test('a damaged shelf left in the platform store reads as empty, and EPub rewrites it', async ({
@@ -32,7 +21,7 @@ test.describe('the store on the device', () => {
     await pushDetail(device.page, 'book', await catalogueEntry(device, 'book', book.id));
     await button(device.page, 'EPub').click();
     await expect
-      .poll(async () => shelfOf(await storedOnDevice(device, 'BOOK_SHELF')))
+      .poll(async () => shelfIdsOf(await storedOnDevice(device, 'BOOK_SHELF')))
       .toEqual([book.id]);
   });
 

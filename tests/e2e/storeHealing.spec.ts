@@ -8,6 +8,7 @@ import {
   pushDetail,
   seedStore,
   setFaults,
+  shelfIdsOf,
 } from './support/detailScreens';
 import { grid, openSection, renderedTitles, sectionButton } from './support/homePage';
 import { expect, test, type Page } from './support/test';
@@ -37,10 +38,6 @@ function storedKeys(page: Page): Promise<string[]> {
       }),
     storePrefix,
   );
-}
-
-function shelfOf(text: string | undefined): string[] {
-  return text === undefined ? [] : (JSON.parse(text) as { id: string }[]).map((book) => book.id);
 }
 
 /** The console lines of `page` from now on. */
@@ -112,7 +109,9 @@ test.describe('a damaged shelf', () => {
     await pushDetail(page, 'book', await listEntry(page, 'book', book.id));
     await button(page, 'EPub').click();
     await expect(page.locator('.tivora-reader-host')).toBeAttached();
-    await expect.poll(async () => shelfOf(await storedText(page, 'BOOK_SHELF'))).toEqual([book.id]);
+    await expect
+      .poll(async () => shelfIdsOf(await storedText(page, 'BOOK_SHELF')))
+      .toEqual([book.id]);
   });
 });
 
@@ -164,7 +163,7 @@ test.describe('a database this version cannot open as it expects', () => {
     await pushDetail(page, 'book', await listEntry(page, 'book', book.id));
     await button(page, 'EPub').click();
     await expect
-      .poll(async () => shelfOf(await storedText(page, 'BOOK_SHELF')))
+      .poll(async () => shelfIdsOf(await storedText(page, 'BOOK_SHELF')))
       .toEqual(['9301', book.id]);
     // A fresh start of the app reads it all back from the database.
     const again = await context.newPage();
@@ -221,7 +220,7 @@ test.describe('two tabs', () => {
     await Promise.all([button(page, 'EPub').click(), button(other, 'EPub').click()]);
 
     await expect
-      .poll(async () => shelfOf(await storedText(page, 'BOOK_SHELF')).sort())
+      .poll(async () => shelfIdsOf(await storedText(page, 'BOOK_SHELF')).sort())
       .toEqual([first.id, second.id].sort());
     for (const tab of [page, other]) {
       await detailPage(tab).getByRole('button', { name: 'Back' }).click();

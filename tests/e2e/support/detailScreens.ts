@@ -270,11 +270,22 @@ export async function seedStore(
   await expect(page.locator('ion-title').first()).toBeVisible();
 }
 
+/**
+ * The ids on a stored shelf's text; a shelf that does not read (a damaged one, until the app
+ * has rewritten it) is ["damaged"], so that a poll goes on waiting.
+ */
+export function shelfIdsOf(text: unknown): string[] {
+  if (typeof text !== 'string') return [];
+  try {
+    return (JSON.parse(text) as Entry[]).map((entry) => entry.id ?? '');
+  } catch {
+    return ['damaged'];
+  }
+}
+
 /** The ids of the books on the shelf, as stored. */
 export async function shelfIds(page: Page): Promise<string[]> {
-  const text = await storedValue(page, 'BOOK_SHELF');
-  if (typeof text !== 'string') return [];
-  return (JSON.parse(text) as Entry[]).map((entry) => entry.id ?? '');
+  return shelfIdsOf(await storedValue(page, 'BOOK_SHELF'));
 }
 
 /** The size of a file in the download folder, or undefined when it is not there. */
