@@ -16,6 +16,7 @@ import { argbToCss } from '../utils/color';
 import { AppBar } from '../widgets/AppBar';
 import { inertBehind } from '../widgets/inertBehind';
 import { MaterialIcon } from '../widgets/MaterialIcon';
+import { useSecondPass } from '../widgets/useSecondPass';
 import { AudioTab } from './tabs/AudioTab';
 import { BookShelfTab } from './tabs/BookShelfTab';
 import { EbookTab } from './tabs/EbookTab';
@@ -73,6 +74,8 @@ export function HomeScreen() {
   // Back closes the sheet and changes nothing, as a tap outside it does.
   useBackLayer(sortSheetOpen, () => setSortSheetOpen(false));
   const section = sections[currentIndex];
+  // The bars come first; the section and the sheet follow in their own pass.
+  const bodyBuilt = useSecondPass();
 
   return (
     <IonPage className="home-screen">
@@ -91,7 +94,7 @@ export function HomeScreen() {
       <div className="home-body">
         {/* A new key per section: leaving a section ends its view and its state. */}
         <div key={currentIndex} className="home-section">
-          {section?.view()}
+          {bodyBuilt && section?.view()}
         </div>
       </div>
       <nav
@@ -111,14 +114,16 @@ export function HomeScreen() {
             ),
         )}
       </nav>
-      <SortSheet
-        isOpen={sortSheetOpen}
-        onChooseTitle={() => {
-          AppPref.saveSort(titleSortCode);
-          setSortSheetOpen(false);
-        }}
-        onDismissed={() => setSortSheetOpen(false)}
-      />
+      {bodyBuilt && (
+        <SortSheet
+          isOpen={sortSheetOpen}
+          onChooseTitle={() => {
+            AppPref.saveSort(titleSortCode);
+            setSortSheetOpen(false);
+          }}
+          onDismissed={() => setSortSheetOpen(false)}
+        />
+      )}
     </IonPage>
   );
 }

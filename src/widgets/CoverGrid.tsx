@@ -58,11 +58,11 @@ function VirtualGrid<T>({
   label,
 }: Omit<CoverGridProps<T>, 'onRefresh' | 'overlay'>) {
   const scrollerRef = useRef<HTMLDivElement>(null);
-  const width = useContentWidth(scrollerRef);
+  // The rows within the grid's own height are its first screenful.
+  const { width, height: firstScreenHeight } = useContentSize(scrollerRef);
   const columns = columnCount(width - 2 * gridSpacing);
   const cellCount = items === undefined ? 1 : items.length;
   const rowHeight = cellHeight + gridSpacing;
-  const firstScreenHeight = window.innerHeight;
 
   // The app is not built with React Compiler; the virtualizer's getters are read on each render.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -134,19 +134,31 @@ function useFirstCoversShown(ref: RefObject<HTMLElement | null>, drewCards: bool
   }, [ref, drewCards]);
 }
 
-/** The inner width of an element, kept through the times it is hidden (width 0). */
-function useContentWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
+interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * The inner size of an element, kept through the times it is hidden (width 0). Measured after
+ * layout, never while rendering, where reading a size would lay the page out an extra time.
+ */
+function useContentSize(ref: RefObject<HTMLElement | null>): Size {
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const measure = () => {
-      if (element.clientWidth > 0) setWidth(element.clientWidth);
+      const { clientWidth: width, clientHeight: height } = element;
+      if (width > 0)
+        setSize((last) =>
+          last.width === width && last.height === height ? last : { width, height },
+        );
     };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, [ref]);
-  return width;
+  return size;
 }
