@@ -4,12 +4,12 @@ import type { ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { routes, type RouteName } from './navigation/routes';
 import { BackStackBridge } from './navigation/BackStackBridge';
-import { lazyScreen } from './navigation/lazyScreen';
+import { lazyScreen, type LazyScreenComponent } from './navigation/lazyScreen';
 import { HomeScreen } from './screens/HomeScreen';
 
 interface RouteEntry {
   route: RouteName;
-  Screen: ComponentType;
+  Screen: ComponentType & Partial<Pick<LazyScreenComponent, 'load'>>;
 }
 
 /**
@@ -47,6 +47,17 @@ export const routeTable: readonly RouteEntry[] = [
 ];
 
 export const initialRoute = HomeScreen.route;
+
+/**
+ * Starts fetching the code of the screen at `pathname` when it loads on demand: the app opened
+ * on it (a reload, a link) then does not wait for the router to ask for it.
+ */
+export function loadScreenOf(pathname: string): void {
+  routeTable
+    .find(({ route }) => route === pathname)
+    ?.Screen.load?.()
+    .catch(() => undefined);
+}
 
 /** What every other address shows. */
 const NotFoundScreen = lazyScreen(() => import('./screens/NotFoundScreen'), 'NotFoundScreen');

@@ -1,7 +1,7 @@
 import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './App';
+import { loadScreenOf, MyApp } from './App';
 import { installBackStack } from './navigation/backStack';
 import { afterFirstScreen } from './navigation/firstScreen';
 import { preloadLazyScreens } from './navigation/lazyScreen';
@@ -24,6 +24,8 @@ import './theme/global.css';
 export const preferencePrefix = 'tivoraPref_';
 
 async function main(): Promise<void> {
+  // A screen opened from its address has its code on the way while the rest starts.
+  loadScreenOf(location.pathname);
   // The toolkit first, so platform services can be used before any screen exists. The iOS
   // page transition and swipe-back are used on every platform.
   setupIonicReact({

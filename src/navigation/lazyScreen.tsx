@@ -14,7 +14,7 @@ const loaders: Array<() => Promise<unknown>> = [];
 export function lazyScreen<Module, Name extends keyof Module>(
   load: () => Promise<Module>,
   name: Name & (Module[Name] extends ComponentType ? unknown : never),
-): ComponentType {
+): LazyScreenComponent {
   let loaded: ComponentType | undefined;
   let pending: Promise<ComponentType> | undefined;
   // A failed load is forgotten, so a preload that failed offline does not spoil a later push.
@@ -53,8 +53,11 @@ export function lazyScreen<Module, Name extends keyof Module>(
     if (Screen) return <Screen />;
     return failed ? <ScreenNotLoaded /> : null;
   }
-  return LazyScreen;
+  return Object.assign(LazyScreen, { load: loadOnce });
 }
+
+/** A screen whose code loads on demand; `load` fetches it ahead of its first push. */
+export type LazyScreenComponent = ComponentType & { load: () => Promise<unknown> };
 
 /** The page shown when a screen's code could not be fetched (offline before it was cached). */
 function ScreenNotLoaded() {

@@ -128,6 +128,28 @@ test.describe('start-up', () => {
     await expect.poll(() => screenCode.length).toBe(1);
   });
 
+  test('a screen opened from its address has its code on the way before the app is drawn', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector('ion-app')) return;
+        (window as unknown as { appAt: number }).appAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/dashboard');
+    await expect(page.locator('ion-title')).toHaveText('DashBoard');
+    const [codeAt, appAt] = await page.evaluate(() => [
+      performance
+        .getEntriesByType('resource')
+        .find((entry) => /\/assets\/Dashboard-[^/]*\.js$/.test(entry.name))?.startTime,
+      (window as unknown as { appAt: number }).appAt,
+    ]);
+    expect(codeAt).toBeDefined();
+    expect(codeAt).toBeLessThan(appAt as number);
+  });
+
   test('the first covers are fetched before the others', async ({ page }) => {
     await page.goto('/home');
     const first = grid(page, 'E-books').locator('img').first();
