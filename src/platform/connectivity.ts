@@ -12,3 +12,9 @@ export async function getConnectionKind(): Promise<ConnectionKind> {
   if (status.connectionType === 'cellular') return 'mobile';
   return 'none';
 }
+
+/** Whether the device has a Wi-Fi or mobile connection. Asks the platform on every call. */
+export async function isInternetConnected(): Promise<boolean> {
+  const kind = await getConnectionKind();
+  return kind === 'wifi' || kind === 'mobile';
+}

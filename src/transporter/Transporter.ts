@@ -1,4 +1,3 @@
-import { downloadFile } from './download';
 import { StallLimit } from './stallLimit';
 
 /**
@@ -99,6 +98,9 @@ export class Transporter {
     onProgress: (received: number, total: number) => void,
     signal?: AbortSignal,
   ): Promise<boolean> {
-    return downloadFile(url, fileName, dirPath, onProgress, signal);
+    // The download code comes with the first download: start-up only reads the catalogue.
+    return import('./download').then(({ downloadFile }) =>
+      downloadFile(url, fileName, dirPath, onProgress, signal),
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { getConnectionKind } from '../platform/connectivity';
+import { isInternetConnected } from '../platform/connectivity';
 import { hexToColor } from './color';
 import { getDirPath } from './downloadFolder';
 import { getFileSizeStr } from './fileSize';
@@ -17,10 +17,5 @@ export class AppUtils {
   static readonly viewFile = viewFile;
   static readonly viewURL = viewURL;
   static readonly showSnackbar = showSnackbar;
-
-  /** Whether the device has a Wi-Fi or mobile connection. Asks the platform on every call. */
-  static async isInternetConnected(): Promise<boolean> {
-    const kind = await getConnectionKind();
-    return kind === 'wifi' || kind === 'mobile';
-  }
+  static readonly isInternetConnected = isInternetConnected;
 }

@@ -1,5 +1,5 @@
 import { debugLog, describeError } from '../../platform/debugConsole';
-import { AppUtils } from '../../utils/AppUtils';
+import { isInternetConnected } from '../../platform/connectivity';
 
 /** How the last fetch step of a section ended. */
 export type FetchOutcome = 'fetching' | 'fetched' | 'failed' | 'offline';
@@ -19,7 +19,7 @@ export async function fetchIntoStore<T>(
   save: (list: T[] | undefined) => void,
 ): Promise<Exclude<FetchOutcome, 'fetching'>> {
   try {
-    if (!(await AppUtils.isInternetConnected())) return 'offline';
+    if (!(await isInternetConnected())) return 'offline';
     const list = await fetch();
     save(list);
     return list === undefined ? 'failed' : 'fetched';
