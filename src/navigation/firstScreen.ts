@@ -11,9 +11,13 @@ const shown = new Promise<void>((resolve) => {
 /** The longest wait for the first screen: past it, the deferred work starts anyway. */
 export const firstScreenWaitLimitMs = 5000;
 
-/** Tells that a screen shows its content; only the first call counts. */
+/**
+ * Tells that a screen has drawn its content; only the first call counts. It counts from the
+ * frame after, once that content has been painted (a hidden page paints none, and waits for
+ * the limit).
+ */
 export function firstScreenShown(): void {
-  markShown();
+  requestAnimationFrame(() => setTimeout(markShown, 0));
 }
 
 /**
