@@ -71,9 +71,14 @@ test.describe('covers that are not pictures', () => {
 
     device.setServerFaults([]);
     await pullToRefresh(device.page, grid(device.page, 'E-books'));
-    await expect.poll(async () => (await coverStates(device.page)).shown.length).toBeGreaterThan(0);
+    // Every card has settled again, most with their covers this time, and each one shown is kept.
     await expect
-      .poll(async () => (await fs.readdir(keptFolder).catch(() => [])).length)
-      .toBe((await coverStates(device.page)).shown.length);
+      .poll(async () => {
+        const { shown, failed } = await coverStates(device.page);
+        const kept = await fs.readdir(keptFolder).catch(() => []);
+        const settled = shown.length + failed.length === (await cards.count());
+        return settled && shown.length > failed.length && kept.length === shown.length;
+      })
+      .toBe(true);
   });
 });
