@@ -57,3 +57,6 @@ console.log(`books: ${bookCount}, stored text: ${(stored.length / 1024).toFixed(
 console.log(`AppPref.getBookList  median ${getBookListMs.toFixed(2)} ms`);
 console.log(`JSON.parse           median ${parseMs.toFixed(2)} ms`);
 console.log(`ratio ${(getBookListMs / parseMs).toFixed(2)} (goal <= 1.5)`);
+// The store's channel to other tabs stays open, as it does for the app's lifetime; a benchmark
+// ends when it has printed.
+process.exit(0);
