@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { StallLimit } from '../transporter/stallLimit';
+import { answerTimeLimitMs } from '../transporter/Transporter';
 import { nativeFolderPath, nativeRemove, toFileUrl } from './nativeFiles';
 
 /**
@@ -73,10 +75,7 @@ export function keptImageSource(src: string, priority: RequestPriority): Promise
     const name = keptImageName(src);
     const path = `${dir}/${name}`;
     if (names.has(name)) return Capacitor.convertFileSrc(toFileUrl(path));
-    const response = await fetch(src, { priority });
-    if (!response.ok) throw new Error(`HTTP ${response.status} for ${src}`);
-    const picture = await response.blob();
-    if (picture.size === 0) throw new Error(`Empty picture at ${src}`);
+    const picture = await fetchPicture(src, priority);
     const shown = URL.createObjectURL(picture);
     keepLater(async () => {
       // Not kept when it would not show meanwhile (see forgetKeptImage).
@@ -94,6 +93,21 @@ export function keptImageSource(src: string, priority: RequestPriority): Promise
   found.catch(() => shownFrom.delete(src));
   shownFrom.set(src, found);
   return found;
+}
+
+/** The picture at `src`; a server that stays silent for the answer time limit fails it. */
+async function fetchPicture(src: string, priority: RequestPriority): Promise<Blob> {
+  const limit = new StallLimit(src, answerTimeLimitMs);
+  try {
+    const response = await limit.race(fetch(src, { priority, signal: limit.signal }));
+    if (!response.ok) throw new Error(`HTTP ${response.status} for ${src}`);
+    limit.touch();
+    const picture = await limit.race(response.blob());
+    if (picture.size === 0) throw new Error(`Empty picture at ${src}`);
+    return picture;
+  } finally {
+    limit.stop();
+  }
 }
 
 /**
