@@ -1,10 +1,16 @@
 import { promises as fs } from 'node:fs';
 import type { Page } from '../e2e/support/test';
+import type { Device } from './support/device';
 import { expect, test } from './support/fixtures';
 import { grid, pullToRefresh } from '../e2e/support/homePage';
 
-/** The titles of the e-book cards whose cover is showing, and those showing the error icon. */
-async function coverStates(page: Page): Promise<{ shown: string[]; failed: string[] }> {
+/**
+ * The titles of the e-book cards whose cover is showing and of those showing the error icon,
+ * and whether every card drawn has settled on one of the two.
+ */
+async function coverStates(
+  page: Page,
+): Promise<{ shown: string[]; failed: string[]; settled: boolean }> {
   return grid(page, 'E-books')
     .locator('button.cover-card')
     .evaluateAll((cards) => {
@@ -12,8 +18,15 @@ async function coverStates(page: Page): Promise<{ shown: string[]; failed: strin
         cards
           .filter((card) => card.querySelector(`[data-state="${state}"]`))
           .map((card) => card.getAttribute('aria-label') ?? '');
-      return { shown: titled('loaded'), failed: titled('failed') };
+      const shown = titled('loaded');
+      const failed = titled('failed');
+      return { shown, failed, settled: shown.length + failed.length === cards.length };
     });
+}
+
+/** The pictures kept in the device's cache folder. */
+async function keptPictures(device: Device): Promise<string[]> {
+  return fs.readdir(`${device.files.folder('CACHE')}/images`).catch(() => []);
 }
 
 test.describe('covers on the device', () => {
@@ -26,16 +39,13 @@ test.describe('covers on the device', () => {
     // Every card drawn has settled: its cover shows, or its error icon does.
     await expect
       .poll(async () => {
-        const { shown, failed } = await coverStates(device.page);
-        return shown.length + failed.length === (await cards.count()) && shown.length > 0;
+        const { shown, settled } = await coverStates(device.page);
+        return settled && shown.length > 0;
       })
       .toBe(true);
     const online = await coverStates(device.page);
     // Kept in the cache folder once the screen has settled.
-    const keptFolder = `${device.files.folder('CACHE')}/images`;
-    await expect
-      .poll(async () => (await fs.readdir(keptFolder).catch(() => [])).length)
-      .toBe(online.shown.length);
+    await expect.poll(async () => (await keptPictures(device)).length).toBe(online.shown.length);
 
     await device.goOffline();
     const page = await device.restart();
@@ -60,24 +70,50 @@ test.describe('covers that are not pictures', () => {
     await expect(cards.first()).toBeVisible();
     await expect
       .poll(async () => {
-        const { shown, failed } = await coverStates(device.page);
-        return shown.length === 0 && failed.length === (await cards.count());
+        const { shown, settled } = await coverStates(device.page);
+        return settled && shown.length === 0;
       })
       .toBe(true);
-    const keptFolder = `${device.files.folder('CACHE')}/images`;
     // Past the moment fetched pictures are written.
     await device.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 2500)));
-    expect(await fs.readdir(keptFolder).catch(() => [])).toEqual([]);
+    expect(await keptPictures(device)).toEqual([]);
 
     device.setServerFaults([]);
     await pullToRefresh(device.page, grid(device.page, 'E-books'));
     // Every card has settled again, most with their covers this time, and each one shown is kept.
     await expect
       .poll(async () => {
-        const { shown, failed } = await coverStates(device.page);
-        const kept = await fs.readdir(keptFolder).catch(() => []);
-        const settled = shown.length + failed.length === (await cards.count());
+        const { shown, failed, settled } = await coverStates(device.page);
+        const kept = await keptPictures(device);
         return settled && shown.length > failed.length && kept.length === shown.length;
+      })
+      .toBe(true);
+  });
+});
+
+test.describe('covers that never come', () => {
+  test('a cover request held open ends at the time limit with the error icon', async ({
+    device,
+  }) => {
+    device.holdRequests('/covers/');
+    // The app's own 20 s, on a clock the journey moves forward.
+    await device.page.clock.install();
+    await device.open();
+    const cards = grid(device.page, 'E-books').locator('button.cover-card');
+    await expect(cards.first()).toBeVisible();
+    await expect
+      .poll(() =>
+        device
+          .callsOf('CapacitorHttp', 'request')
+          .some((c) => String(c.options.url).includes('/covers/')),
+      )
+      .toBe(true);
+    expect((await coverStates(device.page)).failed).toEqual([]);
+    await device.page.clock.fastForward(20_500);
+    await expect
+      .poll(async () => {
+        const { shown, settled } = await coverStates(device.page);
+        return settled && shown.length === 0;
       })
       .toBe(true);
   });

@@ -5,6 +5,34 @@ import { grid } from './support/homePage';
 const primary = 'rgb(119, 27, 31)';
 
 /**
+ * Notes when the first element matching `selector` appears in the page; the answer reads that
+ * time and when the first resource whose address matches `resource` began to load.
+ */
+async function recordLoadAndAppearance(
+  page: Page,
+  selector: string,
+  resource: RegExp,
+): Promise<() => Promise<{ loadAt?: number; seenAt: number }>> {
+  await page.addInitScript((wanted) => {
+    new MutationObserver((_changes, observer) => {
+      if (!document.querySelector(wanted)) return;
+      (window as unknown as { seenAt: number }).seenAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  }, selector);
+  return () =>
+    page.evaluate(
+      ({ source, flags }) => ({
+        loadAt: performance
+          .getEntriesByType('resource')
+          .find((entry) => new RegExp(source, flags).test(entry.name))?.startTime,
+        seenAt: (window as unknown as { seenAt: number }).seenAt,
+      }),
+      { source: resource.source, flags: resource.flags },
+    );
+}
+
+/**
  * Records the top of the e-book grid in every frame from the start, so that a move of the grid
  * between frames shows even when it is over before a test could look.
  */
@@ -90,23 +118,12 @@ test.describe('start-up', () => {
   test('with an empty store, the list is asked for before the first screen is built', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      new MutationObserver((_changes, observer) => {
-        if (!document.querySelector('.home-screen')) return;
-        (window as unknown as { screenAt: number }).screenAt = performance.now();
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    });
+    const times = await recordLoadAndAppearance(page, '.home-screen', /\/api\/books\/ebook$/);
     await page.goto('/home');
     await expect(grid(page, 'E-books')).not.toHaveAttribute('data-count', 'none');
-    const [listAt, screenAt] = await page.evaluate(() => [
-      performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.endsWith('/api/books/ebook'))?.startTime,
-      (window as unknown as { screenAt: number }).screenAt,
-    ]);
+    const { loadAt: listAt, seenAt: screenAt } = await times();
     expect(listAt).toBeDefined();
-    expect(listAt).toBeLessThan(screenAt as number);
+    expect(listAt).toBeLessThan(screenAt);
   });
 
   test('the other screens load once the first covers are in, not before', async ({ page }) => {
@@ -131,23 +148,12 @@ test.describe('start-up', () => {
   test('a screen opened from its address has its code on the way before the app is drawn', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      new MutationObserver((_changes, observer) => {
-        if (!document.querySelector('ion-app')) return;
-        (window as unknown as { appAt: number }).appAt = performance.now();
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    });
+    const times = await recordLoadAndAppearance(page, 'ion-app', /\/assets\/Dashboard-[^/]*\.js$/);
     await page.goto('/dashboard');
     await expect(page.locator('ion-title')).toHaveText('DashBoard');
-    const [codeAt, appAt] = await page.evaluate(() => [
-      performance
-        .getEntriesByType('resource')
-        .find((entry) => /\/assets\/Dashboard-[^/]*\.js$/.test(entry.name))?.startTime,
-      (window as unknown as { appAt: number }).appAt,
-    ]);
+    const { loadAt: codeAt, seenAt: appAt } = await times();
     expect(codeAt).toBeDefined();
-    expect(codeAt).toBeLessThan(appAt as number);
+    expect(codeAt).toBeLessThan(appAt);
   });
 
   test('the first covers are fetched before the others', async ({ page }) => {
