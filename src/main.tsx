@@ -57,16 +57,11 @@ async function main(): Promise<void> {
   afterFirstScreen(() => {
     registerOfflineShell();
     preloadLazyScreens();
-  });
-  // Once the first screen has had its turn: nothing on it waits for this.
-  setTimeout(() => {
+    // The download folder loses the partial files of transfers cut off by the app's end.
     import('./transporter/partialSweep')
       .then(({ sweepAbandonedPartials }) => sweepAbandonedPartials())
       .catch(() => undefined);
-  }, sweepDelayMs);
+  });
 }
-
-/** How long after start-up the download folder is cleared of cut-off transfers. */
-const sweepDelayMs = 3000;
 
 void main();
