@@ -5,12 +5,13 @@
 // left it, in the platform's preference store; the first start after that is printed apart.
 // Run: node_modules/.bin/tsx bench/nativeStartup.bench.ts
 import { chromium, type Browser } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoServer } from '../server/app';
 import { BOOKS_COOKIE } from '../server/fixtures';
 import { Device, type BridgeCall } from '../tests/device/support/device';
+import { preferenceLogFile } from '../tests/device/support/store';
 import { webViewChromiumFlags } from '../tests/device/support/webViewFlags';
 import { median, buildApp, firstCoverProbe, firstScreenProbe } from './support';
 
@@ -77,6 +78,8 @@ interface Figures {
   /** The median start of those measured, with the calls it made. */
   typical: Start;
   mostCalls: number;
+  /** Characters of the preference log on disk, and of the texts it holds, after the starts. */
+  log?: { onDisk: number; holds: number };
 }
 
 interface Session {
@@ -164,9 +167,13 @@ async function measureBoth(
       largeStarts.push(await measureStart(device));
       await device.page.waitForSelector(`[aria-label="E-books"][data-count="${storedBooks}"]`);
     }
+    const holds = Object.values(stored).reduce((sum, text) => sum + text.length, 0);
     return {
       empty: figures(emptyStarts[0] as Start, emptyStarts),
-      large: figures(firstStart, largeStarts),
+      large: {
+        ...figures(firstStart, largeStarts),
+        log: { onDisk: statSync(preferenceLogFile(device)).size, holds },
+      },
     };
   } finally {
     await session.close();
@@ -196,6 +203,13 @@ try {
     `${''.padEnd(28)} (the one start that moves them out of the platform store: ` +
       `${large.firstStart.firstCoverMs.toFixed(0)} ms, ${large.firstStart.callsBefore.length} bridge calls)`,
   );
+  if (large.log) {
+    const kB = (chars: number) => `${(chars / 1024).toFixed(0)} kB`;
+    console.log(
+      `${''.padEnd(28)} (the preference log read at each start: ${kB(large.log.onDisk)} on disk, ` +
+        `holding ${kB(large.log.holds)} of texts)`,
+    );
+  }
   console.log(
     `ratio stored / empty: time ${(large.typical.firstCoverMs / empty.typical.firstCoverMs).toFixed(2)} ` +
       `(goal <= 1.3); bridge calls before the first screen at most ` +

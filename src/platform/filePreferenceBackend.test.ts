@@ -64,6 +64,7 @@ async function contents(files: MemoryFiles): Promise<Record<string, unknown>> {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('the preference log', () => {
@@ -127,6 +128,80 @@ describe('the preference log', () => {
     expect(Object.fromEntries(await restarted.loadAll(''))).toEqual({ p_A: '1' });
     await restarted.write(new Map([['p_C', '3']]));
     expect(await contents(files)).toEqual({ p_A: '1', p_C: '3' });
+  });
+
+  it('writes a large list compressed, as ASCII, and reads it back exactly', async () => {
+    const files = new MemoryFiles();
+    const backend = await FilePreferenceBackend.open(files, location);
+    const list = JSON.stringify(
+      Array.from({ length: 2_000 }, (_, k) => ({ id: String(k), t: `Łódź 😀 \ud800 "${k}"\n` })),
+    );
+    await backend.write(
+      new Map<string, string | boolean>([
+        ['p_BOOK', list],
+        ['p_FLAG', false],
+      ]),
+    );
+    const log = files.files.get('prefs.log') ?? '';
+    expect(log.length).toBeLessThan(list.length / 4);
+    expect(log).toMatch(/^[\x20-\x7e]*\n$/);
+    expect(await contents(files)).toEqual({ p_BOOK: list, p_FLAG: false });
+  });
+
+  it('writes JSON lines where the web view cannot compress, and reads them as before', async () => {
+    vi.stubGlobal('CompressionStream', undefined);
+    const files = new MemoryFiles();
+    const backend = await FilePreferenceBackend.open(files, location);
+    const list = `[${'{"id":"1"},'.repeat(500)}{"id":"2"}]`;
+    await backend.write(new Map([['p_BOOK', list]]));
+    expect(files.files.get('prefs.log')?.startsWith('[["p_BOOK",')).toBe(true);
+    vi.unstubAllGlobals();
+    expect(await contents(files)).toEqual({ p_BOOK: list });
+  });
+
+  it.each([
+    ['cut after its mark', (line: string) => line.slice(0, 1)],
+    ['cut in the middle', (line: string) => line.slice(0, line.length >> 1)],
+    ['cut before its last character', (line: string) => line.slice(0, -2)],
+    [
+      'damaged inside',
+      (line: string) => {
+        const at = line.length >> 1;
+        return `${line.slice(0, at)}${line[at] === 'A' ? 'B' : 'A'}${line.slice(at + 1)}`;
+      },
+    ],
+  ])('skips a compressed batch %s, whole, and the next batch still reads', async (_, damage) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const files = new MemoryFiles();
+    const backend = await FilePreferenceBackend.open(files, location);
+    await backend.write(new Map([['p_A', '1']]));
+    const before = files.files.get('prefs.log') ?? '';
+    await backend.write(
+      new Map([
+        ['p_A', '2'],
+        ['p_LIST', JSON.stringify(Array.from({ length: 500 }, (_, k) => ({ k })))],
+      ]),
+    );
+    const line = (files.files.get('prefs.log') ?? '').slice(before.length, -1);
+    expect(line.startsWith('z')).toBe(true);
+    files.files.set('prefs.log', before + damage(line));
+
+    const restarted = await FilePreferenceBackend.open(files, location);
+    expect(Object.fromEntries(await restarted.loadAll(''))).toEqual({ p_A: '1' });
+    await restarted.write(new Map([['p_C', '3']]));
+    expect(await contents(files)).toEqual({ p_A: '1', p_C: '3' });
+  });
+
+  it('rewrites a log that replays many copies of a list, however small they are compressed', async () => {
+    vi.useFakeTimers();
+    const files = new MemoryFiles();
+    const backend = await FilePreferenceBackend.open(files, location, { compactAfterMs: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    vi.useRealTimers();
+    const list = (k: number) => JSON.stringify(Array.from({ length: 2_000 }, (_, i) => [k, i]));
+    for (let k = 0; k < 8; k++) await backend.write(new Map([['p_LIST', list(k)]]));
+    await vi.waitFor(() => expect(files.calls).toContain('rename'));
+    expect(await contents(files)).toEqual({ p_LIST: list(7) });
   });
 
   it('rewrites a log grown far past what it holds as a snapshot renamed over it', async () => {

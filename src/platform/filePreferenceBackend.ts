@@ -3,10 +3,12 @@ import { debugLog, describeError } from './debugConsole';
 import type { PreferenceBackend, PreferenceMerge, PreferenceValue } from './preferenceBackend';
 import {
   encodeBatch,
+  encodeSnapshot,
   entrySize,
   needsCompaction,
   replayLog,
   type LogLocation,
+  type ReplayedLog,
 } from './preferenceLog';
 
 /** The Filesystem calls the log needs. */
@@ -42,7 +44,8 @@ function isNotFound(error: unknown): boolean {
 export class FilePreferenceBackend implements PreferenceBackend {
   private readonly entries: Map<string, PreferenceValue>;
   private logSize: number;
-  /** About what a snapshot of the entries would take. */
+  /** About what replaying the log takes, and what replaying a snapshot of it would take. */
+  private replayedSize: number;
   private liveSize = 0;
   private endsMidLine: boolean;
   private queue: Promise<unknown> = Promise.resolve();
@@ -54,8 +57,8 @@ export class FilePreferenceBackend implements PreferenceBackend {
     private readonly fs: LogFilesystem,
     private readonly location: LogLocation,
     text: string,
+    replayed: ReplayedLog,
   ) {
-    const replayed = replayLog(text);
     if (replayed.skippedLines > 0) {
       debugLog(`The preference log had ${replayed.skippedLines} unreadable line(s); skipped`);
     }
@@ -63,6 +66,7 @@ export class FilePreferenceBackend implements PreferenceBackend {
     for (const [key, value] of this.entries) this.liveSize += entrySize(key, value);
     this.endsMidLine = replayed.endsMidLine;
     this.logSize = text.length;
+    this.replayedSize = replayed.replayedSize;
   }
 
   private get snapshotPath(): string {
@@ -99,7 +103,7 @@ export class FilePreferenceBackend implements PreferenceBackend {
       else await fs.writeFile({ path, directory, data: '', encoding: Encoding.UTF8 });
     }
     text ??= '';
-    const backend = new FilePreferenceBackend(fs, location, text);
+    const backend = new FilePreferenceBackend(fs, location, text, await replayLog(text));
     setTimeout(() => {
       backend.started = true;
       backend.compactIfOversized();
@@ -133,7 +137,7 @@ export class FilePreferenceBackend implements PreferenceBackend {
   /** One append of one line: the batch is kept whole or, cut short, not at all. */
   private async append(entries: ReadonlyMap<string, PreferenceValue>): Promise<void> {
     // A line the app's end cut short is closed, so that this one is read on its own.
-    const data = (this.endsMidLine ? '\n' : '') + encodeBatch(entries);
+    const data = (this.endsMidLine ? '\n' : '') + (await encodeBatch(entries));
     await this.fs.appendFile({
       path: this.location.path,
       directory: this.location.directory,
@@ -146,6 +150,7 @@ export class FilePreferenceBackend implements PreferenceBackend {
       const before = this.entries.get(key);
       if (before !== undefined) this.liveSize -= entrySize(key, before);
       this.liveSize += entrySize(key, value);
+      this.replayedSize += entrySize(key, value);
       this.entries.set(key, value);
     }
     this.compactIfOversized();
@@ -160,7 +165,7 @@ export class FilePreferenceBackend implements PreferenceBackend {
     this.compacting = true;
     return this.enqueue(async () => {
       const { directory, path } = this.location;
-      const data = [...this.entries].map((entry) => encodeBatch([entry])).join('');
+      const data = await encodeSnapshot(this.entries);
       await this.fs.writeFile({
         path: this.snapshotPath,
         directory,
@@ -169,6 +174,7 @@ export class FilePreferenceBackend implements PreferenceBackend {
       });
       await this.fs.rename({ from: this.snapshotPath, to: path, directory });
       this.logSize = data.length;
+      this.replayedSize = this.liveSize;
       this.endsMidLine = false;
     })
       .catch((error: unknown) =>
@@ -185,7 +191,7 @@ export class FilePreferenceBackend implements PreferenceBackend {
   }
 
   private compactIfOversized(): void {
-    if (this.started && needsCompaction(this.logSize, this.liveSize)) void this.compact();
+    if (this.started && needsCompaction(this.replayedSize, this.liveSize)) void this.compact();
   }
 
   private enqueue(task: () => Promise<void>): Promise<void> {

@@ -1,4 +1,5 @@
 import { Directory } from '@capacitor/filesystem';
+import { canCompressText, compressText, decompressText } from './compressedText';
 import type { PreferenceValue } from './preferenceBackend';
 
 export interface LogLocation {
@@ -21,20 +22,60 @@ export function nativeLogLocation(platform: 'android' | 'ios'): LogLocation {
 /**
  * The preference log's format. Each line is one saved batch, a JSON array of [key, value]
  * pairs, ended by a newline: a line cut short by the app's end does not parse, so a batch is
- * replayed whole or not at all. Later lines overwrite earlier ones.
+ * replayed whole or not at all. Later lines overwrite earlier ones. A large batch (a catalogue
+ * list) is written compressed, as its mark and then the base64 of its gzipped JSON: start-up
+ * reads the whole log across the bridge, and there, every character costs time.
  */
 
+/** Starts a compressed line; a JSON line starts with "[". */
+const compressedMark = 'z';
+
+/** Below this, gzip's header and base64 eat most of what compression saves. */
+const compressFrom = 2048;
+
 /**
- * One line of the log. Characters beyond ASCII are written as JSON escapes: a write cut inside
- * a character would leave bytes that are no UTF-8, and a file that does not decode cannot be
- * read at all (iOS refuses it), where a cut line of ASCII is only skipped.
+ * JSON with characters beyond ASCII written as escapes: a write cut inside a character would
+ * leave bytes that are no UTF-8, and a file that does not decode cannot be read at all (iOS
+ * refuses it), where a cut line of ASCII is only skipped.
  */
-export function encodeBatch(entries: Iterable<readonly [string, PreferenceValue]>): string {
-  const json = JSON.stringify([...entries]).replace(
+function asciiJson(value: unknown): string {
+  return JSON.stringify(value).replace(
     /[\u0080-\uffff]/g,
     (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
-  return `${json}\n`;
+}
+
+/** One line of the log, ASCII only. */
+export async function encodeBatch(
+  entries: Iterable<readonly [string, PreferenceValue]>,
+): Promise<string> {
+  const batch = [...entries];
+  const json = JSON.stringify(batch);
+  if (json.length >= compressFrom && canCompressText()) {
+    return `${compressedMark}${await compressText(json)}\n`;
+  }
+  return `${asciiJson(batch)}\n`;
+}
+
+/** The entries as lines of about `lineSize` characters each, for a rewrite of the whole log. */
+export async function encodeSnapshot(
+  entries: Iterable<readonly [string, PreferenceValue]>,
+  lineSize = 256 * 1024,
+): Promise<string> {
+  const batches: (readonly [string, PreferenceValue])[][] = [];
+  let batch: (readonly [string, PreferenceValue])[] = [];
+  let size = 0;
+  for (const entry of entries) {
+    batch.push(entry);
+    size += entrySize(...entry);
+    if (size >= lineSize) {
+      batches.push(batch);
+      batch = [];
+      size = 0;
+    }
+  }
+  if (batch.length > 0) batches.push(batch);
+  return (await Promise.all(batches.map((b) => encodeBatch(b)))).join('');
 }
 
 function isPair(entry: unknown): entry is [string, PreferenceValue] {
@@ -48,31 +89,51 @@ function isPair(entry: unknown): entry is [string, PreferenceValue] {
 
 export interface ReplayedLog {
   entries: Map<string, PreferenceValue>;
-  /** Lines that did not parse as a batch: a torn last line, or damage. */
+  /** Lines that did not read as a batch: a torn last line, or damage. */
   skippedLines: number;
   /** Whether the text ends in the middle of a line, which the next append must first close. */
   endsMidLine: boolean;
+  /** About what replaying took, superseded entries included, in the units of `entrySize`. */
+  replayedSize: number;
 }
 
-export function replayLog(text: string): ReplayedLog {
+/** A line's batch, or undefined when the line does not read as one. */
+async function decodeLine(line: string): Promise<[string, PreferenceValue][] | undefined> {
+  let batch: unknown;
+  try {
+    batch = JSON.parse(
+      line.startsWith(compressedMark) ? await decompressText(line.slice(1)) : line,
+    );
+  } catch {
+    return undefined;
+  }
+  return Array.isArray(batch) && batch.every(isPair) ? batch : undefined;
+}
+
+export async function replayLog(text: string): Promise<ReplayedLog> {
+  const lines = text.split('\n').filter((line) => line !== '');
+  // Decoded side by side, applied in the order they were written.
+  const batches = await Promise.all(lines.map(decodeLine));
   const entries = new Map<string, PreferenceValue>();
   let skippedLines = 0;
-  for (const line of text.split('\n')) {
-    if (line === '') continue;
-    let batch: unknown;
-    try {
-      batch = JSON.parse(line);
-    } catch {
+  let replayedSize = 0;
+  batches.forEach((batch, index) => {
+    if (batch === undefined) {
       skippedLines++;
-      continue;
+      replayedSize += lines[index]?.length ?? 0;
+      return;
     }
-    if (!Array.isArray(batch) || !batch.every(isPair)) {
-      skippedLines++;
-      continue;
+    for (const [key, value] of batch) {
+      entries.set(key, value);
+      replayedSize += entrySize(key, value);
     }
-    for (const [key, value] of batch) entries.set(key, value);
-  }
-  return { entries, skippedLines, endsMidLine: text !== '' && !text.endsWith('\n') };
+  });
+  return {
+    entries,
+    skippedLines,
+    endsMidLine: text !== '' && !text.endsWith('\n'),
+    replayedSize,
+  };
 }
 
 /** About how many characters an entry takes in a snapshot of the log. */
@@ -83,7 +144,11 @@ export function entrySize(key: string, value: PreferenceValue): number {
 /** Slack below which a log is never rewritten: small logs cost nothing to replay. */
 const compactionFloor = 64 * 1024;
 
-/** Whether a log of `logSize` characters holding `live` characters' worth is worth rewriting. */
-export function needsCompaction(logSize: number, live: number): boolean {
-  return logSize > 2 * live + compactionFloor;
+/**
+ * Whether a log whose replay takes `replayed` (the units of `entrySize`) while what it holds
+ * takes `live` is worth rewriting. Replayed, not written, size: a compressed log can be small
+ * on disk and still replay many superseded copies of a large list.
+ */
+export function needsCompaction(replayed: number, live: number): boolean {
+  return replayed > 2 * live + compactionFloor;
 }

@@ -110,9 +110,11 @@ test.describe('first start and restart', () => {
   }) => {
     test.slow();
     const stored = storeOfBooks(10_000, 1000);
-    // An older list first, as a long-used log holds rewrites of the same key.
-    await seedLog(device, storeOfBooks(10, 0));
+    // An older list first, as a long-used log holds rewrites of the same key, written by a
+    // version that did not compress the log.
+    await seedLog(device, storeOfBooks(10, 0), { uncompressed: true });
     await seedLog(device, stored);
+    const storedSize = Object.values(stored).reduce((sum, text) => sum + text.length, 0);
     await device.goOffline();
 
     await device.open('/home');
@@ -121,6 +123,8 @@ test.describe('first start and restart', () => {
     const firstScreen = startCalls.length;
     expect(firstScreen, callSummary(startCalls)).toBeLessThanOrEqual(10);
     expect(device.callsOf('Filesystem', 'readFile')).toHaveLength(1);
+    // Every character read crosses the bridge: the lists cross compressed.
+    expect(device.files.bytesRead).toBeLessThan(storedSize / 4);
     expect(await renderedTitles(ebooks(device))).toContain('Stored Book 00000');
     expect(await storedOnDevice(device, 'BOOK_7999')).toBe(stored.BOOK_7999);
   });

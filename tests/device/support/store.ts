@@ -13,7 +13,7 @@ export function preferenceLogFile(device: Device): string {
 /** What the preference log holds now, replayed as the app replays it. */
 export async function storedInLog(device: Device): Promise<Map<string, string | boolean>> {
   const text = await fs.readFile(preferenceLogFile(device), 'utf8').catch(() => '');
-  return replayLog(text).entries;
+  return (await replayLog(text)).entries;
 }
 
 /**
@@ -26,10 +26,18 @@ export async function storedOnDevice(device: Device, key: string): Promise<strin
   return device.preferences.read()[storePrefix + key];
 }
 
-/** Puts texts (keys behind the prefix) into the preference log, as the app would have saved them. */
-export async function seedLog(device: Device, texts: Record<string, string>): Promise<void> {
+/**
+ * Puts texts (keys behind the prefix) into the preference log, as the app would have saved
+ * them, or as one JSON line, as versions that never compressed the log wrote every batch.
+ */
+export async function seedLog(
+  device: Device,
+  texts: Record<string, string>,
+  { uncompressed = false } = {},
+): Promise<void> {
   const entries = Object.entries(texts).map(([key, text]) => [storePrefix + key, text] as const);
-  await fs.appendFile(preferenceLogFile(device), encodeBatch(entries));
+  const line = uncompressed ? `${JSON.stringify(entries)}\n` : await encodeBatch(entries);
+  await fs.appendFile(preferenceLogFile(device), line);
 }
 
 export { storePrefix };
