@@ -44,8 +44,9 @@ function isNotFound(error: unknown): boolean {
 export class FilePreferenceBackend implements PreferenceBackend {
   private readonly entries: Map<string, PreferenceValue>;
   private logSize: number;
-  /** About what replaying the log takes, and what replaying a snapshot of it would take. */
+  /** About what replaying the log takes, superseded entries included (`entrySize` units). */
   private replayedSize: number;
+  /** About what replaying a snapshot of the entries would take. */
   private liveSize = 0;
   private endsMidLine: boolean;
   private queue: Promise<unknown> = Promise.resolve();

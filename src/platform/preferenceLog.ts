@@ -34,12 +34,12 @@ const compressedMark = 'z';
 const compressFrom = 2048;
 
 /**
- * JSON with characters beyond ASCII written as escapes: a write cut inside a character would
- * leave bytes that are no UTF-8, and a file that does not decode cannot be read at all (iOS
- * refuses it), where a cut line of ASCII is only skipped.
+ * JSON text with characters beyond ASCII written as escapes: a write cut inside a character
+ * would leave bytes that are no UTF-8, and a file that does not decode cannot be read at all
+ * (iOS refuses it), where a cut line of ASCII is only skipped.
  */
-function asciiJson(value: unknown): string {
-  return JSON.stringify(value).replace(
+function asciiOnly(json: string): string {
+  return json.replace(
     /[\u0080-\uffff]/g,
     (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
@@ -49,12 +49,11 @@ function asciiJson(value: unknown): string {
 export async function encodeBatch(
   entries: Iterable<readonly [string, PreferenceValue]>,
 ): Promise<string> {
-  const batch = [...entries];
-  const json = JSON.stringify(batch);
+  const json = JSON.stringify([...entries]);
   if (json.length >= compressFrom && canCompressText()) {
     return `${compressedMark}${await compressText(json)}\n`;
   }
-  return `${asciiJson(batch)}\n`;
+  return `${asciiOnly(json)}\n`;
 }
 
 /** The entries as lines of about `lineSize` characters each, for a rewrite of the whole log. */
