@@ -1,6 +1,7 @@
-// Times how long the built-in EPUB reader takes to show the first page of a large book (at least
-// 5 MB, 320 chapters) against a book of one chapter, in headless Chromium through the app's real
-// path: the EPub button of a book detail screen, the file in the download folder, the reader.
+// Times how long the built-in EPUB reader takes to show the first page of the largest samples
+// (2,014 chapters and about 36 MB, the shape of the slowest real books; at least 5 MB and 320
+// chapters) against a book of one chapter, in headless Chromium through the app's real path:
+// the EPub button of a book detail screen, the file in the download folder, the reader.
 // A reader that indexed the whole book before its first page would show a ratio far above 3.
 // Run: node_modules/.bin/tsx bench/epubFirstPage.bench.ts
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -23,6 +24,13 @@ interface BenchBook {
 }
 
 const books: BenchBook[] = [
+  {
+    label: 'sprawling.epub',
+    id: fixtures.sprawlingEpubBook.id,
+    fileName: `${fixtures.sprawlingEpubBook.detailTitle}.epub`,
+    url: fixtures.files.sprawlingEpub,
+    firstText: 'Chapter 1 of',
+  },
   {
     label: 'large.epub',
     id: fixtures.largeEpubBook.id,
@@ -174,8 +182,11 @@ try {
       `${book.label.padEnd(17)} ${size.padStart(6)} MiB  first page ${medians[index]?.toFixed(0)} ms`,
     );
   }
-  const ratio = (medians[0] ?? 0) / (medians[1] || 1);
-  console.log(`ratio large/one-chapter ${ratio.toFixed(2)} (goal <= 3)`);
+  const oneChapter = medians.at(-1) || 1;
+  for (const [index, book] of books.slice(0, -1).entries()) {
+    const ratio = (medians[index] ?? 0) / oneChapter;
+    console.log(`ratio ${book.label}/one-chapter ${ratio.toFixed(2)} (goal <= 3)`);
+  }
   await context.close();
 } finally {
   await browser.close();

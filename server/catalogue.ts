@@ -386,6 +386,15 @@ function fixtureBooks(): BookEntry[] {
     ),
     makeBook(
       {
+        ...f.sprawlingEpubBook,
+        listTitle: f.sprawlingEpubBook.title,
+        author: 'Johanna Berg',
+        category: 'Essays',
+      },
+      { epubUrl: f.files.sprawlingEpub },
+    ),
+    makeBook(
+      {
         ...f.oneChapterBook,
         listTitle: f.oneChapterBook.title,
         author: 'Mei Tanaka',

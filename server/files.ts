@@ -8,10 +8,10 @@ import {
   type ChapterText,
 } from './catalogue';
 import { fixtures, PWNED_DOCUMENT_TITLE, PWNED_GLOBAL, PWNED_STORAGE_KEY } from './fixtures';
-import { buildEpub, escapeXml, type EpubChapter } from './samples/epub';
+import { buildEpub, escapeXml, type EpubChapter, type EpubExtraFile } from './samples/epub';
 import { buildPdf } from './samples/pdf';
-import { coverPng, squarePng } from './samples/png';
-import { createRng, hashText, intBetween } from './samples/rng';
+import { Canvas, coverPng, encodePng, squarePng } from './samples/png';
+import { createRng, hashText, intBetween, noiseBytes } from './samples/rng';
 import { buildWav } from './samples/wav';
 
 export const MIME = {
@@ -129,6 +129,52 @@ export function largeEpub(): Buffer {
   });
 }
 
+export const SPRAWLING_EPUB_CHAPTERS = 2014;
+/** One chapter in this many opens with a picture. */
+const SPRAWLING_PICTURE_EVERY = 5;
+
+/** A picture of seeded noise, which compresses no more than a photograph. */
+function noisePng(seed: string, width: number, height: number): Buffer {
+  const canvas = new Canvas(width, height, [0, 0, 0]);
+  noiseBytes(canvas.pixels.length, seed).copy(canvas.pixels);
+  return encodePng(canvas);
+}
+
+/**
+ * The shape of the slowest real books to open: 2,014 short chapters and about 36 MB, most of
+ * it pictures. The pictures share their bytes, so the book is quick to make.
+ */
+export function sprawlingEpub(): Buffer {
+  const rng = createRng('sprawling-epub');
+  const picture = noisePng('sprawling-picture', 160, 168);
+  const chapters: EpubChapter[] = [];
+  const extraFiles: EpubExtraFile[] = [];
+  for (let i = 0; i < SPRAWLING_EPUB_CHAPTERS; i++) {
+    const paragraphs = [
+      `Chapter ${i + 1} of ${fixtures.sprawlingEpubBook.detailTitle}: ${noiseWords(rng, 12)}`,
+    ];
+    for (let p = 0; p < 4; p++) paragraphs.push(noiseWords(rng, 90));
+    let html = paragraphs.map((p) => `<p>${escapeXml(p)}</p>`).join('\n');
+    if (i % SPRAWLING_PICTURE_EVERY === 0) {
+      const path = `images/plate-${String(i + 1).padStart(4, '0')}.png`;
+      extraFiles.push({ path, data: picture, mediaType: MIME.png, store: true });
+      html = `<p><img src="${path}" alt="Plate ${i + 1}"/></p>\n${html}`;
+    }
+    chapters.push({
+      title: `Chapter ${i + 1}`,
+      html,
+      file: `chapter-${String(i + 1).padStart(4, '0')}.xhtml`,
+    });
+  }
+  return buildEpub({
+    title: fixtures.sprawlingEpubBook.detailTitle,
+    author: 'Johanna Berg',
+    identifier: 'urn:tivora:sprawling-epub',
+    chapters,
+    extraFiles,
+  });
+}
+
 export function oneChapterEpub(): Buffer {
   return buildEpub({
     title: fixtures.oneChapterBook.detailTitle,
@@ -202,6 +248,7 @@ function register(): Map<string, SampleFile> {
   }
   add(fixtures.files.hostileEpub, MIME.epub, hostileEpub);
   add(fixtures.files.largeEpub, MIME.epub, largeEpub);
+  add(fixtures.files.sprawlingEpub, MIME.epub, sprawlingEpub);
   add(fixtures.files.oneChapterEpub, MIME.epub, oneChapterEpub);
   add('/files/sample.pdf', MIME.pdf, () =>
     buildPdf({

@@ -65,6 +65,11 @@ export const fixtures = {
   ),
   /** Its epubUrl points to /files/large.epub (at least 5 MB, 320 chapters). */
   largeEpubBook: book('2011', 'the-endless-library', 'The Endless Library'),
+  /**
+   * Its epubUrl points to /files/sprawling.epub: 2,014 chapters and about 36 MB, the shape of
+   * the slowest real books to open.
+   */
+  sprawlingEpubBook: book('2016', 'the-almanac-of-small-hours', 'The Almanac of Small Hours'),
   /** Its epubUrl points to /files/one-chapter.epub. */
   oneChapterBook: book('2012', 'a-single-page', 'A Single Page'),
   /** `categoryName` is null. */
@@ -107,6 +112,7 @@ export const fixtures = {
   files: {
     hostileEpub: '/files/hostile.epub',
     largeEpub: '/files/large.epub',
+    sprawlingEpub: '/files/sprawling.epub',
     oneChapterEpub: '/files/one-chapter.epub',
     largePdf: '/files/the-complete-atlas-of-northern-light.pdf',
     blob: '/files/blob',
@@ -114,7 +120,7 @@ export const fixtures = {
   /** Text of the readable paragraph in the hostile EPUB. */
   hostileEpubSafeText: 'This chapter is safe to read.',
   /** Number of books in the ordinary list (without the tivora_books cookie). */
-  bookCount: 57,
+  bookCount: 58,
   magazineCount: 10,
   audioCount: 6,
 } as const;

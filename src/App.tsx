@@ -44,6 +44,10 @@ export const routeTable: readonly RouteEntry[] = [
     route: routes.audioPlayer,
     Screen: lazyScreen(() => import('./screens/AudioPlayer'), 'AudioPlayer'),
   },
+  {
+    route: routes.downloads,
+    Screen: lazyScreen(() => import('./screens/DownloadsScreen'), 'DownloadsScreen'),
+  },
 ];
 
 export const initialRoute = HomeScreen.route;

@@ -34,6 +34,8 @@ export interface EpubExtraFile {
   path: string;
   data: Buffer | string;
   mediaType: string;
+  /** Stored without compression, as zip tools keep pictures that are compressed already. */
+  store?: boolean;
 }
 
 export interface EpubOptions {
@@ -224,7 +226,7 @@ ${navPoints}
     });
   });
   for (const file of extra) {
-    entries.push({ name: 'OEBPS/' + file.path, data: file.data, utf8Flag });
+    entries.push({ name: 'OEBPS/' + file.path, data: file.data, utf8Flag, store: file.store });
   }
   return buildZip(entries);
 }

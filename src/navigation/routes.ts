@@ -12,6 +12,8 @@ export const routes = {
   epubViewerScreen: '/epubViewerScreen',
   audioDetailScreen: '/AudioDetailScreen',
   audioPlayer: '/AudioPlayer',
+  // Not "/downloads": addresses below that one are the downloaded files themselves (web build).
+  downloads: '/downloadedFiles',
 } as const;
 
 export type RouteName = (typeof routes)[keyof typeof routes];

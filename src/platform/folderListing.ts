@@ -1,15 +1,16 @@
 import { Filesystem } from '@capacitor/filesystem';
-import { directoryOf, entryName, isNotFound } from './opfs';
+import { directoryOf, entryName, isNotFound, nameOfEntry } from './opfs';
 import { isNative } from './platform';
 
 /**
- * Listing a folder, apart from the folder service: only the clean-up after start-up lists
- * folders, and it loads this when it runs.
+ * Listing a folder, apart from the folder service: only the clean-up after start-up and the
+ * downloads screen list folders, and they load this when they run.
  */
 
-/** A file of a folder listing: its name and when it last changed, in ms since the epoch. */
+/** A file of a folder listing: its name, its size in bytes and when it last changed (ms since the epoch). */
 export interface FolderEntry {
   name: string;
+  size: number;
   modifiedAt: number;
 }
 
@@ -23,10 +24,13 @@ async function nativeListFiles(path: string): Promise<FolderEntry[]> {
   const { files } = await Filesystem.readdir({ path });
   return files
     .filter((file) => file.type === 'file')
-    .map((file) => ({ name: file.name, modifiedAt: file.mtime }));
+    .map((file) => ({ name: file.name, size: file.size, modifiedAt: file.mtime }));
 }
 
-/** A file being written (its access handle is open) may not say when it changed: it counts as now. */
+/**
+ * A file being written (its access handle is open) may not say when it changed or how large it
+ * is: it counts as changed now, and as empty.
+ */
 async function opfsListFiles(path: string): Promise<FolderEntry[]> {
   let directory: FileSystemDirectoryHandle;
   try {
@@ -39,7 +43,11 @@ async function opfsListFiles(path: string): Promise<FolderEntry[]> {
   for await (const handle of directory.values()) {
     if (handle.kind !== 'file') continue;
     const file = await handle.getFile().catch(() => undefined);
-    entries.push({ name: handle.name, modifiedAt: file?.lastModified ?? Date.now() });
+    entries.push({
+      name: nameOfEntry(handle.name),
+      size: file?.size ?? 0,
+      modifiedAt: file?.lastModified ?? Date.now(),
+    });
   }
   return entries;
 }

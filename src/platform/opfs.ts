@@ -8,6 +8,11 @@ export function entryName(segment: string): string {
   return segment.replaceAll('\\', '\u29f5');
 }
 
+/** The app's name of an OPFS entry, as `entryName` stored it. */
+export function nameOfEntry(stored: string): string {
+  return stored.replaceAll('\u29f5', '\\');
+}
+
 function segmentsOf(path: string): string[] {
   const segments = path.split('/').filter((segment) => segment !== '');
   if (segments.length === 0) throw new TypeError(`Not a file path: ${path}`);

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { percentText } from './progressFigure';
 import type { ReaderLocation } from './readerSession';
 
 interface ProgressBarProps {
@@ -10,7 +11,6 @@ interface ProgressBarProps {
 }
 
 const steps = 1000;
-const percent = new Intl.NumberFormat('en', { style: 'percent', maximumFractionDigits: 0 });
 const count = new Intl.NumberFormat('en');
 
 /** The bottom bar's chapter name, the position slider and how far the reader has come. */
@@ -48,7 +48,7 @@ export function ProgressBar({ location, chapter, disabled, onSeek }: ProgressBar
         type="range"
         className="tivora-reader-slider"
         aria-label="Position in book"
-        aria-valuetext={percent.format(shown)}
+        aria-valuetext={percentText(shown)}
         min={0}
         max={steps}
         step={1}
@@ -59,7 +59,7 @@ export function ProgressBar({ location, chapter, disabled, onSeek }: ProgressBar
       />
       <div className="tivora-reader-progress-text">
         <span>{total ? `Location ${count.format(current)} of ${count.format(total)}` : ''}</span>
-        <span data-testid="reader-percent">{location ? percent.format(shown) : ''}</span>
+        <span data-testid="reader-percent">{location ? percentText(shown) : ''}</span>
       </div>
     </div>
   );

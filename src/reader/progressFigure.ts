@@ -9,3 +9,10 @@ export function progressFigure(start: number, end: number): number {
   if (after < 1e-9) return 1;
   return before / (before + after);
 }
+
+const percent = new Intl.NumberFormat('en', { style: 'percent', maximumFractionDigits: 0 });
+
+/** A figure as the reader shows it, such as "42%". */
+export function percentText(figure: number): string {
+  return percent.format(figure);
+}

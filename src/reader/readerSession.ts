@@ -316,14 +316,19 @@ export class ReaderSession {
     } catch {
       // The section's own CFI still brings the reader back to the right chapter.
     }
+    const figure = progressFigure(
+      start,
+      Number.isFinite(progress.fraction) ? progress.fraction : 0,
+    );
     this.options.onRelocate({
-      fraction: progressFigure(start, Number.isFinite(progress.fraction) ? progress.fraction : 0),
+      fraction: figure,
       location: { current: progress.location.current, total: progress.location.total },
       sectionIndex: index,
       tocItem: this.tocProgress.getProgress(index, range ?? undefined) ?? undefined,
       position: {
         cfi,
         fraction: Math.min(1, Math.max(0, start)),
+        progress: figure,
         ...(hasText || this.fixedLayout ? {} : { page: this.pageAnchor(fraction, size) }),
       },
     });

@@ -18,6 +18,8 @@ export interface ReadingPosition {
    * the page's place in its section, from 0 (first page) to 1 (last).
    */
   page?: number;
+  /** The figure the reader showed for the page, from 0 to 1 (its percentage). */
+  progress?: number;
 }
 
 function isFraction(value: unknown): value is number {
@@ -46,12 +48,13 @@ export function positionKey(identifier: string, path: string): string {
 
 function isReadingPosition(value: unknown): value is ReadingPosition {
   if (typeof value !== 'object' || value === null) return false;
-  const { cfi, fraction, bookId, page } = value as Record<string, unknown>;
+  const { cfi, fraction, bookId, page, progress } = value as Record<string, unknown>;
   return (
     typeof cfi === 'string' &&
     isFraction(fraction) &&
     (bookId === undefined || typeof bookId === 'string') &&
-    (page === undefined || isFraction(page))
+    (page === undefined || isFraction(page)) &&
+    (progress === undefined || isFraction(progress))
   );
 }
 
@@ -81,6 +84,18 @@ export function savePosition(
   } catch {
     // A full storage loses only this position; reading goes on.
   }
+}
+
+/**
+ * How far the reader has come in the book at `path`, as the figure the reader showed when it
+ * was left; none for a book never opened in the reader, or left before this was kept.
+ */
+export function loadProgress(
+  identifier: string,
+  path: string,
+  storage = defaultStorage(),
+): number | undefined {
+  return loadPosition(identifier, path, storage)?.progress;
 }
 
 /** The text sizes offered, as factors of the book's own size. */

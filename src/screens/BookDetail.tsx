@@ -9,6 +9,7 @@ import { HtmlView } from '../widgets/HtmlView';
 import { useScreenFrame } from '../widgets/ScreenFrame';
 import { DetailBody } from './detail/DetailBody';
 import { DetailButtonRow } from './detail/DetailButtonRow';
+import { DownloadsAction } from './detail/DownloadsAction';
 import { readRouteEntry, useCachedDetail } from './detail/useCachedDetail';
 import { FreshPage } from '../navigation/FreshPage';
 import './detail/DetailScreen.css';
@@ -38,7 +39,14 @@ function BookDetailView() {
 
   return (
     <>
-      <AppBar title={bookInfo?.title ?? ''} />
+      <AppBar
+        title={bookInfo?.title ?? ''}
+        actions={
+          <DownloadsAction
+            record={{ kind: 'book', id: book?.id ?? bookInfo?.id, title: book?.title }}
+          />
+        }
+      />
       <ScrollBody>
         <DetailBody
           state={loaded}
@@ -54,6 +62,7 @@ function BookDetailView() {
       </ScrollBody>
       <DetailButtonRow
         record={book}
+        kind="book"
         frame={frame}
         hooks={{ beforeEpub: putOnShelf, afterDownload: putOnShelf }}
       />

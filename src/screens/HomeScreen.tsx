@@ -9,6 +9,8 @@ import {
   IonRippleEffect,
 } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLocation } from 'react-router-dom';
+import { usePushNamed } from '../navigation/routeArgs';
 import { useBackLayer } from '../navigation/useBackLayer';
 import { inactiveGrey, primaryColor } from '../theme/theme';
 import { AppPref } from '../utils/AppPref';
@@ -22,11 +24,13 @@ import { BookShelfTab } from './tabs/BookShelfTab';
 import { EbookTab } from './tabs/EbookTab';
 import { ReadingTab } from './tabs/ReadingTab';
 import { VelantikaTab } from './tabs/VelantikaTab';
+import { BookSearchBar } from './home/BookSearchBar';
 import './HomeScreen.css';
 
 interface Section {
   title: string;
-  view: () => ReactNode;
+  /** The view, given what the search field holds (only the e-book section has one). */
+  view: (searchQuery: string) => ReactNode;
   /** The bottom button's image under "assets/" and its two-line label; none for section 2. */
   button?: { image: string; label: string };
 }
@@ -34,7 +38,7 @@ interface Section {
 const sections: readonly Section[] = [
   {
     title: 'Tivora Library',
-    view: () => <EbookTab />,
+    view: (searchQuery) => <EbookTab searchQuery={searchQuery} />,
     button: { image: 'ic_book.png', label: 'Tivora Library\n' },
   },
   {
@@ -73,28 +77,67 @@ export function HomeScreen() {
   const [sortSheetOpen, setSortSheetOpen] = useState(false);
   // Back closes the sheet and changes nothing, as a tap outside it does.
   useBackLayer(sortSheetOpen, () => setSortSheetOpen(false));
+  const {
+    open: searchOpen,
+    query: searchQuery,
+    setQuery: setSearchQuery,
+    close: closeSearch,
+    toggle: toggleSearch,
+    buttonRef: searchButtonRef,
+  } = useSearchField();
   const section = sections[currentIndex];
   // The bars come first; the section and the sheet follow in their own pass.
   const bodyBuilt = useSecondPass();
+  const pushNamed = usePushNamed();
+
+  const selectSection = (index: number) => {
+    // The search belongs to the e-book section: another section ends it.
+    if (index !== currentIndex) closeSearch();
+    setCurrentIndex(index);
+  };
 
   return (
     <IonPage className="home-screen">
       <AppBar
         title={section?.title ?? ''}
         back={false}
+        start={
+          <IonButton
+            title="Settings"
+            aria-label="Settings"
+            onClick={() => pushNamed(routes.settings)}
+          >
+            <MaterialIcon name="settings" size={24} slot="icon-only" />
+          </IonButton>
+        }
         actions={
           currentIndex === 0 && (
-            <IonButton title="Sort" aria-label="Sort" onClick={() => setSortSheetOpen(true)}>
-              <MaterialIcon name="sort" size={24} slot="icon-only" />
-            </IonButton>
+            <>
+              <IonButton
+                ref={searchButtonRef}
+                title="Search"
+                aria-label="Search"
+                aria-expanded={searchOpen}
+                onClick={toggleSearch}
+              >
+                <MaterialIcon name="search" size={24} slot="icon-only" />
+              </IonButton>
+              <IonButton title="Sort" aria-label="Sort" onClick={() => setSortSheetOpen(true)}>
+                <MaterialIcon name="sort" size={24} slot="icon-only" />
+              </IonButton>
+            </>
           )
         }
-      />
+      >
+        {currentIndex === 0 && searchOpen && (
+          <BookSearchBar query={searchQuery} onQuery={setSearchQuery} onClose={closeSearch} />
+        )}
+      </AppBar>
       {/* The section view's scrolling content is the screen's main landmark. */}
       <div className="home-body">
         {/* A new key per section: leaving a section ends its view and its state. */}
         <div key={currentIndex} className="home-section">
-          {bodyBuilt && section?.view()}
+          {bodyBuilt && section?.view(searchQuery)}
         </div>
       </div>
       <nav
@@ -109,7 +152,7 @@ export function HomeScreen() {
                 image={button.image}
                 label={button.label}
                 selected={index === currentIndex}
-                onSelect={() => setCurrentIndex(index)}
+                onSelect={() => selectSection(index)}
               />
             ),
         )}
@@ -129,6 +172,41 @@ export function HomeScreen() {
 }
 
 HomeScreen.route = routes.home;
+
+/**
+ * The e-book section's search field: whether it is open and what it holds. Back and Escape
+ * close it, and closing empties it, so the list is shown as it was. A screen pushed over home
+ * leaves the field as it is, to be found again on return.
+ */
+function useSearchField() {
+  const [open, setOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const buttonRef = useRef<HTMLIonButtonElement>(null);
+  // The field holds a back of its own only while home is the screen on show: a screen pushed
+  // over home takes the layer away, and the return gives it back.
+  const onHome = useLocation().pathname === routes.home;
+
+  const close = () => {
+    if (!open) return;
+    setOpen(false);
+    setQuery('');
+    // The toolkit's button is focusable through the native button in its shadow tree.
+    buttonRef.current?.shadowRoot?.querySelector('button')?.focus();
+  };
+  useBackLayer(open && onHome, () => {
+    // A push closes the layers of home too; the field stays for the return.
+    if (window.location.pathname === routes.home) close();
+  });
+
+  return {
+    open,
+    query,
+    setQuery,
+    close,
+    toggle: () => (open ? close() : setOpen(true)),
+    buttonRef,
+  };
+}
 
 interface SectionButtonProps {
   image: string;

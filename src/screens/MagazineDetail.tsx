@@ -10,6 +10,7 @@ import { NetworkImage } from '../widgets/NetworkImage';
 import { useScreenFrame } from '../widgets/ScreenFrame';
 import { DetailBody } from './detail/DetailBody';
 import { DetailButtonRow } from './detail/DetailButtonRow';
+import { DownloadsAction } from './detail/DownloadsAction';
 import { readRouteEntry, useCachedDetail } from './detail/useCachedDetail';
 import { FreshPage } from '../navigation/FreshPage';
 import './detail/DetailScreen.css';
@@ -30,7 +31,18 @@ function MagazineDetailView() {
 
   return (
     <>
-      <AppBar title={title} />
+      <AppBar
+        title={title}
+        actions={
+          <DownloadsAction
+            record={{
+              kind: 'magazine',
+              id: magazine?.id ?? magazineInfo?.id,
+              title: magazine?.title,
+            }}
+          />
+        }
+      />
       <ScrollBody>
         <DetailBody
           state={loaded}
@@ -48,7 +60,7 @@ function MagazineDetailView() {
           )}
         </DetailBody>
       </ScrollBody>
-      <DetailButtonRow record={magazine} frame={frame} />
+      <DetailButtonRow record={magazine} kind="magazine" frame={frame} />
       {frame.overlays}
     </>
   );

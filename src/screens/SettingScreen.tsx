@@ -1,7 +1,8 @@
 import { routes } from '../navigation/routes';
-import { IonContent, IonItem, IonList, IonToggle } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { FreshPage } from '../navigation/FreshPage';
+import { usePushNamed } from '../navigation/routeArgs';
 import { AppPref } from '../utils/AppPref';
 import { AppBar } from '../widgets/AppBar';
 import { MaterialIcon } from '../widgets/MaterialIcon';
@@ -15,6 +16,8 @@ function SettingView() {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setInbuiltViewer(AppPref.isInbuiltViewer());
   }, []);
+
+  const pushNamed = usePushNamed();
 
   const changeInbuiltViewer = (value: boolean) => {
     AppPref.saveInbuiltViewer(value);
@@ -36,13 +39,25 @@ function SettingView() {
               Use Inbuilt Viewer
             </IonToggle>
           </IonItem>
+          <IonItem
+            button
+            detail
+            className="tivora-settings-row"
+            onClick={() => pushNamed(routes.downloads)}
+          >
+            <MaterialIcon name="folder" slot="start" className="tivora-settings-icon" />
+            <IonLabel>Downloads</IonLabel>
+          </IonItem>
         </IonList>
       </IonContent>
     </>
   );
 }
 
-/** The choice of the built-in EPUB reader; read by the file opener for the next file opened. */
+/**
+ * The choice of the built-in EPUB reader, read by the file opener for the next file opened, and
+ * the way to the files on the device.
+ */
 export function SettingScreen() {
   return (
     <FreshPage route={SettingScreen.route} className="tivora-settings">

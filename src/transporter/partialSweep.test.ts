@@ -14,6 +14,6 @@ describe('abandonedPartials', () => {
     ['a finished download', 'Collected Letters.pdf', old, false],
     ['a downloaded file whose own name ends in .part', 'Spare.part', old, false],
   ])('%s', (_, name, modifiedAt, removed) => {
-    expect(abandonedPartials([{ name, modifiedAt }], now)).toEqual(removed ? [name] : []);
+    expect(abandonedPartials([{ name, size: 0, modifiedAt }], now)).toEqual(removed ? [name] : []);
   });
 });

@@ -18,6 +18,15 @@ const keySort = 'SORT';
 const keyInbuiltViewer = 'IS_INBUILT_VIEWER';
 const keyBookShelf = 'BOOK_SHELF';
 const keyDownloadSources = 'DOWNLOAD_SOURCES';
+const keyDownloadRecords = 'DOWNLOAD_RECORDS';
+
+/** The catalogue record a downloaded file belongs to. */
+export interface DownloadRecord {
+  kind: 'book' | 'magazine';
+  id?: string;
+  /** The record's title when the file was downloaded. */
+  title?: string;
+}
 
 /** Reads the list under `key`; a damaged value (bad JSON, wrong shape) throws. */
 function readList<T>(key: string, fromJson: (map: JsonMap) => T): T[] {
@@ -90,6 +99,29 @@ function parseSources(text: string | undefined): Map<string, string> {
     // As absent.
   }
   return sources;
+}
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The download records stored in `text`; a damaged value, or a damaged entry, reads as absent. */
+function parseRecords(text: string | undefined): Map<string, DownloadRecord> {
+  const records = new Map<string, DownloadRecord>();
+  if (text === undefined) return records;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return records;
+    for (const [name, entry] of Object.entries(value as Record<string, unknown>)) {
+      if (typeof entry !== 'object' || entry === null) continue;
+      const { kind, id, title } = entry as Record<string, unknown>;
+      if (kind !== 'book' && kind !== 'magazine') continue;
+      records.set(name, { kind, id: optionalText(id), title: optionalText(title) });
+    }
+  } catch {
+    // As absent.
+  }
+  return records;
 }
 
 let sharedEventBus: EventBus | undefined;
@@ -224,6 +256,27 @@ export class AppPref {
       const sources = parseSources(stored);
       sources.set(fileName, url);
       return JSON.stringify(Object.fromEntries(sources));
+    });
+  }
+
+  /**
+   * The record each downloaded file came from, by file name. Files downloaded before records
+   * were kept, and entries that cannot be read, have none.
+   */
+  static getDownloadRecords(): Map<string, DownloadRecord> {
+    return parseRecords(preferences.getString(keyDownloadRecords));
+  }
+
+  /** Records that the file `fileName` of the download folder belongs to `record`. */
+  static saveDownloadRecord(fileName: string, record: DownloadRecord): void {
+    const stored = AppPref.getDownloadRecords().get(fileName);
+    if (stored?.kind === record.kind && stored.id === record.id && stored.title === record.title) {
+      return;
+    }
+    preferences.updateString(keyDownloadRecords, (text) => {
+      const records = parseRecords(text);
+      records.set(fileName, record);
+      return JSON.stringify(Object.fromEntries(records));
     });
   }
 }

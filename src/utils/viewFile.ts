@@ -3,9 +3,11 @@ import { epubReader } from '../platform/epubReader';
 import { handedOver, openWithAnotherApp } from '../platform/fileOpener';
 import { folder } from '../platform/folder';
 import { whyNotWhole } from '../transporter/download';
-import { AppPref } from './AppPref';
+import { AppPref, type DownloadRecord } from './AppPref';
 import { getDirPath, toSingleFileName } from './downloadFolder';
+import { downloadsChangedEvent } from './downloadRecords';
 import { chooseFileName } from './downloadNames';
+import { readerIdentifier } from './readerIdentifier';
 import type { ScaffoldKey } from './ScaffoldKey';
 import type { ScreenContext } from './ScreenContext';
 import { showSnackbar } from './snackbar';
@@ -22,6 +24,7 @@ interface FileRequest {
   fileName: string;
   mimeType: string;
   path: string;
+  record: DownloadRecord | undefined;
 }
 
 /**
@@ -45,7 +48,8 @@ function track(request: FileRequest, work: (request: FileRequest) => Promise<boo
  * dialog over `context`, then opened. The file is named `fileName`, or "Name (2).ext" and so on
  * when a file of that name came from another address. Answers whether the file is in the folder
  * now and was opened; fails when the download folder or the open service fails, and shows the
- * open service's own failure message in red.
+ * open service's own failure message in red. `record`, the record the file is for, is kept
+ * beside the file, so that the downloads screen and the shelf can tell whose file it is.
  */
 export async function viewFile(
   context: ScreenContext,
@@ -53,6 +57,7 @@ export async function viewFile(
   url: string,
   fileName: string,
   mimeType: string,
+  record?: DownloadRecord,
 ): Promise<boolean> {
   const dirPath = await getDirPath();
   const sources = AppPref.getDownloadSources();
@@ -63,7 +68,10 @@ export async function viewFile(
     (candidate) => inFlight.get(`${dirPath}/${candidate}`)?.url ?? sources.get(candidate),
   );
   const path = `${dirPath}/${name}`;
-  return track({ context, scaffoldKey, url, fileName: name, mimeType, path }, openOrDownload);
+  return track(
+    { context, scaffoldKey, url, fileName: name, mimeType, path, record },
+    openOrDownload,
+  );
 }
 
 async function openOrDownload(request: FileRequest): Promise<boolean> {
@@ -71,6 +79,7 @@ async function openOrDownload(request: FileRequest): Promise<boolean> {
   if (!(await folder.exists(path))) return downloadAndOpen(request);
   // A file kept before addresses were is the one of the first address that asks for it.
   if (!AppPref.getDownloadSources().has(fileName)) AppPref.saveDownloadSource(fileName, url);
+  keepRecord(request);
   const reason = await whyNotWhole(path).catch((error: unknown) => describeError(error));
   if (reason !== undefined) {
     // Never removed on a guess: the user decides whether to fetch it again.
@@ -93,8 +102,17 @@ async function downloadAndOpen(request: FileRequest): Promise<boolean> {
   }
   if (!downloaded) return false;
   AppPref.saveDownloadSource(fileName, url);
+  if (request.record) AppPref.saveDownloadRecord(fileName, request.record);
+  AppPref.eventBus.publish(downloadsChangedEvent);
   await openFile(request);
   return true;
+}
+
+/** Keeps beside a file found in the folder the record it is for, unless one is kept already. */
+function keepRecord({ fileName, record }: FileRequest): void {
+  if (record && !AppPref.getDownloadRecords().has(fileName)) {
+    AppPref.saveDownloadRecord(fileName, record);
+  }
 }
 
 /** Downloads the file anew over the one in the folder, which is replaced once the new one is whole. */
@@ -124,7 +142,7 @@ async function openFile(request: FileRequest): Promise<void> {
 function openInBuiltInReader(request: FileRequest): void {
   epubReader.setConfig({
     themeColor: request.context.primaryColor,
-    identifier: 'TivoraFoundation',
+    identifier: readerIdentifier,
     scrollDirection: 'horizontal',
     allowSharing: false,
     enableTts: false,

@@ -1,5 +1,6 @@
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { usePageVisibility } from './usePageVisibility';
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg';
 
 /** The document's title where a screen's own title is empty. */
@@ -11,31 +12,22 @@ interface AppBarProps {
   back?: boolean;
   /** Buttons at the end of the bar. */
   actions?: ReactNode;
+  /** Buttons at the start of the bar, on a screen without the back control. */
+  start?: ReactNode;
+  /** A second bar below, such as a search field. */
+  children?: ReactNode;
 }
 
-/**
- * Keeps the document's title on the title of the screen on show. The router keeps earlier
- * screens in the document and marks them hidden, so a page writes its title when it comes on
- * show, and each new title while it stays there. The page's class is watched rather than the
- * router's view events, which a move through the browser's history does not always send.
- */
+/** Keeps the document's title on the title of the screen on show. */
 function useDocumentTitle(title: string) {
   const header = useRef<HTMLIonHeaderElement>(null);
   const shown = useRef(false);
   const latest = useRef(title);
-  useLayoutEffect(() => {
-    const page = header.current?.closest('.ion-page');
-    if (!page) return;
-    const update = () => {
-      const visible = !page.classList.contains('ion-page-hidden');
-      if (visible && !shown.current) document.title = latest.current || appTitle;
-      shown.current = visible;
-    };
-    update();
-    const observer = new MutationObserver(update);
-    observer.observe(page, { attributes: true, attributeFilter: ['class'] });
-    return () => observer.disconnect();
-  }, []);
+  // A page writes its title when it comes on show, and each new title while it stays there.
+  usePageVisibility(header, (visible) => {
+    if (visible && !shown.current) document.title = latest.current || appTitle;
+    shown.current = visible;
+  });
   useEffect(() => {
     latest.current = title;
     if (shown.current) document.title = title || appTitle;
@@ -44,14 +36,17 @@ function useDocumentTitle(title: string) {
 }
 
 /** The app bar: drawn on the primary colour, no shadow; its title is the screen's heading. */
-export function AppBar({ title, back = true, actions }: AppBarProps) {
+export function AppBar({ title, back = true, actions, start, children }: AppBarProps) {
   const header = useDocumentTitle(title);
   return (
     <IonHeader ref={header} className="ion-no-border">
       <IonToolbar color="primary">
-        {back && (
+        {(back || start) && (
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" icon={arrowBack} text="" aria-label="Back" />
+            {back && (
+              <IonBackButton defaultHref="/home" icon={arrowBack} text="" aria-label="Back" />
+            )}
+            {start}
           </IonButtons>
         )}
         <IonTitle role="heading" aria-level={1}>
@@ -59,6 +54,7 @@ export function AppBar({ title, back = true, actions }: AppBarProps) {
         </IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
+      {children}
     </IonHeader>
   );
 }

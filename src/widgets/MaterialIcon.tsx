@@ -7,12 +7,17 @@ import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg';
 import chromeReaderMode from '@material-design-icons/svg/filled/chrome_reader_mode.svg';
 import close from '@material-design-icons/svg/filled/close.svg';
 import dangerous from '@material-design-icons/svg/filled/dangerous.svg';
+import deleteIcon from '@material-design-icons/svg/filled/delete.svg';
+import downloadForOffline from '@material-design-icons/svg/filled/download_for_offline.svg';
 import error from '@material-design-icons/svg/filled/error.svg';
 import fileDownload from '@material-design-icons/svg/filled/file_download.svg';
+import folder from '@material-design-icons/svg/filled/folder.svg';
 import formatSize from '@material-design-icons/svg/filled/format_size.svg';
 import language from '@material-design-icons/svg/filled/language.svg';
 import menuBook from '@material-design-icons/svg/filled/menu_book.svg';
 import refresh from '@material-design-icons/svg/filled/refresh.svg';
+import search from '@material-design-icons/svg/filled/search.svg';
+import settings from '@material-design-icons/svg/filled/settings.svg';
 import sort from '@material-design-icons/svg/filled/sort.svg';
 import textDecrease from '@material-design-icons/svg/filled/text_decrease.svg';
 import textIncrease from '@material-design-icons/svg/filled/text_increase.svg';
@@ -28,12 +33,17 @@ const icons = {
   chrome_reader_mode: chromeReaderMode,
   close,
   dangerous,
+  delete: deleteIcon,
+  download_for_offline: downloadForOffline,
   error,
   file_download: fileDownload,
+  folder,
   format_size: formatSize,
   language,
   menu_book: menuBook,
   refresh,
+  search,
+  settings,
   sort,
   text_decrease: textDecrease,
   text_increase: textIncrease,

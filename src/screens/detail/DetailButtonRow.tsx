@@ -1,12 +1,14 @@
 import { IonButton, IonFooter } from '@ionic/react';
 import { useLayoutEffect, useRef } from 'react';
 import { debugLog, describeError } from '../../platform/debugConsole';
+import type { DownloadRecord } from '../../utils/AppPref';
 import { AppUtils } from '../../utils/AppUtils';
 import type { ScreenFrame } from '../../widgets/ScreenFrame';
 import { MaterialIcon, type MaterialIconName } from '../../widgets/MaterialIcon';
 
 /** The fields of a book or magazine issue that its actions use. */
 export interface FileRecord {
+  id?: string;
   title?: string;
   pdfUrl?: string;
   epubUrl?: string;
@@ -70,6 +72,8 @@ function DetailButton({ icon, label, onPress }: DetailButtonProps) {
 interface DetailButtonRowProps {
   /** Undefined until the screen has its record. */
   record: FileRecord | undefined;
+  /** What the record is, kept beside its files. */
+  kind: DownloadRecord['kind'];
   frame: ScreenFrame;
   hooks?: FileActionHooks;
 }
@@ -79,10 +83,11 @@ interface DetailButtonRowProps {
  * button whose address is absent or empty is left out, and without buttons the row is empty.
  * Files are named after the detail record's title.
  */
-export function DetailButtonRow({ record, frame, hooks }: DetailButtonRowProps) {
+export function DetailButtonRow({ record, kind, frame, hooks }: DetailButtonRowProps) {
   const { context, scaffoldKey } = frame;
   const { pdfUrl, epubUrl, onlineUrl } = record ?? {};
   const title = record?.title ?? '';
+  const owner: DownloadRecord = { kind, id: record?.id, title: record?.title };
   const shown = isPresent(pdfUrl) || isPresent(epubUrl) || isPresent(onlineUrl);
   const footer = useFooterHeightOnPage(shown);
 
@@ -103,6 +108,7 @@ export function DetailButtonRow({ record, frame, hooks }: DetailButtonRowProps) 
                   pdfUrl,
                   `${title}.pdf`,
                   AppUtils.mimetypePDF,
+                  owner,
                 );
                 if (opened) hooks?.afterDownload?.();
               })
@@ -122,6 +128,7 @@ export function DetailButtonRow({ record, frame, hooks }: DetailButtonRowProps) 
                   epubUrl,
                   `${title}.epub`,
                   AppUtils.mimetypeEpub,
+                  owner,
                 );
               })
             }

@@ -2,19 +2,29 @@ import type { BookInfo } from '../../beans/book';
 import { usePushNamed } from '../../navigation/routeArgs';
 import { CoverCard } from '../../widgets/CoverCard';
 import { routes } from '../../navigation/routes';
+import { ShelfBookState, shelfStateDescription, type ShelfState } from './ShelfBookState';
 
 /** Height of a book cover card. */
 export const bookCardHeight = 240;
 
+interface BookCoverCardProps {
+  book: BookInfo;
+  /** On the shelf: how far the book has been read and whether its file is on the device. */
+  shelfState?: ShelfState;
+}
+
 /** A book's cover, as the e-book list and the shelf show it; a tap opens its detail screen. */
-export function BookCoverCard({ book }: { book: BookInfo }) {
+export function BookCoverCard({ book, shelfState }: BookCoverCardProps) {
   const pushNamed = usePushNamed();
   return (
     <CoverCard
       title={book.title}
       image={book.cover}
       height={bookCardHeight}
+      description={shelfState && shelfStateDescription(shelfState)}
       onOpen={() => pushNamed(routes.bookDetail, { BOOK: book.toJson() })}
-    />
+    >
+      {shelfState && <ShelfBookState {...shelfState} />}
+    </CoverCard>
   );
 }

@@ -1,8 +1,10 @@
 import { CoverGrid } from '../../widgets/CoverGrid';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { AppPref } from '../../utils/AppPref';
 import { ListDropDown, ListDropDownSpace } from '../../widgets/ListDropDown';
 import { BookCoverCard, bookCardHeight } from './BookCoverCard';
+import { isBlank } from './bookListRules';
+import { searchBooks, searchKey } from './bookSearch';
 import { EbookTabState } from './ebookTabState';
 import { ListStatusView, type ListWords } from './ListStatusView';
 import { useTabState } from './tabState';
@@ -18,9 +20,36 @@ const libraryWords: ListWords = {
   },
 };
 
-/** The e-book section: category and author filters above a grid of covers. */
-export function EbookTab() {
+/** What the section says when the search finds nothing among the books the filters leave. */
+function searchWords(query: string, filtered: boolean): ListWords {
+  return {
+    ...libraryWords,
+    noMatch: {
+      text: `No books match "${query.trim()}".`,
+      hint: filtered
+        ? 'Check the spelling, or choose "Categories" or "Authors" above to search all books.'
+        : "Check the spelling, or search for part of a title or an author's name.",
+    },
+  };
+}
+
+interface EbookTabProps {
+  /** What the home screen's search field holds; the grid shows the books it finds. */
+  searchQuery?: string;
+}
+
+/** The e-book section: category and author filters above a grid of covers, and the search. */
+export function EbookTab({ searchQuery = '' }: EbookTabProps) {
   const [view, state] = useTabState(() => new EbookTabState());
+  // Over the list the filters and the order give, so the search keeps both.
+  const shown = useMemo(
+    () => (view.bookList === undefined ? undefined : searchBooks(view.bookList, searchQuery)),
+    [view.bookList, searchQuery],
+  );
+  const searching = searchKey(searchQuery) !== '';
+  const searchFoundNone = searching && view.bookList !== undefined && shown?.length === 0;
+  const status = view.status ?? (searchFoundNone ? 'nomatch' : undefined);
+  const filtered = !isBlank(view.selectedCategory) || !isBlank(view.selectedAuthor);
   // The drop-downs that a list brings keep their room until they come, so the grid does not
   // move down under the reader's eyes: until a stored list has been read (just after the first
   // frame), and while the first list of an empty store is on its way.
@@ -52,15 +81,15 @@ export function EbookTab() {
       )}
       <div className="section-tab-gap" />
       <CoverGrid
-        items={view.bookList}
+        items={shown}
         cellHeight={bookCardHeight}
         label="E-books"
         onRefresh={state.getData}
         overlay={
-          view.status && (
+          status && (
             <ListStatusView
-              status={view.status}
-              words={libraryWords}
+              status={status}
+              words={searching ? searchWords(searchQuery, filtered) : libraryWords}
               onRetry={() => void state.getData()}
             />
           )

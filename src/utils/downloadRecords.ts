@@ -1,0 +1,60 @@
+import { AppPref, type DownloadRecord } from './AppPref';
+import { toSingleFileName } from './downloadFolder';
+
+/**
+ * Whose each downloaded file is: the lookup by file name of the record it was downloaded for,
+ * and of a record's files among those in the folder.
+ */
+
+/** What the downloads change on the event channel: a file arrived or was taken off. */
+export const downloadsChangedEvent = 'DOWNLOADS';
+
+/** A finished download in the download folder. */
+export interface DownloadedFile {
+  name: string;
+  path: string;
+  size: number;
+  /** The record it was downloaded for; none for a file kept before records were. */
+  record: DownloadRecord | undefined;
+}
+
+/** The record the file `fileName` was downloaded for, as kept when it was downloaded. */
+export function recordOfFile(
+  fileName: string,
+  records: ReadonlyMap<string, DownloadRecord> = AppPref.getDownloadRecords(),
+): DownloadRecord | undefined {
+  return records.get(fileName);
+}
+
+/** The title to show for a downloaded file: its record's, or none when that is unknown. */
+export function titleOfFile(file: DownloadedFile): string | undefined {
+  const title = file.record?.title?.trim();
+  return title ? title : undefined;
+}
+
+/** Where to find a record's files: its kind and id, and the names its files were given. */
+export interface RecordFiles {
+  kind: DownloadRecord['kind'];
+  id: string | undefined;
+  /** The record's title, which names files downloaded before records were kept. */
+  title: string | undefined;
+}
+
+/**
+ * The files of `files` that belong to the record: those downloaded for it, and those without a
+ * record that bear the name its PDF or EPUB would be given.
+ */
+export function filesOfRecord(
+  files: readonly DownloadedFile[],
+  { kind, id, title }: RecordFiles,
+): DownloadedFile[] {
+  const names =
+    title === undefined
+      ? []
+      : [`${title}.pdf`, `${title}.epub`].map((name) => toSingleFileName(name));
+  return files.filter(({ name, record }) =>
+    record === undefined
+      ? names.includes(name)
+      : id !== undefined && record.kind === kind && record.id === id,
+  );
+}
