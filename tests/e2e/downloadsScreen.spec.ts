@@ -1,0 +1,262 @@
+import { expect, test, type BrowserContext, type Page } from './support/test';
+import { fixtures } from '../../server/fixtures';
+import { getFileSizeStr } from '../../src/utils/fileSize';
+import {
+  bookRecord,
+  countRequests,
+  detailPage,
+  downloadDialog,
+  downloadedFiles,
+  listEntry,
+  openApp,
+  openDetail,
+  pushDetail,
+  white,
+} from './support/detailScreens';
+import { shownPage } from './support/back';
+import { grid, openSection, sectionButton, type SectionName } from './support/homePage';
+import {
+  bookFrame,
+  inbuiltViewerSwitch,
+  putBytesInDownloads,
+  putInDownloads,
+  reader,
+  readerPercent,
+  settledParagraphs,
+} from './support/reader';
+
+/** The downloads screen while it is the one on show. */
+const downloadsPage = (page: Page) =>
+  page.locator('.ion-page.tivora-downloads-screen:not(.ion-page-hidden)');
+const rows = (page: Page) => downloadsPage(page).locator('.tivora-download-row');
+const total = (page: Page) => downloadsPage(page).locator('.tivora-downloads-total');
+const confirmation = (page: Page) => page.locator('ion-alert');
+const detailDownloadsAction = (page: Page) =>
+  detailPage(page).getByRole('button', { name: 'Downloads', exact: true });
+
+/** Each row as a reader sees it: its heading, then its name and size line. */
+function rowTexts(page: Page): Promise<string[][]> {
+  return rows(page).evaluateAll((items) =>
+    items.map((item) =>
+      [item.querySelector('h2'), ...item.querySelectorAll('p span')].map(
+        (part) => part?.textContent ?? '',
+      ),
+    ),
+  );
+}
+
+/** Presses a detail button whose file opens in a new tab (a PDF, or an EPUB without the reader). */
+async function pressAndCloseTab(page: Page, context: BrowserContext, name: 'Download' | 'EPub') {
+  const opened = context.waitForEvent('page');
+  await detailPage(page).getByRole('button', { name, exact: true }).click();
+  await (await opened).close();
+}
+
+/** Presses EPub and closes the built-in reader once it has shown the book. */
+async function readAndClose(page: Page) {
+  await detailPage(page).getByRole('button', { name: 'EPub', exact: true }).click();
+  await expect(reader(page)).toHaveAttribute('data-status', 'ready');
+  await page.keyboard.press('Escape');
+  await expect(reader(page)).toHaveCount(0);
+}
+
+/** Opens a home section once home is the screen on show (the screen left may still be in the DOM). */
+async function showSection(page: Page, name: SectionName) {
+  await sectionButton(page, name).click();
+  await expect(shownPage(page).locator('ion-title')).toHaveText(name);
+}
+
+async function sizeOf(page: Page, url: string): Promise<number> {
+  return (await (await page.request.get(url)).body()).length;
+}
+
+test.describe('the downloads screen', () => {
+  test('lists a downloaded PDF and EPUB with sizes; a deleted file downloads afresh; Delete all empties it', async ({
+    page,
+    context,
+  }) => {
+    const book = fixtures.oneChapterBook;
+    const record = await bookRecord(page, book.alias);
+    const [pdfSize, epubSize] = [
+      await sizeOf(page, record.pdfUrl),
+      await sizeOf(page, record.epubUrl),
+    ];
+    await openDetail(page, 'book', book.id);
+    // Nothing of the book is on the device yet: no way to the downloads from here.
+    await expect(detailPage(page).getByRole('button', { name: 'EPub' })).toBeVisible();
+    await expect(detailDownloadsAction(page)).toHaveCount(0);
+
+    await pressAndCloseTab(page, context, 'Download');
+    await expect(detailDownloadsAction(page)).toBeVisible();
+    await readAndClose(page);
+
+    await detailDownloadsAction(page).click();
+    await expect(downloadsPage(page).locator('ion-title')).toHaveText('Downloads');
+    const pdf = `${book.detailTitle}.pdf`;
+    const epub = `${book.detailTitle}.epub`;
+    await expect
+      .poll(() => rowTexts(page))
+      .toEqual([
+        [book.detailTitle, epub, getFileSizeStr(epubSize)],
+        [book.detailTitle, pdf, getFileSizeStr(pdfSize)],
+      ]);
+    await expect(total(page)).toHaveText(`2 files, ${getFileSizeStr(pdfSize + epubSize)} used`);
+
+    await downloadsPage(page)
+      .getByRole('button', { name: `Delete ${pdf}` })
+      .click();
+    await expect
+      .poll(() => rowTexts(page))
+      .toEqual([[book.detailTitle, epub, getFileSizeStr(epubSize)]]);
+    await expect(total(page)).toHaveText(`1 file, ${getFileSizeStr(epubSize)} used`);
+    const bar = downloadsPage(page).locator('.tivora-snackbar');
+    await expect(bar).toHaveText(`${book.detailTitle} was deleted.`);
+    await expect(bar).toHaveCSS('color', white);
+    expect(await downloadedFiles(page)).toEqual([epub]);
+
+    // Back on the book, Download fetches the file again instead of finding it.
+    await page.goBack();
+    await expect(detailPage(page).locator('ion-title')).toHaveText(book.title);
+    const requests = countRequests(page, new URL(record.pdfUrl).pathname);
+    const opened = context.waitForEvent('page');
+    await detailPage(page).getByRole('button', { name: 'Download', exact: true }).click();
+    await expect(downloadDialog(page)).toBeVisible();
+    await (await opened).close();
+    expect(requests()).toBe(1);
+    expect(await downloadedFiles(page)).toEqual([epub, pdf]);
+
+    await detailDownloadsAction(page).click();
+    await expect(rows(page)).toHaveCount(2);
+    await downloadsPage(page).getByRole('button', { name: 'Delete all' }).click();
+    await expect(confirmation(page)).toContainText('Delete all downloads?');
+    await expect(confirmation(page)).toContainText(
+      `2 files, ${getFileSizeStr(pdfSize + epubSize)} used`,
+    );
+    await confirmation(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirmation(page)).toBeHidden();
+    await expect(rows(page)).toHaveCount(2);
+
+    // Back closes the question as Cancel does, and stays on the screen.
+    await downloadsPage(page).getByRole('button', { name: 'Delete all' }).click();
+    await expect(confirmation(page)).toBeVisible();
+    await page.goBack();
+    await expect(confirmation(page)).toBeHidden();
+    await expect(page).toHaveURL(/\/downloadedFiles$/);
+    await expect(rows(page)).toHaveCount(2);
+
+    await downloadsPage(page).getByRole('button', { name: 'Delete all' }).click();
+    await confirmation(page).getByRole('button', { name: 'Delete all' }).click();
+    await expect(downloadsPage(page).locator('.tivora-body-message')).toContainText(
+      'Nothing is downloaded on this device.',
+    );
+    await expect(downloadsPage(page).getByRole('button', { name: 'Delete all' })).toHaveCount(0);
+    expect(await downloadedFiles(page)).toEqual([]);
+
+    await page.goBack();
+    await expect(detailPage(page).getByRole('button', { name: 'EPub' })).toBeVisible();
+    await expect(detailDownloadsAction(page)).toHaveCount(0);
+  });
+
+  test('reached from home through Settings; files kept before records show their names, partial files never', async ({
+    page,
+    context,
+  }) => {
+    const magazine = fixtures.magazineWithFiles;
+    await openDetail(page, 'magazine', magazine.id);
+    await pressAndCloseTab(page, context, 'Download');
+    const issueFile = `${magazine.title}.pdf`;
+    await expect(detailDownloadsAction(page)).toBeVisible();
+    // A file from before records were kept, and one a transfer is still writing.
+    await putInDownloads(page, 'Old Notes.pdf', '/files/sample.pdf');
+    await putBytesInDownloads(page, 'Old Notes.epub.mjx3k2-1.part', Buffer.from('half a book'));
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(shownPage(page).locator('ion-title')).toHaveText('Setting');
+    await page.getByRole('button', { name: 'Downloads' }).click();
+    await expect
+      .poll(() => rowTexts(page))
+      .toEqual([
+        ['Old Notes.pdf', getFileSizeStr(await sizeOf(page, '/files/sample.pdf'))],
+        [magazine.title, issueFile, expect.stringMatching(/ (B|kB|MB)$/)],
+      ]);
+    expect(await downloadedFiles(page)).toContain('Old Notes.epub.mjx3k2-1.part');
+  });
+
+  test('Settings from the home app bar: the switch works, and every other control stays', async ({
+    page,
+    context,
+  }) => {
+    const book = fixtures.oneChapterBook;
+    const record = await bookRecord(page, book.alias);
+    await openApp(page);
+    await putInDownloads(page, `${book.detailTitle}.epub`, record.epubUrl);
+    for (const section of ['Book Shelf', 'Tivora Library'] as const) {
+      await openSection(page, section);
+      await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    }
+    await expect(page.getByRole('button', { name: 'Sort' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
+    // Sort keeps its place at the end of the bar; Settings opens from the start.
+    const [settingsBox, sortBox] = await Promise.all(
+      ['Settings', 'Sort'].map((name) => page.getByRole('button', { name }).boundingBox()),
+    );
+    expect(settingsBox?.x).toBeLessThan(100);
+    expect((sortBox?.x ?? 0) + (sortBox?.width ?? 0)).toBeGreaterThan(380);
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const toggle = inbuiltViewerSwitch(page);
+    await expect(toggle).toHaveJSProperty('checked', true);
+    await toggle.click();
+    await expect(toggle).toHaveJSProperty('checked', false);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+
+    // With the built-in reader off, the EPUB is handed to another app (a new tab on the web).
+    await pushDetail(page, 'book', await listEntry(page, 'book', book.id));
+    await pressAndCloseTab(page, context, 'EPub');
+    await expect(reader(page)).toHaveCount(0);
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(inbuiltViewerSwitch(page)).toHaveJSProperty('checked', false);
+  });
+});
+
+test.describe('the shelf shows where each book stands', () => {
+  test('the reader\'s figure after reading, and "On this device" after a download', async ({
+    page,
+  }) => {
+    // Its list title differs from the title its files are named after.
+    const book = fixtures.listTitleDiffersBook;
+    await openDetail(page, 'book', book.id);
+    await detailPage(page).getByRole('button', { name: 'EPub' }).click();
+    await expect(reader(page)).toHaveAttribute('data-status', 'ready');
+    await bookFrame(page);
+    for (let turn = 0; turn < 3; turn++) await page.keyboard.press('ArrowRight');
+    // The figure of the page the turns came to rest on.
+    await settledParagraphs(page);
+    await expect(readerPercent(page)).not.toHaveText('0%');
+    const figure = (await readerPercent(page).textContent()) ?? '';
+    await page.keyboard.press('Escape');
+    await expect(reader(page)).toHaveCount(0);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await showSection(page, 'Book Shelf');
+    const card = grid(page, 'Book shelf').getByRole('button', { name: book.title });
+    await expect(card).toHaveAccessibleDescription(`${figure} read, On this device`);
+    await expect(card.getByTestId('shelf-progress')).toHaveText(figure);
+    await expect(card.getByTestId('on-device')).toBeVisible();
+
+    // Taken off the device, the mark goes; the book stays on the shelf.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry('downloads', { recursive: true });
+    });
+    await showSection(page, 'Tivora Library');
+    await showSection(page, 'Book Shelf');
+    await expect(card).toBeVisible();
+    await expect(card.getByTestId('on-device')).toHaveCount(0);
+  });
+});
