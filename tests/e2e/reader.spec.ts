@@ -358,7 +358,7 @@ test.describe('which viewer opens a downloaded file', () => {
     await putInDownloads(page, `${book.title}.pdf`, book.pdfUrl);
     await pushDetail(page, 'book', await listEntry(page, 'book', book.id));
     const handOffs = watchHandOffs(context);
-    await detailPage(page).getByRole('button', { name: 'Download' }).click();
+    await detailPage(page).getByRole('button', { name: 'Download', exact: true }).click();
     await expect.poll(() => handOffs.length).toBe(1);
     expect(handOffs[0]).toMatch(blobAddress);
     await page.waitForTimeout(300);

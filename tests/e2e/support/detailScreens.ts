@@ -127,7 +127,8 @@ export function detailPage(page: Page) {
 }
 
 export function button(page: Page, name: 'Download' | 'EPub' | 'Read Online') {
-  return detailPage(page).getByRole('button', { name });
+  // Exact: the app bar's "Downloads" shows once a file is on the device.
+  return detailPage(page).getByRole('button', { name, exact: true });
 }
 
 /** Makes every request whose path starts with a prefix misbehave as its fault. */

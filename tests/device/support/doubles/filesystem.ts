@@ -97,8 +97,9 @@ export class FilesystemDouble implements PluginDouble {
       name: path.basename(file),
       type: stat.isDirectory() ? 'directory' : 'file',
       size: stat.size,
-      ctime: stat.ctimeMs,
-      mtime: stat.mtimeMs,
+      // Whole milliseconds, as both platforms send them (a Long on Android, UInt64 on iOS).
+      ctime: Math.round(stat.ctimeMs),
+      mtime: Math.round(stat.mtimeMs),
       uri: pathToFileURL(file).href,
     };
   }
