@@ -25,12 +25,13 @@ import { EbookTab } from './tabs/EbookTab';
 import { ReadingTab } from './tabs/ReadingTab';
 import { VelantikaTab } from './tabs/VelantikaTab';
 import { BookSearchBar } from './home/BookSearchBar';
+import { SearchQuery } from './home/searchQuery';
 import './HomeScreen.css';
 
 interface Section {
   title: string;
-  /** The view, given what the search field holds (only the e-book section has one). */
-  view: (searchQuery: string) => ReactNode;
+  /** The view, given the search field's text (only the e-book section has a field). */
+  view: (search: SearchQuery) => ReactNode;
   /** The bottom button's image under "assets/" and its two-line label; none for section 2. */
   button?: { image: string; label: string };
 }
@@ -38,7 +39,7 @@ interface Section {
 const sections: readonly Section[] = [
   {
     title: 'Tivora Library',
-    view: (searchQuery) => <EbookTab searchQuery={searchQuery} />,
+    view: (search) => <EbookTab search={search} />,
     button: { image: 'ic_book.png', label: 'Tivora Library\n' },
   },
   {
@@ -80,7 +81,6 @@ export function HomeScreen() {
   const {
     open: searchOpen,
     query: searchQuery,
-    setQuery: setSearchQuery,
     close: closeSearch,
     toggle: toggleSearch,
     buttonRef: searchButtonRef,
@@ -130,7 +130,7 @@ export function HomeScreen() {
         }
       >
         {currentIndex === 0 && searchOpen && (
-          <BookSearchBar query={searchQuery} onQuery={setSearchQuery} onClose={closeSearch} />
+          <BookSearchBar query={searchQuery} onClose={closeSearch} />
         )}
       </AppBar>
       {/* The section view's scrolling content is the screen's main landmark. */}
@@ -180,7 +180,7 @@ HomeScreen.route = routes.home;
  */
 function useSearchField() {
   const [open, setOpen] = useState(false);
-  const [query, setQuery] = useState('');
+  const [query] = useState(() => new SearchQuery());
   const buttonRef = useRef<HTMLIonButtonElement>(null);
   // The field holds a back of its own only while home is the screen on show: a screen pushed
   // over home takes the layer away, and the return gives it back.
@@ -189,7 +189,7 @@ function useSearchField() {
   const close = () => {
     if (!open) return;
     setOpen(false);
-    setQuery('');
+    query.set('');
     // The toolkit's button is focusable through the native button in its shadow tree.
     buttonRef.current?.shadowRoot?.querySelector('button')?.focus();
   };
@@ -201,7 +201,6 @@ function useSearchField() {
   return {
     open,
     query,
-    setQuery,
     close,
     toggle: () => (open ? close() : setOpen(true)),
     buttonRef,

@@ -1,13 +1,13 @@
 import { IonButton, IonButtons, IonToolbar } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import type { SearchQuery } from './searchQuery';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import './BookSearchBar.css';
 
 export const searchPlaceholder = 'Search titles and authors';
 
 interface BookSearchBarProps {
-  query: string;
-  onQuery: (query: string) => void;
+  query: SearchQuery;
   /** Closes the field; the list is shown as it was. */
   onClose: () => void;
 }
@@ -16,7 +16,8 @@ interface BookSearchBarProps {
  * The search field below the home screen's app bar. It takes the focus when it opens; Enter
  * only puts the keyboard away, since the grid follows every keystroke.
  */
-export function BookSearchBar({ query, onQuery, onClose }: BookSearchBarProps) {
+export function BookSearchBar({ query, onClose }: BookSearchBarProps) {
+  const text = useSyncExternalStore(query.subscribe, query.get);
   const input = useRef<HTMLInputElement>(null);
   const toolbar = useRef<HTMLIonToolbarElement>(null);
   useEffect(() => {
@@ -43,24 +44,24 @@ export function BookSearchBar({ query, onQuery, onClose }: BookSearchBarProps) {
           className="home-search-input"
           placeholder={searchPlaceholder}
           aria-label={searchPlaceholder}
-          value={query}
+          value={text}
           enterKeyHint="search"
           autoComplete="off"
           autoCorrect="off"
           autoCapitalize="off"
           spellCheck={false}
-          onChange={(event) => onQuery(event.target.value)}
+          onChange={(event) => query.set(event.target.value)}
           onKeyDown={(event) => {
             if (event.key === 'Enter') input.current?.blur();
           }}
         />
-        {query !== '' && (
+        {text !== '' && (
           <button
             type="button"
             className="home-search-clear"
             aria-label="Clear search"
             onClick={() => {
-              onQuery('');
+              query.set('');
               input.current?.focus();
             }}
           >

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { BookInfo } from '../../beans/book';
 import { usePushNamed } from '../../navigation/routeArgs';
 import { CoverCard } from '../../widgets/CoverCard';
@@ -13,8 +14,11 @@ interface BookCoverCardProps {
   shelfState?: ShelfState;
 }
 
-/** A book's cover, as the e-book list and the shelf show it; a tap opens its detail screen. */
-export function BookCoverCard({ book, shelfState }: BookCoverCardProps) {
+/**
+ * A book's cover, as the e-book list and the shelf show it; a tap opens its detail screen. A
+ * card whose book stays in its place is not drawn again as the search narrows the list.
+ */
+export const BookCoverCard = memo(function BookCoverCard({ book, shelfState }: BookCoverCardProps) {
   const pushNamed = usePushNamed();
   return (
     <CoverCard
@@ -26,5 +30,13 @@ export function BookCoverCard({ book, shelfState }: BookCoverCardProps) {
     >
       {shelfState && <ShelfBookState {...shelfState} />}
     </CoverCard>
+  );
+}, sameCard);
+
+function sameCard(before: BookCoverCardProps, after: BookCoverCardProps): boolean {
+  return (
+    before.book === after.book &&
+    before.shelfState?.progress === after.shelfState?.progress &&
+    before.shelfState?.onDevice === after.shelfState?.onDevice
   );
 }

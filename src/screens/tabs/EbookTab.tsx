@@ -1,5 +1,6 @@
 import { CoverGrid } from '../../widgets/CoverGrid';
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState, useSyncExternalStore } from 'react';
+import { noSearch, type SearchQuery } from '../home/searchQuery';
 import { AppPref } from '../../utils/AppPref';
 import { ListDropDown, ListDropDownSpace } from '../../widgets/ListDropDown';
 import { BookCoverCard, bookCardHeight } from './BookCoverCard';
@@ -34,13 +35,17 @@ function searchWords(query: string, filtered: boolean): ListWords {
 }
 
 interface EbookTabProps {
-  /** What the home screen's search field holds; the grid shows the books it finds. */
-  searchQuery?: string;
+  /** The home screen's search field; the grid shows the books its text finds. */
+  search?: SearchQuery;
 }
 
+// The drop-downs stay as they are while the reader types.
+const FilterDropDown = memo(ListDropDown);
+
 /** The e-book section: category and author filters above a grid of covers, and the search. */
-export function EbookTab({ searchQuery = '' }: EbookTabProps) {
+export function EbookTab({ search = noSearch }: EbookTabProps) {
   const [view, state] = useTabState(() => new EbookTabState());
+  const searchQuery = useSyncExternalStore(search.subscribe, search.get);
   // Over the list the filters and the order give, so the search keeps both.
   const shown = useMemo(
     () => (view.bookList === undefined ? undefined : searchBooks(view.bookList, searchQuery)),
@@ -59,7 +64,7 @@ export function EbookTab({ searchQuery = '' }: EbookTabProps) {
   return (
     <div className="section-tab">
       {view.categories.length > 0 ? (
-        <ListDropDown
+        <FilterDropDown
           options={view.categories}
           value={view.selectedCategory}
           label="Categories"
@@ -70,7 +75,7 @@ export function EbookTab({ searchQuery = '' }: EbookTabProps) {
       )}
       <div className="section-tab-gap" />
       {view.authors.length > 0 ? (
-        <ListDropDown
+        <FilterDropDown
           options={view.authors}
           value={view.selectedAuthor}
           label="Authors"

@@ -51,3 +51,30 @@ describe('searching the e-book list', () => {
     expect(searchBooks(ordered, '')).toBe(ordered);
   });
 });
+
+describe('searching letter by letter', () => {
+  it('answers each key as a search of the whole list would, typing forward and back', () => {
+    const list = [...shelf];
+    const keys = [
+      'q',
+      'qu',
+      'qui',
+      'quie',
+      'qui',
+      'qu',
+      'u',
+      'ue',
+      'e',
+      'em',
+      'emi',
+      'em',
+      'e',
+      '',
+    ];
+    for (const key of keys) {
+      // A fresh copy of the list has no earlier answers to start from.
+      expect(titles(searchBooks(list, key)), key).toEqual(titles(searchBooks([...shelf], key)));
+    }
+    expect(searchBooks(list, 'qui')).toBe(searchBooks(list, 'qui'));
+  });
+});
