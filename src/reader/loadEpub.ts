@@ -28,6 +28,7 @@ import {
   unreadableSectionPage,
   withTimeLimit,
 } from './sectionPages';
+import { indexResourcesWhenRead } from './manifestIndex';
 import { EntryIndex, entryName } from './zipEntries';
 
 /** Thrown when a file is not a ZIP archive, so it cannot be an EPUB book. */
@@ -181,7 +182,9 @@ function guardSections(
 export async function loadEpub(file: File): Promise<LoadedBook> {
   if (!file.size || !(await isZip(file))) throw new NotAnEpubError(file.name);
   const zip = await makeZipLoader(file);
-  const book = await new EPUB(zip).init();
+  const epub = new EPUB(zip);
+  indexResourcesWhenRead(epub);
+  const book = await epub.init();
   const svgSections = new Set(
     book.sections
       .filter((section) => book.resources?.getItemByHref(section.id)?.mediaType === svgType)
