@@ -86,6 +86,42 @@ test.describe('accessibility', () => {
     });
   }
 
+  test('the search field, its answer and its empty answer', async ({ page }) => {
+    await page.goto('/home');
+    await expect(grid(page, 'E-books')).not.toHaveAttribute('data-count', '0');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const field = page.getByPlaceholder('Search titles and authors');
+    await field.fill('tomas');
+    await expect(grid(page, 'E-books')).not.toHaveAttribute('data-count', '0');
+    await expectAccessible(page, 'a search with answers');
+    await field.fill('zeppelin');
+    await expect(page.getByRole('main').getByRole('status')).toBeVisible();
+    await expectAccessible(page, 'a search without an answer');
+  });
+
+  test('the downloads screen with files, its question, and the shelf with their marks', async ({
+    page,
+  }) => {
+    const book = await bookFiles(page, fixtures.listTitleDiffersBook.id);
+    await chooseInbuiltViewer(page, true);
+    await putInDownloads(page, `${book.title}.epub`, book.epubUrl);
+    await putInDownloads(page, 'Kept from before.pdf', '/files/sample.pdf');
+    await openApp(page);
+    await pressEpub(page, book);
+    await expect(reader(page)).toHaveAttribute('data-status', 'ready');
+    await page.keyboard.press('Escape');
+    await expect(reader(page)).toHaveCount(0);
+    await detailPage(page).getByRole('button', { name: 'Downloads', exact: true }).click();
+    await expect(screen(page).locator('.tivora-download-row')).toHaveCount(2);
+    await expect(page).toHaveTitle('Downloads');
+    await expectAccessible(page, 'the downloads screen');
+    await screen(page).getByRole('button', { name: 'Delete all' }).click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await expectAccessible(page, 'the Delete all question');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-alert')).toBeHidden();
+  });
+
   test('the download dialog', async ({ page, context, baseURL }) => {
     await setFaults(context, baseURL, [['slow', '/files/']]);
     await openDetail(page, 'book', fixtures.largePdfBook.id);
