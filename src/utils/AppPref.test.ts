@@ -317,3 +317,53 @@ describe('download sources', () => {
     },
   );
 });
+
+describe('download records', () => {
+  const book = { kind: 'book', id: '2006', title: 'Lantern Country: A Novel' } as const;
+  const issue = { kind: 'magazine', id: '501', title: 'Velantika — Spring 2025' } as const;
+
+  it('keeps whose each file is, by file name, and reads it back after a restart', async () => {
+    AppPref.saveDownloadRecord('Lantern Country: A Novel.pdf', book);
+    AppPref.saveDownloadRecord('Velantika — Spring 2025.epub', issue);
+    AppPref.saveDownloadRecord('Lantern Country: A Novel.pdf', book);
+    await service.flush();
+    await openStore(Object.fromEntries(backend.entries));
+    expect([...AppPref.getDownloadRecords()]).toEqual([
+      ['Lantern Country: A Novel.pdf', book],
+      ['Velantika — Spring 2025.epub', issue],
+    ]);
+    // A file downloaded anew for another record belongs to that one now.
+    AppPref.saveDownloadRecord('Lantern Country: A Novel.pdf', { ...issue, id: '502' });
+    expect(AppPref.getDownloadRecords().get('Lantern Country: A Novel.pdf')?.id).toBe('502');
+  });
+
+  it.each([
+    ['not JSON', 'nope'],
+    ['an array', '["a"]'],
+    ['a value that is not text', 42],
+  ])(
+    'reads a damaged value holding %s as no records, and a save repairs it',
+    async (_, damaged) => {
+      await openStore({ tivoraPref_DOWNLOAD_RECORDS: damaged });
+      expect(AppPref.getDownloadRecords()).toEqual(new Map());
+      AppPref.saveDownloadRecord('A.pdf', book);
+      expect([...AppPref.getDownloadRecords()]).toEqual([['A.pdf', book]]);
+    },
+  );
+
+  it('skips entries it cannot read and keeps the rest', async () => {
+    await openStore({
+      tivoraPref_DOWNLOAD_RECORDS: JSON.stringify({
+        'Good.pdf': { kind: 'book', id: '1', title: 'Good' },
+        'No kind.pdf': { id: '2', title: 'No kind' },
+        'Odd kind.pdf': { kind: 'audio', id: '3' },
+        'Not a record.pdf': 'book',
+        'Odd fields.pdf': { kind: 'magazine', id: 7, title: null },
+      }),
+    });
+    expect([...AppPref.getDownloadRecords()]).toEqual([
+      ['Good.pdf', { kind: 'book', id: '1', title: 'Good' }],
+      ['Odd fields.pdf', { kind: 'magazine', id: undefined, title: undefined }],
+    ]);
+  });
+});

@@ -264,7 +264,11 @@ export class AppPref {
    * were kept, and entries that cannot be read, have none.
    */
   static getDownloadRecords(): Map<string, DownloadRecord> {
-    return parseRecords(preferences.getString(keyDownloadRecords));
+    try {
+      return parseRecords(preferences.getString(keyDownloadRecords));
+    } catch {
+      return new Map();
+    }
   }
 
   /** Records that the file `fileName` of the download folder belongs to `record`. */
