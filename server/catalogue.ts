@@ -386,15 +386,6 @@ function fixtureBooks(): BookEntry[] {
     ),
     makeBook(
       {
-        ...f.sprawlingEpubBook,
-        listTitle: f.sprawlingEpubBook.title,
-        author: 'Johanna Berg',
-        category: 'Essays',
-      },
-      { epubUrl: f.files.sprawlingEpub },
-    ),
-    makeBook(
-      {
         ...f.oneChapterBook,
         listTitle: f.oneChapterBook.title,
         author: 'Mei Tanaka',
@@ -437,8 +428,25 @@ function buildBooks(): BookEntry[] {
   const ordinary = ORDINARY_BOOKS.map(([title, author, category], i) =>
     makeBook({ id: String(1001 + i), alias: slugify(title), listTitle: title, author, category }),
   );
-  // A fixed shuffle: the server's order is neither title order nor id order.
-  return shuffled([...ordinary, ...fixtureBooks()], 'tivora-book-order');
+  // A fixed shuffle: the server's order is neither title order nor id order. Books added
+  // later go after it, so that the order of the others stays as the journeys know it.
+  return [...shuffled([...ordinary, ...fixtureBooks()], 'tivora-book-order'), ...laterBooks()];
+}
+
+/** Fixture books added after the shuffled list was settled, listed last. */
+function laterBooks(): BookEntry[] {
+  const f = fixtures;
+  return [
+    makeBook(
+      {
+        ...f.sprawlingEpubBook,
+        listTitle: f.sprawlingEpubBook.title,
+        author: 'Johanna Berg',
+        category: 'Essays',
+      },
+      { epubUrl: f.files.sprawlingEpub },
+    ),
+  ];
 }
 
 export const books: BookEntry[] = buildBooks();

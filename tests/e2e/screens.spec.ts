@@ -16,10 +16,13 @@ test.describe('settings screen', () => {
     const view = screen(page);
     await expect(view.locator('ion-title')).toHaveText('Setting');
     await expect(view.locator('ion-back-button')).toBeAttached();
-    const row = view.locator('ion-item');
-    await expect(row).toHaveCount(1);
+    // The switch, then the way to the downloads.
+    const rows = view.locator('ion-item');
+    await expect(rows).toHaveCount(2);
+    const row = rows.first();
     await expect(row.locator('[data-icon="chrome_reader_mode"]')).toBeVisible();
     await expect(row).toContainText('Use Inbuilt Viewer');
+    await expect(rows.nth(1)).toHaveText('Downloads');
     // A browser has no other app for EPUB files, so the built-in reader is its default.
     const toggle = inbuiltViewerSwitch(page);
     await expect(toggle).toHaveJSProperty('checked', true);
