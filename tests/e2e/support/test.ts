@@ -67,13 +67,15 @@ const readerCode = /\/assets\/mountReader-[^/]*\.js/;
 
 /**
  * Collects what the app's code threw and nobody caught, in every page of the context, and the
- * console errors that the reader's own code printed.
+ * console errors that the reader's own code printed (but for policy reports).
  */
 function watchUncaughtErrors(context: BrowserContext): string[] {
   const errors: string[] = [];
   const watch = (page: Page) => {
     page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}\n${error.stack}`));
     page.on('console', (message) => {
+      // Policy reports are judged by the policy check.
+      if (policyConsoleText.test(message.text())) return;
       if (message.type() === 'error' && readerCode.test(message.location().url)) {
         errors.push(`console error from ${message.location().url}: ${message.text()}`);
       }
