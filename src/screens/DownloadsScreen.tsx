@@ -1,6 +1,6 @@
 import { IonAlert, IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { FreshPage } from '../navigation/FreshPage';
+import { FreshPage } from './FreshPage';
 import { routes } from '../navigation/routes';
 import { useBackLayer } from '../navigation/useBackLayer';
 import { debugLog, describeError } from '../platform/debugConsole';

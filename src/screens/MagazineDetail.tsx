@@ -12,7 +12,7 @@ import { DetailBody } from './detail/DetailBody';
 import { DetailButtonRow } from './detail/DetailButtonRow';
 import { DownloadsAction } from './detail/DownloadsAction';
 import { readRouteEntry, useCachedDetail } from './detail/useCachedDetail';
-import { FreshPage } from '../navigation/FreshPage';
+import { FreshPage } from './FreshPage';
 import './detail/DetailScreen.css';
 
 function MagazineDetailView() {

@@ -1,8 +1,8 @@
 import { routes } from '../navigation/routes';
 import { IonContent, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { FreshPage } from '../navigation/FreshPage';
 import { usePushNamed } from '../navigation/routeArgs';
+import { FreshPage } from './FreshPage';
 import { AppPref } from '../utils/AppPref';
 import { AppBar } from '../widgets/AppBar';
 import { MaterialIcon } from '../widgets/MaterialIcon';
