@@ -13,7 +13,7 @@ import {
   pushDetail,
   white,
 } from './support/detailScreens';
-import { shownPage } from './support/back';
+import { expectNoLayerEntries, layerDepth, shownPage } from './support/back';
 import { grid, openSection, sectionButton, type SectionName } from './support/homePage';
 import {
   bookFrame,
@@ -137,8 +137,10 @@ test.describe('the downloads screen', () => {
     await expect(rows(page)).toHaveCount(2);
 
     // Back closes the question as Cancel does, and stays on the screen.
+    await expectNoLayerEntries(page);
     await downloadsPage(page).getByRole('button', { name: 'Delete all' }).click();
     await expect(confirmation(page)).toBeVisible();
+    await expect.poll(() => layerDepth(page)).toBe(1);
     await page.goBack();
     await expect(confirmation(page)).toBeHidden();
     await expect(page).toHaveURL(/\/downloadedFiles$/);
@@ -152,6 +154,8 @@ test.describe('the downloads screen', () => {
     await expect(downloadsPage(page).getByRole('button', { name: 'Delete all' })).toHaveCount(0);
     expect(await downloadedFiles(page)).toEqual([]);
 
+    // The question's history entry has gone before the next back, as a reader's back would find.
+    await expectNoLayerEntries(page);
     await page.goBack();
     await expect(detailPage(page).getByRole('button', { name: 'EPub' })).toBeVisible();
     await expect(detailDownloadsAction(page)).toHaveCount(0);
