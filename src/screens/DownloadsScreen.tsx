@@ -1,14 +1,14 @@
-import { IonAlert, IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { FreshPage } from './FreshPage';
 import { routes } from '../navigation/routes';
-import { useBackLayer } from '../navigation/useBackLayer';
 import { debugLog, describeError } from '../platform/debugConsole';
 import { titleOfFile, type DownloadedFile } from '../utils/downloadRecords';
 import { showSnackbar } from '../utils/snackbar';
 import { AppBar } from '../widgets/AppBar';
 import { BodyMessage } from '../widgets/BodyMessage';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { useScreenFrame } from '../widgets/ScreenFrame';
 import { sizeText, spaceUsedText } from './downloadSizes';
@@ -44,8 +44,6 @@ function DownloadsView() {
   const { files, failed, reload } = useDownloadedFiles(body);
   const [confirming, setConfirming] = useState(false);
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
-  // Back closes the question and deletes nothing, as Cancel does.
-  useBackLayer(confirming, () => setConfirming(false));
 
   const remove = async (chosen: readonly DownloadedFile[], done: string) => {
     setDeleting((paths) => new Set([...paths, ...chosen.map((file) => file.path)]));
@@ -110,24 +108,18 @@ function DownloadsView() {
           )}
         </div>
       </IonContent>
-      <IonAlert
-        isOpen={confirming}
-        header="Delete all downloads?"
-        message={
-          files
-            ? `${spaceUsedText(files)}. They are taken off this device; each can be downloaded again from its page.`
-            : ''
-        }
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Delete all',
-            role: 'destructive',
-            handler: () => void remove(files ?? [], 'All downloads were deleted.'),
-          },
-        ]}
-        onDidDismiss={() => setConfirming(false)}
-      />
+      {confirming && files && (
+        <ConfirmDialog
+          title="Delete all downloads?"
+          message={`${spaceUsedText(files)}. They are taken off this device; each can be downloaded again from its page.`}
+          confirmLabel="Delete all"
+          onConfirm={() => {
+            setConfirming(false);
+            void remove(files, 'All downloads were deleted.');
+          }}
+          onCancel={() => setConfirming(false)}
+        />
+      )}
       {frame.overlays}
     </>
   );

@@ -8,7 +8,7 @@ import {
   IonPage,
   IonRippleEffect,
 } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { usePushNamed } from '../navigation/routeArgs';
 import { useBackLayer } from '../navigation/useBackLayer';
@@ -24,7 +24,6 @@ import { BookShelfTab } from './tabs/BookShelfTab';
 import { EbookTab } from './tabs/EbookTab';
 import { ReadingTab } from './tabs/ReadingTab';
 import { VelantikaTab } from './tabs/VelantikaTab';
-import { BookSearchBar } from './home/BookSearchBar';
 import { SearchQuery } from './home/searchQuery';
 import './HomeScreen.css';
 
@@ -59,6 +58,11 @@ const sections: readonly Section[] = [
     button: { image: 'ic_audiobook.png', label: 'Tivora Audio\n' },
   },
 ];
+
+// The search field's code comes with the first press of Search, not at start-up.
+const BookSearchBar = lazy(() =>
+  import('./home/BookSearchBar').then(({ BookSearchBar }) => ({ default: BookSearchBar })),
+);
 
 /** The sort code the sort sheet's only entry stores. */
 const titleSortCode = 'T';
@@ -130,7 +134,9 @@ export function HomeScreen() {
         }
       >
         {currentIndex === 0 && searchOpen && (
-          <BookSearchBar query={searchQuery} onClose={closeSearch} />
+          <Suspense fallback={null}>
+            <BookSearchBar query={searchQuery} onClose={closeSearch} />
+          </Suspense>
         )}
       </AppBar>
       {/* The section view's scrolling content is the screen's main landmark. */}

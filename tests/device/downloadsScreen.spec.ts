@@ -79,7 +79,10 @@ test.describe('the downloads screen on the device', () => {
     await detailPage(device.page).getByRole('button', { name: 'Downloads', exact: true }).click();
     await expect(rows(device)).toHaveCount(2);
     await shownPage(device.page).getByRole('button', { name: 'Delete all' }).click();
-    await device.page.locator('ion-alert').getByRole('button', { name: 'Delete all' }).click();
+    await device.page
+      .getByRole('alertdialog', { name: 'Delete all downloads?' })
+      .getByRole('button', { name: 'Delete all' })
+      .click();
     await expect(shownPage(device.page).locator('.tivora-body-message')).toContainText(
       'Nothing is downloaded on this device.',
     );
@@ -94,9 +97,13 @@ test.describe('the downloads screen on the device', () => {
     const before = await folderNames(device);
     await detailPage(device.page).getByRole('button', { name: 'Downloads', exact: true }).click();
     await shownPage(device.page).getByRole('button', { name: 'Delete all' }).click();
-    await expect(device.page.locator('ion-alert')).toBeVisible();
+    await expect(
+      device.page.getByRole('alertdialog', { name: 'Delete all downloads?' }),
+    ).toBeVisible();
     await device.pressBack();
-    await expect(device.page.locator('ion-alert')).toBeHidden();
+    await expect(
+      device.page.getByRole('alertdialog', { name: 'Delete all downloads?' }),
+    ).toBeHidden();
     await expect(shownPage(device.page).locator('ion-title')).toHaveText('Downloads');
     expect(await folderNames(device)).toEqual(before);
     expect(device.callsOf('Filesystem', 'deleteFile')).toEqual([]);

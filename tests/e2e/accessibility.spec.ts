@@ -116,10 +116,10 @@ test.describe('accessibility', () => {
     await expect(page).toHaveTitle('Downloads');
     await expectAccessible(page, 'the downloads screen');
     await screen(page).getByRole('button', { name: 'Delete all' }).click();
-    await expect(page.locator('ion-alert')).toBeVisible();
+    await expect(page.getByRole('alertdialog', { name: 'Delete all downloads?' })).toBeVisible();
     await expectAccessible(page, 'the Delete all question');
     await page.keyboard.press('Escape');
-    await expect(page.locator('ion-alert')).toBeHidden();
+    await expect(page.getByRole('alertdialog', { name: 'Delete all downloads?' })).toBeHidden();
   });
 
   test('the download dialog', async ({ page, context, baseURL }) => {

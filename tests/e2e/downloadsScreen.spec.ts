@@ -30,7 +30,8 @@ const downloadsPage = (page: Page) =>
   page.locator('.ion-page.tivora-downloads-screen:not(.ion-page-hidden)');
 const rows = (page: Page) => downloadsPage(page).locator('.tivora-download-row');
 const total = (page: Page) => downloadsPage(page).locator('.tivora-downloads-total');
-const confirmation = (page: Page) => page.locator('ion-alert');
+const confirmation = (page: Page) =>
+  page.getByRole('alertdialog', { name: 'Delete all downloads?' });
 const detailDownloadsAction = (page: Page) =>
   detailPage(page).getByRole('button', { name: 'Downloads', exact: true });
 

@@ -4,8 +4,7 @@ import { AppPref } from '../../utils/AppPref';
 import { BodyMessage } from '../../widgets/BodyMessage';
 import { CoverGrid } from '../../widgets/CoverGrid';
 import { BookCoverCard, bookCardHeight } from './BookCoverCard';
-import { useRef } from 'react';
-import { loadProgress } from '../../reader/readerStore';
+import { useEffect, useRef, useState } from 'react';
 import { filesOfRecord, type DownloadedFile } from '../../utils/downloadRecords';
 import { readerIdentifier } from '../../utils/readerIdentifier';
 import { useDownloadedFiles } from '../useDownloadedFiles';
@@ -26,13 +25,35 @@ function readShelf(): BookInfo[] {
  * Where `book` stands: its reading progress in the built-in reader, taken from its EPUB file
  * (the reader keeps positions by file), and whether any of its files is on the device.
  */
-function shelfStateOf(book: BookInfo, files: readonly DownloadedFile[] | undefined): ShelfState {
+function shelfStateOf(
+  book: BookInfo,
+  files: readonly DownloadedFile[] | undefined,
+  progressOf: ProgressReader | undefined,
+): ShelfState {
   const mine = files ? filesOfRecord(files, { kind: 'book', id: book.id, title: book.title }) : [];
   const epub = mine.find((file) => file.name.toLowerCase().endsWith('.epub'));
   return {
-    progress: epub && loadProgress(readerIdentifier, epub.path),
+    progress: epub && progressOf?.(readerIdentifier, epub.path),
     onDevice: mine.length > 0,
   };
+}
+
+type ProgressReader = (identifier: string, path: string) => number | undefined;
+
+/** The reader's own store, which the shelf reads once it is loaded (not at start-up). */
+function useProgressReader(): ProgressReader | undefined {
+  const [reader, setReader] = useState<{ read: ProgressReader }>();
+  useEffect(() => {
+    let live = true;
+    import('../../reader/readerStore').then(
+      ({ loadProgress }) => live && setReader({ read: loadProgress }),
+      (error: unknown) => debugLog(`Cannot read reading positions: ${describeError(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return reader?.read;
 }
 
 /** The book shelf: the books whose files were asked for, in first-added order, from the store. */
@@ -42,6 +63,7 @@ export function BookShelfTab() {
   // Read again on each return to home, so what was read or deleted meanwhile shows.
   const anchor = useRef<HTMLDivElement>(null);
   const { files } = useDownloadedFiles(anchor);
+  const progressOf = useProgressReader();
 
   return (
     <div className="section-tab" ref={anchor}>
@@ -57,7 +79,9 @@ export function BookShelfTab() {
             />
           )
         }
-        renderCell={(book) => <BookCoverCard book={book} shelfState={shelfStateOf(book, files)} />}
+        renderCell={(book) => (
+          <BookCoverCard book={book} shelfState={shelfStateOf(book, files, progressOf)} />
+        )}
       />
     </div>
   );

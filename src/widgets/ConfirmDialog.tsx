@@ -1,0 +1,73 @@
+import { useEffect, useId, useRef } from 'react';
+import { useBackLayer } from '../navigation/useBackLayer';
+import { useInertBehind } from './inertBehind';
+import './DownloadDialog.css';
+import './ConfirmDialog.css';
+
+interface ConfirmDialogProps {
+  title: string;
+  message: string;
+  /** The text of the button that goes ahead, such as "Delete all". */
+  confirmLabel: string;
+  onConfirm: () => void;
+  /** Cancel, a tap outside the dialog and back all leave things as they are. */
+  onCancel: () => void;
+}
+
+/**
+ * A question before something that cannot be undone. Cancel has the focus, so a hasty Enter
+ * changes nothing; the screen behind is out of reach until the dialog closes.
+ */
+export function ConfirmDialog({
+  title,
+  message,
+  confirmLabel,
+  onConfirm,
+  onCancel,
+}: ConfirmDialogProps) {
+  const backdrop = useRef<HTMLDivElement>(null);
+  const cancel = useRef<HTMLButtonElement>(null);
+  const titleId = useId();
+  const messageId = useId();
+  useInertBehind(backdrop);
+  useBackLayer(true, onCancel);
+  useEffect(() => cancel.current?.focus(), []);
+
+  return (
+    <div
+      ref={backdrop}
+      className="tivora-dialog-backdrop"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onCancel();
+      }}
+    >
+      <div
+        className="tivora-confirm-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={messageId}
+      >
+        <h2 id={titleId} className="tivora-confirm-dialog-title">
+          {title}
+        </h2>
+        <p id={messageId} className="tivora-confirm-dialog-message">
+          {message}
+        </p>
+        <div className="tivora-download-dialog-actions">
+          <button
+            ref={cancel}
+            type="button"
+            className="tivora-download-dialog-cancel"
+            onClick={onCancel}
+          >
+            Cancel
+          </button>
+          <button type="button" className="tivora-download-dialog-cancel" onClick={onConfirm}>
+            {confirmLabel}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
