@@ -8,6 +8,8 @@ import { isNative } from './platform';
 /** The open service's answer; "done" means the file was handed over. */
 export interface OpenResult {
   message: string;
+  /** Whether the failure may lie in the file itself, so that fetching it again could help. */
+  fileMayBeAtFault?: boolean;
 }
 
 export const handedOver = 'done';
@@ -39,7 +41,8 @@ async function openNative(path: string, mimeType: string): Promise<OpenResult> {
     // … Intent { … }"), not words for a reader; other failures keep the plugin's own text.
     const code = (error as { code?: unknown } | null)?.code;
     const message = error instanceof Error ? error.message : String(error);
-    return { message: code === noAppCode || !message ? noAppMessage : message };
+    if (code === noAppCode || !message) return { message: noAppMessage };
+    return { message, fileMayBeAtFault: true };
   }
 }
 

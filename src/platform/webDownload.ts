@@ -1,4 +1,5 @@
 import { opfsFileHandle } from './opfs';
+import { CutBodyError, HttpStatusError, revivedError, type PostedError } from './transferErrors';
 
 /** Bytes received so far and the total, or -1 as the total when it is not known. */
 export type ProgressReport = (received: number, total: number) => void;
@@ -23,7 +24,7 @@ export async function fetchBody(
   const response = await fetch(url, { signal });
   if (!response.ok) {
     await response.body?.cancel();
-    throw new Error(`HTTP ${response.status} for ${url}`);
+    throw new HttpStatusError(response.status, url);
   }
   const body = response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
   return { body, total: announcedTotal(response.headers) };
@@ -52,7 +53,9 @@ export class ByteCounter {
   /** A body that ends short of its Content-Length was cut off. */
   checkComplete(): void {
     if (this.total >= 0 && this.received < this.total) {
-      throw new Error(`Body of ${this.url} ended after ${this.received} of ${this.total} bytes`);
+      throw new CutBodyError(
+        `Body of ${this.url} ended after ${this.received} of ${this.total} bytes`,
+      );
     }
   }
 }
@@ -61,7 +64,7 @@ export class ByteCounter {
 export type WorkerReport =
   | { kind: 'progress'; received: number; total: number }
   | { kind: 'done' }
-  | { kind: 'failed'; message: string };
+  | { kind: 'failed'; error: PostedError };
 
 /** The page's requests to the download worker: a transfer, then perhaps its cancellation. */
 export type WorkerRequest = { kind: 'start'; url: string; path: string } | { kind: 'cancel' };
@@ -107,7 +110,7 @@ export function streamInWorker(
       }
       if (signal?.aborted) finish(abortReason(signal));
       else if (data.kind === 'done') finish();
-      else finish(new Error(data.message));
+      else finish(revivedError(data.error, url));
     };
     worker.onerror = (event) => finish(new Error(event.message || 'The download worker failed'));
     if (signal?.aborted) return finish(abortReason(signal));

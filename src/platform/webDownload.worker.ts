@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { opfsFileHandle } from './opfs';
 import { throttleProgress } from './progressThrottle';
+import { postedError } from './transferErrors';
 import {
   ByteCounter,
   fetchBody,
@@ -91,7 +92,6 @@ scope.onmessage = ({ data }: MessageEvent<WorkerRequest>) => {
       flushProgress();
       report({ kind: 'done' });
     },
-    (error: unknown) =>
-      report({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+    (error: unknown) => report({ kind: 'failed', error: postedError(error) }),
   );
 };

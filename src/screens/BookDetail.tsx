@@ -54,6 +54,7 @@ function BookDetailView() {
       </ScrollBody>
       <DetailButtonRow
         record={book}
+        kind="book"
         frame={frame}
         hooks={{ beforeEpub: putOnShelf, afterDownload: putOnShelf }}
       />

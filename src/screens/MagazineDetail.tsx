@@ -48,7 +48,7 @@ function MagazineDetailView() {
           )}
         </DetailBody>
       </ScrollBody>
-      <DetailButtonRow record={magazine} frame={frame} />
+      <DetailButtonRow record={magazine} kind="magazine" frame={frame} />
       {frame.overlays}
     </>
   );

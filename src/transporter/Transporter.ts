@@ -1,3 +1,4 @@
+import type { DownloadOutcome } from './downloadFailure';
 import { StallLimit } from './stallLimit';
 
 /**
@@ -88,8 +89,8 @@ export class Transporter {
 
   /**
    * Downloads `url` into `dirPath`/`fileName`, reporting bytes received and the total; a body
-   * that is not a whole file of its kind, a silent server and an abort of `signal` leave no new
-   * file. Answers whether the file was written.
+   * that is not a whole file of the kind `mimeType` names, a silent server and an abort of `signal` leave no new
+   * file. Answers whether the file was written, or why not.
    */
   downloadFile(
     url: string,
@@ -97,10 +98,11 @@ export class Transporter {
     dirPath: string,
     onProgress: (received: number, total: number) => void,
     signal?: AbortSignal,
-  ): Promise<boolean> {
+    mimeType = '',
+  ): Promise<DownloadOutcome> {
     // The download code comes with the first download: start-up only reads the catalogue.
     return import('./download').then(({ downloadFile }) =>
-      downloadFile(url, fileName, dirPath, onProgress, signal),
+      downloadFile(url, fileName, dirPath, onProgress, signal, mimeType),
     );
   }
 }

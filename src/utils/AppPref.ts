@@ -1,10 +1,11 @@
 import { Audio, AudioDetail } from '../beans/audio';
 import { Book, BookInfo } from '../beans/book';
-import { asJsonArray, asJsonMap, type JsonMap } from '../beans/json';
+import { asJsonArray, asJsonMap, isJsonMap, type JsonMap } from '../beans/json';
 import { Magazine, MagazineInfo } from '../beans/magazine';
 import { debugLog, describeError } from '../platform/debugConsole';
 import { getPlatform } from '../platform/platform';
 import { preferences } from '../platform/preferences';
+import type { DownloadSource } from './downloadNames';
 import { EventBus } from './eventBus';
 
 interface JsonRecord {
@@ -76,20 +77,48 @@ function writeDetail(word: string, id: string | undefined, record: JsonRecord): 
   preferences.setString(word + id, JSON.stringify(record.toJson()));
 }
 
-/** The download sources stored in `text`; a damaged value reads as empty. */
-function parseSources(text: string | undefined): Map<string, string> {
-  const sources = new Map<string, string>();
+function textField(map: JsonMap, key: string): string | undefined {
+  const value = map[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** One stored source: the address alone (as first kept), or the address with its record. */
+function parseSource(value: unknown): DownloadSource | undefined {
+  if (typeof value === 'string') return { url: value };
+  if (!isJsonMap(value)) return undefined;
+  const map = value;
+  const url = textField(map, 'url');
+  if (url === undefined) return undefined;
+  const kind = textField(map, 'kind');
+  const id = textField(map, 'id');
+  if ((kind !== 'book' && kind !== 'magazine') || id === undefined) return { url };
+  const title = textField(map, 'title');
+  return { url, owner: title === undefined ? { kind, id } : { kind, id, title } };
+}
+
+function encodeSource({ url, owner }: DownloadSource): JsonMap | string {
+  return owner ? { url, ...owner } : url;
+}
+
+/** The download sources stored in `text`; a damaged value reads as empty, a damaged entry as absent. */
+function parseSources(text: string | undefined): Map<string, DownloadSource> {
+  const sources = new Map<string, DownloadSource>();
   if (text === undefined) return sources;
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return sources;
-    for (const [name, url] of Object.entries(value)) {
-      if (typeof url === 'string') sources.set(name, url);
+    for (const [name, entry] of Object.entries(value)) {
+      const source = parseSource(entry);
+      if (source) sources.set(name, source);
     }
   } catch {
     // As absent.
   }
   return sources;
+}
+
+function sameSource(a: DownloadSource | undefined, b: DownloadSource): boolean {
+  return a !== undefined && JSON.stringify(encodeSource(a)) === JSON.stringify(encodeSource(b));
 }
 
 let sharedEventBus: EventBus | undefined;
@@ -203,10 +232,11 @@ export class AppPref {
   }
 
   /**
-   * The address each downloaded file came from, by file name. A damaged value reads as empty:
-   * files then fall back to being taken by their names, as before addresses were kept.
+   * Each file of the download folder that the app wrote or opened, by file name: the address it
+   * came from and, where known, the record it belongs to (kind, id and title). A damaged value
+   * reads as empty: files then fall back to being taken by their names.
    */
-  static getDownloadSources(): Map<string, string> {
+  static getDownloadSources(): Map<string, DownloadSource> {
     try {
       return parseSources(preferences.getString(keyDownloadSources));
     } catch {
@@ -215,15 +245,18 @@ export class AppPref {
   }
 
   /**
-   * Records that the file `fileName` of the download folder came from `url`, in the map as
-   * stored when it is saved, so that another tab's downloads stay recorded.
+   * Records that the file `fileName` of the download folder came from `source`, in the map as
+   * stored when it is saved, so that another tab's downloads stay recorded. An entry of the
+   * first form (an address alone) is rewritten in the new form when its file is next used.
    */
-  static saveDownloadSource(fileName: string, url: string): void {
-    if (AppPref.getDownloadSources().get(fileName) === url) return;
+  static saveDownloadSource(fileName: string, source: DownloadSource): void {
+    if (sameSource(AppPref.getDownloadSources().get(fileName), source)) return;
     preferences.updateString(keyDownloadSources, (stored) => {
       const sources = parseSources(stored);
-      sources.set(fileName, url);
-      return JSON.stringify(Object.fromEntries(sources));
+      sources.set(fileName, source);
+      return JSON.stringify(
+        Object.fromEntries([...sources].map(([name, entry]) => [name, encodeSource(entry)])),
+      );
     });
   }
 }

@@ -2,11 +2,13 @@ import { IonButton, IonFooter } from '@ionic/react';
 import { useLayoutEffect, useRef } from 'react';
 import { debugLog, describeError } from '../../platform/debugConsole';
 import { AppUtils } from '../../utils/AppUtils';
+import type { FileOwner } from '../../utils/downloadNames';
 import type { ScreenFrame } from '../../widgets/ScreenFrame';
 import { MaterialIcon, type MaterialIconName } from '../../widgets/MaterialIcon';
 
 /** The fields of a book or magazine issue that its actions use. */
 export interface FileRecord {
+  id?: string;
   title?: string;
   pdfUrl?: string;
   epubUrl?: string;
@@ -17,7 +19,10 @@ export interface FileRecord {
 export interface FileActionHooks {
   /** Runs at the press of EPub, before the file is asked for. */
   beforeEpub?: () => void;
-  /** Runs once Download's file is in the download folder and was opened. */
+  /**
+   * Runs once Download's file opener has finished: the file was opened, or the download dialog
+   * closed, whether or not the transfer worked.
+   */
   afterDownload?: () => void;
 }
 
@@ -70,6 +75,8 @@ function DetailButton({ icon, label, onPress }: DetailButtonProps) {
 interface DetailButtonRowProps {
   /** Undefined until the screen has its record. */
   record: FileRecord | undefined;
+  /** Which kind of record it is: its files are kept by kind and id. */
+  kind: FileOwner['kind'];
   frame: ScreenFrame;
   hooks?: FileActionHooks;
 }
@@ -79,10 +86,12 @@ interface DetailButtonRowProps {
  * button whose address is absent or empty is left out, and without buttons the row is empty.
  * Files are named after the detail record's title.
  */
-export function DetailButtonRow({ record, frame, hooks }: DetailButtonRowProps) {
+export function DetailButtonRow({ record, kind, frame, hooks }: DetailButtonRowProps) {
   const { context, scaffoldKey } = frame;
-  const { pdfUrl, epubUrl, onlineUrl } = record ?? {};
+  const { id, pdfUrl, epubUrl, onlineUrl } = record ?? {};
   const title = record?.title ?? '';
+  // A record without an id has its files kept by their addresses alone.
+  const owner: FileOwner | undefined = id === undefined ? undefined : { kind, id, title };
   const shown = isPresent(pdfUrl) || isPresent(epubUrl) || isPresent(onlineUrl);
   const footer = useFooterHeightOnPage(shown);
 
@@ -97,14 +106,16 @@ export function DetailButtonRow({ record, frame, hooks }: DetailButtonRowProps) 
             label="Download"
             onPress={() =>
               run(async () => {
-                const opened = await AppUtils.viewFile(
+                await AppUtils.viewFile(
                   context,
                   scaffoldKey,
                   pdfUrl,
                   `${title}.pdf`,
                   AppUtils.mimetypePDF,
+                  owner,
                 );
-                if (opened) hooks?.afterDownload?.();
+                // Also after a failed download: the shelf is where the reader tries again.
+                hooks?.afterDownload?.();
               })
             }
           />
@@ -122,6 +133,7 @@ export function DetailButtonRow({ record, frame, hooks }: DetailButtonRowProps) 
                   epubUrl,
                   `${title}.epub`,
                   AppUtils.mimetypeEpub,
+                  owner,
                 );
               })
             }
