@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { loadEnv, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appAddressPattern } from './src/navigation/routes.ts';
@@ -11,14 +11,10 @@ import { toolkitMode } from './src/theme/toolkitMode.ts';
 
 /** Puts the app's policy first in the built index.html (the dev server's inline preamble needs none). */
 function contentSecurityPolicyMeta(): Plugin {
-  let policy = '';
+  const policy = contentSecurityPolicy('meta');
   return {
     name: 'tivora-content-security-policy',
     apply: 'build',
-    configResolved(config) {
-      const env = loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_');
-      policy = contentSecurityPolicy(env.VITE_CATALOGUE_BASE_URL ?? '', 'meta');
-    },
     transformIndexHtml: () => [
       {
         tag: 'meta',

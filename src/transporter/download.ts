@@ -67,7 +67,7 @@ export async function downloadFile(
   const stop = new AbortController();
   const silence = new StallLimit(url, silenceLimitMs);
   const unfollow = [silence.signal, signal].map((cause) => followAbort(cause, stop));
-  let received = 0;
+  let answered = false;
   let announced = -1;
   try {
     await fetchToFile(
@@ -75,7 +75,7 @@ export async function downloadFile(
       partial,
       (bytes, total) => {
         silence.touch();
-        received = bytes;
+        answered = true;
         if (total >= 0) announced = total;
         if (!stop.signal.aborted) onProgress(bytes, total);
       },
@@ -95,7 +95,7 @@ export async function downloadFile(
     let failure: DownloadFailure;
     if (signal?.aborted) failure = { kind: 'stopped' };
     else if (silence.signal.aborted) failure = { kind: 'silent', seconds: silenceLimitMs / 1000 };
-    else failure = classifyDownloadError(error, { received, online: await online() });
+    else failure = classifyDownloadError(error, { answered, online: await online() });
     return { written: false, failure };
   } finally {
     silence.stop();

@@ -14,9 +14,9 @@ import {
 } from './downloadFailure';
 
 const url = 'https://files.test/book.pdf';
-const online: FailureFacts = { received: 0, online: true };
-const midway: FailureFacts = { received: 4096, online: true };
-const offline: FailureFacts = { received: 0, online: false };
+const online: FailureFacts = { answered: false, online: true };
+const midway: FailureFacts = { answered: true, online: true };
+const offline: FailureFacts = { answered: false, online: false };
 const nativeError = (code: string, message: string, data?: Record<string, unknown>) =>
   Object.assign(new Error(message), { code, data });
 const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');

@@ -84,8 +84,8 @@ function statusFailure(status: number): DownloadFailure {
 
 /** What the facts around a failed transfer say about it. */
 export interface FailureFacts {
-  /** Bytes that had arrived when it failed. */
-  received: number;
+  /** Whether the server had begun to answer when it failed. */
+  answered: boolean;
   /** Whether the device had a network when it failed. */
   online: boolean;
 }
@@ -111,7 +111,7 @@ export function classifyDownloadError(error: unknown, facts: FailureFacts): Down
   const network = code === nativeCannotConnect || name === 'TypeError';
   if (network) {
     if (!facts.online) return { kind: 'offline' };
-    return facts.received > 0 ? { kind: 'cut' } : { kind: 'unreachable' };
+    return facts.answered ? { kind: 'cut' } : { kind: 'unreachable' };
   }
   return facts.online ? { kind: 'unknown' } : { kind: 'offline' };
 }

@@ -279,6 +279,16 @@ describe('a damaged store', () => {
     expect(() => AppPref.getBookDetail(info('1'))).toThrow();
   });
 
+  it.each([42, null, { title: 'x' }, true])(
+    'answers questions asked before any screen about a stored %j that is not text, without throwing',
+    async (damaged) => {
+      await openStore({ tivoraPref_BOOK: damaged, tivoraPref_SORT: damaged });
+      // Nothing to show: the first list is fetched at start, which repairs the store.
+      expect(AppPref.hasBookList()).toBe(false);
+      expect(AppPref.getSort()).toBe('A');
+    },
+  );
+
   it('is repaired by the next save', async () => {
     await openStore({ tivoraPref_BOOK: 'broken' });
     AppPref.saveBookList([info('1')]);

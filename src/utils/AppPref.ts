@@ -135,8 +135,9 @@ export class AppPref {
    * for its drop-downs from its first frame on when one is.
    */
   static hasBookList(): boolean {
-    const text = preferences.getString(keyBookList);
-    return text !== undefined && !/^\s*\[\s*\]\s*$/.test(text);
+    const text = preferences.get(keyBookList);
+    // A value that is not text is no list: the first list is fetched, and repairs it.
+    return typeof text === 'string' && !/^\s*\[\s*\]\s*$/.test(text);
   }
 
   static getBookList(): BookInfo[] {
@@ -190,7 +191,8 @@ export class AppPref {
 
   /** "T" orders the e-book list by title; anything else keeps the server's order. */
   static getSort(): string {
-    return preferences.getString(keySort) ?? 'A';
+    const code = preferences.get(keySort);
+    return typeof code === 'string' ? code : 'A';
   }
 
   /** Stores the code, then tells the e-book list through the event channel, even if unchanged. */

@@ -93,7 +93,8 @@ async function downloadAndOpen(request: FileRequest): Promise<boolean> {
       fileName,
       mimeType,
       scaffoldKey,
-      retry: () => retry(request),
+      // Retry repeats the download that failed, whether first or again.
+      retry: () => downloadAgain(request),
     });
   } catch (error) {
     debugLog(`Cannot show the download dialog: ${describeError(error)}`);
@@ -107,11 +108,6 @@ async function downloadAndOpen(request: FileRequest): Promise<boolean> {
 
 function logFailure(request: FileRequest) {
   return (error: unknown) => debugLog(`Cannot open ${request.fileName}: ${describeError(error)}`);
-}
-
-/** Asks for the file again after a failed download: opens it if it came after all. */
-function retry(request: FileRequest): void {
-  track(request, openOrDownload).catch(logFailure(request));
 }
 
 /** Downloads the file anew over the one in the folder, which is replaced once the new one is whole. */

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog, describeError } from '../platform/debugConsole';
+import { isInternetConnected } from '../platform/connectivity';
 import {
+  classifyDownloadError,
   downloadFailedMessage,
   downloadFailureMessage,
   type DownloadOutcome,
@@ -44,7 +46,7 @@ async function startStreamDownload(
   signal: AbortSignal,
   close: (downloaded: boolean) => void,
 ): Promise<void> {
-  let outcome: DownloadOutcome = { written: false, failure: { kind: 'unknown' } };
+  let outcome: DownloadOutcome;
   try {
     const dirPath = await AppUtils.getDirPath();
     // A file already there (one downloaded again) says nothing: only a new one counts.
@@ -57,7 +59,13 @@ async function startStreamDownload(
       mimeType,
     );
   } catch (error) {
+    // The folder could not be found, or the download code could not be fetched.
     debugLog(`Download of ${fileName} failed: ${describeError(error)}`);
+    const online = await isInternetConnected().catch(() => true);
+    outcome = {
+      written: false,
+      failure: classifyDownloadError(error, { answered: false, online }),
+    };
   }
   const downloaded = outcome.written && !signal.aborted;
   close(downloaded);
