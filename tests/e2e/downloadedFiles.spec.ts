@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { fixtures } from '../../server/fixtures';
 import { buildZip } from '../../server/samples/zip';
+import { putBytesInDownloads } from './support/reader';
 import {
   bookRecord,
   button,
@@ -183,6 +184,23 @@ test.describe('files on the web', () => {
       type: 'application/pdf',
       disposition: `inline; filename*=UTF-8''${encodeURIComponent(name)}`,
       bytes: whole,
+    });
+  });
+
+  test("a transfer's partial file is never served at the download address; whole files are", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await serviceWorkerControls(page);
+    const partial = 'A Single Page.pdf.mj3k2a1-1.part';
+    await putBytesInDownloads(page, partial, Buffer.from('%PDF-1.4 half a book'));
+    await putBytesInDownloads(page, 'Other.txt', Buffer.from('not a book'));
+    await putBytesInDownloads(page, 'Whole.pdf', Buffer.from('%PDF-1.4 whole\n%%EOF'));
+    expect((await servedFile(page, partial)).status).toBe(404);
+    expect((await servedFile(page, 'Other.txt')).status).toBe(404);
+    expect(await servedFile(page, 'Whole.pdf')).toMatchObject({
+      status: 200,
+      type: 'application/pdf',
     });
   });
 
