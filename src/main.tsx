@@ -11,6 +11,7 @@ import { preferences } from './platform/preferences';
 import { registerOfflineShell } from './platform/offlineShell';
 import { routes } from './navigation/routes';
 import { startFirstListFetch } from './screens/tabs/ebookTabState';
+import { applyTextScale } from './theme/textScale';
 import { applyThemeColors } from './theme/theme';
 import { toolkitMode } from './theme/toolkitMode';
 
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
   // it travels while the screen is being built.
   if (location.pathname === '/' || location.pathname === routes.home) startFirstListFetch();
   applyThemeColors(document.documentElement);
+  applyTextScale(document);
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   const root = createRoot(container);

@@ -3,6 +3,7 @@ import { nativeMakeFolder } from './nativeFiles';
 import { isNative } from './platform';
 import {
   canStreamInWorker,
+  prepareWorker,
   streamInWorker,
   streamToWritable,
   type ProgressReport,
@@ -26,6 +27,14 @@ export async function fetchToFile(
   if (isNative()) return transferToFile(url, path, onProgress, signal, silenceLimitMs);
   if (canStreamInWorker()) return streamInWorker(url, path, onProgress, signal);
   return streamToWritable(url, path, onProgress, signal);
+}
+
+/**
+ * Gets the next transfer ready before it is asked for: on the web, a worker whose module has
+ * loaded. The phone's client needs nothing.
+ */
+export function prepareFetchToFile(): void {
+  if (!isNative()) prepareWorker();
 }
 
 /**

@@ -69,6 +69,24 @@ export type WorkerReport =
 /** The page's requests to the download worker: a transfer, then perhaps its cancellation. */
 export type WorkerRequest = { kind: 'start'; url: string; path: string } | { kind: 'cancel' };
 
+function startWorker(): Worker {
+  return new Worker(new URL('./webDownload.worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** A worker started ahead of a tap, whose module is loaded by the time it is needed. */
+let spareWorker: Worker | undefined;
+
+/** Starts a worker for the next transfer, unless one is waiting already. */
+export function prepareWorker(): void {
+  if (canStreamInWorker()) spareWorker ??= startWorker();
+}
+
+function takeWorker(): Worker {
+  const worker = spareWorker ?? startWorker();
+  spareWorker = undefined;
+  return worker;
+}
+
 /** How long a worker told to cancel may take before it is terminated. */
 const cancelGraceMs = 2000;
 
@@ -84,9 +102,7 @@ export function streamInWorker(
   onProgress: ProgressReport,
   signal?: AbortSignal,
 ): Promise<void> {
-  const worker = new Worker(new URL('./webDownload.worker.ts', import.meta.url), {
-    type: 'module',
-  });
+  const worker = takeWorker();
   return new Promise<void>((resolve, reject) => {
     let graceTimer: ReturnType<typeof setTimeout> | undefined;
     const finish = (error?: Error) => {

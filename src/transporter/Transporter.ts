@@ -88,6 +88,17 @@ export class Transporter {
   }
 
   /**
+   * Fetches the download code and readies the next transfer, for a screen that offers files:
+   * the tap then starts the transfer without waiting for either.
+   */
+  prepareDownloads(): void {
+    import('./download').then(
+      ({ prepareDownloads }) => prepareDownloads(),
+      () => undefined,
+    );
+  }
+
+  /**
    * Downloads `url` into `dirPath`/`fileName`, reporting bytes received and the total; a body
    * that is not a whole file of the kind `mimeType` names, a silent server and an abort of `signal` leave no new
    * file. Answers whether the file was written, or why not.

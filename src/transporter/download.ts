@@ -1,6 +1,11 @@
 import { isInternetConnected } from '../platform/connectivity';
 import { debugLog, describeError } from '../platform/debugConsole';
-import { AbandonedTransfer, fetchToFile, type ProgressReport } from '../platform/downloader';
+import {
+  AbandonedTransfer,
+  fetchToFile,
+  prepareFetchToFile,
+  type ProgressReport,
+} from '../platform/downloader';
 import { fileBytes } from '../platform/fileBytes';
 import { folder } from '../platform/folder';
 import { CutBodyError } from '../platform/transferErrors';
@@ -42,6 +47,11 @@ async function checkWhole(url: string, path: string, kind: FileKind, announced: 
   if (reason === undefined) return;
   const looks = await bodyLooksLike(bytes);
   throw new NotWholeError(`The body of ${url} is not a whole file: ${reason}`, looks);
+}
+
+/** Readies the next download, so that a tap starts the transfer at once. */
+export function prepareDownloads(): void {
+  prepareFetchToFile();
 }
 
 const online = () => isInternetConnected().catch(() => true);

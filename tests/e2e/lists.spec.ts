@@ -484,6 +484,9 @@ test.describe('magazine and audio lists', () => {
     await expect(caption).toHaveCSS('color', 'rgb(255, 255, 255)');
     await page.evaluate(() => (document.documentElement.style.fontSize = '20px'));
     await expect(caption).toHaveCSS('height', '56.25px');
+    expect(
+      await page.evaluate(() => document.documentElement.style.getPropertyValue('--text-scale')),
+    ).toBe('1.25');
   });
 });
 

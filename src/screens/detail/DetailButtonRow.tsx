@@ -1,6 +1,7 @@
 import { IonButton, IonFooter } from '@ionic/react';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { debugLog, describeError } from '../../platform/debugConsole';
+import { Transporter } from '../../transporter/Transporter';
 import { AppUtils } from '../../utils/AppUtils';
 import type { FileOwner } from '../../utils/downloadNames';
 import type { ScreenFrame } from '../../widgets/ScreenFrame';
@@ -25,6 +26,12 @@ export interface FileActionHooks {
    */
   afterDownload?: () => void;
 }
+
+/** What a record without any file or online edition says in place of its buttons. */
+export const noFilesMessage: Record<FileOwner['kind'], string> = {
+  book: 'This book has no PDF, EPUB or online edition yet.',
+  magazine: 'This issue has no PDF, EPUB or online edition yet.',
+};
 
 function isPresent(url: string | undefined): url is string {
   return url !== undefined && url !== '';
@@ -57,6 +64,20 @@ function useFooterHeightOnPage(shown: boolean) {
   return footer;
 }
 
+/** While the row offers a file, the next download is made ready once the screen is idle. */
+function usePreparedDownloads(offersFile: boolean) {
+  useEffect(() => {
+    if (!offersFile) return;
+    const prepare = () => Transporter.instance.prepareDownloads();
+    if (typeof requestIdleCallback === 'undefined') {
+      const timer = setTimeout(prepare, 200);
+      return () => clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(prepare, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }, [offersFile]);
+}
+
 interface DetailButtonProps {
   icon: MaterialIconName;
   label: string;
@@ -83,7 +104,7 @@ interface DetailButtonRowProps {
 
 /**
  * The wrapping row "Download" (PDF), "EPub" and "Read Online" at the foot of the screen. A
- * button whose address is absent or empty is left out, and without buttons the row is empty.
+ * button whose address is absent or empty is left out; a record without any says so instead.
  * Files are named after the detail record's title.
  */
 export function DetailButtonRow({ record, kind, frame, hooks }: DetailButtonRowProps) {
@@ -93,13 +114,15 @@ export function DetailButtonRow({ record, kind, frame, hooks }: DetailButtonRowP
   // A record without an id has its files kept by their addresses alone.
   const owner: FileOwner | undefined = id === undefined ? undefined : { kind, id, title };
   const shown = isPresent(pdfUrl) || isPresent(epubUrl) || isPresent(onlineUrl);
-  const footer = useFooterHeightOnPage(shown);
+  const footer = useFooterHeightOnPage(record !== undefined);
+  usePreparedDownloads(isPresent(pdfUrl) || isPresent(epubUrl));
 
-  // The footer and its row are there from the first frame, empty until there are buttons: the
+  // The footer and its row are there from the first frame, empty until the record has come: the
   // page transition moves the elements it finds when it starts, and the record comes later.
   return (
     <IonFooter ref={footer} className="tivora-detail-footer ion-no-border">
-      <div className={`tivora-detail-buttons${shown ? '' : ' is-empty'}`}>
+      <div className="tivora-detail-buttons">
+        {record && !shown && <p className="tivora-detail-note">{noFilesMessage[kind]}</p>}
         {isPresent(pdfUrl) && (
           <DetailButton
             icon="file_download"
