@@ -69,6 +69,18 @@ describe('classifyDownloadError', () => {
       online,
       { kind: 'status', status: 500 },
     ],
+    [
+      "the phone's body breaking off",
+      nativeError('OS-PLUG-FLTR-0011', 'The download failed'),
+      midway,
+      { kind: 'cut' },
+    ],
+    [
+      'the phone failing before an answer',
+      nativeError('OS-PLUG-FLTR-0011', 'Failed'),
+      online,
+      { kind: 'unknown' },
+    ],
     ['anything else online', new Error('odd'), online, { kind: 'unknown' }],
     ['anything else offline', new Error('odd'), offline, { kind: 'offline' }],
   ])('%s', (_case, error, facts, failure) => {

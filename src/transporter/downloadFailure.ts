@@ -71,9 +71,13 @@ export class NotWholeError extends Error {
   }
 }
 
-/** The phone plugin's codes: no connection, and an error status (with `data.httpStatus`). */
+/**
+ * The phone plugin's codes: no connection, an error status (with `data.httpStatus`), and any
+ * other failure, such as a connection that broke off in the body.
+ */
 const nativeCannotConnect = 'OS-PLUG-FLTR-0008';
 const nativeHttpError = 'OS-PLUG-FLTR-0010';
+const nativeGeneric = 'OS-PLUG-FLTR-0011';
 
 const fieldOf = (value: unknown, key: string): unknown =>
   typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
@@ -108,7 +112,10 @@ export function classifyDownloadError(error: unknown, facts: FailureFacts): Down
     const status = Number(fieldOf(fieldOf(error, 'data'), 'httpStatus') ?? NaN);
     return Number.isInteger(status) ? statusFailure(status) : { kind: 'unknown' };
   }
-  const network = code === nativeCannotConnect || name === 'TypeError';
+  const network =
+    code === nativeCannotConnect ||
+    name === 'TypeError' ||
+    (code === nativeGeneric && facts.answered);
   if (network) {
     if (!facts.online) return { kind: 'offline' };
     return facts.answered ? { kind: 'cut' } : { kind: 'unreachable' };

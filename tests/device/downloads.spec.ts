@@ -5,7 +5,6 @@ import { fixtures, type FaultName } from '../../server/fixtures';
 import {
   button,
   downloadDialog,
-  expectSnackbar,
   pushDetail,
   recordDialog,
   red,
@@ -20,8 +19,14 @@ async function folderNames(device: Device): Promise<string[]> {
 }
 
 test.describe('native downloads', () => {
-  for (const fault of ['html', 'nolengthcut', 'shortlength'] as const satisfies FaultName[]) {
-    test(`a ${fault} answer ends in "Something went wrong", leaves no file, and the next press downloads afresh`, async ({
+  for (const [fault, reason] of [
+    ['html', 'the server sent a page instead of the file'],
+    ['nolengthcut', 'the file arrived incomplete'],
+    ['shortlength', 'the file arrived incomplete'],
+    ['status404', 'the file is not on the server'],
+    ['status500', 'the server refused the file (error 500)'],
+  ] as const satisfies [FaultName, string][]) {
+    test(`a ${fault} answer ends in "Something went wrong: ${reason}", leaves no file, and Retry downloads afresh`, async ({
       device,
     }) => {
       const book = fixtures.oneChapterBook;
@@ -30,18 +35,32 @@ test.describe('native downloads', () => {
       await openDetailOnDevice(device, 'book', book.id);
 
       await button(device.page, 'Download').click();
-      await expectSnackbar(device.page, 'Something went wrong', red);
+      await expect(snackbar(device.page).locator('.tivora-snackbar-message')).toHaveText(
+        `Something went wrong: ${reason}`,
+      );
+      await expect(snackbar(device.page)).toHaveCSS('color', red);
       await expect(downloadDialog(device.page)).toHaveCount(0);
       await expect.poll(() => folderNames(device)).toEqual([]);
       expect(device.fileOpener.opened).toEqual([]);
 
       device.setServerFaults([]);
-      await button(device.page, 'Download').click();
+      await snackbar(device.page).getByRole('button', { name: 'Retry' }).click();
       await expect.poll(() => device.fileOpener.opened.length).toBe(1);
       expect(await folderNames(device)).toEqual([`${detail.title}.pdf`]);
       expect(device.callsOf('FileTransfer', 'downloadFile')).toHaveLength(2);
     });
   }
+
+  test('offline, a download says there is no connection', async ({ device }) => {
+    await openDetailOnDevice(device, 'book', fixtures.oneChapterBook.id);
+    await expect(button(device.page, 'Download')).toBeVisible();
+    await device.goOffline();
+    await button(device.page, 'Download').click();
+    await expect(snackbar(device.page).locator('.tivora-snackbar-message')).toHaveText(
+      'Something went wrong: no Internet connection',
+    );
+    await expect.poll(() => folderNames(device)).toEqual([]);
+  });
 
   test('the native client is told the silence limit', async ({ device }) => {
     await openDetailOnDevice(device, 'book', fixtures.oneChapterBook.id);
@@ -100,7 +119,9 @@ test.describe('native downloads', () => {
     expect(secondFile?.equals(await served(secondPdf))).toBe(true);
   });
 
-  test('a damaged file offers "Download again", which replaces it', async ({ device }) => {
+  test('a damaged file already there goes to the other app as it is; when that fails, "Download again" replaces it', async ({
+    device,
+  }) => {
     const book = fixtures.oneChapterBook;
     const detail = await bookDetailRecord(device, book.alias);
     const target = path.join(device.downloadDir, `${detail.title}.pdf`);
@@ -108,9 +129,14 @@ test.describe('native downloads', () => {
     await fs.writeFile(target, '<html><body>502 Bad Gateway</body></html>');
     await openDetailOnDevice(device, 'book', book.id);
 
+    device.fileOpener.failWith = 'The file is damaged and cannot be opened';
+    device.fileOpener.failCode = '1';
     await button(device.page, 'Download').click();
-    await expect(snackbar(device.page)).toContainText('This file could not be opened.');
-    expect(device.fileOpener.opened).toEqual([]);
+    await expect(snackbar(device.page).locator('.tivora-snackbar-message')).toHaveText(
+      'The file is damaged and cannot be opened',
+    );
+    expect(device.callsOf('FileTransfer', 'downloadFile')).toHaveLength(0);
+    device.fileOpener.failWith = undefined;
     await snackbar(device.page).getByRole('button', { name: 'Download again' }).click();
     await expect.poll(() => device.fileOpener.opened.length).toBe(1);
     const whole = Buffer.from(await (await fetch(detail.pdfUrl ?? '')).arrayBuffer());

@@ -100,15 +100,18 @@ test.describe('no app for the file', () => {
 });
 
 test.describe('failed downloads on the device', () => {
-  for (const fault of ['status404', 'cut'] as const) {
-    test(`a ${fault} answer ends in "Something went wrong" and leaves nothing in the folder`, async ({
+  for (const [fault, reason] of [
+    ['status404', 'the file is not on the server'],
+    ['cut', 'the connection broke off before the end'],
+  ] as const) {
+    test(`a ${fault} answer ends in "Something went wrong: ${reason}" and leaves nothing in the folder`, async ({
       device,
     }) => {
       device.setServerFaults([[fault, '/files/']]);
       await openDetailOnDevice(device, 'book', fixtures.largePdfBook.id);
       await button(device.page, 'Download').click();
-      await expect(detailPage(device.page).locator('.tivora-snackbar')).toHaveText(
-        'Something went wrong',
+      await expect(detailPage(device.page).locator('.tivora-snackbar-message')).toHaveText(
+        `Something went wrong: ${reason}`,
       );
       await expect(device.page.getByRole('alertdialog')).toBeHidden();
       expect(await fs.readdir(device.downloadDir)).toEqual([]);

@@ -21,7 +21,10 @@ export interface BridgeCall {
   time: number;
 }
 
-/** A plugin's rejection: `message` and `code` as the plugin documents them, plus its extras. */
+/**
+ * A plugin's rejection: `message` and `code` as the plugin documents them, plus its extras,
+ * which reach the page under `data`, with the code and message again, as the plugins send them.
+ */
 export class NativeError extends Error {
   constructor(
     message: string,
@@ -234,10 +237,13 @@ export class NativeBridge {
       if (error instanceof NativeError) {
         await reply({
           success: false,
+          // As PluginCall.reject(message, code, data) sends it: the plugin's extras under data.
           error: {
-            ...error.extra,
             message: error.message,
             ...(error.code ? { code: error.code } : {}),
+            ...(Object.keys(error.extra).length > 0
+              ? { data: { code: error.code, message: error.message, ...error.extra } }
+              : {}),
           },
         });
       } else {

@@ -22,18 +22,20 @@ function openedFile(filePath: string): string {
 
 /**
  * @capacitor-community/file-opener: a missing file is refused with the plugin's "File not
- * found" (code "9"); `failWith` makes the next opens fail as when no app takes the type ("8").
+ * found" (code "9"); `failWith` makes the next opens fail as when no app takes the type ("8"),
+ * or with `failCode` "1", as the plugin reports any other failure with the system's message.
  */
 export class FileOpenerDouble implements PluginDouble {
   readonly name = 'FileOpener';
   readonly opened: OpenedFile[] = [];
   failWith: string | undefined;
+  failCode: '8' | '1' = '8';
 
   readonly methods: PluginDouble['methods'] = {
     open: {
       handle: ({ filePath, contentType }) => {
         if (!existsSync(openedFile(String(filePath)))) throw new NativeError('File not found', '9');
-        if (this.failWith !== undefined) throw new NativeError(this.failWith, '8');
+        if (this.failWith !== undefined) throw new NativeError(this.failWith, this.failCode);
         this.opened.push({
           filePath: String(filePath),
           ...(typeof contentType === 'string' ? { contentType } : {}),
