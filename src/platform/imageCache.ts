@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { StallLimit } from '../transporter/stallLimit';
-import { answerTimeLimitMs } from '../transporter/Transporter';
+import { answerTimeLimitMs, StallLimit } from './stallLimit';
 import { nativeFolderPath, nativeRemove, toFileUrl } from './nativeFiles';
 
 /**

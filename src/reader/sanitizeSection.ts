@@ -114,6 +114,20 @@ export function stripActiveContent(doc: Document): void {
   }
 }
 
+/**
+ * Gives an XHTML document without a <body> one, holding everything of the root but its head,
+ * so that the reader lays it out and pages through it like any other chapter.
+ */
+function ensureBody(doc: Document): void {
+  const root = doc.documentElement;
+  if (!root || root.localName !== 'html' || doc.body) return;
+  const body = doc.createElementNS(root.namespaceURI, 'body');
+  for (const child of Array.from(root.childNodes)) {
+    if ((child as Partial<Element>).localName !== 'head') body.append(child);
+  }
+  root.append(body);
+}
+
 /** Puts the policy that forbids every script first in the document's head. */
 function addScriptPolicy(doc: Document): void {
   const root = doc.documentElement;
@@ -148,7 +162,9 @@ function hasParseError(doc: Document): boolean {
  * handler attributes, script URLs and refreshes, with embedded documents rewritten alike, and
  * (for XHTML, HTML, and XML that is XHTML) with a policy that forbids scripts. XHTML or XML
  * that is not well-formed is read as HTML, as the book loader does, and written back as
- * well-formed XHTML, so the text always matches its media type.
+ * well-formed XHTML, so the text always matches its media type. The parsed document is never
+ * connected and runs nothing; newer Chromium still reports the page's policy refusing its
+ * inline handlers and scripts while it is parsed.
  */
 export function sanitizeBookDocument(text: string, type: DocumentType): string {
   const parser = new DOMParser();
@@ -162,8 +178,10 @@ export function sanitizeBookDocument(text: string, type: DocumentType): string {
   stripRemoteResources(doc);
   stripStyleSheetInstructions(doc);
   if (type === 'image/svg+xml') return new XMLSerializer().serializeToString(doc);
-  // A meta element means something only in an XHTML (or HTML) document.
-  if (doc.documentElement?.namespaceURI === xhtmlNamespace) addScriptPolicy(doc);
+  ensureBody(doc);
+  // Plain XML that is not XHTML has no head for a policy to mean anything in.
+  const plainXml = type === 'application/xml' || type === 'text/xml';
+  if (!plainXml || doc.documentElement?.namespaceURI === xhtmlNamespace) addScriptPolicy(doc);
   if (type === 'text/html') return `<!DOCTYPE html>\n${doc.documentElement.outerHTML}`;
   return new XMLSerializer().serializeToString(doc);
 }

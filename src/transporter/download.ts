@@ -17,7 +17,7 @@ import {
   type DownloadOutcome,
 } from './downloadFailure';
 import { partialPathFor, silenceLimitMs } from './partialFiles';
-import { StallLimit } from './stallLimit';
+import { StallLimit } from '../platform/stallLimit';
 
 /** Aborts `stop` when `cause` aborts, with its reason; answers how to stop following it. */
 function followAbort(cause: AbortSignal | undefined, stop: AbortController): () => void {
