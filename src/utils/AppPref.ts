@@ -5,7 +5,7 @@ import { Magazine, MagazineInfo } from '../beans/magazine';
 import { debugLog, describeError } from '../platform/debugConsole';
 import { getPlatform } from '../platform/platform';
 import { preferences } from '../platform/preferences';
-import type { DownloadSource } from './downloadNames';
+import type { DownloadSource, FileOwner } from './downloadNames';
 import { EventBus } from './eventBus';
 
 interface JsonRecord {
@@ -119,6 +119,37 @@ function parseSources(text: string | undefined): Map<string, DownloadSource> {
 
 function sameSource(a: DownloadSource | undefined, b: DownloadSource): boolean {
   return a !== undefined && JSON.stringify(encodeSource(a)) === JSON.stringify(encodeSource(b));
+}
+
+/** The value of `read`, or undefined where the stored text is damaged. */
+function readOrNothing<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
+}
+
+interface FileRecordFields {
+  id?: string;
+  title?: string;
+  pdfUrl?: string;
+  epubUrl?: string;
+}
+
+/** The record of each file address that the stored detail records of `kind` name. */
+function ownersByAddress(
+  kind: FileOwner['kind'],
+  details: readonly (FileRecordFields | undefined)[],
+  into: Map<string, FileOwner>,
+): void {
+  for (const detail of details) {
+    if (detail?.id === undefined) continue;
+    const owner: FileOwner = { kind, id: detail.id, title: detail.title ?? '' };
+    for (const url of [detail.pdfUrl, detail.epubUrl]) {
+      if (url && !into.has(url)) into.set(url, owner);
+    }
+  }
 }
 
 let sharedEventBus: EventBus | undefined;
@@ -260,5 +291,29 @@ export class AppPref {
         Object.fromEntries([...sources].map(([name, entry]) => [name, encodeSource(entry)])),
       );
     });
+  }
+
+  /**
+   * Moves entries of the first form (an address alone) over to their records: the stored detail
+   * record of a book or issue that names the address owns the file. Entries that no stored
+   * record names stay as they are, and are moved over when a record asks for their file.
+   */
+  static moveDownloadSourcesOver(): void {
+    const pending = [...AppPref.getDownloadSources()].filter(([, source]) => !source.owner);
+    if (pending.length === 0) return;
+    const owners = new Map<string, FileOwner>();
+    const books = readOrNothing(() => AppPref.getBookList()) ?? [];
+    const bookDetails = books.map((entry) => readOrNothing(() => AppPref.getBookDetail(entry)));
+    ownersByAddress('book', bookDetails, owners);
+    const issues = readOrNothing(() => AppPref.getMagazineList()) ?? [];
+    ownersByAddress(
+      'magazine',
+      issues.map((entry) => readOrNothing(() => AppPref.getMagazineDetail(entry))),
+      owners,
+    );
+    for (const [name, { url }] of pending) {
+      const owner = owners.get(url);
+      if (owner) AppPref.saveDownloadSource(name, { url, owner });
+    }
   }
 }

@@ -175,6 +175,8 @@ test.describe('broken downloads', () => {
     await page.goBack();
     await expect(dialog(page)).toBeVisible();
     expect((await downloadedFiles(page)).length).toBe(1);
+    // The book goes on the shelf once the dialog has closed, not while it is open.
+    expect(await shelfIds(page)).toEqual([]);
 
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog(page)).toBeHidden();

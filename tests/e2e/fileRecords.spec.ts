@@ -111,6 +111,26 @@ test.describe('files belong to their record', () => {
       });
   });
 
+  test('files recorded by address alone, by an earlier version, are given the records that name them', async ({
+    page,
+  }) => {
+    const { pdfUrl } = await bookRecord(page, fixtures.oneChapterBook.alias);
+    const book: StoredBook = { id: 'older-1', title: 'An Older Book', pdfUrl };
+    await keepBooks(page, [book]);
+    await seedStore(page, {
+      DOWNLOAD_SOURCES: JSON.stringify({
+        'An Older Book.pdf': pdfUrl,
+        'Unknown.pdf': 'https://elsewhere.test/unknown.pdf',
+      }),
+    });
+    await expect
+      .poll(() => downloadSources(page))
+      .toEqual({
+        'An Older Book.pdf': { url: pdfUrl, kind: 'book', id: 'older-1', title: 'An Older Book' },
+        'Unknown.pdf': 'https://elsewhere.test/unknown.pdf',
+      });
+  });
+
   test('two untitled records keep two whole files, each with its extension', async ({
     page,
     context,

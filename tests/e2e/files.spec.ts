@@ -316,9 +316,8 @@ test.describe('the book shelf', () => {
     const book = fixtures.largePdfBook;
     await setFaults(context, baseURL, [['status404', '/files/']]);
     await openDetail(page, 'book', book.id);
-    await button(page, 'Download').click();
-    await expect(dialog(page)).toBeVisible();
     expect(await shelfIds(page)).toEqual([]);
+    await button(page, 'Download').click();
     await expect(snackbar(page)).toContainText('Something went wrong');
     await expect(dialog(page)).toBeHidden();
     await expect.poll(() => shelfIds(page)).toEqual([book.id]);
