@@ -1,8 +1,8 @@
-import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { StallLimit } from '../transporter/stallLimit';
 import { answerTimeLimitMs } from '../transporter/Transporter';
-import { nativeFolderPath, nativeRemove, toFileUrl } from './nativeFiles';
+import { nativeFolderPath, nativeRemove, pluginPath, webViewFileSrc } from './nativeFiles';
+import { pictureExtension, pictureExtensions } from './pictureType';
 
 /**
  * The phone's image loader disk cache: each picture is fetched once, kept as a file in the
@@ -16,7 +16,18 @@ const folderName = 'images';
 
 interface KeptImages {
   dir: string;
-  names: Set<string>;
+  /** The file name of each kept picture ("<hash>.<extension>"), by its address's hash. */
+  names: Map<string, string>;
+}
+
+/**
+ * The hash part of a kept picture's file name; undefined for a file of no picture type, such
+ * as one an earlier version kept without an extension, which a web view may not show.
+ */
+function hashOfKeptName(fileName: string): string | undefined {
+  const dot = fileName.lastIndexOf('.');
+  if (dot <= 0 || !pictureExtensions.has(fileName.slice(dot + 1))) return undefined;
+  return fileName.slice(0, dot);
 }
 
 let kept: Promise<KeptImages> | undefined;
@@ -25,8 +36,14 @@ let kept: Promise<KeptImages> | undefined;
 function keptImages(): Promise<KeptImages> {
   kept ??= (async () => {
     const dir = `${await nativeFolderPath(Directory.Cache)}/${folderName}`;
-    const listing = await Filesystem.readdir({ path: dir }).catch(() => ({ files: [] }));
-    const names = new Set(listing.files.filter((f) => f.type === 'file').map((f) => f.name));
+    const listing = await Filesystem.readdir({ path: pluginPath(dir) }).catch(() => ({
+      files: [],
+    }));
+    const names = new Map<string, string>();
+    for (const file of listing.files) {
+      const hash = file.type === 'file' ? hashOfKeptName(file.name) : undefined;
+      if (hash !== undefined) names.set(hash, file.name);
+    }
     return { dir, names };
   })();
   kept.catch(() => (kept = undefined));
@@ -34,8 +51,8 @@ function keptImages(): Promise<KeptImages> {
 }
 
 /**
- * The file name of the copy of `src`: a 53-bit hash of the address, so that any address
- * gives a short name that is safe in a path.
+ * The file name of the copy of `src`, before its extension: a 53-bit hash of the address, so
+ * that any address gives a short name that is safe in a path.
  */
 export function keptImageName(src: string): string {
   let h1 = 0xdeadbeef;
@@ -72,19 +89,28 @@ export function keptImageSource(src: string, priority: RequestPriority): Promise
   if (known) return known;
   const found = (async () => {
     const { dir, names } = await keptImages();
-    const name = keptImageName(src);
-    const path = `${dir}/${name}`;
-    if (names.has(name)) return Capacitor.convertFileSrc(toFileUrl(path));
+    const hash = keptImageName(src);
+    const keptName = names.get(hash);
+    if (keptName !== undefined) return webViewFileSrc(`${dir}/${keptName}`);
     const picture = await fetchPicture(src, priority);
     const shown = URL.createObjectURL(picture);
     keepLater(async () => {
       // Not kept when it would not show meanwhile (see forgetKeptImage).
       if (shownFrom.get(src) !== found) return;
-      await Filesystem.writeFile({ path, data: await base64Of(picture), recursive: true });
-      names.add(name);
+      // Named with its type, which is all the web view goes by when it serves the file.
+      const extension = await pictureExtension(picture);
+      if (extension === undefined) return;
+      const name = `${hash}.${extension}`;
+      const path = `${dir}/${name}`;
+      await Filesystem.writeFile({
+        path: pluginPath(path),
+        data: await base64Of(picture),
+        recursive: true,
+      });
+      names.set(hash, name);
       // From now on shown from the file: the picture need not stay in memory for the session.
       // An image already drawn from the body keeps what it drew.
-      shownFrom.set(src, Promise.resolve(Capacitor.convertFileSrc(toFileUrl(path))));
+      shownFrom.set(src, Promise.resolve(webViewFileSrc(path)));
       URL.revokeObjectURL(shown);
     });
     return shown;
@@ -143,7 +169,8 @@ export async function forgetKeptImage(src: string, failed: string): Promise<void
   if (current !== undefined && current !== failed) return;
   shownFrom.delete(src);
   const { dir, names } = await keptImages();
-  const name = keptImageName(src);
-  names.delete(name);
-  await nativeRemove(`${dir}/${name}`).catch(() => undefined);
+  const hash = keptImageName(src);
+  const name = names.get(hash);
+  names.delete(hash);
+  if (name !== undefined) await nativeRemove(`${dir}/${name}`).catch(() => undefined);
 }

@@ -59,6 +59,7 @@ export async function downloadFile(
       },
       stop.signal,
       silenceLimitMs,
+      () => silence.touch(),
     );
     silence.stop();
     const reason = await whyNotWhole(partial, fileName);

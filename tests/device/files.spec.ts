@@ -84,12 +84,18 @@ test.describe('no app for the file', () => {
   }) => {
     const book = fixtures.largePdfBook;
     const detail = await bookDetailRecord(device, book.alias);
-    // What Android's file opener answers when no installed app takes the type.
+    // Android: no installed app takes the type; iOS: the preview cannot be shown.
     device.fileOpener.failWith =
-      'Activity not found: No Activity found to handle Intent { act=android.intent.action.VIEW typ=application/pdf flg=0x1 }';
+      'No Activity found to handle Intent { act=android.intent.action.VIEW typ=application/pdf flg=0x1 }';
     await openDetailOnDevice(device, 'book', book.id);
     await button(device.page, 'Download').click();
-    await expectSnackbar(device.page, 'No app on this device can open this file.', red);
+    await expectSnackbar(
+      device.page,
+      device.platform === 'ios'
+        ? 'This file could not be shown on this device.'
+        : 'No app on this device can open this file.',
+      red,
+    );
     expect(await fs.readdir(device.downloadDir)).toEqual([`${detail.title}.pdf`]);
 
     device.fileOpener.failWith = undefined;
