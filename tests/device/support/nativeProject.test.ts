@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   androidMinSdk,
@@ -30,6 +32,23 @@ describe('the Android manifest', () => {
 
   it('lets the launcher see the apps that view http and https addresses', () => {
     expect([...manifest.viewQuerySchemes].sort()).toEqual(['http', 'https']);
+  });
+
+  it('draws light status bar icons on the theme colour once the app has started', () => {
+    const styles = readFileSync(
+      path.resolve(import.meta.dirname, '../../../android/app/src/main/res/values/styles.xml'),
+      'utf8',
+    );
+    const appTheme = /<style name="AppTheme\.NoActionBar"[\s\S]*?<\/style>/.exec(styles)?.[0] ?? '';
+    expect(appTheme).toContain('<item name="android:windowLightStatusBar">false</item>');
+    expect(appTheme).toContain(
+      '<item name="android:statusBarColor">@color/colorPrimaryDark</item>',
+    );
+    const colors = readFileSync(
+      path.resolve(import.meta.dirname, '../../../android/app/src/main/res/values/colors.xml'),
+      'utf8',
+    );
+    expect(colors).toContain('<color name="colorPrimaryDark">#771B1F</color>');
   });
 });
 
