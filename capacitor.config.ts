@@ -1,4 +1,15 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+/**
+ * The native projects' settings, read by Capacitor's command-line tool (`npm run cap`), which
+ * brings its own Node 22 and is not installed with the project: the app, its tests and its
+ * demo run on Node 20 and later. The shape is the part of the tool's `CapacitorConfig` that
+ * the app sets.
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 const config: CapacitorConfig = {
   appId: 'org.tivora.library',

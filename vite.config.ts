@@ -1,3 +1,4 @@
+import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -29,6 +30,24 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * Gives each output folder a cache folder of its own, and with it Vite's lock against a second
+ * build of the project: the demo's build (dist/) and each test run's (dist-e2e/<port>) then
+ * run side by side, while two builds into one folder are still refused.
+ */
+function cachePerOutDir(): Plugin {
+  return {
+    name: 'tivora-cache-per-out-dir',
+    apply: 'build',
+    config: (config) => ({
+      cacheDir: path.join(
+        'node_modules/.vite/builds',
+        (config.build?.outDir ?? 'dist').replace(/[^\w.-]+/g, '_'),
+      ),
+    }),
+  };
+}
+
 /** The toolkit's own modules. */
 const toolkit = /node_modules[\\/](@ionic|@stencil|ionicons|@lit)[\\/]/;
 
@@ -36,6 +55,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
+    cachePerOutDir(),
     leanToolkit(toolkitMode),
     paintFirst(),
     precompress(),

@@ -6,5 +6,7 @@ if command -v chromium >/dev/null 2>&1; then exit 0; fi
 sudo=""
 if [ "$(id -u)" -ne 0 ]; then sudo="sudo"; fi
 export DEBIAN_FRONTEND=noninteractive
-$sudo apt-get install -y --no-install-recommends chromium \
-  || { $sudo apt-get update && $sudo apt-get install -y --no-install-recommends chromium; }
+# A fresh index first: Chromium's current release comes through Debian's security updates, and
+# a machine's index may predate it.
+$sudo apt-get update || echo "apt-get update failed; installing from the index already here" >&2
+$sudo apt-get install -y --no-install-recommends chromium

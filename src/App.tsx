@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { routes, type RouteName } from './navigation/routes';
 import { BackStackBridge } from './navigation/BackStackBridge';
-import { lazyScreen, type LazyScreenComponent } from './navigation/lazyScreen';
+import { lazyScreen, type LazyScreenComponent } from './screens/lazyScreen';
 import { HomeScreen } from './screens/HomeScreen';
 
 interface RouteEntry {

@@ -4,8 +4,9 @@ import { createRoot } from 'react-dom/client';
 import { loadScreenOf, MyApp } from './App';
 import { installBackStack } from './navigation/backStack';
 import { afterFirstScreen } from './navigation/firstScreen';
-import { preloadLazyScreens } from './navigation/lazyScreen';
+import { preloadLazyScreens } from './screens/lazyScreen';
 import { exitApp, onBackKey } from './platform/backButton';
+import { provideReader } from './platform/epubReader';
 import { lockPortrait } from './platform/orientation';
 import { preferences } from './platform/preferences';
 import { registerOfflineShell } from './platform/offlineShell';
@@ -34,6 +35,8 @@ async function main(): Promise<void> {
     navAnimation: iosTransitionAnimation,
   });
   lockPortrait();
+  // The reader's code and the EPUB library load on the first book opened, not at start-up.
+  provideReader(() => import('./reader/mountReader'));
   // Before the router, so that back reaches the layers of a screen before the screen.
   installBackStack({ onHardwareBack: onBackKey, leaveApp: exitApp });
   // Every later read of the store is synchronous and relies on this having finished.
@@ -58,7 +61,7 @@ async function main(): Promise<void> {
     registerOfflineShell();
     preloadLazyScreens();
     // The download folder loses the partial files of transfers cut off by the app's end.
-    import('./transporter/partialSweep')
+    import('./utils/partialSweep')
       .then(({ sweepAbandonedPartials }) => sweepAbandonedPartials())
       .catch(() => undefined);
   });

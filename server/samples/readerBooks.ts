@@ -61,6 +61,29 @@ export function missingSectionEpub(): Buffer {
   });
 }
 
+export const bodilessChapterText = 'A chapter written without a body element';
+
+/** The second of three chapters is XHTML whose text sits straight in <html>, with no <body>. */
+export function bodilessChapterEpub(): Buffer {
+  return buildEpub({
+    title: 'A Chapter Without a Body',
+    identifier: 'urn:tivora:test:bodiless-chapter',
+    chapters: [
+      chapter('The first chapter', 1),
+      {
+        title: 'The bare chapter',
+        html: '',
+        document: `<?xml version="1.0" encoding="UTF-8"?>
+<html xmlns="http://www.w3.org/1999/xhtml"><head><title>The bare chapter</title></head>
+<h1>${bodilessChapterText}</h1>
+${paragraphs('The bare chapter', 1)}
+</html>`,
+      },
+      chapter('The third chapter', 1),
+    ],
+  });
+}
+
 /** Every section is missing: nothing can be read. */
 export function noReadableSectionEpub(): Buffer {
   return buildEpub({

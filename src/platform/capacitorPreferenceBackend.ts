@@ -1,5 +1,12 @@
 import { Preferences } from '@capacitor/preferences';
-import type { PreferenceBackend, PreferenceMerge, PreferenceValue } from './preferenceBackend';
+import {
+  CommitCounter,
+  type MergedValue,
+  type PreferenceBackend,
+  type PreferenceMerge,
+  type PreferenceValue,
+  type Revision,
+} from './preferenceBackend';
 
 /**
  * The platform's preference store (@capacitor/preferences). It holds texts only, so booleans
@@ -7,6 +14,12 @@ import type { PreferenceBackend, PreferenceMerge, PreferenceValue } from './pref
  * kept everything here, and it remains the fallback where the web view has no database.
  */
 export class CapacitorPreferenceBackend implements PreferenceBackend {
+  private readonly commits = new CommitCounter();
+
+  async revision(): Promise<Revision> {
+    return this.commits.current;
+  }
+
   /** The stored keys that start with `prefix`: one bridge call. */
   async keys(prefix: string): Promise<string[]> {
     const { keys } = await Preferences.keys();
@@ -29,7 +42,7 @@ export class CapacitorPreferenceBackend implements PreferenceBackend {
   }
 
   /** Each key is written on its own; a failed key does not stop the rest of the batch. */
-  async write(entries: ReadonlyMap<string, PreferenceValue>): Promise<void> {
+  async write(entries: ReadonlyMap<string, PreferenceValue>): Promise<Revision> {
     let firstError: unknown;
     for (const [key, value] of entries) {
       try {
@@ -39,14 +52,15 @@ export class CapacitorPreferenceBackend implements PreferenceBackend {
       }
     }
     if (firstError !== undefined) throw firstError;
+    return this.commits.next();
   }
 
   /** One web view writes this store, so reading and then writing cannot be come between. */
-  async merge(key: string, merge: PreferenceMerge): Promise<PreferenceValue> {
+  async merge(key: string, merge: PreferenceMerge): Promise<MergedValue> {
     const { value: stored } = await Preferences.get({ key });
     const value = merge(stored ?? undefined);
     await Preferences.set({ key, value: String(value) });
-    return value;
+    return { value, revision: this.commits.next() };
   }
 
   async remove(keys: readonly string[]): Promise<void> {

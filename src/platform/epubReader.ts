@@ -29,12 +29,36 @@ const initialConfig: EpubReaderConfig = {
 
 let config = initialConfig;
 
-type ReaderModule = typeof import('../reader/mountReader');
+/** One book for the reader to show, with the configuration set before it was asked for. */
+export interface ReaderRequest extends EpubOpenOptions {
+  config: EpubReaderConfig;
+  /** Path of the book in the download folder. */
+  path: string;
+  /** A CFI to start at; empty lets the reader return to where this book was left. */
+  lastLocation: string;
+}
+
+/** What the reader's module offers this service. */
+export interface ReaderModule {
+  showReader(request: ReaderRequest): void;
+  closeReader(): void;
+}
+
+let readerLoader: (() => Promise<ReaderModule>) | undefined;
 let readerModule: Promise<ReaderModule> | undefined;
+
+/**
+ * Names where the reader's code comes from. Start-up gives it, so that this service, below the
+ * reader in the app's layers, never imports it.
+ */
+export function provideReader(load: () => Promise<ReaderModule>): void {
+  readerLoader = load;
+}
 
 // The reader's code and the EPUB library are loaded on the first open, not at start-up.
 function loadReader(): Promise<ReaderModule> {
-  readerModule ??= import('../reader/mountReader');
+  if (!readerLoader) return Promise.reject(new Error('No EPUB reader was provided'));
+  readerModule ??= readerLoader();
   return readerModule;
 }
 
@@ -53,7 +77,7 @@ export const epubReader = {
    * choose. A book that cannot be opened offers `onDownloadAgain` when it is given.
    */
   open(path: string, lastLocation = '', options: EpubOpenOptions = {}): void {
-    const request = { config, path, lastLocation, ...options };
+    const request: ReaderRequest = { config, path, lastLocation, ...options };
     loadReader()
       .then(({ showReader }) => showReader(request))
       .catch((error: unknown) => debugLog(describeError(error)));

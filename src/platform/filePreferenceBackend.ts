@@ -1,6 +1,13 @@
 import { Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import { debugLog, describeError } from './debugConsole';
-import type { PreferenceBackend, PreferenceMerge, PreferenceValue } from './preferenceBackend';
+import {
+  CommitCounter,
+  type MergedValue,
+  type PreferenceBackend,
+  type PreferenceMerge,
+  type PreferenceValue,
+  type Revision,
+} from './preferenceBackend';
 import {
   encodeBatch,
   encodeSnapshot,
@@ -43,6 +50,7 @@ function isNotFound(error: unknown): boolean {
  */
 export class FilePreferenceBackend implements PreferenceBackend {
   private readonly entries: Map<string, PreferenceValue>;
+  private readonly commits = new CommitCounter();
   private logSize: number;
   /** About what replaying the log takes, superseded entries included (`entrySize` units). */
   private replayedSize: number;
@@ -118,13 +126,17 @@ export class FilePreferenceBackend implements PreferenceBackend {
     return found;
   }
 
-  write(entries: ReadonlyMap<string, PreferenceValue>): Promise<void> {
-    if (entries.size === 0) return Promise.resolve();
-    return this.enqueue(() => this.append(entries));
+  async revision(): Promise<Revision> {
+    return this.commits.current;
+  }
+
+  async write(entries: ReadonlyMap<string, PreferenceValue>): Promise<Revision> {
+    if (entries.size > 0) await this.enqueue(() => this.append(entries));
+    return this.commits.next();
   }
 
   /** This web view is the file's only writer: the value in memory is the stored one. */
-  async merge(key: string, merge: PreferenceMerge): Promise<PreferenceValue> {
+  async merge(key: string, merge: PreferenceMerge): Promise<MergedValue> {
     let value: PreferenceValue | undefined;
     await this.enqueue(async () => {
       const merged = merge(this.entries.get(key));
@@ -132,7 +144,7 @@ export class FilePreferenceBackend implements PreferenceBackend {
       value = merged;
     });
     if (value === undefined) throw new Error(`Nothing was stored under ${key}`);
-    return value;
+    return { value, revision: this.commits.next() };
   }
 
   /** One append of one line: the batch is kept whole or, cut short, not at all. */

@@ -1,6 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { StallLimit } from '../transporter/stallLimit';
-import { answerTimeLimitMs } from '../transporter/Transporter';
+import { answerTimeLimitMs, StallLimit } from './stallLimit';
 import { nativeFolderPath, nativeRemove, pluginPath, webViewFileSrc } from './nativeFiles';
 import { pictureExtension, pictureExtensions } from './pictureType';
 

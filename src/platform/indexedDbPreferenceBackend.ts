@@ -1,7 +1,44 @@
 import { debugLog } from './debugConsole';
-import type { PreferenceBackend, PreferenceMerge, PreferenceValue } from './preferenceBackend';
+import type {
+  MergedValue,
+  PreferenceBackend,
+  PreferenceMerge,
+  PreferenceValue,
+  Revision,
+} from './preferenceBackend';
 
 const storeName = 'preferences';
+
+/**
+ * The number of the newest commit, kept in the store beside the values (outside every key
+ * prefix) and counted up by each commit in its own transaction. IndexedDB runs the write
+ * transactions of every tab one at a time, so the numbers follow the order of the commits
+ * themselves, which no clock read in a tab after its commit can tell.
+ */
+const revisionKey = 'tivora-revision';
+
+/** The revision that `stored` holds; anything else (missing, damaged) counts as none. */
+function revisionOf(stored: unknown): Revision {
+  return typeof stored === 'number' && Number.isSafeInteger(stored) && stored > 0 ? stored : 0;
+}
+
+/**
+ * Counts the store's revision up in the transaction of `store`; yields the new number once
+ * read. A transaction that fails reports that itself, so this one's failure is let go.
+ */
+function countCommit(store: IDBObjectStore): Promise<Revision> {
+  const counted = new Promise<Revision>((resolve, reject) => {
+    const read = store.get(revisionKey);
+    read.onsuccess = () => {
+      const next = revisionOf(read.result) + 1;
+      store.put(next, revisionKey);
+      resolve(next);
+    };
+    read.onerror = () => reject(read.error ?? new Error('IndexedDB request failed'));
+  });
+  counted.catch(() => undefined);
+  return counted;
+}
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -90,17 +127,24 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
     return loaded;
   }
 
+  async revision(): Promise<Revision> {
+    const store = (await this.transaction('readonly')).objectStore(storeName);
+    return revisionOf(await done(store.get(revisionKey)));
+  }
+
   /** One transaction per batch: a batch is stored whole or not at all. */
-  async write(entries: ReadonlyMap<string, PreferenceValue>): Promise<void> {
+  async write(entries: ReadonlyMap<string, PreferenceValue>): Promise<Revision> {
     const transaction = await this.transaction('readwrite');
     const finished = completed(transaction);
     const store = transaction.objectStore(storeName);
     for (const [key, value] of entries) store.put(value, key);
+    const revision = countCommit(store);
     await finished;
+    return revision;
   }
 
   /** Read and write in one transaction: other tabs' writes to the key wait for it, or precede it. */
-  async merge(key: string, merge: PreferenceMerge): Promise<PreferenceValue> {
+  async merge(key: string, merge: PreferenceMerge): Promise<MergedValue> {
     const transaction = await this.transaction('readwrite');
     const finished = completed(transaction);
     const store = transaction.objectStore(storeName);
@@ -116,10 +160,11 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
         transaction.abort();
       }
     };
+    const revision = countCommit(store);
     await finished.catch((error: unknown) => {
       throw failure ?? error;
     });
     if (value === undefined) throw new Error(`Nothing was stored under ${key}`);
-    return value;
+    return { value, revision: await revision };
   }
 }

@@ -19,7 +19,7 @@ class PlatformStore {
 }
 
 class FailingDatabase extends MemoryPreferenceBackend {
-  override async write(_entries: ReadonlyMap<string, PreferenceValue>): Promise<void> {
+  override async write(_entries: ReadonlyMap<string, PreferenceValue>): Promise<number> {
     throw new Error('disk full');
   }
 }

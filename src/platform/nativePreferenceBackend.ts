@@ -5,7 +5,13 @@ import {
   type LogFilesystem,
   type LogLocation,
 } from './filePreferenceBackend';
-import type { PreferenceBackend, PreferenceMerge, PreferenceValue } from './preferenceBackend';
+import type {
+  MergedValue,
+  PreferenceBackend,
+  PreferenceMerge,
+  PreferenceValue,
+  Revision,
+} from './preferenceBackend';
 
 /** The platform's preference store as the native store uses it: read, moved from, fallen back on. */
 type PlatformStore = PreferenceBackend &
@@ -57,11 +63,15 @@ export class NativePreferenceBackend implements PreferenceBackend {
     return loaded;
   }
 
-  write(entries: ReadonlyMap<string, PreferenceValue>): Promise<void> {
+  revision(): Promise<Revision> {
+    return this.store.revision();
+  }
+
+  write(entries: ReadonlyMap<string, PreferenceValue>): Promise<Revision> {
     return this.store.write(entries);
   }
 
-  merge(key: string, merge: PreferenceMerge): Promise<PreferenceValue> {
+  merge(key: string, merge: PreferenceMerge): Promise<MergedValue> {
     return this.store.merge(key, merge);
   }
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   MemoryPreferenceBackend,
+  type MergedValue,
   type PreferenceBackend,
+  type PreferenceMerge,
   type PreferenceValue,
 } from './preferenceBackend';
 import {
@@ -17,7 +19,7 @@ class SlowBackend extends MemoryPreferenceBackend {
   maxRunning = 0;
   failNext = false;
 
-  override async write(entries: ReadonlyMap<string, PreferenceValue>): Promise<void> {
+  override async write(entries: ReadonlyMap<string, PreferenceValue>): Promise<number> {
     this.running++;
     this.maxRunning = Math.max(this.maxRunning, this.running);
     try {
@@ -27,7 +29,7 @@ class SlowBackend extends MemoryPreferenceBackend {
         throw new Error('disk full');
       }
       this.batches.push([...entries]);
-      await super.write(entries);
+      return await super.write(entries);
     } finally {
       this.running--;
     }
@@ -246,5 +248,91 @@ describe('PreferenceService in several tabs', () => {
     service.setString('K', 'w');
     await service.flush();
     expect(backend.entries.get('p_K')).toBe('w');
+  });
+
+  describe('when a tab hears of commits late', () => {
+    const add = (item: string) => (stored: string | undefined) =>
+      JSON.stringify([...(JSON.parse(stored ?? '[]') as string[]), item]);
+    const shelfOf = (service: PreferenceService) =>
+      (JSON.parse(service.getString('SHELF') ?? '[]') as string[]).sort();
+
+    it("a tab that hears of its own commit after the other tab's later one keeps both additions", async () => {
+      const store = new MemoryPreferenceBackend();
+      // The first commit's answer is held back, as a busy tab runs its continuation late.
+      let late = true;
+      const slowToHear: PreferenceBackend = {
+        loadAll: (prefix) => store.loadAll(prefix),
+        revision: () => store.revision(),
+        write: (entries) => store.write(entries),
+        merge: async (key: string, merge: PreferenceMerge): Promise<MergedValue> => {
+          const merged = await store.merge(key, merge);
+          if (late) {
+            late = false;
+            await new Promise((resolve) => setTimeout(resolve, 30));
+          }
+          return merged;
+        },
+      };
+      const channel = tabChannels();
+      const one = new PreferenceService(async () => slowToHear, channel);
+      const two = new PreferenceService(async () => store, channel);
+      await Promise.all([one.init('p_'), two.init('p_')]);
+      one.updateString('SHELF', add('a'));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      two.updateString('SHELF', add('b'));
+      await Promise.all([one.flush(), two.flush()]);
+      await settle();
+      expect(JSON.parse(String(store.entries.get('p_SHELF'))).sort()).toEqual(['a', 'b']);
+      expect(shelfOf(one)).toEqual(['a', 'b']);
+      expect(shelfOf(two)).toEqual(['a', 'b']);
+    });
+
+    it('a tab still loading when the other commits sees that commit', async () => {
+      const store = new MemoryPreferenceBackend();
+      store.entries.set('p_SHELF', JSON.stringify(['old']));
+      let loadStarted: () => void = () => undefined;
+      const started = new Promise<void>((resolve) => (loadStarted = resolve));
+      // Reads what is stored at once, and answers only after the other tab's commit.
+      const slowToLoad: PreferenceBackend = {
+        loadAll: async (prefix) => {
+          const loaded = await store.loadAll(prefix);
+          loadStarted();
+          await new Promise((resolve) => setTimeout(resolve, 30));
+          return loaded;
+        },
+        revision: () => store.revision(),
+        write: (entries) => store.write(entries),
+        merge: (key, merge) => store.merge(key, merge),
+      };
+      const channel = tabChannels();
+      const one = new PreferenceService(async () => store, channel);
+      await one.init('p_');
+      const two = new PreferenceService(async () => slowToLoad, channel);
+      const starting = two.init('p_');
+      await started;
+      one.updateString('SHELF', add('a'));
+      await one.flush();
+      await starting;
+      await settle();
+      expect(shelfOf(two)).toEqual(['a', 'old']);
+    });
+
+    it('news of a commit that the loaded values already hold changes nothing', async () => {
+      const store = new MemoryPreferenceBackend();
+      const channel = tabChannels();
+      const one = new PreferenceService(async () => store, channel);
+      await one.init('p_');
+      one.setString('SORT', 'A');
+      await one.flush();
+      one.setString('SORT', 'T');
+      await one.flush();
+      // A tab that starts now has loaded "T"; the news of "A" may still reach it.
+      const two = new PreferenceService(async () => store, channel);
+      await two.init('p_');
+      const replay = channel();
+      replay.postMessage({ revision: 1, entries: [['p_SORT', 'A']] });
+      await settle();
+      expect(two.getString('SORT')).toBe('T');
+    });
   });
 });

@@ -1,11 +1,16 @@
 import { debugLog, describeError } from './debugConsole';
-import type { PreferenceBackend, PreferenceMerge, PreferenceValue } from './preferenceBackend';
+import type {
+  PreferenceBackend,
+  PreferenceMerge,
+  PreferenceValue,
+  Revision,
+} from './preferenceBackend';
 import { MemoryPreferenceBackend } from './preferenceBackend';
 
 /** The writes one copy of the service tells the others about (other tabs of the app). */
 export interface PreferenceChange {
-  /** When the writes were saved, on the clock all tabs share. */
-  savedAt: number;
+  /** The store's commit that saved them, in the order every tab shares. */
+  revision: Revision;
   entries: [string, PreferenceValue][];
 }
 
@@ -22,9 +27,9 @@ function isPreferenceValue(value: unknown): value is PreferenceValue {
   return typeof value === 'string' || typeof value === 'boolean';
 }
 
-/** The time on the clock that all tabs of a browser share, finer than milliseconds. */
-function sharedNow(): number {
-  return performance.timeOrigin + performance.now();
+function isPreferenceChange(data: unknown): data is PreferenceChange {
+  const change = data as Partial<PreferenceChange> | null;
+  return typeof change?.revision === 'number' && Array.isArray(change.entries);
 }
 
 /**
@@ -32,7 +37,9 @@ function sharedNow(): number {
  * are synchronous; writes change memory at once and are persisted behind the caller's back.
  * Writes made while a save is running are coalesced (newest value per key) into the next one,
  * and saves run one at a time, so the newest value of each key is the one that ends up stored.
- * Saved writes are told to the other tabs, whose memory follows.
+ * Saved writes are told to the other tabs, whose memory follows. Saves are put in order by the
+ * store's own numbering of its commits, never by when a tab heard of them: a tab may hear of its
+ * own commit after another tab has committed on top of it.
  */
 export class PreferenceService {
   private readonly memory = new Map<string, unknown>();
@@ -41,8 +48,12 @@ export class PreferenceService {
   private pending = new Map<string, PendingWrite>();
   private saving: Promise<void> | undefined;
   private channel: PreferenceChannel | undefined;
-  /** When the value in memory was saved, by this tab or another: older news is ignored. */
-  private readonly savedAt = new Map<string, number>();
+  /** The commit of the value in memory, by this tab or another: older news is ignored. */
+  private readonly revisionOf = new Map<string, Revision>();
+  /** The commit that the values loaded at init hold at least. */
+  private loadedRevision: Revision = 0;
+  /** What other tabs said while this one was still loading; applied once it has loaded. */
+  private heardWhileLoading: PreferenceChange[] | undefined = [];
 
   constructor(
     private readonly openBackend: () => Promise<PreferenceBackend>,
@@ -52,9 +63,13 @@ export class PreferenceService {
   /** Loads every key behind `prefix`; must complete before the first read. */
   async init(prefix: string): Promise<void> {
     this.keyPrefix = prefix;
+    // Listening before loading: a commit made by another tab meanwhile is either in what is
+    // loaded or heard of, never neither.
+    this.listen();
     let loaded: Map<string, unknown>;
     try {
       const backend = await this.openBackend();
+      this.loadedRevision = await backend.revision();
       loaded = await backend.loadAll(prefix);
       this.backend = backend;
     } catch (error) {
@@ -69,7 +84,9 @@ export class PreferenceService {
       // A write made before init finished is newer than what was stored.
       if (!this.pending.has(key)) this.memory.set(key, value);
     }
-    this.listen();
+    const heard = this.heardWhileLoading ?? [];
+    this.heardWhileLoading = undefined;
+    for (const change of heard) this.hear(change);
     this.scheduleSave();
   }
 
@@ -165,30 +182,29 @@ export class PreferenceService {
       else merges.push([key, write.merge]);
     }
     try {
-      if (values.size > 0) {
-        await backend.write(values);
-        this.announce(sharedNow(), [...values]);
-      }
+      if (values.size > 0) this.announce(await backend.write(values), [...values]);
     } catch (error) {
       // Memory keeps the value for this session; callers never wait for or see saves.
       debugLog(`Saving preferences failed: ${describeError(error)}`);
     }
     for (const [key, merge] of merges) {
       try {
-        const value = await backend.merge(key, merge);
-        const savedAt = sharedNow();
+        const { value, revision } = await backend.merge(key, merge);
         // What another tab had stored is now part of the value: memory takes it too.
-        this.receive(savedAt, key, value);
-        this.announce(savedAt, [[key, value]]);
+        this.receive(revision, key, value);
+        this.announce(revision, [[key, value]]);
       } catch (error) {
         debugLog(`Saving preferences failed: ${describeError(error)}`);
       }
     }
   }
 
-  private announce(savedAt: number, entries: [string, PreferenceValue][]): void {
-    for (const [key] of entries) this.savedAt.set(key, savedAt);
-    this.channel?.postMessage({ savedAt, entries });
+  private announce(revision: Revision, entries: [string, PreferenceValue][]): void {
+    // Another tab's later commit may have been heard already: it stays the newer one.
+    for (const [key] of entries) {
+      this.revisionOf.set(key, Math.max(revision, this.revisionOf.get(key) ?? 0));
+    }
+    this.channel?.postMessage({ revision, entries });
   }
 
   private listen(): void {
@@ -200,21 +216,28 @@ export class PreferenceService {
     }
     if (!this.channel) return;
     this.channel.onmessage = ({ data }) => {
-      for (const [key, value] of data.entries ?? []) {
-        if (key.startsWith(this.keyPrefix) && isPreferenceValue(value)) {
-          this.receive(data.savedAt, key, value);
-        }
-      }
+      // A tab of an older version of the app speaks another form; its news is left out.
+      if (!isPreferenceChange(data)) return;
+      if (this.heardWhileLoading) this.heardWhileLoading.push(data);
+      else this.hear(data);
     };
   }
 
+  private hear(change: PreferenceChange): void {
+    for (const [key, value] of change.entries) {
+      if (key.startsWith(this.keyPrefix) && isPreferenceValue(value)) {
+        this.receive(change.revision, key, value);
+      }
+    }
+  }
+
   /**
-   * A value stored under `key` at `savedAt`, as this tab's own waiting writes will leave it.
-   * Messages may arrive after a newer save of this tab's own: those are old news.
+   * A value stored under `key` by commit `revision`, as this tab's own waiting writes will leave
+   * it. News of a commit that the loaded values or a later commit already hold is old news.
    */
-  private receive(savedAt: number, key: string, value: PreferenceValue): void {
-    if (savedAt <= (this.savedAt.get(key) ?? -Infinity)) return;
-    this.savedAt.set(key, savedAt);
+  private receive(revision: Revision, key: string, value: PreferenceValue): void {
+    if (revision <= Math.max(this.loadedRevision, this.revisionOf.get(key) ?? 0)) return;
+    this.revisionOf.set(key, revision);
     const waiting = this.pending.get(key);
     if (waiting === undefined) this.memory.set(key, value);
     else if ('merge' in waiting) this.memory.set(key, waiting.merge(value));

@@ -2,7 +2,7 @@ import type { TocItem } from 'foliate-js/epub.js';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { pressBack } from '../navigation/backStack';
 import { useBackLayer } from '../navigation/useBackLayer';
-import type { EpubReaderConfig } from '../platform/epubReader';
+import type { ReaderRequest } from '../platform/epubReader';
 import { debugLog, describeError } from '../platform/debugConsole';
 import { folder } from '../platform/folder';
 import { argbToCss } from '../utils/color';
@@ -32,16 +32,6 @@ import {
 } from './readerStore';
 import { TocPanel } from './TocPanel';
 import './Reader.css';
-
-export interface ReaderRequest {
-  config: EpubReaderConfig;
-  /** Path of the book in the download folder. */
-  path: string;
-  /** A CFI to start at; empty lets the reader return to where this book was left. */
-  lastLocation: string;
-  /** Offered when the book cannot be opened: fetches the file again. */
-  onDownloadAgain?: () => void;
-}
 
 interface ReaderAppProps extends ReaderRequest {
   onClose: () => void;

@@ -1,7 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { inertBehind } from '../widgets/inertBehind';
-import { ReaderApp, type ReaderRequest } from './ReaderApp';
+import type { ReaderRequest } from '../platform/epubReader';
+import { ReaderApp } from './ReaderApp';
 
 interface Shown {
   root: Root;

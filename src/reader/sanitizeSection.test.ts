@@ -116,6 +116,22 @@ describe('sanitizeBookDocument', () => {
     expect(doc.documentElement.textContent).toContain('Safe text.');
   });
 
+  it('gives a chapter without <body> one that holds its text, after its head', () => {
+    const bodiless =
+      '<html xmlns="http://www.w3.org/1999/xhtml"><head><title>T</title></head><h1>Heading</h1><p onclick="x()">Loose text.</p></html>';
+    const doc = parse(
+      sanitizeBookDocument(bodiless, 'application/xhtml+xml'),
+      'application/xhtml+xml',
+    );
+    expect(Array.from(doc.documentElement.children).map((child) => child.localName)).toEqual([
+      'head',
+      'body',
+    ]);
+    expect(doc.body?.namespaceURI).toBe('http://www.w3.org/1999/xhtml');
+    expect(doc.body?.textContent).toBe('HeadingLoose text.');
+    expect(activeContent(doc)).toEqual([]);
+  });
+
   it('strips SVG images without adding an HTML policy to them', () => {
     const svg =
       '<svg xmlns="http://www.w3.org/2000/svg" onload="x()"><script>y()</script><circle r="4"/></svg>';

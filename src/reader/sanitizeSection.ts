@@ -58,6 +58,20 @@ export function stripActiveContent(doc: Document): void {
   }
 }
 
+/**
+ * Gives an XHTML document without a <body> one, holding everything of the root but its head,
+ * so that the reader lays it out and pages through it like any other chapter.
+ */
+function ensureBody(doc: Document): void {
+  const root = doc.documentElement;
+  if (!root || root.localName !== 'html' || doc.body) return;
+  const body = doc.createElementNS(root.namespaceURI, 'body');
+  for (const child of Array.from(root.childNodes)) {
+    if ((child as Partial<Element>).localName !== 'head') body.append(child);
+  }
+  root.append(body);
+}
+
 /** Puts the policy that forbids every script first in the document's head. */
 function addScriptPolicy(doc: Document): void {
   const root = doc.documentElement;
@@ -78,7 +92,9 @@ function addScriptPolicy(doc: Document): void {
  * The text of one book document of media type `type`, rewritten without scripts, event
  * handler attributes, script URLs and refreshes, and (for XHTML and HTML) with a policy that
  * forbids scripts. XHTML that is not well-formed is read as HTML, as the book loader does, and
- * written back as well-formed XHTML, so the text always matches its media type.
+ * written back as well-formed XHTML, so the text always matches its media type. The parsed
+ * document is never connected and runs nothing; newer Chromium still reports the page's policy
+ * refusing its inline handlers and scripts while it is parsed.
  */
 export function sanitizeBookDocument(text: string, type: DocumentType): string {
   const parser = new DOMParser();
@@ -91,6 +107,7 @@ export function sanitizeBookDocument(text: string, type: DocumentType): string {
   stripActiveContent(doc);
   stripRemoteResources(doc);
   if (type === 'image/svg+xml') return new XMLSerializer().serializeToString(doc);
+  ensureBody(doc);
   addScriptPolicy(doc);
   if (type === 'text/html') return `<!DOCTYPE html>\n${doc.documentElement.outerHTML}`;
   return new XMLSerializer().serializeToString(doc);

@@ -14,7 +14,7 @@ import { NetworkImage } from '../widgets/NetworkImage';
 import { useScreenFrame } from '../widgets/ScreenFrame';
 import { DetailBody } from './detail/DetailBody';
 import { readRouteEntry, useCachedDetail } from './detail/useCachedDetail';
-import { FreshPage } from '../navigation/FreshPage';
+import { FreshPage } from './FreshPage';
 import './detail/DetailScreen.css';
 
 function openTrack(scaffoldKey: ScaffoldKey, track: AudioLink): void {

@@ -2,7 +2,7 @@ import { routes } from '../navigation/routes';
 import { IonContent } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import { AudioLink } from '../beans/audio';
-import { FreshPage } from '../navigation/FreshPage';
+import { FreshPage } from './FreshPage';
 import { useRouteArgs } from '../navigation/routeArgs';
 import { debugLog, describeError } from '../platform/debugConsole';
 import { AppUtils } from '../utils/AppUtils';

@@ -10,7 +10,7 @@ import { useScreenFrame } from '../widgets/ScreenFrame';
 import { DetailBody } from './detail/DetailBody';
 import { DetailButtonRow } from './detail/DetailButtonRow';
 import { readRouteEntry, useCachedDetail } from './detail/useCachedDetail';
-import { FreshPage } from '../navigation/FreshPage';
+import { FreshPage } from './FreshPage';
 import './detail/DetailScreen.css';
 
 /** The text a book shows: its description, or the author's biography when that is empty. */

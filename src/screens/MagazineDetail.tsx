@@ -11,7 +11,7 @@ import { useScreenFrame } from '../widgets/ScreenFrame';
 import { DetailBody } from './detail/DetailBody';
 import { DetailButtonRow } from './detail/DetailButtonRow';
 import { readRouteEntry, useCachedDetail } from './detail/useCachedDetail';
-import { FreshPage } from '../navigation/FreshPage';
+import { FreshPage } from './FreshPage';
 import './detail/DetailScreen.css';
 
 function MagazineDetailView() {

@@ -1,7 +1,7 @@
 import { routes } from '../navigation/routes';
 import { IonContent, IonItem, IonList, IonToggle } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { FreshPage } from '../navigation/FreshPage';
+import { FreshPage } from './FreshPage';
 import { AppPref } from '../utils/AppPref';
 import { AppBar } from '../widgets/AppBar';
 import { MaterialIcon } from '../widgets/MaterialIcon';

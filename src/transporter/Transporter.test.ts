@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerTimeLimitMs, isJsonMediaType, Transporter } from './Transporter';
-import { StallError } from './stallLimit';
+import { answerTimeLimitMs, StallError } from '../platform/stallLimit';
+import { isJsonMediaType, Transporter } from './Transporter';
 import { startRouteServer, type RouteServer } from './testing/routeServer';
 
 describe('isJsonMediaType', () => {

@@ -1,10 +1,4 @@
-import { StallLimit } from './stallLimit';
-
-/**
- * How long a catalogue answer may take to begin, and how long it may then stand still. An
- * answer that keeps arriving, however slowly, is never cut.
- */
-export const answerTimeLimitMs = 20_000;
+import { answerTimeLimitMs, StallLimit } from '../platform/stallLimit';
 
 /** Whether a Content-Type header names application/json; parameters such as charset are ignored. */
 export function isJsonMediaType(contentType: string | null): boolean {

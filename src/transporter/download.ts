@@ -4,7 +4,7 @@ import { fileBytes } from '../platform/fileBytes';
 import { folder } from '../platform/folder';
 import { checkBody, kindOfFileName } from './bodyCheck';
 import { partialPathFor, silenceLimitMs } from './partialFiles';
-import { StallLimit } from './stallLimit';
+import { StallLimit } from '../platform/stallLimit';
 
 /**
  * Why the file at `path` is not a whole file of the kind the name `fileName` announces (by

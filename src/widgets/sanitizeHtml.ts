@@ -94,9 +94,11 @@ function getPurifier(): ReturnType<typeof createDOMPurify> {
 
 /**
  * The sanitised nodes of `html`, ready to be inserted into the page. The markup is parsed in a
- * template, whose inert document loads nothing and has no policy of the page's to trip over
- * (a parsed <base> would otherwise meet the page's policy before the sanitiser drops it); it
- * is sanitised there, in place, and only then moved into the page.
+ * template, whose inert document loads nothing, runs nothing and is connected to nothing (a
+ * parsed <base> changes no address of the page); it is sanitised there, in place, and only
+ * then moved into the page. Newer Chromium checks the page's policy while markup is parsed
+ * into such a document, so hostile inline handlers and scripts are reported as refused there
+ * even though nothing could have run them: those reports are the policy at work.
  */
 export function sanitizeHtml(html: string): DocumentFragment {
   const template = document.createElement('template');

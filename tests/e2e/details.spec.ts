@@ -237,7 +237,11 @@ test.describe('detail screens: what they show', () => {
 });
 
 test.describe('hostile descriptions', () => {
-  test('nothing in a hostile description runs, and its link goes nowhere', async ({ page }) => {
+  test('nothing in a hostile description runs, and its link goes nowhere', async ({
+    page,
+    policyViolations,
+  }) => {
+    policyViolations.expectHostileMarkup();
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());

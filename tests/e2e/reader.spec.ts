@@ -201,7 +201,11 @@ test.describe('built-in EPUB reader', () => {
     await expect(reader(page)).toHaveCount(0);
   });
 
-  test('a book with scripts and event handlers runs none of them', async ({ page }) => {
+  test('a book with scripts and event handlers runs none of them', async ({
+    page,
+    policyViolations,
+  }) => {
+    policyViolations.expectHostileMarkup();
     const book = await bookFiles(page, fixtures.hostileEpubBook.id);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

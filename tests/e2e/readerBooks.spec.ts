@@ -3,6 +3,8 @@ import { expect, test, type Frame, type Locator, type Page } from './support/tes
 import { fixtures } from '../../server/fixtures';
 import {
   afterwordText,
+  bodilessChapterEpub,
+  bodilessChapterText,
   drawingsEpub,
   drawnPageText,
   endnoteText,
@@ -195,6 +197,22 @@ test.describe('the reader on books of every make', () => {
     await page.keyboard.press('ArrowRight');
     await expectOnPage(page, 'This part of the book could not be loaded.');
     await page.keyboard.press('ArrowRight');
+    await expectOnPage(page, 'The third chapter begins here.');
+  });
+
+  test('a chapter without <body> is laid out and paged past, onwards and back', async ({
+    page,
+  }) => {
+    const { view } = await openBook(page, bodilessChapterEpub());
+    await expectOnPage(page, 'The first chapter begins here.');
+    await expect(view).toHaveAttribute('data-status', 'ready');
+    await page.keyboard.press('ArrowRight');
+    await expectOnPage(page, bodilessChapterText);
+    await page.keyboard.press('ArrowRight');
+    await expectOnPage(page, 'The third chapter begins here.');
+    await page.keyboard.press('ArrowLeft');
+    await expectOnPage(page, bodilessChapterText);
+    await openContentsEntry(view, /The third chapter/);
     await expectOnPage(page, 'The third chapter begins here.');
   });
 

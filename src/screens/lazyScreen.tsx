@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState, type ComponentType } from 'react';
 import { debugLog, describeError } from '../platform/debugConsole';
 import { AppBar } from '../widgets/AppBar';
-import { firstScreenShown } from './firstScreen';
+import { firstScreenShown } from '../navigation/firstScreen';
 import './lazyScreen.css';
 
 const loaders: Array<() => Promise<unknown>> = [];

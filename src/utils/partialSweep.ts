@@ -1,8 +1,8 @@
 import { debugLog, describeError } from '../platform/debugConsole';
 import { folder } from '../platform/folder';
 import { listFolderFiles, type FolderEntry } from '../platform/folderListing';
-import { getDirPath } from '../utils/downloadFolder';
-import { isPartialName, silenceLimitMs } from './partialFiles';
+import { isPartialName, silenceLimitMs } from '../transporter/partialFiles';
+import { getDirPath } from './downloadFolder';
 
 /**
  * A partial file unchanged for this long belongs to no live transfer: one that receives

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { partialPathFor } from './partialFiles';
+import { partialPathFor } from '../transporter/partialFiles';
 import { abandonedAfterMs, abandonedPartials } from './partialSweep';
 
 describe('abandonedPartials', () => {

@@ -1,3 +1,9 @@
+/**
+ * How long a catalogue answer (a list, a detail, a cover) may take to begin, and how long it
+ * may then stand still. An answer that keeps arriving, however slowly, is never cut.
+ */
+export const answerTimeLimitMs = 20_000;
+
 /** Raised when an answer has not begun, or has stood still, for longer than its limit. */
 export class StallError extends Error {
   constructor(url: string, limitMs: number) {

@@ -1,8 +1,8 @@
 import { IonPage } from '@ionic/react';
 import { Fragment, useState, type ReactNode } from 'react';
-import { NotFoundView } from '../screens/NotFoundScreen';
-import { routeArgObject, useRouteArgs } from './routeArgs';
-import { useScreenInstanceKey } from './useScreenInstanceKey';
+import { routeArgObject, useRouteArgs } from '../navigation/routeArgs';
+import { useScreenInstanceKey } from '../navigation/useScreenInstanceKey';
+import { NotFoundView } from './NotFoundScreen';
 
 interface FreshPageProps {
   /** The route of the screen this page belongs to. */
