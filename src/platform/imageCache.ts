@@ -17,16 +17,43 @@ interface KeptImages {
   dir: string;
   /** The file name of each kept picture ("<hash>.<extension>"), by its address's hash. */
   names: Map<string, string>;
+  /** Pictures an earlier version kept under the bare hash, which a web view may not show. */
+  bare: Set<string>;
 }
 
-/**
- * The hash part of a kept picture's file name; undefined for a file of no picture type, such
- * as one an earlier version kept without an extension, which a web view may not show.
- */
+/** The hash part of a kept picture's file name; undefined for a file of no picture type. */
 function hashOfKeptName(fileName: string): string | undefined {
   const dot = fileName.lastIndexOf('.');
   if (dot <= 0 || !pictureExtensions.has(fileName.slice(dot + 1))) return undefined;
   return fileName.slice(0, dot);
+}
+
+const bareName = /^[0-9a-z]{1,11}$/;
+
+/**
+ * Gives a picture kept under its bare hash the extension of its type, read from its first
+ * bytes, when it is first shown: so covers kept before an update still show, offline too. A
+ * file that is no picture is removed. Answers the new name, if any.
+ */
+async function adoptBare(images: KeptImages, hash: string): Promise<string | undefined> {
+  images.bare.delete(hash);
+  const path = `${images.dir}/${hash}`;
+  try {
+    const { data } = await Filesystem.readFile({ path: pluginPath(path), offset: 0, length: 256 });
+    const head =
+      typeof data === 'string' ? Uint8Array.from(atob(data), (c) => c.charCodeAt(0)) : data;
+    const extension = await pictureExtension(new Blob([head]));
+    if (extension === undefined) {
+      await nativeRemove(path);
+      return undefined;
+    }
+    const name = `${hash}.${extension}`;
+    await Filesystem.rename({ from: pluginPath(path), to: pluginPath(`${images.dir}/${name}`) });
+    images.names.set(hash, name);
+    return name;
+  } catch {
+    return undefined;
+  }
 }
 
 let kept: Promise<KeptImages> | undefined;
@@ -39,11 +66,14 @@ function keptImages(): Promise<KeptImages> {
       files: [],
     }));
     const names = new Map<string, string>();
+    const bare = new Set<string>();
     for (const file of listing.files) {
-      const hash = file.type === 'file' ? hashOfKeptName(file.name) : undefined;
+      if (file.type !== 'file') continue;
+      const hash = hashOfKeptName(file.name);
       if (hash !== undefined) names.set(hash, file.name);
+      else if (bareName.test(file.name)) bare.add(file.name);
     }
-    return { dir, names };
+    return { dir, names, bare };
   })();
   kept.catch(() => (kept = undefined));
   return kept;
@@ -87,9 +117,11 @@ export function keptImageSource(src: string, priority: RequestPriority): Promise
   const known = shownFrom.get(src);
   if (known) return known;
   const found = (async () => {
-    const { dir, names } = await keptImages();
+    const images = await keptImages();
+    const { dir, names } = images;
     const hash = keptImageName(src);
-    const keptName = names.get(hash);
+    const keptName =
+      names.get(hash) ?? (images.bare.has(hash) ? await adoptBare(images, hash) : undefined);
     if (keptName !== undefined) return webViewFileSrc(`${dir}/${keptName}`);
     const picture = await fetchPicture(src, priority);
     const shown = URL.createObjectURL(picture);

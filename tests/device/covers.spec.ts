@@ -99,6 +99,36 @@ test.describe('covers of every picture type', () => {
   }
 });
 
+test.describe('covers kept by an earlier version', () => {
+  test('pictures kept under their bare hash get their type and show offline after the update', async ({
+    device,
+  }) => {
+    // SVG: the one type no web view shows from a file named without its extension.
+    device.setServerCookie(COVERS_COOKIE, 'svg');
+    await device.open();
+    await expect(grid(device.page, 'E-books').locator('button.cover-card').first()).toBeVisible();
+    await expect
+      .poll(async () => {
+        const { shown, settled } = await coverStates(device.page);
+        return settled && shown.length > 0;
+      })
+      .toBe(true);
+    const online = await coverStates(device.page);
+    await expect.poll(async () => (await keptPictures(device)).length).toBe(online.shown.length);
+    // As the earlier version named them.
+    const dir = `${device.files.folder('CACHE')}/images`;
+    const typed = await keptPictures(device);
+    for (const name of typed)
+      await fs.rename(`${dir}/${name}`, `${dir}/${name.replace(/\.svg$/, '')}`);
+
+    await device.goOffline();
+    const page = await device.restart();
+    await expect(grid(page, 'E-books').locator('button.cover-card').first()).toBeVisible();
+    await expect.poll(() => coverStates(page)).toEqual(online);
+    expect((await keptPictures(device)).sort()).toEqual([...typed].sort());
+  });
+});
+
 test.describe('covers that are not pictures', () => {
   test('an error page sent as a cover shows the error icon and is not kept; a pull fetches them again', async ({
     device,

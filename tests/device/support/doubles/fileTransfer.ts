@@ -185,8 +185,13 @@ export class FileTransferDouble implements PluginDouble {
         if (!/^https?:\/\//.test(source)) throw fail('Invalid server URL', invalidUrl);
         this.files.checkCreatable(file, 'downloadFile');
         if (this.offline) throw fail('Failed to connect to server.', cannotConnect);
-        const connectLimit = typeof connectTimeout === 'number' ? connectTimeout : defaultTimeoutMs;
-        const readLimit = typeof readTimeout === 'number' ? readTimeout : defaultTimeoutMs;
+        const given = (value: unknown) => (typeof value === 'number' ? value : undefined);
+        // Android sets each on the connection; iOS has one request timeout, the first given.
+        const iosLimit = given(connectTimeout) ?? given(readTimeout) ?? defaultTimeoutMs;
+        const connectLimit =
+          this.platform === 'ios' ? iosLimit : (given(connectTimeout) ?? defaultTimeoutMs);
+        const readLimit =
+          this.platform === 'ios' ? iosLimit : (given(readTimeout) ?? defaultTimeoutMs);
         let response: Response;
         try {
           response = await this.request(source, connectLimit);
