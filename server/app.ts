@@ -26,8 +26,9 @@ import {
   type MagazineEntry,
 } from './catalogue';
 import { benchBookCount, faultFor, parseCookies } from './faults';
+import { coverAs, isCoverType } from './samples/coverTypes';
 import { BLOB_BLOCK, getSampleFile, readOnlinePage } from './files';
-import type { FaultName } from './fixtures';
+import { COVERS_COOKIE, type FaultName } from './fixtures';
 import {
   contentSecurityPolicy,
   trackPageHostFile,
@@ -294,9 +295,13 @@ function blobReply(query: URLSearchParams): Reply {
   };
 }
 
-function fileReply(pathname: string): Reply | undefined {
-  const file = getSampleFile(pathname);
-  if (!file) return undefined;
+function fileReply(pathname: string, coverType?: string): Reply | undefined {
+  const sample = getSampleFile(pathname);
+  if (!sample) return undefined;
+  const file =
+    pathname.startsWith('/covers/') && isCoverType(coverType)
+      ? coverAs(coverType, pathname)
+      : sample;
   const isDocument =
     file.contentType === 'application/pdf' || file.contentType === 'application/epub+zip';
   return {
@@ -738,7 +743,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       rawPath.startsWith('/covers/') ||
       rawPath.startsWith('/audio/')
     ) {
-      reply = fileReply(rawPath) ?? textReply(404, 'Not Found\n');
+      reply = fileReply(rawPath, cookies.get(COVERS_COOKIE)) ?? textReply(404, 'Not Found\n');
     } else if (rawPath.startsWith('/read/')) {
       reply =
         readReply(rawPath) ??

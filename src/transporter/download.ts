@@ -91,6 +91,7 @@ export async function downloadFile(
       },
       stop.signal,
       silenceLimitMs,
+      () => silence.touch(),
     );
     silence.stop();
     await checkWhole(url, partial, kindOfMimeType(mimeType), announced);

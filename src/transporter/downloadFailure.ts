@@ -16,6 +16,7 @@ export type DownloadFailure =
   | { kind: 'silent'; seconds: number }
   | { kind: 'cut' }
   | { kind: 'noRoom' }
+  | { kind: 'noPermission' }
   | { kind: 'stopped' }
   | { kind: 'unknown' };
 
@@ -53,6 +54,8 @@ function reasonOf(failure: DownloadFailure): string | undefined {
       return 'the connection broke off before the end';
     case 'noRoom':
       return 'there is no room left on this device';
+    case 'noPermission':
+      return 'the app was not allowed to save files';
     case 'stopped':
     case 'unknown':
       return undefined;
@@ -72,9 +75,10 @@ export class NotWholeError extends Error {
 }
 
 /**
- * The phone plugin's codes: no connection, an error status (with `data.httpStatus`), and any
+ * The phone plugin's codes: storage permission refused, no connection, an error status (with `data.httpStatus`), and any
  * other failure, such as a connection that broke off in the body.
  */
+const nativePermissionDenied = 'OS-PLUG-FLTR-0006';
 const nativeCannotConnect = 'OS-PLUG-FLTR-0008';
 const nativeHttpError = 'OS-PLUG-FLTR-0010';
 const nativeGeneric = 'OS-PLUG-FLTR-0011';
@@ -108,6 +112,7 @@ export function classifyDownloadError(error: unknown, facts: FailureFacts): Down
   }
   if (name === 'CutBodyError') return { kind: 'cut' };
   const code = fieldOf(error, 'code');
+  if (code === nativePermissionDenied) return { kind: 'noPermission' };
   if (code === nativeHttpError) {
     const status = Number(fieldOf(fieldOf(error, 'data'), 'httpStatus') ?? NaN);
     return Number.isInteger(status) ? statusFailure(status) : { kind: 'unknown' };

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { BrowserContext, Frame } from '@playwright/test';
+import { oldestWebViewScript } from './webViewApis';
 
 export type DevicePlatform = 'android' | 'ios';
 
@@ -176,6 +177,7 @@ export class NativeBridge {
       if (window !== window.top || location.origin !== ${JSON.stringify(webViewOrigin)}) return;
       const documentId = Math.random().toString(36).slice(2);
       Object.defineProperty(window, '__nativeDocumentId', { value: documentId });
+      ${oldestWebViewScript(this.platform)}
       const post = (json) => { window.__nativeBridgeDouble(documentId, json); };
       window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
       window.WEBVIEW_SERVER_URL = ${JSON.stringify(webViewOrigin)};
