@@ -1,6 +1,6 @@
 /**
  * The text scale as the page renders it, published as --text-scale on the root element for
- * sizes the spec gives as multiples of it. It is measured rather than read from settings: a
+ * sizes given as multiples of it. It is measured rather than read from settings: a
  * browser's font size reaches rem, but a phone's system font scale enlarges text inside the
  * web view by itself. A hidden line of text 1rem high at the default size is watched, so a
  * change of either is followed at once.
