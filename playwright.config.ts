@@ -48,11 +48,21 @@ export default defineConfig<DeviceProjectOptions>({
   },
   projects: [
     { name: 'browser', testDir: 'tests/e2e' },
-    ...(['android', 'ios'] as const).map((platform) => ({
-      name: `device-${platform}`,
+    // Android 14 and Android 10 (the last level with the storage permission), and iOS.
+    ...(
+      [
+        ['device-android', 'android', 34],
+        ['device-android-29', 'android', 29],
+        ['device-ios', 'ios', 0],
+      ] as const
+    ).map(([name, platform, apiLevel]) => ({
+      name,
       testDir: 'tests/device',
+      // Vitest checks the native project files beside the journeys.
+      testMatch: '**/*.spec.ts',
       use: {
         devicePlatform: platform,
+        deviceApiLevel: apiLevel,
         deviceAppDir,
         deviceCatalogueUrl,
         launchOptions: { executablePath, args: deviceChromiumArgs },

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { loadEnv, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appAddressPattern } from './src/navigation/routes.ts';
@@ -12,14 +12,10 @@ import { toolkitMode } from './src/theme/toolkitMode.ts';
 
 /** Puts the app's policy first in the built index.html (the dev server's inline preamble needs none). */
 function contentSecurityPolicyMeta(): Plugin {
-  let policy = '';
+  const policy = contentSecurityPolicy('meta');
   return {
     name: 'tivora-content-security-policy',
     apply: 'build',
-    configResolved(config) {
-      const env = loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_');
-      policy = contentSecurityPolicy(env.VITE_CATALOGUE_BASE_URL ?? '', 'meta');
-    },
     transformIndexHtml: () => [
       {
         tag: 'meta',
@@ -160,7 +156,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/device/**/*.test.ts'],
         },
       },
       {

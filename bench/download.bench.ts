@@ -1,8 +1,10 @@
 // Runs a 200 MiB download through the app's real download path in headless Chromium (the
 // Download button of a book detail screen, the download dialog, the streaming transfer into
-// the Origin Private File System, the check that the body is a whole PDF, the rename) and
-// prints its throughput as a ratio to a bare fetch of the same URL read in the same page, and
-// how much the page's JS heap grew while the file came in. curl's figure is printed beside.
+// the Origin Private File System, the check that the body is a whole PDF, the rename), timed
+// from the tap to the dialog gone, and prints it against the ceiling a download that keeps its
+// file can reach (the same body fetched in a worker and written through a synchronous access
+// handle, flushed, in the same profile), and how much the page's JS heap grew while the file
+// came in. A bare fetch that throws the bytes away, and curl, are printed beside.
 // Run: node_modules/.bin/tsx bench/download.bench.ts
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
@@ -99,6 +101,54 @@ async function drainSeconds(page: Page, url: string): Promise<number> {
 }
 
 /**
+ * The ceiling a download that keeps its file can reach: the body fetched in a worker and
+ * written through a synchronous access handle of the origin's file system, then flushed, timed
+ * from the request to the flush. It runs in a second tab of the app's origin and profile that
+ * carries none of the app's policy, which allows no worker made from a blob.
+ */
+async function openCeilingPage(page: Page, url: string): Promise<void> {
+  await page.route('**/__bench-ceiling', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>ceiling</title>' }),
+  );
+  await page.goto(new URL('/__bench-ceiling', url).href);
+}
+
+async function ceilingSeconds(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (url) => {
+    const code = `onmessage = async ({ data: url }) => {
+      const root = await navigator.storage.getDirectory();
+      const handle = await root.getFileHandle('bench-ceiling.bin', { create: true });
+      const file = await handle.createSyncAccessHandle();
+      file.truncate(0);
+      const started = performance.now();
+      // Large reads into one buffer used again: the fastest way to drain a body found here.
+      const reader = (await fetch(url)).body.getReader({ mode: 'byob' });
+      let buffer = new ArrayBuffer(1 << 20);
+      let at = 0;
+      for (;;) {
+        const { done, value } = await reader.read(new Uint8Array(buffer));
+        if (done || !value) break;
+        at += file.write(value, { at });
+        buffer = value.buffer;
+      }
+      file.flush();
+      const seconds = (performance.now() - started) / 1000;
+      file.close();
+      await root.removeEntry('bench-ceiling.bin');
+      postMessage({ seconds, bytes: at });
+    };`;
+    const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+    const { seconds } = await new Promise<{ seconds: number }>((resolve, reject) => {
+      worker.onmessage = ({ data }) => resolve(data as { seconds: number });
+      worker.onerror = (event) => reject(new Error(event.message));
+      worker.postMessage(url);
+    });
+    worker.terminate();
+    return seconds;
+  }, url);
+}
+
+/**
  * Presses Download and answers the seconds until the download dialog has closed, both taken
  * in the page, so the harness's own polling is not counted.
  */
@@ -142,6 +192,7 @@ try {
 
   const appSeconds: number[] = [];
   const drainRuns: number[] = [];
+  const ceilingRuns: number[] = [];
   const curlRuns: number[] = [];
   const heapGrowth: number[] = [];
   for (let run = 0; run < runs; run++) {
@@ -185,6 +236,12 @@ try {
     })();
 
     drainRuns.push(await drainSeconds(page, blobUrl));
+    // The ceiling just before and just after the app's download, so that a machine whose speed
+    // drifts (other work on it) weighs on both alike.
+    const ceilingPage = await context.newPage();
+    await openCeilingPage(ceilingPage, blobUrl);
+    const before = await ceilingSeconds(ceilingPage, blobUrl);
+    await page.bringToFront();
     appSeconds.push(await pressDownload(page));
     sampling = false;
     await sampler;
@@ -199,6 +256,12 @@ try {
       return total;
     });
     if (stored !== size) throw new Error(`The download folder holds ${stored} bytes, not ${size}`);
+    const after = await ceilingSeconds(ceilingPage, blobUrl);
+    ceilingRuns.push((before + after) / 2);
+    console.log(
+      `run ${run + 1}: app ${appSeconds[run]?.toFixed(2)} s, fetch+write ceiling ${before.toFixed(2)}/${after.toFixed(2)} s, ` +
+        `ratio ${((ceilingRuns[run] ?? 0) / (appSeconds[run] ?? 1)).toFixed(2)}, bare fetch ${drainRuns[run]?.toFixed(2)} s`,
+    );
     await context.close();
     await rm(profile, { recursive: true, force: true });
   }
@@ -212,7 +275,18 @@ try {
   console.log(
     `bare fetch    ${drain.toFixed(2)} s  ${(mib(size) / drain).toFixed(0)} MiB/s (page, no disk)`,
   );
-  console.log(`throughput ratio app/bare fetch ${(drain / app).toFixed(2)} (goal >= 0.8)`);
+  const ceiling = median(ceilingRuns);
+  console.log(
+    `fetch+write   ${ceiling.toFixed(2)} s  ${(mib(size) / ceiling).toFixed(0)} MiB/s (worker, sync access handle, flushed)`,
+  );
+  const ratios = appSeconds.map((seconds, run) => (ceilingRuns[run] ?? 0) / seconds);
+  console.log(
+    `throughput ratio app/fetch+write ceiling ${(ceiling / app).toFixed(2)} (goal >= 0.8 in every run; ` +
+      `runs ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')}, worst ${Math.min(...ratios).toFixed(2)})`,
+  );
+  console.log(
+    `throughput ratio app/bare fetch ${(drain / app).toFixed(2)} (no file kept: unreachable)`,
+  );
   console.log(`throughput ratio app/curl ${(curl / app).toFixed(2)}`);
   console.log(`JS heap growth ${mib(median(heapGrowth)).toFixed(1)} MiB (goal <= 32 MiB)`);
 } finally {

@@ -22,16 +22,17 @@ async function answerFromFolder(pathname, method) {
     return notFound();
   }
   const name = segments.pop();
+  const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  // Only whole files: a transfer writes under another name (".part") until its body is whole.
+  if (!Object.hasOwn(fileTypes, extension)) return notFound();
   try {
     let folder = await navigator.storage.getDirectory();
     for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
     const file = await (await folder.getFileHandle(name)).getFile();
-    const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
     return new Response(method === 'HEAD' ? null : file, {
       status: 200,
       headers: {
-        // Only the two kinds the app downloads get their type; nothing else is rendered here.
-        'Content-Type': fileTypes[extension] ?? 'application/octet-stream',
+        'Content-Type': fileTypes[extension],
         'Content-Length': String(file.size),
         'Content-Disposition': `inline; filename*=UTF-8''${encodeURIComponent(name)}`,
         'Cache-Control': 'no-store',

@@ -381,6 +381,25 @@ describe('sample files', () => {
     );
   });
 
+  it.each([
+    ['svg', 'image/svg+xml', (b: Buffer) => b.toString('utf8').startsWith('<svg ')],
+    ['jpeg', 'image/jpeg', (b: Buffer) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
+  ])(
+    'answers covers as %s pictures at their usual address with tivora_covers',
+    async (type, contentType, isType) => {
+      const cover = await getBytes('/covers/2005.png', {
+        headers: { cookie: `tivora_covers=${type}` },
+      });
+      expect(cover.res.headers.get('content-type')).toBe(contentType);
+      expect(isType(cover.bytes)).toBe(true);
+      // Not for the books themselves.
+      const file = await getBytes('/files/sample.pdf', {
+        headers: { cookie: `tivora_covers=${type}` },
+      });
+      expect(file.res.headers.get('content-type')).toBe('application/pdf');
+    },
+  );
+
   it('serves PNG covers, the read-online page and a streamed blob', async () => {
     const cover = await getBytes('/covers/2005.png');
     expect(cover.res.headers.get('content-type')).toBe('image/png');

@@ -26,8 +26,9 @@ import {
   type MagazineEntry,
 } from './catalogue';
 import { benchBookCount, faultFor, parseCookies } from './faults';
+import { coverAs, isCoverType } from './samples/coverTypes';
 import { BLOB_BLOCK, getSampleFile, readOnlinePage } from './files';
-import type { FaultName } from './fixtures';
+import { COVERS_COOKIE, type FaultName } from './fixtures';
 import {
   contentSecurityPolicy,
   trackPageHostFile,
@@ -294,9 +295,13 @@ function blobReply(query: URLSearchParams): Reply {
   };
 }
 
-function fileReply(pathname: string): Reply | undefined {
-  const file = getSampleFile(pathname);
-  if (!file) return undefined;
+function fileReply(pathname: string, coverType?: string): Reply | undefined {
+  const sample = getSampleFile(pathname);
+  if (!sample) return undefined;
+  const file =
+    pathname.startsWith('/covers/') && isCoverType(coverType)
+      ? coverAs(coverType, pathname)
+      : sample;
   const isDocument =
     file.contentType === 'application/pdf' || file.contentType === 'application/epub+zip';
   return {
@@ -326,17 +331,17 @@ function htmlPage(html: string): Reply {
 }
 
 /**
- * The app's pages carry its policy, with this server as the catalogue; the player's page host
+ * The app's pages carry its policy; the player's page host
  * carries its own, which keeps it in an opaque origin even when opened by itself.
  */
-function withPolicy(reply: Reply, relative: string, origin: string): Reply {
+function withPolicy(reply: Reply, relative: string): Reply {
   if (!reply.headers['Content-Type']?.startsWith('text/html')) return reply;
   reply.headers['Content-Security-Policy'] =
-    relative === trackPageHostFile ? trackPageHostPolicy : contentSecurityPolicy(origin, 'header');
+    relative === trackPageHostFile ? trackPageHostPolicy : contentSecurityPolicy('header');
   return reply;
 }
 
-async function staticReply(rawPath: string, root: string, origin: string): Promise<Reply> {
+async function staticReply(rawPath: string, root: string): Promise<Reply> {
   const decoded = decodeSegment(rawPath);
   if (
     decoded === undefined ||
@@ -352,11 +357,11 @@ async function staticReply(rawPath: string, root: string, origin: string): Promi
   if (file !== root && !file.startsWith(root + path.sep)) return textReply(403, 'Forbidden\n');
 
   const served = await readStatic(file, root);
-  if (served) return withPolicy(served, relative, origin);
+  if (served) return withPolicy(served, relative);
   const last = relative.split('/').pop() ?? '';
   if (!path.extname(last)) {
     const index = await readStatic(path.join(root, 'index.html'), root);
-    if (index) return withPolicy(index, 'index.html', origin);
+    if (index) return withPolicy(index, 'index.html');
     return textReply(404, `No web app found in ${root} (build it with "npm run build").\n`);
   }
   return textReply(404, 'Not Found\n');
@@ -738,13 +743,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       rawPath.startsWith('/covers/') ||
       rawPath.startsWith('/audio/')
     ) {
-      reply = fileReply(rawPath) ?? textReply(404, 'Not Found\n');
+      reply = fileReply(rawPath, cookies.get(COVERS_COOKIE)) ?? textReply(404, 'Not Found\n');
     } else if (rawPath.startsWith('/read/')) {
       reply =
         readReply(rawPath) ??
         textReply(404, htmlErrorPage(404, 'Not Found'), 'text/html; charset=utf-8');
     } else {
-      reply = await staticReply(rawPath, root, origin);
+      reply = await staticReply(rawPath, root);
     }
     send(req, res, reply, fault, timers);
   };

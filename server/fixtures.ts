@@ -128,6 +128,8 @@ export const fixtures = {
 /** Cookie and query names of the fault switches (see server/README.md). */
 export const FAULT_COOKIE = 'tivora_fault';
 export const BOOKS_COOKIE = 'tivora_books';
+/** `svg` or `jpeg`: every cover is answered as a picture of that type (at its usual address). */
+export const COVERS_COOKIE = 'tivora_covers';
 export const FAULT_QUERY = 'fault';
 
 export const FAULT_NAMES = [

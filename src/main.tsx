@@ -12,6 +12,8 @@ import { preferences } from './platform/preferences';
 import { registerOfflineShell } from './platform/offlineShell';
 import { routes } from './navigation/routes';
 import { startFirstListFetch } from './screens/tabs/ebookTabState';
+import { AppPref } from './utils/AppPref';
+import { applyTextScale } from './theme/textScale';
 import { applyThemeColors } from './theme/theme';
 import { toolkitMode } from './theme/toolkitMode';
 
@@ -45,6 +47,7 @@ async function main(): Promise<void> {
   // it travels while the screen is being built.
   if (location.pathname === '/' || location.pathname === routes.home) startFirstListFetch();
   applyThemeColors(document.documentElement);
+  applyTextScale(document);
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   const root = createRoot(container);
@@ -60,6 +63,8 @@ async function main(): Promise<void> {
   afterFirstScreen(() => {
     registerOfflineShell();
     preloadLazyScreens();
+    // Files recorded by address alone, by an earlier version, are given their records.
+    AppPref.moveDownloadSourcesOver();
     // The download folder loses the partial files of transfers cut off by the app's end.
     import('./utils/partialSweep')
       .then(({ sweepAbandonedPartials }) => sweepAbandonedPartials())

@@ -49,6 +49,8 @@ export interface EpubOptions {
   rendition?: Record<string, string>;
   /** false: non-ASCII entry names without the ZIP UTF-8 flag, as older zip tools write them. */
   utf8Flag?: boolean;
+  /** true: the mimetype entry last and compressed, as a plain zip tool writes a folder. */
+  mimetypeLast?: boolean;
 }
 
 export const EPUB_MIMETYPE = 'application/epub+zip';
@@ -227,6 +229,10 @@ ${navPoints}
   });
   for (const file of extra) {
     entries.push({ name: 'OEBPS/' + file.path, data: file.data, utf8Flag, store: file.store });
+  }
+  if (options.mimetypeLast) {
+    const [mimetype, ...rest] = entries;
+    return buildZip([...rest, { name: 'mimetype', data: mimetype?.data ?? EPUB_MIMETYPE }]);
   }
   return buildZip(entries);
 }

@@ -1,20 +1,13 @@
 import { Network } from '@capacitor/network';
 import { isNative } from './platform';
 
-export type ConnectionKind = 'wifi' | 'mobile' | 'none';
-
-/** The current connection kind. It says only that a network exists, not that a server answers. */
-export async function getConnectionKind(): Promise<ConnectionKind> {
-  if (!isNative()) return navigator.onLine ? 'wifi' : 'none';
-  const status = await Network.getStatus();
-  if (!status.connected) return 'none';
-  if (status.connectionType === 'wifi') return 'wifi';
-  if (status.connectionType === 'cellular') return 'mobile';
-  return 'none';
-}
-
-/** Whether the device has a Wi-Fi or mobile connection. Asks the platform on every call. */
+/**
+ * Whether the device is on a network that reaches the internet. It says only that, not that a
+ * server answers. On the phone the Network plugin's `connected` is the one answer: Android
+ * reports it only for a network the system has validated, of whatever kind, and calls
+ * Ethernet, a VPN and other links neither Wi-Fi nor cellular, but "unknown".
+ */
 export async function isInternetConnected(): Promise<boolean> {
-  const kind = await getConnectionKind();
-  return kind === 'wifi' || kind === 'mobile';
+  if (!isNative()) return navigator.onLine;
+  return (await Network.getStatus()).connected;
 }

@@ -1,8 +1,9 @@
 import { FileTransfer } from '@capacitor/file-transfer';
-import { nativeMakeFolder } from './nativeFiles';
+import { nativeMakeFolder, pluginPath } from './nativeFiles';
 import { isNative } from './platform';
 import {
   canStreamInWorker,
+  prepareWorker,
   streamInWorker,
   streamToWritable,
   type ProgressReport,
@@ -15,6 +16,7 @@ export type { ProgressReport } from './webDownload';
  * any missing folders. Fails on an error status (before creating the file), on a broken
  * connection, on a write error and when `signal` aborts; the caller removes what a failure
  * left behind. `silenceLimitMs` is how long the native client may wait for data.
+ * `onClientAlive` hears of every sign of life of the native client, of whichever transfer.
  */
 export async function fetchToFile(
   url: string,
@@ -22,16 +24,32 @@ export async function fetchToFile(
   onProgress: ProgressReport,
   signal: AbortSignal,
   silenceLimitMs: number,
+  onClientAlive: () => void = () => undefined,
 ): Promise<void> {
-  if (isNative()) return transferToFile(url, path, onProgress, signal, silenceLimitMs);
+  if (isNative()) {
+    return transferToFile(url, path, onProgress, signal, silenceLimitMs, onClientAlive);
+  }
   if (canStreamInWorker()) return streamInWorker(url, path, onProgress, signal);
   return streamToWritable(url, path, onProgress, signal);
+}
+
+/**
+ * Gets the next transfer ready before it is asked for: on the web, a worker whose module has
+ * loaded. The phone's client needs nothing.
+ */
+export function prepareFetchToFile(): void {
+  if (!isNative()) prepareWorker();
 }
 
 /**
  * The native client cannot be stopped once started: an abort gives up on it at once, and the
  * file it goes on writing is the caller's to remove once `settled` of the failure reports it
  * ended (see `AbandonedTransfer`).
+ *
+ * The plugin sends at most one progress event per 100 ms for all its transfers together, so
+ * while one transfer takes every slot another may hear nothing of its own for long. Each
+ * transfer's silence is watched by the native client itself (its read timeout, set to the
+ * limit); any event of the plugin counts as a sign of life for every transfer.
  */
 async function transferToFile(
   url: string,
@@ -39,15 +57,18 @@ async function transferToFile(
   onProgress: ProgressReport,
   signal: AbortSignal,
   silenceLimitMs: number,
+  onClientAlive: () => void,
 ): Promise<void> {
   await nativeMakeFolder(path.substring(0, path.lastIndexOf('/')));
   const listener = await FileTransfer.addListener('progress', (status) => {
-    if (status.type !== 'download' || status.url !== url || signal.aborted) return;
+    if (signal.aborted) return;
+    onClientAlive();
+    if (status.type !== 'download' || status.url !== url) return;
     onProgress(status.bytes, status.lengthComputable ? status.contentLength : -1);
   });
   const transfer = FileTransfer.downloadFile({
     url,
-    path,
+    path: pluginPath(path),
     progress: true,
     connectTimeout: silenceLimitMs,
     readTimeout: silenceLimitMs,

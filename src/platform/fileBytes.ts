@@ -1,5 +1,6 @@
 import { Filesystem } from '@capacitor/filesystem';
 import { folder } from './folder';
+import { pluginPath } from './nativeFiles';
 import { isNative } from './platform';
 
 /** A file's size and any range of its bytes, read only when asked for. A Blob is one. */
@@ -15,7 +16,7 @@ export interface ByteSource {
  */
 export async function fileBytes(path: string): Promise<ByteSource> {
   if (!isNative()) return folder.readFile(path);
-  const { size } = await Filesystem.stat({ path });
+  const { size } = await Filesystem.stat({ path: pluginPath(path) });
   return {
     size,
     slice: (start, end) => ({
@@ -26,7 +27,11 @@ export async function fileBytes(path: string): Promise<ByteSource> {
 
 async function nativeRange(path: string, start: number, end: number): Promise<ArrayBuffer> {
   if (end <= start) return new ArrayBuffer(0);
-  const { data } = await Filesystem.readFile({ path, offset: start, length: end - start });
+  const { data } = await Filesystem.readFile({
+    path: pluginPath(path),
+    offset: start,
+    length: end - start,
+  });
   if (typeof data !== 'string') return data.arrayBuffer();
   return Uint8Array.from(atob(data), (char) => char.charCodeAt(0)).buffer;
 }

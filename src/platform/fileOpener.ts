@@ -3,19 +3,26 @@ import { debugLog, describeError } from './debugConsole';
 import { folder } from './folder';
 import { toFileUrl } from './nativeFiles';
 import { opfsUrlPath } from './opfs';
-import { isNative } from './platform';
+import { getPlatform, isNative } from './platform';
 
 /** The open service's answer; "done" means the file was handed over. */
 export interface OpenResult {
   message: string;
+  /** Whether the failure may lie in the file itself, so that fetching it again could help. */
+  fileMayBeAtFault?: boolean;
 }
 
 export const handedOver = 'done';
 
-/** The file opener's error code when no installed app takes the file's type. */
-const noAppCode = '8';
+/**
+ * The file opener's error code when the file cannot be handed over: on Android no installed
+ * app takes its type; on iOS, where the file is shown in a preview over the app, that preview
+ * could not be shown.
+ */
+const notHandedOverCode = '8';
 
 const noAppMessage = 'No app on this device can open this file.';
+const noPreviewMessage = 'This file could not be shown on this device.';
 
 export const popupBlockedMessage =
   'The browser blocked the new tab for this file. Allow pop-ups for this site to open it.';
@@ -29,17 +36,24 @@ export async function openWithAnotherApp(path: string, mimeType: string): Promis
   return openInBrowserTab(path, mimeType);
 }
 
+/**
+ * Hands the file over. On iOS the plugin answers only once the preview it shows is closed, so
+ * this ends when the reader comes back to the app.
+ */
 async function openNative(path: string, mimeType: string): Promise<OpenResult> {
   try {
     await FileOpener.open({ filePath: toFileUrl(path), contentType: mimeType });
     return { message: handedOver };
   } catch (error) {
     debugLog(`Cannot open ${path}: ${describeError(error)}`);
-    // The plugin's text for "no app takes this type" is a system report ("Activity not found:
-    // … Intent { … }"), not words for a reader; other failures keep the plugin's own text.
+    // The plugin's texts for these are system reports ("Activity not found: … Intent { … }",
+    // "Failed to open the file preview"), not words for a reader; other failures keep the
+    // plugin's own text.
     const code = (error as { code?: unknown } | null)?.code;
     const message = error instanceof Error ? error.message : String(error);
-    return { message: code === noAppCode || !message ? noAppMessage : message };
+    const notHandedOver = getPlatform() === 'ios' ? noPreviewMessage : noAppMessage;
+    if (code === notHandedOverCode || !message) return { message: notHandedOver };
+    return { message, fileMayBeAtFault: true };
   }
 }
 

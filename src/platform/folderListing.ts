@@ -1,4 +1,5 @@
 import { Filesystem } from '@capacitor/filesystem';
+import { pluginPath } from './nativeFiles';
 import { directoryOf, entryName, isNotFound, nameOfEntry } from './opfs';
 import { isNative } from './platform';
 
@@ -20,8 +21,9 @@ export function listFolderFiles(dirPath: string): Promise<FolderEntry[]> {
 }
 
 async function nativeListFiles(path: string): Promise<FolderEntry[]> {
-  if (!(await Filesystem.stat({ path }).catch(() => undefined))) return [];
-  const { files } = await Filesystem.readdir({ path });
+  const location = pluginPath(path);
+  if (!(await Filesystem.stat({ path: location }).catch(() => undefined))) return [];
+  const { files } = await Filesystem.readdir({ path: location });
   return files
     .filter((file) => file.type === 'file')
     .map((file) => ({ name: file.name, size: file.size, modifiedAt: file.mtime }));

@@ -1,7 +1,7 @@
-import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { answerTimeLimitMs, StallLimit } from './stallLimit';
-import { nativeFolderPath, nativeRemove, toFileUrl } from './nativeFiles';
+import { nativeFolderPath, nativeRemove, pluginPath, webViewFileSrc } from './nativeFiles';
+import { pictureExtension, pictureExtensions } from './pictureType';
 
 /**
  * The phone's image loader disk cache: each picture is fetched once, kept as a file in the
@@ -15,7 +15,45 @@ const folderName = 'images';
 
 interface KeptImages {
   dir: string;
-  names: Set<string>;
+  /** The file name of each kept picture ("<hash>.<extension>"), by its address's hash. */
+  names: Map<string, string>;
+  /** Pictures an earlier version kept under the bare hash, which a web view may not show. */
+  bare: Set<string>;
+}
+
+/** The hash part of a kept picture's file name; undefined for a file of no picture type. */
+function hashOfKeptName(fileName: string): string | undefined {
+  const dot = fileName.lastIndexOf('.');
+  if (dot <= 0 || !pictureExtensions.has(fileName.slice(dot + 1))) return undefined;
+  return fileName.slice(0, dot);
+}
+
+const bareName = /^[0-9a-z]{1,11}$/;
+
+/**
+ * Gives a picture kept under its bare hash the extension of its type, read from its first
+ * bytes, when it is first shown: so covers kept before an update still show, offline too. A
+ * file that is no picture is removed. Answers the new name, if any.
+ */
+async function adoptBare(images: KeptImages, hash: string): Promise<string | undefined> {
+  images.bare.delete(hash);
+  const path = `${images.dir}/${hash}`;
+  try {
+    const { data } = await Filesystem.readFile({ path: pluginPath(path), offset: 0, length: 256 });
+    const head =
+      typeof data === 'string' ? Uint8Array.from(atob(data), (c) => c.charCodeAt(0)) : data;
+    const extension = await pictureExtension(new Blob([head]));
+    if (extension === undefined) {
+      await nativeRemove(path);
+      return undefined;
+    }
+    const name = `${hash}.${extension}`;
+    await Filesystem.rename({ from: pluginPath(path), to: pluginPath(`${images.dir}/${name}`) });
+    images.names.set(hash, name);
+    return name;
+  } catch {
+    return undefined;
+  }
 }
 
 let kept: Promise<KeptImages> | undefined;
@@ -24,17 +62,26 @@ let kept: Promise<KeptImages> | undefined;
 function keptImages(): Promise<KeptImages> {
   kept ??= (async () => {
     const dir = `${await nativeFolderPath(Directory.Cache)}/${folderName}`;
-    const listing = await Filesystem.readdir({ path: dir }).catch(() => ({ files: [] }));
-    const names = new Set(listing.files.filter((f) => f.type === 'file').map((f) => f.name));
-    return { dir, names };
+    const listing = await Filesystem.readdir({ path: pluginPath(dir) }).catch(() => ({
+      files: [],
+    }));
+    const names = new Map<string, string>();
+    const bare = new Set<string>();
+    for (const file of listing.files) {
+      if (file.type !== 'file') continue;
+      const hash = hashOfKeptName(file.name);
+      if (hash !== undefined) names.set(hash, file.name);
+      else if (bareName.test(file.name)) bare.add(file.name);
+    }
+    return { dir, names, bare };
   })();
   kept.catch(() => (kept = undefined));
   return kept;
 }
 
 /**
- * The file name of the copy of `src`: a 53-bit hash of the address, so that any address
- * gives a short name that is safe in a path.
+ * The file name of the copy of `src`, before its extension: a 53-bit hash of the address, so
+ * that any address gives a short name that is safe in a path.
  */
 export function keptImageName(src: string): string {
   let h1 = 0xdeadbeef;
@@ -70,20 +117,31 @@ export function keptImageSource(src: string, priority: RequestPriority): Promise
   const known = shownFrom.get(src);
   if (known) return known;
   const found = (async () => {
-    const { dir, names } = await keptImages();
-    const name = keptImageName(src);
-    const path = `${dir}/${name}`;
-    if (names.has(name)) return Capacitor.convertFileSrc(toFileUrl(path));
+    const images = await keptImages();
+    const { dir, names } = images;
+    const hash = keptImageName(src);
+    const keptName =
+      names.get(hash) ?? (images.bare.has(hash) ? await adoptBare(images, hash) : undefined);
+    if (keptName !== undefined) return webViewFileSrc(`${dir}/${keptName}`);
     const picture = await fetchPicture(src, priority);
     const shown = URL.createObjectURL(picture);
     keepLater(async () => {
       // Not kept when it would not show meanwhile (see forgetKeptImage).
       if (shownFrom.get(src) !== found) return;
-      await Filesystem.writeFile({ path, data: await base64Of(picture), recursive: true });
-      names.add(name);
+      // Named with its type, which is all the web view goes by when it serves the file.
+      const extension = await pictureExtension(picture);
+      if (extension === undefined) return;
+      const name = `${hash}.${extension}`;
+      const path = `${dir}/${name}`;
+      await Filesystem.writeFile({
+        path: pluginPath(path),
+        data: await base64Of(picture),
+        recursive: true,
+      });
+      names.set(hash, name);
       // From now on shown from the file: the picture need not stay in memory for the session.
       // An image already drawn from the body keeps what it drew.
-      shownFrom.set(src, Promise.resolve(Capacitor.convertFileSrc(toFileUrl(path))));
+      shownFrom.set(src, Promise.resolve(webViewFileSrc(path)));
       URL.revokeObjectURL(shown);
     });
     return shown;
@@ -142,7 +200,8 @@ export async function forgetKeptImage(src: string, failed: string): Promise<void
   if (current !== undefined && current !== failed) return;
   shownFrom.delete(src);
   const { dir, names } = await keptImages();
-  const name = keptImageName(src);
-  names.delete(name);
-  await nativeRemove(`${dir}/${name}`).catch(() => undefined);
+  const hash = keptImageName(src);
+  const name = names.get(hash);
+  names.delete(hash);
+  if (name !== undefined) await nativeRemove(`${dir}/${name}`).catch(() => undefined);
 }

@@ -1,4 +1,5 @@
 import { opfsFileHandle } from './opfs';
+import { CutBodyError, HttpStatusError, revivedError, type PostedError } from './transferErrors';
 
 /** Bytes received so far and the total, or -1 as the total when it is not known. */
 export type ProgressReport = (received: number, total: number) => void;
@@ -23,7 +24,7 @@ export async function fetchBody(
   const response = await fetch(url, { signal });
   if (!response.ok) {
     await response.body?.cancel();
-    throw new Error(`HTTP ${response.status} for ${url}`);
+    throw new HttpStatusError(response.status, url);
   }
   const body = response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
   return { body, total: announcedTotal(response.headers) };
@@ -52,7 +53,9 @@ export class ByteCounter {
   /** A body that ends short of its Content-Length was cut off. */
   checkComplete(): void {
     if (this.total >= 0 && this.received < this.total) {
-      throw new Error(`Body of ${this.url} ended after ${this.received} of ${this.total} bytes`);
+      throw new CutBodyError(
+        `Body of ${this.url} ended after ${this.received} of ${this.total} bytes`,
+      );
     }
   }
 }
@@ -61,10 +64,28 @@ export class ByteCounter {
 export type WorkerReport =
   | { kind: 'progress'; received: number; total: number }
   | { kind: 'done' }
-  | { kind: 'failed'; message: string };
+  | { kind: 'failed'; error: PostedError };
 
 /** The page's requests to the download worker: a transfer, then perhaps its cancellation. */
 export type WorkerRequest = { kind: 'start'; url: string; path: string } | { kind: 'cancel' };
+
+function startWorker(): Worker {
+  return new Worker(new URL('./webDownload.worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** A worker started ahead of a tap, whose module is loaded by the time it is needed. */
+let spareWorker: Worker | undefined;
+
+/** Starts a worker for the next transfer, unless one is waiting already. */
+export function prepareWorker(): void {
+  if (canStreamInWorker()) spareWorker ??= startWorker();
+}
+
+function takeWorker(): Worker {
+  const worker = spareWorker ?? startWorker();
+  spareWorker = undefined;
+  return worker;
+}
 
 /** How long a worker told to cancel may take before it is terminated. */
 const cancelGraceMs = 2000;
@@ -81,9 +102,7 @@ export function streamInWorker(
   onProgress: ProgressReport,
   signal?: AbortSignal,
 ): Promise<void> {
-  const worker = new Worker(new URL('./webDownload.worker.ts', import.meta.url), {
-    type: 'module',
-  });
+  const worker = takeWorker();
   return new Promise<void>((resolve, reject) => {
     let graceTimer: ReturnType<typeof setTimeout> | undefined;
     const finish = (error?: Error) => {
@@ -107,7 +126,7 @@ export function streamInWorker(
       }
       if (signal?.aborted) finish(abortReason(signal));
       else if (data.kind === 'done') finish();
-      else finish(new Error(data.message));
+      else finish(revivedError(data.error, url));
     };
     worker.onerror = (event) => finish(new Error(event.message || 'The download worker failed'));
     if (signal?.aborted) return finish(abortReason(signal));

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { opfsFileHandle } from './opfs';
 import { throttleProgress } from './progressThrottle';
+import { postedError } from './transferErrors';
 import {
   ByteCounter,
   fetchBody,
@@ -39,17 +40,27 @@ async function download(url: string, path: string): Promise<void> {
       if (!value) break;
       let written = 0;
       while (written < value.byteLength) {
-        written += file.write(value.subarray(written), { at: counter.received + written });
+        const wrote = file.write(value.subarray(written), { at: counter.received + written });
+        if (wrote <= 0) throw notWritten(counter.received + written, counter.received);
+        written += wrote;
       }
       counter.add(value.byteLength);
     }
     counter.checkComplete();
     file.flush();
+    // Near the storage quota Chromium may keep fewer bytes than it reported written.
+    const size = file.getSize();
+    if (size < counter.received) throw notWritten(size, counter.received);
   } finally {
     // Closed on every path: the page removes the file after a failure, and an open handle
     // would lock it.
     file.close();
   }
+}
+
+/** A write the file store did not take: at this point, a store without room. */
+function notWritten(kept: number, received: number): DOMException {
+  return new DOMException(`The file store kept ${kept} of ${received} bytes`, 'QuotaExceededError');
 }
 
 /** The most one read takes from the body when it can read into a buffer of ours. */
@@ -91,7 +102,6 @@ scope.onmessage = ({ data }: MessageEvent<WorkerRequest>) => {
       flushProgress();
       report({ kind: 'done' });
     },
-    (error: unknown) =>
-      report({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+    (error: unknown) => report({ kind: 'failed', error: postedError(error) }),
   );
 };

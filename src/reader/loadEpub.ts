@@ -1,3 +1,4 @@
+import './groupBy';
 import {
   EPUB,
   type FoliateBook,

@@ -18,8 +18,21 @@ function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & 
     items,
     getItem: (key) => items.get(key) ?? null,
     setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+    key: (index) => [...items.keys()][index] ?? null,
+    get length() {
+      return items.size;
+    },
   };
 }
+
+/** A key as versions before this one wrote it: the book's whole path. */
+function earlierKey(id: string, path: string): string {
+  return `${readerKeyPrefix}position_${JSON.stringify([id, path])}`;
+}
+
+const oldIos = '/var/mobile/Containers/Data/Application/6A1C2E0B/Documents/Tides.epub';
+const newIos = '/var/mobile/Containers/Data/Application/F00D1E55/Documents/Tides.epub';
 
 const identifier = 'TivoraFoundation';
 const position = { cfi: 'epubcfi(/6/4!/4/2/1:0)', fraction: 0.25, bookId: 'urn:book:1' };
@@ -37,6 +50,41 @@ describe('reading positions', () => {
     ['a_', 'b', 'a', '_b'],
   ])('keeps identifier %j with path %j apart from %j with %j', (id1, path1, id2, path2) => {
     expect(positionKey(id1, path1)).not.toBe(positionKey(id2, path2));
+  });
+
+  it('finds a position again after the folder it was saved in moved (an iOS update)', () => {
+    const storage = memoryStorage();
+    savePosition(identifier, oldIos, position, storage);
+    expect(loadPosition(identifier, newIos, storage)).toEqual(position);
+  });
+
+  it.each([
+    ['the iOS container changed', oldIos, newIos],
+    [
+      'the same path',
+      '/storage/emulated/0/Android/data/x/files/Tides.epub',
+      '/storage/emulated/0/Android/data/x/files/Tides.epub',
+    ],
+    ['on the web', '/downloads/Tides.epub', '/downloads/Tides.epub'],
+  ])('moves a position saved under its whole path to the new key (%s)', (_case, before, now) => {
+    const storage = memoryStorage({ [earlierKey(identifier, before)]: JSON.stringify(position) });
+    expect(loadPosition(identifier, now, storage)).toEqual(position);
+    expect([...storage.items.keys()]).toEqual([positionKey(identifier, now)]);
+    // From now on read under the new key alone.
+    expect(loadPosition(identifier, now, storage)).toEqual(position);
+  });
+
+  it('moves nothing of another file, another identifier, or a storage that cannot list its keys', () => {
+    const entries = {
+      [earlierKey(identifier, '/downloads/Other.epub')]: JSON.stringify(position),
+      [earlierKey('SomeoneElse', '/downloads/Tides.epub')]: JSON.stringify(position),
+    };
+    const storage = memoryStorage(entries);
+    expect(loadPosition(identifier, newIos, storage)).toBeUndefined();
+    expect(Object.fromEntries(storage.items)).toEqual(entries);
+    const plain = memoryStorage({ [earlierKey(identifier, oldIos)]: JSON.stringify(position) });
+    const unlisted: KeyValueStorage = { getItem: plain.getItem, setItem: plain.setItem };
+    expect(loadPosition(identifier, newIos, unlisted)).toBeUndefined();
   });
 
   it('stores under its own prefix', () => {

@@ -26,8 +26,12 @@ function isFraction(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1;
 }
 
-/** The part of the Web Storage interface the store needs. */
-export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem'>;
+/**
+ * The part of the Web Storage interface the store needs; with the rest of it, positions kept
+ * under the keys of earlier versions are found and moved.
+ */
+export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem'> &
+  Partial<Pick<Storage, 'removeItem' | 'key' | 'length'>>;
 
 function defaultStorage(): KeyValueStorage | undefined {
   try {
@@ -38,12 +42,63 @@ function defaultStorage(): KeyValueStorage | undefined {
   }
 }
 
+/** The last segment of a path: the file's name in the download folder. */
+function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 /**
  * The key of a book's position. The identifier is the same for every book the app opens, so
- * the file's path tells the books apart; JSON keeps the two parts from running into each other.
+ * the file's name in the download folder tells the books apart: not its whole path, which on
+ * iOS changes with every update of the app. JSON keeps the two parts from running into each
+ * other.
  */
 export function positionKey(identifier: string, path: string): string {
-  return `${readerKeyPrefix}position_${JSON.stringify([identifier, path])}`;
+  return `${readerKeyPrefix}position_${JSON.stringify([identifier, fileNameOf(path)])}`;
+}
+
+/** Earlier versions keyed a position by the file's whole path, which may have changed since. */
+function earlierKeyOf(
+  identifier: string,
+  path: string,
+  storage: KeyValueStorage,
+): string | undefined {
+  const prefix = `${readerKeyPrefix}position_`;
+  const name = fileNameOf(path);
+  const { key, length } = storage;
+  if (!key || length === undefined) return undefined;
+  for (let i = 0; i < length; i++) {
+    const found = key.call(storage, i);
+    if (!found?.startsWith(prefix)) continue;
+    try {
+      const parts: unknown = JSON.parse(found.slice(prefix.length));
+      if (!Array.isArray(parts) || parts.length !== 2 || parts[0] !== identifier) continue;
+      const [, keptPath] = parts as [string, unknown];
+      if (typeof keptPath === 'string' && keptPath.includes('/') && fileNameOf(keptPath) === name) {
+        return found;
+      }
+    } catch {
+      // Not a key of this store's making.
+    }
+  }
+  return undefined;
+}
+
+/** The position text under the book's key, moved there first from an earlier version's key. */
+function storedPosition(identifier: string, path: string, storage: KeyValueStorage): string | null {
+  const current = positionKey(identifier, path);
+  const text = storage.getItem(current);
+  if (text) return text;
+  const earlier = earlierKeyOf(identifier, path, storage);
+  const moved = earlier === undefined ? null : storage.getItem(earlier);
+  if (earlier === undefined || !moved) return null;
+  try {
+    storage.setItem(current, moved);
+    storage.removeItem?.(earlier);
+  } catch {
+    // Read from the old key again next time.
+  }
+  return moved;
 }
 
 function isReadingPosition(value: unknown): value is ReadingPosition {
@@ -63,7 +118,7 @@ export function loadPosition(
   path: string,
   storage = defaultStorage(),
 ): ReadingPosition | undefined {
-  const text = storage?.getItem(positionKey(identifier, path));
+  const text = storage && storedPosition(identifier, path, storage);
   if (!text) return undefined;
   try {
     const value: unknown = JSON.parse(text);

@@ -153,4 +153,80 @@ describe('sanitizeBookDocument', () => {
     expect(doc.getElementsByTagName('style')[0]?.textContent).toContain('margin');
     expect(doc.getElementsByTagName('p')[1]?.getAttribute('style')).toBe('color: red');
   });
+
+  it.each([
+    ['application/xml', xhtml('<script>x()</script>', '<img src="a.png" onerror="y()"/>')],
+    ['text/xml', xhtml('', '<a href="javascript:z()">tap</a>', ' onload="w()"')],
+  ] as const)('rewrites an XHTML page declared as %s like any other', (type, text) => {
+    const doc = parse(sanitizeBookDocument(text, type), type);
+    expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
+    expect(activeContent(doc)).toEqual([]);
+    expect(doc.getElementsByTagName('meta')[0]?.getAttribute('content')).toBe(
+      bookContentSecurityPolicy,
+    );
+    expect(doc.documentElement.textContent).toContain('Safe text.');
+  });
+
+  it('drops the style sheet instruction of an XML page, which could name a transform', () => {
+    const text = `<?xml version="1.0"?><?xml-stylesheet type="text/xsl" href="run.xsl"?>${xhtml('', '').replace(/^<\?xml[^>]*\?>/, '')}`;
+    const out = sanitizeBookDocument(text, 'application/xml');
+    expect(out).not.toContain('xml-stylesheet');
+    expect(out).toContain('Safe text.');
+  });
+
+  const hostileHtml =
+    '<p>Inner text.</p><script>parent.__pwned = 5</script><img src="x" onerror="y()">';
+  const base64 = (text: string) => Buffer.from(text).toString('base64');
+
+  it.each([
+    [
+      'a srcdoc frame',
+      `<iframe srcdoc="${hostileHtml.replaceAll('"', '&quot;').replaceAll('<', '&lt;')}"></iframe>`,
+      'srcdoc',
+    ],
+    [
+      'a data: frame',
+      `<iframe src="data:text/html;base64,${base64(hostileHtml)}"></iframe>`,
+      'src',
+    ],
+    [
+      'a data: object',
+      `<object data="data:text/html,${encodeURIComponent(hostileHtml)}"></object>`,
+      'data',
+    ],
+    [
+      'a data: SVG embed',
+      `<embed src="data:image/svg+xml;base64,${base64('<svg xmlns="http://www.w3.org/2000/svg" onload="x()"><script>y()</script><circle r="2"/></svg>')}"/>`,
+      'src',
+    ],
+  ])('rewrites the document of %s like a page of its own', (_what, body, attribute) => {
+    const doc = parse(
+      sanitizeBookDocument(xhtml('', body), 'application/xhtml+xml'),
+      'application/xhtml+xml',
+    );
+    const holder = doc.querySelector('iframe, object, embed');
+    const value = holder?.getAttribute(attribute) ?? '';
+    let inner: string;
+    if (attribute === 'srcdoc') inner = value;
+    else {
+      const [header = '', payload = ''] = value.split(',');
+      inner = header.endsWith(';base64')
+        ? Buffer.from(payload, 'base64').toString()
+        : decodeURIComponent(payload);
+    }
+    const type = value.startsWith('data:image/svg+xml') ? 'image/svg+xml' : 'text/html';
+    const innerDoc = parse(inner, type);
+    expect(activeContent(innerDoc)).toEqual([]);
+    expect(innerDoc.documentElement.textContent).not.toContain('__pwned');
+    if (type === 'text/html') expect(innerDoc.body?.textContent).toContain('Inner text.');
+  });
+
+  it('keeps a data: picture in an object as it is', () => {
+    const png = 'data:image/png;base64,iVBORw0KGgo=';
+    const doc = parse(
+      sanitizeBookDocument(xhtml('', `<object data="${png}"></object>`), 'application/xhtml+xml'),
+      'application/xhtml+xml',
+    );
+    expect(doc.getElementsByTagName('object')[0]?.getAttribute('data')).toBe(png);
+  });
 });

@@ -11,8 +11,17 @@ export const bookContentSecurityPolicy =
 
 const xhtmlNamespace = 'http://www.w3.org/1999/xhtml';
 
-/** The media types of book resources that are documents and so could carry scripts. */
-export const documentTypes = ['application/xhtml+xml', 'text/html', 'image/svg+xml'] as const;
+/**
+ * The media types of book resources that are documents and so could carry scripts: a page the
+ * frame shows as XHTML may well be declared as plain XML.
+ */
+export const documentTypes = [
+  'application/xhtml+xml',
+  'text/html',
+  'image/svg+xml',
+  'application/xml',
+  'text/xml',
+] as const;
 export type DocumentType = (typeof documentTypes)[number];
 
 export function isDocumentType(type: string): type is DocumentType {
@@ -36,10 +45,57 @@ function isScriptUrl(value: string): boolean {
   return compact.startsWith('javascript:') || compact.startsWith('vbscript:');
 }
 
+/** Elements whose address loads a document into the page. */
+const embeddingElements = ['iframe', 'frame', 'object', 'embed'];
+
+/** The document type and text of a data: address, when it holds a document. */
+function dataDocument(value: string): { type: DocumentType; text: string } | undefined {
+  const match = /^\s*data:([^,]*),(.*)$/is.exec(value);
+  if (!match) return undefined;
+  const [, header = '', payload = ''] = match;
+  const parts = header.split(';').map((part) => part.trim().toLowerCase());
+  const type = parts[0] || 'text/plain';
+  if (!isDocumentType(type)) return undefined;
+  try {
+    const text = parts.includes('base64')
+      ? new TextDecoder().decode(Uint8Array.from(atob(payload), (char) => char.charCodeAt(0)))
+      : decodeURIComponent(payload);
+    return { type, text };
+  } catch {
+    // Undecodable: dropped like a broken document.
+    return { type, text: '' };
+  }
+}
+
+function dataAddress(type: string, text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return `data:${type};base64,${btoa(binary)}`;
+}
+
+/**
+ * A document embedded in a page (a srcdoc frame, a data: document in a frame, object or embed)
+ * is a page too, and is rewritten the same way.
+ */
+function sanitizeEmbedded(element: Element, name: string): void {
+  if (!embeddingElements.includes(name)) return;
+  const srcdoc = element.getAttribute('srcdoc');
+  if (srcdoc !== null) element.setAttribute('srcdoc', sanitizeBookDocument(srcdoc, 'text/html'));
+  for (const attribute of ['src', 'data']) {
+    const value = element.getAttribute(attribute);
+    const embedded = value === null ? undefined : dataDocument(value);
+    if (!embedded) continue;
+    const clean = sanitizeBookDocument(embedded.text, embedded.type);
+    element.setAttribute(attribute, dataAddress(embedded.type, clean));
+  }
+}
+
 /** Removes everything in `doc` that could run code or send the page somewhere else. */
 export function stripActiveContent(doc: Document): void {
   for (const element of Array.from(doc.getElementsByTagName('*'))) {
     const name = element.localName.toLowerCase();
+    sanitizeEmbedded(element, name);
     if (name === 'script' || animatesLink(element, name)) {
       element.remove();
       continue;
@@ -88,27 +144,44 @@ function addScriptPolicy(doc: Document): void {
   head.prepend(meta);
 }
 
+/** An XML document's style sheet instruction may name an XSLT transform, which builds markup. */
+function stripStyleSheetInstructions(doc: Document): void {
+  for (const node of Array.from(doc.childNodes)) {
+    if (node.nodeType === node.PROCESSING_INSTRUCTION_NODE && node.nodeName === 'xml-stylesheet') {
+      node.remove();
+    }
+  }
+}
+
+function hasParseError(doc: Document): boolean {
+  return doc.getElementsByTagName('parsererror').length > 0;
+}
+
 /**
  * The text of one book document of media type `type`, rewritten without scripts, event
- * handler attributes, script URLs and refreshes, and (for XHTML and HTML) with a policy that
- * forbids scripts. XHTML that is not well-formed is read as HTML, as the book loader does, and
- * written back as well-formed XHTML, so the text always matches its media type. The parsed
- * document is never connected and runs nothing; newer Chromium still reports the page's policy
- * refusing its inline handlers and scripts while it is parsed.
+ * handler attributes, script URLs and refreshes, with embedded documents rewritten alike, and
+ * (for XHTML, HTML, and XML that is XHTML) with a policy that forbids scripts. XHTML or XML
+ * that is not well-formed is read as HTML, as the book loader does, and written back as
+ * well-formed XHTML, so the text always matches its media type. The parsed document is never
+ * connected and runs nothing; newer Chromium still reports the page's policy refusing its
+ * inline handlers and scripts while it is parsed.
  */
 export function sanitizeBookDocument(text: string, type: DocumentType): string {
   const parser = new DOMParser();
   let doc = parser.parseFromString(text, type);
-  if (type !== 'text/html' && doc.getElementsByTagName('parsererror').length > 0) {
+  if (type !== 'text/html' && hasParseError(doc)) {
     // A broken image is dropped rather than shown half-checked.
     if (type === 'image/svg+xml') return '';
     doc = parser.parseFromString(text, 'text/html');
   }
   stripActiveContent(doc);
   stripRemoteResources(doc);
+  stripStyleSheetInstructions(doc);
   if (type === 'image/svg+xml') return new XMLSerializer().serializeToString(doc);
   ensureBody(doc);
-  addScriptPolicy(doc);
+  // Plain XML that is not XHTML has no head for a policy to mean anything in.
+  const plainXml = type === 'application/xml' || type === 'text/xml';
+  if (!plainXml || doc.documentElement?.namespaceURI === xhtmlNamespace) addScriptPolicy(doc);
   if (type === 'text/html') return `<!DOCTYPE html>\n${doc.documentElement.outerHTML}`;
   return new XMLSerializer().serializeToString(doc);
 }

@@ -17,6 +17,11 @@ import { readRouteEntry, useCachedDetail } from './detail/useCachedDetail';
 import { FreshPage } from './FreshPage';
 import './detail/DetailScreen.css';
 
+export const noTracksMessage = 'This album has no tracks yet.';
+
+/** What a track without a title is called, by its place in the album. */
+export const untitledTrackLabel = (index: number) => `Untitled track ${index + 1}`;
+
 function openTrack(scaffoldKey: ScaffoldKey, track: AudioLink): void {
   AppUtils.viewURL(scaffoldKey, track.audioLinkForApi ?? '').catch((error: unknown) =>
     debugLog(`Cannot open the track: ${describeError(error)}`),
@@ -51,22 +56,28 @@ function AudioDetailView() {
                 <NetworkImage src={detail.value} alt={title} />
               </div>
               <HtmlView html={detail.description} />
-              {/* In the server's order; an absent list shows no tracks. */}
+              {/* In the server's order; an album without tracks says so. */}
               <div className="tivora-detail-tracks">
-                {(detail.audioLink ?? []).map((track, index) => (
-                  <IonCard key={index} className="tivora-track">
-                    <IonItem
-                      button
-                      detail={false}
-                      lines="none"
-                      // A track without a title is still named for screen readers.
-                      aria-label={track.titleName ? undefined : `Track ${index + 1}`}
-                      onClick={() => openTrack(scaffoldKey, track)}
-                    >
-                      <IonLabel className="tivora-track-title">{track.titleName ?? ''}</IonLabel>
-                    </IonItem>
-                  </IonCard>
-                ))}
+                {(detail.audioLink ?? []).length === 0 ? (
+                  <p className="tivora-detail-note">{noTracksMessage}</p>
+                ) : (
+                  (detail.audioLink ?? []).map((track, index) => (
+                    <IonCard key={index} className="tivora-track">
+                      <IonItem
+                        button
+                        detail={false}
+                        lines="none"
+                        onClick={() => openTrack(scaffoldKey, track)}
+                      >
+                        <IonLabel
+                          className={`tivora-track-title${track.titleName ? '' : ' is-untitled'}`}
+                        >
+                          {track.titleName || untitledTrackLabel(index)}
+                        </IonLabel>
+                      </IonItem>
+                    </IonCard>
+                  ))
+                )}
               </div>
             </div>
           )}

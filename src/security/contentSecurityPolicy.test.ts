@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { catalogueOrigin, contentSecurityPolicy } from './contentSecurityPolicy';
+import { contentSecurityPolicy } from './contentSecurityPolicy';
 
 /** The policy as a map from directive to its sources. */
 function directives(policy: string): Map<string, string[]> {
@@ -12,39 +12,32 @@ function directives(policy: string): Map<string, string[]> {
 }
 
 describe('contentSecurityPolicy', () => {
-  it('lets scripts come only from the app and names the catalogue for images and requests', () => {
-    const policy = directives(contentSecurityPolicy('https://catalogue.example/shop', 'meta'));
+  const policy = directives(contentSecurityPolicy('meta'));
+
+  it('lets scripts come only from the app, and forbids objects, <base>, forms and eval', () => {
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'none'"]);
     expect(policy.get('form-action')).toEqual(["'none'"]);
-    expect(policy.get('img-src')).toContain('https://catalogue.example');
-    expect(policy.get('img-src')).toContain('data:');
-    expect(policy.get('connect-src')).toContain('https://catalogue.example');
     expect(policy.get('frame-src')).toEqual(["'self'", 'blob:']);
+    expect(policy.get('worker-src')).toEqual(["'self'"]);
     expect([...policy.values()].flat()).not.toContain("'unsafe-eval'");
     expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
   });
 
+  it('allows pictures and requests of any web host, as the catalogue may point anywhere', () => {
+    for (const directive of ['img-src', 'connect-src']) {
+      expect(policy.get(directive)).toEqual(expect.arrayContaining(["'self'", 'https:', 'http:']));
+    }
+    expect(policy.get('img-src')).toEqual(expect.arrayContaining(['data:', 'blob:']));
+    // Nothing else widens: no script, frame or worker of another host.
+    for (const directive of ['script-src', 'frame-src', 'worker-src', 'default-src']) {
+      expect(policy.get(directive)).not.toContain('https:');
+    }
+  });
+
   it('puts frame-ancestors only in the header, where browsers read it', () => {
-    expect(directives(contentSecurityPolicy('', 'meta')).has('frame-ancestors')).toBe(false);
-    expect(directives(contentSecurityPolicy('', 'header')).get('frame-ancestors')).toEqual([
-      "'none'",
-    ]);
-  });
-
-  it.each([
-    ['https://catalogue.example:8443/api', 'https://catalogue.example:8443'],
-    ['http://127.0.0.1:4440', 'http://127.0.0.1:4440'],
-    ['', undefined],
-    ['/relative', undefined],
-    ['javascript:alert(1)', undefined],
-  ])('the catalogue origin of %j is %j', (base, origin) => {
-    expect(catalogueOrigin(base)).toBe(origin);
-  });
-
-  it('names nothing for a relative catalogue: the app itself is the catalogue', () => {
-    const policy = directives(contentSecurityPolicy('', 'meta'));
-    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+    expect(policy.has('frame-ancestors')).toBe(false);
+    expect(directives(contentSecurityPolicy('header')).get('frame-ancestors')).toEqual(["'none'"]);
   });
 });

@@ -7,8 +7,11 @@
  * or 'unsafe-eval' for scripts.
  */
 
-/** Stands for the catalogue server's origin in the table below. */
-const catalogue = 'catalogue';
+/**
+ * Pictures and files come from wherever the catalogue points: its own server, a file host, a
+ * description's picture on any site. Fetching them runs nothing.
+ */
+const anyWebHost = ['https:', 'http:'];
 
 type Directives = Readonly<Record<string, readonly string[]>>;
 
@@ -19,12 +22,12 @@ const appDirectives: Directives = {
   // The toolkit sets styles from script, and books carry their own (as blob: style sheets);
   // styles run no code.
   'style-src': ["'self'", "'unsafe-inline'", 'blob:'],
-  // Covers and pictures come from the catalogue; blob: is how the reader shows a book's images.
-  'img-src': ["'self'", catalogue, 'data:', 'blob:'],
+  // Covers and pictures of any host; blob: is how the reader shows a book's images.
+  'img-src': ["'self'", ...anyWebHost, 'data:', 'blob:'],
   // Fonts embedded in a book reach its pages as blob: addresses.
   'font-src': ["'self'", 'data:', 'blob:'],
-  // The icons read their data: pictures with fetch.
-  'connect-src': ["'self'", catalogue, 'data:'],
+  // The catalogue, and files on any host; the icons read their data: pictures with fetch.
+  'connect-src': ["'self'", ...anyWebHost, 'data:'],
   // A book's own sound and film reach its pages as blob: addresses.
   'media-src': ["'self'", 'blob:'],
   // The reader's own book pages (blob:) and the player's page host (the app's own file).
@@ -52,36 +55,15 @@ export const trackPageHostPolicy = 'sandbox allow-scripts';
 /** The file of the player's page host, under the app's base address. */
 export const trackPageHostFile = 'track-page.html';
 
-/** The origin of the catalogue's base address; none when it is relative (the app's own). */
-export function catalogueOrigin(baseUrl: string): string | undefined {
-  try {
-    const url = new URL(baseUrl);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function serialise(directives: Directives, origin: string | undefined): string {
+function serialise(directives: Directives): string {
   return Object.entries(directives)
-    .map(([name, sources]) => {
-      const resolved = sources.flatMap((source) =>
-        source === catalogue ? (origin === undefined ? [] : [origin]) : [source],
-      );
-      return [name, ...new Set(resolved)].join(' ');
-    })
+    .map(([name, sources]) => [name, ...sources].join(' '))
     .join('; ');
 }
 
-/**
- * The app's policy for a catalogue at `catalogueBaseUrl`: as a meta element can carry it, or
- * with the directives only a header can carry.
- */
-export function contentSecurityPolicy(
-  catalogueBaseUrl: string,
-  delivery: 'meta' | 'header',
-): string {
-  const directives =
-    delivery === 'header' ? { ...appDirectives, ...headerOnlyDirectives } : appDirectives;
-  return serialise(directives, catalogueOrigin(catalogueBaseUrl));
+/** The app's policy: as a meta element can carry it, or with the directives only a header can carry. */
+export function contentSecurityPolicy(delivery: 'meta' | 'header'): string {
+  return serialise(
+    delivery === 'header' ? { ...appDirectives, ...headerOnlyDirectives } : appDirectives,
+  );
 }

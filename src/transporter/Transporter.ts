@@ -1,4 +1,5 @@
 import { answerTimeLimitMs, StallLimit } from '../platform/stallLimit';
+import type { DownloadOutcome } from './downloadFailure';
 
 /** Whether a Content-Type header names application/json; parameters such as charset are ignored. */
 export function isJsonMediaType(contentType: string | null): boolean {
@@ -81,9 +82,20 @@ export class Transporter {
   }
 
   /**
+   * Fetches the download code and readies the next transfer, for a screen that offers files:
+   * the tap then starts the transfer without waiting for either.
+   */
+  prepareDownloads(): void {
+    import('./download').then(
+      ({ prepareDownloads }) => prepareDownloads(),
+      () => undefined,
+    );
+  }
+
+  /**
    * Downloads `url` into `dirPath`/`fileName`, reporting bytes received and the total; a body
-   * that is not a whole file of its kind, a silent server and an abort of `signal` leave no new
-   * file. Answers whether the file was written.
+   * that is not a whole file of the kind `mimeType` names, a silent server and an abort of `signal` leave no new
+   * file. Answers whether the file was written, or why not.
    */
   downloadFile(
     url: string,
@@ -91,10 +103,11 @@ export class Transporter {
     dirPath: string,
     onProgress: (received: number, total: number) => void,
     signal?: AbortSignal,
-  ): Promise<boolean> {
+    mimeType = '',
+  ): Promise<DownloadOutcome> {
     // The download code comes with the first download: start-up only reads the catalogue.
     return import('./download').then(({ downloadFile }) =>
-      downloadFile(url, fileName, dirPath, onProgress, signal),
+      downloadFile(url, fileName, dirPath, onProgress, signal, mimeType),
     );
   }
 }

@@ -2,15 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { buildEpub } from '../../server/samples/epub';
 import { buildPdf } from '../../server/samples/pdf';
 import { buildZip } from '../../server/samples/zip';
-import { checkBody, kindOfFileName, type FileKind } from './bodyCheck';
+import { bodyLooksLike, checkBody, kindOfMimeType, type FileKind } from './bodyCheck';
 
 const pdf = buildPdf({ title: 'A Book', pages: [['One page.']] });
-const epub = buildEpub({
+const epubOptions = {
   title: 'A Book',
   identifier: 'urn:test:book',
   chapters: [{ title: 'One', html: '<p>Text.</p>' }],
-});
+};
+const epub = buildEpub(epubOptions);
+const mimetypeLastEpub = buildEpub({ ...epubOptions, mimetypeLast: true });
 const htmlPage = Buffer.from('<!doctype html><html><body><h1>503</h1></body></html>');
+const container = { name: 'META-INF/container.xml', data: '<container/>' };
 
 function withZipComment(zip: Buffer, comment: string): Buffer {
   const copy = Buffer.concat([zip, Buffer.from(comment)]);
@@ -18,63 +21,105 @@ function withZipComment(zip: Buffer, comment: string): Buffer {
   return copy;
 }
 
-const cases: [string, Buffer, FileKind, boolean][] = [
-  ['a whole PDF', pdf, 'pdf', true],
-  ['a PDF with bytes after %%EOF', Buffer.concat([pdf, Buffer.from('\n\n  ')]), 'pdf', true],
-  ['a PDF cut short', pdf.subarray(0, pdf.length - 40), 'pdf', false],
-  ['an HTML error page as PDF', htmlPage, 'pdf', false],
-  ['an empty PDF', Buffer.alloc(0), 'pdf', false],
-  ['a whole EPUB', epub, 'epub', true],
-  ['an EPUB with a ZIP comment', withZipComment(epub, 'made by hand'), 'epub', true],
-  ['an EPUB cut short', epub.subarray(0, epub.length - 10), 'epub', false],
-  ['an EPUB cut in half', epub.subarray(0, epub.length >> 1), 'epub', false],
-  ['an HTML error page as EPUB', htmlPage, 'epub', false],
-  ['a PDF as EPUB', pdf, 'epub', false],
-  ['an empty EPUB', Buffer.alloc(0), 'epub', false],
+/** The same archive with its end record in ZIP64 form, as large archives are written. */
+function asZip64(zip: Buffer): Buffer {
+  const endAt = zip.length - 22;
+  const entries = zip.readUInt16LE(endAt + 10);
+  const size = zip.readUInt32LE(endAt + 12);
+  const offset = zip.readUInt32LE(endAt + 16);
+  const record = Buffer.alloc(56);
+  record.writeUInt32LE(0x06064b50, 0);
+  record.writeBigUInt64LE(44n, 4);
+  record.writeUInt16LE(45, 12);
+  record.writeUInt16LE(45, 14);
+  record.writeBigUInt64LE(BigInt(entries), 24);
+  record.writeBigUInt64LE(BigInt(entries), 32);
+  record.writeBigUInt64LE(BigInt(size), 40);
+  record.writeBigUInt64LE(BigInt(offset), 48);
+  const locator = Buffer.alloc(20);
+  locator.writeUInt32LE(0x07064b50, 0);
+  locator.writeBigUInt64LE(BigInt(endAt), 8);
+  locator.writeUInt32LE(1, 16);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(0xffff, 8);
+  end.writeUInt16LE(0xffff, 10);
+  end.writeUInt32LE(0xffffffff, 12);
+  end.writeUInt32LE(0xffffffff, 16);
+  return Buffer.concat([zip.subarray(0, endAt), record, locator, end]);
+}
+
+const bytes = (length: number, fill = 0x20) => Buffer.alloc(length, fill);
+
+/** Bodies that readers open, in the orders real files come in: each counts as whole. */
+const whole: [string, Buffer, FileKind][] = [
+  ['a PDF', pdf, 'pdf'],
+  ['a PDF with bytes after %%EOF', Buffer.concat([pdf, bytes(300)]), 'pdf'],
+  ['a PDF behind a byte-order mark', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), pdf]), 'pdf'],
+  ['a PDF behind 1,000 bytes of a mail header', Buffer.concat([bytes(1000, 0x41), pdf]), 'pdf'],
+  ['a PDF whose %%EOF has 1,000 bytes after it', Buffer.concat([pdf, bytes(1000, 0)]), 'pdf'],
+  ['an EPUB', epub, 'epub'],
+  ['an EPUB with a ZIP comment', withZipComment(epub, 'made by hand'), 'epub'],
+  ['an EPUB whose mimetype comes last, compressed', mimetypeLastEpub, 'epub'],
   [
-    'a ZIP whose first entry is not mimetype',
-    buildZip([
-      { name: 'META-INF/container.xml', data: '<container/>' },
-      { name: 'mimetype', data: 'application/epub+zip', store: true },
-    ]),
+    'an EPUB without a mimetype entry',
+    buildZip([container, { name: 'a.opf', data: '<p/>' }]),
     'epub',
-    false,
   ],
-  [
-    'a ZIP whose mimetype holds another type',
-    buildZip([{ name: 'mimetype', data: 'application/zip', store: true }]),
-    'epub',
-    false,
-  ],
-  [
-    'an EPUB whose mimetype entry is compressed',
-    buildZip([
-      { name: 'mimetype', data: 'application/epub+zip' },
-      { name: 'a.xhtml', data: '<p/>' },
-    ]),
-    'epub',
-    true,
-  ],
-  ['any other non-empty body', htmlPage, 'other', true],
-  ['any other empty body', Buffer.alloc(0), 'other', false],
+  ['an EPUB in ZIP64 form', asZip64(epub), 'epub'],
+  ['any other non-empty body', htmlPage, 'other'],
 ];
 
+/** Bodies cut short, or not the file at all: none counts as whole. */
+const broken: [string, Buffer, FileKind][] = [
+  ['a PDF cut short', pdf.subarray(0, pdf.length - 40), 'pdf'],
+  ['a PDF cut in half', pdf.subarray(0, pdf.length >> 1), 'pdf'],
+  ['a PDF whose header is past its first 1,024 bytes', Buffer.concat([bytes(1030), pdf]), 'pdf'],
+  ['a PDF with over 1,024 bytes after %%EOF', Buffer.concat([pdf, bytes(1100)]), 'pdf'],
+  ['an HTML error page as PDF', htmlPage, 'pdf'],
+  ['an empty PDF', Buffer.alloc(0), 'pdf'],
+  ['an EPUB cut short', epub.subarray(0, epub.length - 10), 'epub'],
+  ['an EPUB cut before its directory', epub.subarray(0, epub.length >> 1), 'epub'],
+  ['an EPUB cut by its last byte', epub.subarray(0, epub.length - 1), 'epub'],
+  ['a ZIP64 EPUB cut short', asZip64(epub).subarray(0, asZip64(epub).length - 5), 'epub'],
+  ['a ZIP without META-INF/container.xml', buildZip([{ name: 'mimetype', data: 'x' }]), 'epub'],
+  ['an HTML error page as EPUB', htmlPage, 'epub'],
+  ['a PDF as EPUB', pdf, 'epub'],
+  ['an empty EPUB', Buffer.alloc(0), 'epub'],
+  ['any other empty body', Buffer.alloc(0), 'other'],
+];
+
+const blob = (body: Buffer) => new Blob([new Uint8Array(body)]);
+
 describe('checkBody', () => {
-  it.each(cases)('%s', async (_name, bytes, kind, whole) => {
-    const reason = await checkBody(new Blob([new Uint8Array(bytes)]), kind);
-    if (whole) expect(reason).toBeUndefined();
-    else expect(reason).toEqual(expect.any(String));
+  it.each(whole)('takes %s as whole', async (_name, body, kind) => {
+    expect(await checkBody(blob(body), kind)).toBeUndefined();
+  });
+
+  it.each(broken)('refuses %s', async (_name, body, kind) => {
+    expect(await checkBody(blob(body), kind)).toEqual(expect.any(String));
   });
 });
 
-describe('kindOfFileName', () => {
+describe('bodyLooksLike', () => {
   it.each([
-    ['Title.pdf', 'pdf'],
-    ['Title.PDF', 'pdf'],
-    ['Title (2).epub', 'epub'],
-    ['Title.epub.txt', 'other'],
-    ['Title', 'other'],
-  ] as const)('%s is %s', (name, kind) => {
-    expect(kindOfFileName(name)).toBe(kind);
+    ['an empty body', Buffer.alloc(0), 'empty'],
+    ['an HTML page', htmlPage, 'page'],
+    ['an HTML page after blank lines', Buffer.concat([Buffer.from('\n\n  '), htmlPage]), 'page'],
+    ['a JSON error', Buffer.from('{"error":"not found"}'), 'page'],
+    ['a cut PDF', pdf.subarray(0, 100), 'other'],
+  ] as const)('%s looks like %s', async (_name, body, looks) => {
+    expect(await bodyLooksLike(blob(body))).toBe(looks);
+  });
+});
+
+describe('kindOfMimeType', () => {
+  it.each([
+    ['application/pdf', 'pdf'],
+    ['application/epub+zip', 'epub'],
+    ['text/html', 'other'],
+    ['', 'other'],
+  ] as const)('%j asks for %s', (mimeType, kind) => {
+    expect(kindOfMimeType(mimeType)).toBe(kind);
   });
 });

@@ -8,26 +8,22 @@ import type { ByteSource } from '../platform/fileBytes';
 
 export type FileKind = 'pdf' | 'epub' | 'other';
 
-/** The kind a file name announces by its extension. */
-export function kindOfFileName(fileName: string): FileKind {
-  const lower = fileName.toLowerCase();
-  if (lower.endsWith('.pdf')) return 'pdf';
-  if (lower.endsWith('.epub')) return 'epub';
+/** The kind of file a media type asks for. The name never decides it: titles may hold anything. */
+export function kindOfMimeType(mimeType: string): FileKind {
+  if (mimeType === 'application/pdf') return 'pdf';
+  if (mimeType === 'application/epub+zip') return 'epub';
   return 'other';
 }
 
-const epubMimetype = 'application/epub+zip';
-/** How far from its end a PDF may carry trailing bytes after its last "%%EOF". */
-const pdfTailBytes = 1024;
 /** The end-of-central-directory record: 22 bytes and a comment of at most 65535. */
 const eocdSize = 22;
 const eocdSearchBytes = eocdSize + 0xffff;
 
 const signatures = {
-  local: 0x04034b50,
   central: 0x02014b50,
   end: 0x06054b50,
   zip64Locator: 0x07064b50,
+  zip64End: 0x06064b50,
 } as const;
 
 async function bytesOf(file: ByteSource, start: number, end: number): Promise<DataView> {
@@ -43,10 +39,13 @@ function asciiOf(view: DataView, start = 0, length = view.byteLength - start): s
   return text;
 }
 
+/** How far into a PDF its header may stand, and how far from its end its last "%%EOF". */
+const pdfMarkerWindow = 1024;
+
 async function checkPdf(file: ByteSource): Promise<string | undefined> {
-  const head = await bytesOf(file, 0, 5);
-  if (asciiOf(head) !== '%PDF-') return 'it does not start with %PDF-';
-  const tail = await bytesOf(file, file.size - pdfTailBytes, file.size);
+  const head = await bytesOf(file, 0, pdfMarkerWindow);
+  if (!asciiOf(head).includes('%PDF-')) return 'it has no %PDF- header near its start';
+  const tail = await bytesOf(file, file.size - pdfMarkerWindow, file.size);
   if (!asciiOf(tail).includes('%%EOF')) return 'it has no %%EOF near its end';
   return undefined;
 }
@@ -66,66 +65,85 @@ async function findEndRecord(
   return undefined;
 }
 
-async function checkCentralDirectory(file: ByteSource): Promise<string | undefined> {
+/** Where the central directory lies and how many entries it has, from the end records. */
+async function centralDirectory(
+  file: ByteSource,
+): Promise<{ offset: number; size: number; entries: number } | string> {
   const end = await findEndRecord(file);
   if (!end) return 'it has no ZIP end-of-central-directory record';
-  const size = end.view.getUint32(12, true);
-  const offset = end.view.getUint32(16, true);
-  if (offset === 0xffffffff || size === 0xffffffff) {
+  let entries = end.view.getUint16(10, true);
+  let size = end.view.getUint32(12, true);
+  let offset = end.view.getUint32(16, true);
+  let limit = end.at;
+  if (offset === 0xffffffff || size === 0xffffffff || entries === 0xffff) {
     // A ZIP64 archive keeps the real values in a record that a locator just before points to.
     const locator = await bytesOf(file, end.at - 20, end.at);
-    if (locator.byteLength < 4 || locator.getUint32(0, true) !== signatures.zip64Locator) {
+    if (locator.byteLength < 20 || locator.getUint32(0, true) !== signatures.zip64Locator) {
       return 'its ZIP64 locator is missing';
     }
-    return undefined;
+    const recordAt = Number(locator.getBigUint64(8, true));
+    const record = await bytesOf(file, recordAt, recordAt + 56);
+    if (record.byteLength < 56 || record.getUint32(0, true) !== signatures.zip64End) {
+      return 'its ZIP64 end record is missing';
+    }
+    entries = Number(record.getBigUint64(32, true));
+    size = Number(record.getBigUint64(40, true));
+    offset = Number(record.getBigUint64(48, true));
+    limit = recordAt;
   }
-  if (offset + size > end.at) return 'its central directory lies beyond its end record';
-  const first = await bytesOf(file, offset, offset + 4);
-  if (first.byteLength < 4 || first.getUint32(0, true) !== signatures.central) {
-    return 'its central directory does not read';
-  }
-  return undefined;
+  if (offset + size > limit) return 'its central directory lies beyond its end record';
+  return { offset, size, entries };
 }
 
-async function inflated(bytes: ArrayBuffer): Promise<string | undefined> {
-  if (typeof DecompressionStream === 'undefined') return undefined;
-  try {
-    const stream = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
-    return await new Response(stream).text();
-  } catch {
-    return undefined;
+/** The entry names the central directory lists; a directory that does not read says why. */
+async function entryNames(file: ByteSource): Promise<string[] | string> {
+  const directory = await centralDirectory(file);
+  if (typeof directory === 'string') return directory;
+  const view = await bytesOf(file, directory.offset, directory.offset + directory.size);
+  const names: string[] = [];
+  const decoder = new TextDecoder();
+  let at = 0;
+  for (let i = 0; i < directory.entries; i++) {
+    if (at + 46 > view.byteLength || view.getUint32(at, true) !== signatures.central) {
+      return 'its central directory does not read';
+    }
+    const nameLength = view.getUint16(at + 28, true);
+    const extraLength = view.getUint16(at + 30, true);
+    const commentLength = view.getUint16(at + 32, true);
+    if (at + 46 + nameLength > view.byteLength) return 'its central directory does not read';
+    names.push(decoder.decode(new Uint8Array(view.buffer, view.byteOffset + at + 46, nameLength)));
+    at += 46 + nameLength + extraLength + commentLength;
   }
+  return names;
 }
 
-/** The first entry must be "mimetype" holding the EPUB media type, normally stored as is. */
-async function checkMimetypeEntry(file: ByteSource): Promise<string | undefined> {
-  const header = await bytesOf(file, 0, 30 + 8);
-  if (header.byteLength < 38 || header.getUint32(0, true) !== signatures.local) {
-    return 'it does not start with a ZIP entry';
-  }
-  const method = header.getUint16(8, true);
-  const compressedSize = header.getUint32(18, true);
-  const nameLength = header.getUint16(26, true);
-  const extraLength = header.getUint16(28, true);
-  if (nameLength !== 8 || asciiOf(header, 30, 8) !== 'mimetype') {
-    return 'its first entry is not mimetype';
-  }
-  const dataStart = 30 + nameLength + extraLength;
-  let content: string | undefined;
-  if (method === 0) {
-    content = asciiOf(await bytesOf(file, dataStart, dataStart + epubMimetype.length));
-  } else if (method === 8 && compressedSize > 0 && compressedSize < 1024) {
-    const data = await bytesOf(file, dataStart, dataStart + compressedSize);
-    content = await inflated(data.buffer as ArrayBuffer);
-  }
-  if (content !== epubMimetype) return `its mimetype entry does not hold ${epubMimetype}`;
+const containerEntry = 'META-INF/container.xml';
+
+/** An EPUB is a ZIP whose directory reads and lists the container that names its package. */
+async function checkEpub(file: ByteSource): Promise<string | undefined> {
+  const names = await entryNames(file);
+  if (typeof names === 'string') return names;
+  if (!names.includes(containerEntry)) return `its ZIP directory lists no ${containerEntry}`;
   return undefined;
 }
 
 /**
- * Why `file` is not a whole file of `kind`, or undefined when it is: a PDF starts with "%PDF-"
- * and has "%%EOF" near its end; an EPUB is a ZIP whose end record and central directory read and
- * whose first entry is "mimetype" holding "application/epub+zip"; anything else is not empty.
+ * What a body that is not the file looks like: nothing at all, a web page (an error or login
+ * page sent with a success status), or something else (a file damaged or cut short).
+ */
+export async function bodyLooksLike(file: ByteSource): Promise<'empty' | 'page' | 'other'> {
+  if (file.size === 0) return 'empty';
+  const head = asciiOf(await bytesOf(file, 0, 512))
+    .trimStart()
+    .toLowerCase();
+  return head.startsWith('<') || head.startsWith('{') ? 'page' : 'other';
+}
+
+/**
+ * Why `file` is not a whole file of `kind`, or undefined when it is, as far as a few reads can
+ * tell while taking the orders real files come in: a PDF has "%PDF-" within its first 1,024
+ * bytes and "%%EOF" within its last; an EPUB is a ZIP whose directory reads and lists
+ * META-INF/container.xml; anything else is not empty.
  */
 export async function checkBody(file: ByteSource, kind: FileKind): Promise<string | undefined> {
   if (file.size === 0) return 'it is empty';
@@ -133,7 +151,7 @@ export async function checkBody(file: ByteSource, kind: FileKind): Promise<strin
     case 'pdf':
       return checkPdf(file);
     case 'epub':
-      return (await checkMimetypeEntry(file)) ?? (await checkCentralDirectory(file));
+      return checkEpub(file);
     case 'other':
       return undefined;
   }

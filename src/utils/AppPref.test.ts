@@ -279,6 +279,16 @@ describe('a damaged store', () => {
     expect(() => AppPref.getBookDetail(info('1'))).toThrow();
   });
 
+  it.each([42, null, { title: 'x' }, true])(
+    'answers questions asked before any screen about a stored %j that is not text, without throwing',
+    async (damaged) => {
+      await openStore({ tivoraPref_BOOK: damaged, tivoraPref_SORT: damaged });
+      // Nothing to show: the first list is fetched at start, which repairs the store.
+      expect(AppPref.hasBookList()).toBe(false);
+      expect(AppPref.getSort()).toBe('A');
+    },
+  );
+
   it('is repaired by the next save', async () => {
     await openStore({ tivoraPref_BOOK: 'broken' });
     AppPref.saveBookList([info('1')]);
@@ -287,83 +297,78 @@ describe('a damaged store', () => {
 });
 
 describe('download sources', () => {
-  it('remembers the address of each file as one compact JSON object, beside the other keys', async () => {
+  const bookA = { kind: 'book', id: '1', title: 'Collected Letters' } as const;
+  const bookB = { kind: 'book', id: '2', title: 'Collected Letters' } as const;
+
+  it('keeps the address and record of each file as one compact JSON object, beside the other keys', async () => {
     AppPref.saveBookShelfList(info('1'));
-    AppPref.saveDownloadSource('Collected Letters.pdf', 'https://x.test/one.pdf');
-    AppPref.saveDownloadSource('Collected Letters (2).pdf', 'https://x.test/two.pdf');
-    AppPref.saveDownloadSource('Collected Letters.pdf', 'https://x.test/one.pdf');
+    AppPref.saveDownloadSource('Collected Letters.pdf', {
+      url: 'https://x.test/one.pdf',
+      owner: bookA,
+    });
+    AppPref.saveDownloadSource('Collected Letters (2).pdf', {
+      url: 'https://x.test/two.pdf',
+      owner: bookB,
+    });
+    AppPref.saveDownloadSource('Collected Letters.pdf', {
+      url: 'https://x.test/one.pdf',
+      owner: bookA,
+    });
     await service.flush();
-    expect(backend.entries.get('tivoraPref_DOWNLOAD_SOURCES')).toBe(
-      '{"Collected Letters.pdf":"https://x.test/one.pdf","Collected Letters (2).pdf":"https://x.test/two.pdf"}',
-    );
+    expect(JSON.parse(String(backend.entries.get('tivoraPref_DOWNLOAD_SOURCES')))).toEqual({
+      'Collected Letters.pdf': { url: 'https://x.test/one.pdf', ...bookA },
+      'Collected Letters (2).pdf': { url: 'https://x.test/two.pdf', ...bookB },
+    });
     expect(backend.entries.get('tivoraPref_BOOK_SHELF')).toEqual(expect.any(String));
     await openStore(Object.fromEntries(backend.entries));
-    expect(AppPref.getDownloadSources().get('Collected Letters (2).pdf')).toBe(
-      'https://x.test/two.pdf',
-    );
+    expect(AppPref.getDownloadSources().get('Collected Letters (2).pdf')).toEqual({
+      url: 'https://x.test/two.pdf',
+      owner: bookB,
+    });
   });
 
-  it.each([
-    ['not JSON', 'nope'],
-    ['an array', '["a"]'],
-    ['a value that is not text', 42],
-  ])(
-    'reads a damaged value holding %s as no addresses, and a save repairs it',
-    async (_, damaged) => {
-      await openStore({ tivoraPref_DOWNLOAD_SOURCES: damaged });
-      expect(AppPref.getDownloadSources()).toEqual(new Map());
-      AppPref.saveDownloadSource('A.pdf', 'https://x.test/a.pdf');
-      expect([...AppPref.getDownloadSources()]).toEqual([['A.pdf', 'https://x.test/a.pdf']]);
-    },
-  );
-});
-
-describe('download records', () => {
-  const book = { kind: 'book', id: '2006', title: 'Lantern Country: A Novel' } as const;
-  const issue = { kind: 'magazine', id: '501', title: 'Velantika — Spring 2025' } as const;
-
-  it('keeps whose each file is, by file name, and reads it back after a restart', async () => {
-    AppPref.saveDownloadRecord('Lantern Country: A Novel.pdf', book);
-    AppPref.saveDownloadRecord('Velantika — Spring 2025.epub', issue);
-    AppPref.saveDownloadRecord('Lantern Country: A Novel.pdf', book);
-    await service.flush();
-    await openStore(Object.fromEntries(backend.entries));
-    expect([...AppPref.getDownloadRecords()]).toEqual([
-      ['Lantern Country: A Novel.pdf', book],
-      ['Velantika — Spring 2025.epub', issue],
-    ]);
-    // A file downloaded anew for another record belongs to that one now.
-    AppPref.saveDownloadRecord('Lantern Country: A Novel.pdf', { ...issue, id: '502' });
-    expect(AppPref.getDownloadRecords().get('Lantern Country: A Novel.pdf')?.id).toBe('502');
-  });
-
-  it.each([
-    ['not JSON', 'nope'],
-    ['an array', '["a"]'],
-    ['a value that is not text', 42],
-  ])(
-    'reads a damaged value holding %s as no records, and a save repairs it',
-    async (_, damaged) => {
-      await openStore({ tivoraPref_DOWNLOAD_RECORDS: damaged });
-      expect(AppPref.getDownloadRecords()).toEqual(new Map());
-      AppPref.saveDownloadRecord('A.pdf', book);
-      expect([...AppPref.getDownloadRecords()]).toEqual([['A.pdf', book]]);
-    },
-  );
-
-  it('skips entries it cannot read and keeps the rest', async () => {
+  it('reads the first form, addresses alone, and moves an entry over when its file is used', async () => {
     await openStore({
-      tivoraPref_DOWNLOAD_RECORDS: JSON.stringify({
-        'Good.pdf': { kind: 'book', id: '1', title: 'Good' },
-        'No kind.pdf': { id: '2', title: 'No kind' },
-        'Odd kind.pdf': { kind: 'audio', id: '3' },
-        'Not a record.pdf': 'book',
-        'Odd fields.pdf': { kind: 'magazine', id: 7, title: null },
+      tivoraPref_DOWNLOAD_SOURCES: JSON.stringify({
+        'A.pdf': 'https://x.test/a.pdf',
+        'B.pdf': 'https://x.test/b.pdf',
       }),
     });
-    expect([...AppPref.getDownloadRecords()]).toEqual([
-      ['Good.pdf', { kind: 'book', id: '1', title: 'Good' }],
-      ['Odd fields.pdf', { kind: 'magazine', id: undefined, title: undefined }],
+    expect([...AppPref.getDownloadSources()]).toEqual([
+      ['A.pdf', { url: 'https://x.test/a.pdf' }],
+      ['B.pdf', { url: 'https://x.test/b.pdf' }],
+    ]);
+    AppPref.saveDownloadSource('A.pdf', { url: 'https://x.test/a.pdf', owner: bookA });
+    await service.flush();
+    expect(JSON.parse(String(backend.entries.get('tivoraPref_DOWNLOAD_SOURCES')))).toEqual({
+      'A.pdf': { url: 'https://x.test/a.pdf', ...bookA },
+      'B.pdf': 'https://x.test/b.pdf',
+    });
+  });
+
+  it.each([
+    ['not JSON', 'nope'],
+    ['an array', '["a"]'],
+    ['a value that is not text', 42],
+  ])('reads a damaged value holding %s as no files, and a save repairs it', async (_, damaged) => {
+    await openStore({ tivoraPref_DOWNLOAD_SOURCES: damaged });
+    expect(AppPref.getDownloadSources()).toEqual(new Map());
+    AppPref.saveDownloadSource('A.pdf', { url: 'https://x.test/a.pdf' });
+    expect([...AppPref.getDownloadSources()]).toEqual([['A.pdf', { url: 'https://x.test/a.pdf' }]]);
+  });
+
+  it('reads a damaged entry as absent and one with a damaged record by its address', async () => {
+    await openStore({
+      tivoraPref_DOWNLOAD_SOURCES: JSON.stringify({
+        'A.pdf': 7,
+        'B.pdf': { url: 'https://x.test/b.pdf', kind: 'film', id: '1' },
+        'C.pdf': { kind: 'book', id: '1' },
+        'D.pdf': { url: 'https://x.test/d.pdf', kind: 'magazine', id: '4', title: 3 },
+      }),
+    });
+    expect([...AppPref.getDownloadSources()]).toEqual([
+      ['B.pdf', { url: 'https://x.test/b.pdf' }],
+      ['D.pdf', { url: 'https://x.test/d.pdf', owner: { kind: 'magazine', id: '4' } }],
     ]);
   });
 });

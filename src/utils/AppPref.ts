@@ -1,10 +1,11 @@
 import { Audio, AudioDetail } from '../beans/audio';
 import { Book, BookInfo } from '../beans/book';
-import { asJsonArray, asJsonMap, type JsonMap } from '../beans/json';
+import { asJsonArray, asJsonMap, isJsonMap, type JsonMap } from '../beans/json';
 import { Magazine, MagazineInfo } from '../beans/magazine';
 import { debugLog, describeError } from '../platform/debugConsole';
 import { getPlatform } from '../platform/platform';
 import { preferences } from '../platform/preferences';
+import type { DownloadSource, FileOwner } from './downloadNames';
 import { EventBus } from './eventBus';
 
 interface JsonRecord {
@@ -18,15 +19,6 @@ const keySort = 'SORT';
 const keyInbuiltViewer = 'IS_INBUILT_VIEWER';
 const keyBookShelf = 'BOOK_SHELF';
 const keyDownloadSources = 'DOWNLOAD_SOURCES';
-const keyDownloadRecords = 'DOWNLOAD_RECORDS';
-
-/** The catalogue record a downloaded file belongs to. */
-export interface DownloadRecord {
-  kind: 'book' | 'magazine';
-  id?: string;
-  /** The record's title when the file was downloaded. */
-  title?: string;
-}
 
 /** Reads the list under `key`; a damaged value (bad JSON, wrong shape) throws. */
 function readList<T>(key: string, fromJson: (map: JsonMap) => T): T[] {
@@ -85,15 +77,39 @@ function writeDetail(word: string, id: string | undefined, record: JsonRecord): 
   preferences.setString(word + id, JSON.stringify(record.toJson()));
 }
 
-/** The download sources stored in `text`; a damaged value reads as empty. */
-function parseSources(text: string | undefined): Map<string, string> {
-  const sources = new Map<string, string>();
+function textField(map: JsonMap, key: string): string | undefined {
+  const value = map[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** One stored source: the address alone (as first kept), or the address with its record. */
+function parseSource(value: unknown): DownloadSource | undefined {
+  if (typeof value === 'string') return { url: value };
+  if (!isJsonMap(value)) return undefined;
+  const map = value;
+  const url = textField(map, 'url');
+  if (url === undefined) return undefined;
+  const kind = textField(map, 'kind');
+  const id = textField(map, 'id');
+  if ((kind !== 'book' && kind !== 'magazine') || id === undefined) return { url };
+  const title = textField(map, 'title');
+  return { url, owner: title === undefined ? { kind, id } : { kind, id, title } };
+}
+
+function encodeSource({ url, owner }: DownloadSource): JsonMap | string {
+  return owner ? { url, ...owner } : url;
+}
+
+/** The download sources stored in `text`; a damaged value reads as empty, a damaged entry as absent. */
+function parseSources(text: string | undefined): Map<string, DownloadSource> {
+  const sources = new Map<string, DownloadSource>();
   if (text === undefined) return sources;
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return sources;
-    for (const [name, url] of Object.entries(value)) {
-      if (typeof url === 'string') sources.set(name, url);
+    for (const [name, entry] of Object.entries(value)) {
+      const source = parseSource(entry);
+      if (source) sources.set(name, source);
     }
   } catch {
     // As absent.
@@ -101,27 +117,39 @@ function parseSources(text: string | undefined): Map<string, string> {
   return sources;
 }
 
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
+function sameSource(a: DownloadSource | undefined, b: DownloadSource): boolean {
+  return a !== undefined && JSON.stringify(encodeSource(a)) === JSON.stringify(encodeSource(b));
 }
 
-/** The download records stored in `text`; a damaged value, or a damaged entry, reads as absent. */
-function parseRecords(text: string | undefined): Map<string, DownloadRecord> {
-  const records = new Map<string, DownloadRecord>();
-  if (text === undefined) return records;
+/** The value of `read`, or undefined where the stored text is damaged. */
+function readOrNothing<T>(read: () => T): T | undefined {
   try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return records;
-    for (const [name, entry] of Object.entries(value as Record<string, unknown>)) {
-      if (typeof entry !== 'object' || entry === null) continue;
-      const { kind, id, title } = entry as Record<string, unknown>;
-      if (kind !== 'book' && kind !== 'magazine') continue;
-      records.set(name, { kind, id: optionalText(id), title: optionalText(title) });
-    }
+    return read();
   } catch {
-    // As absent.
+    return undefined;
   }
-  return records;
+}
+
+interface FileRecordFields {
+  id?: string;
+  title?: string;
+  pdfUrl?: string;
+  epubUrl?: string;
+}
+
+/** The record of each file address that the stored detail records of `kind` name. */
+function ownersByAddress(
+  kind: FileOwner['kind'],
+  details: readonly (FileRecordFields | undefined)[],
+  into: Map<string, FileOwner>,
+): void {
+  for (const detail of details) {
+    if (detail?.id === undefined) continue;
+    const owner: FileOwner = { kind, id: detail.id, title: detail.title ?? '' };
+    for (const url of [detail.pdfUrl, detail.epubUrl]) {
+      if (url && !into.has(url)) into.set(url, owner);
+    }
+  }
 }
 
 let sharedEventBus: EventBus | undefined;
@@ -138,8 +166,9 @@ export class AppPref {
    * for its drop-downs from its first frame on when one is.
    */
   static hasBookList(): boolean {
-    const text = preferences.getString(keyBookList);
-    return text !== undefined && !/^\s*\[\s*\]\s*$/.test(text);
+    const text = preferences.get(keyBookList);
+    // A value that is not text is no list: the first list is fetched, and repairs it.
+    return typeof text === 'string' && !/^\s*\[\s*\]\s*$/.test(text);
   }
 
   static getBookList(): BookInfo[] {
@@ -193,7 +222,8 @@ export class AppPref {
 
   /** "T" orders the e-book list by title; anything else keeps the server's order. */
   static getSort(): string {
-    return preferences.getString(keySort) ?? 'A';
+    const code = preferences.get(keySort);
+    return typeof code === 'string' ? code : 'A';
   }
 
   /** Stores the code, then tells the e-book list through the event channel, even if unchanged. */
@@ -235,10 +265,11 @@ export class AppPref {
   }
 
   /**
-   * The address each downloaded file came from, by file name. A damaged value reads as empty:
-   * files then fall back to being taken by their names, as before addresses were kept.
+   * Each file of the download folder that the app wrote or opened, by file name: the address it
+   * came from and, where known, the record it belongs to (kind, id and title). A damaged value
+   * reads as empty: files then fall back to being taken by their names.
    */
-  static getDownloadSources(): Map<string, string> {
+  static getDownloadSources(): Map<string, DownloadSource> {
     try {
       return parseSources(preferences.getString(keyDownloadSources));
     } catch {
@@ -247,40 +278,42 @@ export class AppPref {
   }
 
   /**
-   * Records that the file `fileName` of the download folder came from `url`, in the map as
-   * stored when it is saved, so that another tab's downloads stay recorded.
+   * Records that the file `fileName` of the download folder came from `source`, in the map as
+   * stored when it is saved, so that another tab's downloads stay recorded. An entry of the
+   * first form (an address alone) is rewritten in the new form when its file is next used.
    */
-  static saveDownloadSource(fileName: string, url: string): void {
-    if (AppPref.getDownloadSources().get(fileName) === url) return;
+  static saveDownloadSource(fileName: string, source: DownloadSource): void {
+    if (sameSource(AppPref.getDownloadSources().get(fileName), source)) return;
     preferences.updateString(keyDownloadSources, (stored) => {
       const sources = parseSources(stored);
-      sources.set(fileName, url);
-      return JSON.stringify(Object.fromEntries(sources));
+      sources.set(fileName, source);
+      return JSON.stringify(
+        Object.fromEntries([...sources].map(([name, entry]) => [name, encodeSource(entry)])),
+      );
     });
   }
 
   /**
-   * The record each downloaded file came from, by file name. Files downloaded before records
-   * were kept, and entries that cannot be read, have none.
+   * Moves entries of the first form (an address alone) over to their records: the stored detail
+   * record of a book or issue that names the address owns the file. Entries that no stored
+   * record names stay as they are, and are moved over when a record asks for their file.
    */
-  static getDownloadRecords(): Map<string, DownloadRecord> {
-    try {
-      return parseRecords(preferences.getString(keyDownloadRecords));
-    } catch {
-      return new Map();
+  static moveDownloadSourcesOver(): void {
+    const pending = [...AppPref.getDownloadSources()].filter(([, source]) => !source.owner);
+    if (pending.length === 0) return;
+    const owners = new Map<string, FileOwner>();
+    const books = readOrNothing(() => AppPref.getBookList()) ?? [];
+    const bookDetails = books.map((entry) => readOrNothing(() => AppPref.getBookDetail(entry)));
+    ownersByAddress('book', bookDetails, owners);
+    const issues = readOrNothing(() => AppPref.getMagazineList()) ?? [];
+    ownersByAddress(
+      'magazine',
+      issues.map((entry) => readOrNothing(() => AppPref.getMagazineDetail(entry))),
+      owners,
+    );
+    for (const [name, { url }] of pending) {
+      const owner = owners.get(url);
+      if (owner) AppPref.saveDownloadSource(name, { url, owner });
     }
-  }
-
-  /** Records that the file `fileName` of the download folder belongs to `record`. */
-  static saveDownloadRecord(fileName: string, record: DownloadRecord): void {
-    const stored = AppPref.getDownloadRecords().get(fileName);
-    if (stored?.kind === record.kind && stored.id === record.id && stored.title === record.title) {
-      return;
-    }
-    preferences.updateString(keyDownloadRecords, (text) => {
-      const records = parseRecords(text);
-      records.set(fileName, record);
-      return JSON.stringify(Object.fromEntries(records));
-    });
   }
 }

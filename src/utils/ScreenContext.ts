@@ -6,6 +6,8 @@ export interface DownloadRequest {
   fileName: string;
   mimeType: string;
   scaffoldKey: ScaffoldKey;
+  /** Asks for the file again after a failure: the Retry of the failure's message. */
+  retry?: () => void;
 }
 
 /**

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { DownloadRecord } from './AppPref';
+import type { FileOwner } from './downloadNames';
 import { filesOfRecord, titleOfFile, type DownloadedFile } from './downloadRecords';
 
-function file(name: string, record?: DownloadRecord): DownloadedFile {
+function file(name: string, record?: FileOwner): DownloadedFile {
   return { name, path: `/downloads/${name}`, size: 1, record };
 }
 
@@ -52,6 +52,6 @@ describe("a record's files", () => {
       'Spring',
       undefined,
     ]);
-    expect(titleOfFile(file('x.pdf', { kind: 'book', title: '  ' }))).toBeUndefined();
+    expect(titleOfFile(file('x.pdf', { kind: 'book', id: '1', title: '  ' }))).toBeUndefined();
   });
 });

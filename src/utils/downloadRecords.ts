@@ -1,5 +1,6 @@
-import { AppPref, type DownloadRecord } from './AppPref';
+import { AppPref } from './AppPref';
 import { toSingleFileName } from './downloadFolder';
+import type { DownloadSource, FileOwner } from './downloadNames';
 
 /**
  * Whose each downloaded file is: the lookup by file name of the record it was downloaded for,
@@ -15,15 +16,18 @@ export interface DownloadedFile {
   path: string;
   size: number;
   /** The record it was downloaded for; none for a file kept before records were. */
-  record: DownloadRecord | undefined;
+  record: FileOwner | undefined;
 }
 
-/** The record the file `fileName` was downloaded for, as kept when it was downloaded. */
+/**
+ * The record the file `fileName` was downloaded for, from the file's stored source; none for a
+ * file recorded by its address alone.
+ */
 export function recordOfFile(
   fileName: string,
-  records: ReadonlyMap<string, DownloadRecord> = AppPref.getDownloadRecords(),
-): DownloadRecord | undefined {
-  return records.get(fileName);
+  sources: ReadonlyMap<string, DownloadSource> = AppPref.getDownloadSources(),
+): FileOwner | undefined {
+  return sources.get(fileName)?.owner;
 }
 
 /** The title to show for a downloaded file: its record's, or none when that is unknown. */
@@ -34,7 +38,7 @@ export function titleOfFile(file: DownloadedFile): string | undefined {
 
 /** Where to find a record's files: its kind and id, and the names its files were given. */
 export interface RecordFiles {
-  kind: DownloadRecord['kind'];
+  kind: FileOwner['kind'];
   id: string | undefined;
   /** The record's title, which names files downloaded before records were kept. */
   title: string | undefined;

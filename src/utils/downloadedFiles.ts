@@ -23,14 +23,14 @@ const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: tr
  */
 export async function listDownloads(): Promise<DownloadedFile[]> {
   const dirPath = await getDirPath();
-  const records = AppPref.getDownloadRecords();
+  const sources = AppPref.getDownloadSources();
   const files = (await listFolderFiles(dirPath))
     .filter(({ name }) => !isPartialName(name))
     .map(({ name, size }) => ({
       name,
       path: `${dirPath}/${name}`,
       size,
-      record: recordOfFile(name, records),
+      record: recordOfFile(name, sources),
     }));
   const sortKey = (file: DownloadedFile) => titleOfFile(file) ?? file.name;
   return files.sort(

@@ -1,5 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog, describeError } from '../platform/debugConsole';
+import { isInternetConnected } from '../platform/connectivity';
+import {
+  classifyDownloadError,
+  downloadFailedMessage,
+  downloadFailureMessage,
+  type DownloadOutcome,
+} from '../transporter/downloadFailure';
+import { silenceLimitMs } from '../transporter/partialFiles';
 import { Transporter } from '../transporter/Transporter';
 import { AppUtils } from '../utils/AppUtils';
 import type { DownloadRequest } from '../utils/ScreenContext';
@@ -15,38 +23,75 @@ export interface DownloadDialogProps {
   onClosed: (downloaded: boolean) => void;
 }
 
-export const downloadFailedMessage = 'Something went wrong';
+export { downloadFailedMessage };
+
+export const retryLabel = 'Retry';
+
+/** After this long without data the dialog says so; the transfer's own limit ends it later. */
+const quietNoticeMs = 10_000;
+
+export const quietNotice = `Nothing has arrived for a while. The download stops after ${
+  silenceLimitMs / 1000
+} seconds without data.`;
 
 /**
  * Downloads the request's file into the download folder, then closes the dialog, reporting a
- * failure on the screen below. The dialog never stays open once the transfer has ended, also
- * when the folder cannot be found; after Cancel it closes without a message.
+ * failure and what happened on the screen below, with Retry where the request offers it. The
+ * dialog never stays open once the transfer has ended, also when the folder cannot be found;
+ * after Cancel it closes without a message.
  */
 async function startStreamDownload(
-  { url, fileName, scaffoldKey }: DownloadRequest,
+  { url, fileName, mimeType, scaffoldKey, retry }: DownloadRequest,
   onProgress: (received: number, total: number) => void,
   signal: AbortSignal,
   close: (downloaded: boolean) => void,
 ): Promise<void> {
-  let downloaded = false;
+  let outcome: DownloadOutcome;
   try {
     const dirPath = await AppUtils.getDirPath();
     // A file already there (one downloaded again) says nothing: only a new one counts.
-    const written = await Transporter.instance.downloadFile(
+    outcome = await Transporter.instance.downloadFile(
       url,
       fileName,
       dirPath,
       onProgress,
       signal,
+      mimeType,
     );
-    downloaded = written && !signal.aborted;
   } catch (error) {
+    // The folder could not be found, or the download code could not be fetched.
     debugLog(`Download of ${fileName} failed: ${describeError(error)}`);
+    const online = await isInternetConnected().catch(() => true);
+    outcome = {
+      written: false,
+      failure: classifyDownloadError(error, { answered: false, online }),
+    };
   }
+  const downloaded = outcome.written && !signal.aborted;
   close(downloaded);
-  if (!downloaded && !signal.aborted) {
-    AppUtils.showSnackbar(scaffoldKey, downloadFailedMessage, true);
-  }
+  if (outcome.written || signal.aborted || outcome.failure.kind === 'stopped') return;
+  AppUtils.showSnackbar(
+    scaffoldKey,
+    downloadFailureMessage(outcome.failure),
+    true,
+    retry && { label: retryLabel, onPress: retry },
+  );
+}
+
+/** Whether nothing has arrived for `quietNoticeMs`; each report of progress starts it again. */
+function useQuietNotice(): { quiet: boolean; heard: () => void } {
+  const [quiet, setQuiet] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const heard = useCallback(() => {
+    clearTimeout(timer.current);
+    setQuiet(false);
+    timer.current = setTimeout(() => setQuiet(true), quietNoticeMs);
+  }, []);
+  useEffect(() => {
+    timer.current = setTimeout(() => setQuiet(true), quietNoticeMs);
+    return () => clearTimeout(timer.current);
+  }, []);
+  return { quiet, heard };
 }
 
 /**
@@ -75,6 +120,7 @@ function useAbsorbPointer() {
  */
 export function DownloadDialog({ request, onClosed }: DownloadDialogProps) {
   const [progressText, setProgressText] = useState('');
+  const { quiet, heard } = useQuietNotice();
   // The dialog serves the request it was created with, once.
   const [job] = useState(() => ({ request, onClosed, stop: new AbortController() }));
   const started = useRef(false);
@@ -102,11 +148,12 @@ export function DownloadDialog({ request, onClosed }: DownloadDialogProps) {
       onClosed(downloaded);
     };
     const onProgress = (received: number, total: number) => {
+      if (!closed) heard();
       const text = progressTextOf(received, total);
       if (text !== undefined && !closed) setProgressText(text);
     };
     void startStreamDownload(request, onProgress, stop.signal, close);
-  }, [job]);
+  }, [job, heard]);
 
   return (
     <div ref={backdrop} className="tivora-dialog-backdrop">
@@ -122,6 +169,9 @@ export function DownloadDialog({ request, onClosed }: DownloadDialogProps) {
             <CenteredSpinner label="Downloading" />
           </div>
           <div className="tivora-download-dialog-text">{`Downloading...\n${progressText}`}</div>
+        </div>
+        <div className="tivora-download-dialog-note" role="status">
+          {quiet ? quietNotice : ''}
         </div>
         <div className="tivora-download-dialog-actions">
           <button ref={cancel} type="button" className="tivora-download-dialog-cancel">

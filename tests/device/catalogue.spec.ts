@@ -118,6 +118,44 @@ test.describe('detail screens through native HTTP', () => {
   });
 });
 
+test.describe('links that are neither Wi-Fi nor cellular', () => {
+  // Android reports Ethernet and a VPN as "unknown"; iOS calls them Wi-Fi. Either way the
+  // network is up, as the plugin's `connected` says.
+  for (const link of ['ethernet', 'vpn'] as const) {
+    test(`on ${link} the lists load and a detail screen fetches its record`, async ({ device }) => {
+      await device.useLink(link);
+      expect(device.network.status.connectionType).toBe(
+        device.platform === 'android' ? 'unknown' : 'wifi',
+      );
+      const books = await serverList(device, '/api/books/ebook');
+      await device.open();
+      await expectTitles(
+        device,
+        'E-books',
+        books.map((b) => b.title ?? ''),
+      );
+      await expect(device.page.getByText('No Internet connection')).toHaveCount(0);
+      await pushDetail(
+        device.page,
+        'magazine',
+        await catalogueEntry(device, 'magazine', fixtures.magazineWithFiles.id),
+      );
+      await expect(button(device.page, 'Download')).toBeVisible();
+    });
+  }
+
+  test('a link the system has not validated counts as offline, whatever its kind', async ({
+    device,
+  }) => {
+    const entry = await catalogueEntry(device, 'magazine', fixtures.magazineWithFiles.id);
+    await device.open();
+    await expect(grid(device.page, 'E-books')).toBeVisible();
+    await device.setNetwork({ connected: false, connectionType: 'wifi' });
+    await pushDetail(device.page, 'magazine', entry);
+    await expect(detailPage(device.page).getByText('No Internet connection')).toBeVisible();
+  });
+});
+
 test.describe('addresses handed to other apps', () => {
   test('"Read Online" and a track reach the launcher; a javascript: track does not', async ({
     device,

@@ -3,6 +3,8 @@ import type { Page } from '../e2e/support/test';
 import type { Device } from './support/device';
 import { expect, test } from './support/fixtures';
 import { grid, pullToRefresh } from '../e2e/support/homePage';
+import { detailPage } from '../e2e/support/detailScreens';
+import { COVERS_COOKIE } from '../../server/fixtures';
 
 /**
  * The titles of the e-book cards whose cover is showing and of those showing the error icon,
@@ -57,6 +59,73 @@ test.describe('covers on the device', () => {
         images.map((image) => new URL((image as HTMLImageElement).src).pathname),
       );
     expect(sources.every((source) => source.startsWith('/_capacitor_file_/'))).toBe(true);
+  });
+});
+
+test.describe('covers of every picture type', () => {
+  // The phone's local server types a kept file by its name alone.
+  for (const type of ['svg', 'png', 'jpeg'] as const) {
+    test(`${type} covers seen once show again after a detail screen, and offline at the next start`, async ({
+      device,
+    }) => {
+      if (type !== 'png') device.setServerCookie(COVERS_COOKIE, type);
+      await device.open();
+      const cards = grid(device.page, 'E-books').locator('button.cover-card');
+      await expect(cards.first()).toBeVisible();
+      await expect
+        .poll(async () => {
+          const { shown, settled } = await coverStates(device.page);
+          return settled && shown.length > 0;
+        })
+        .toBe(true);
+      const online = await coverStates(device.page);
+      expect(online.failed).toEqual([]);
+      await expect.poll(async () => (await keptPictures(device)).length).toBe(online.shown.length);
+      const extension = { svg: '.svg', png: '.png', jpeg: '.jpg' }[type];
+      expect((await keptPictures(device)).every((name) => name.endsWith(extension))).toBe(true);
+
+      // Back from a detail screen the grid shows them from the kept files, none broken.
+      await cards.first().click();
+      await expect(detailPage(device.page)).toBeVisible();
+      await detailPage(device.page).getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => coverStates(device.page)).toEqual(online);
+      expect((await keptPictures(device)).length).toBe(online.shown.length);
+
+      await device.goOffline();
+      const page = await device.restart();
+      await expect(grid(page, 'E-books').locator('button.cover-card').first()).toBeVisible();
+      await expect.poll(() => coverStates(page)).toEqual(online);
+    });
+  }
+});
+
+test.describe('covers kept by an earlier version', () => {
+  test('pictures kept under their bare hash get their type and show offline after the update', async ({
+    device,
+  }) => {
+    // SVG: the one type no web view shows from a file named without its extension.
+    device.setServerCookie(COVERS_COOKIE, 'svg');
+    await device.open();
+    await expect(grid(device.page, 'E-books').locator('button.cover-card').first()).toBeVisible();
+    await expect
+      .poll(async () => {
+        const { shown, settled } = await coverStates(device.page);
+        return settled && shown.length > 0;
+      })
+      .toBe(true);
+    const online = await coverStates(device.page);
+    await expect.poll(async () => (await keptPictures(device)).length).toBe(online.shown.length);
+    // As the earlier version named them.
+    const dir = `${device.files.folder('CACHE')}/images`;
+    const typed = await keptPictures(device);
+    for (const name of typed)
+      await fs.rename(`${dir}/${name}`, `${dir}/${name.replace(/\.svg$/, '')}`);
+
+    await device.goOffline();
+    const page = await device.restart();
+    await expect(grid(page, 'E-books').locator('button.cover-card').first()).toBeVisible();
+    await expect.poll(() => coverStates(page)).toEqual(online);
+    expect((await keptPictures(device)).sort()).toEqual([...typed].sort());
   });
 });
 

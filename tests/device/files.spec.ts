@@ -9,7 +9,7 @@ import {
   recordDialog,
   red,
 } from '../e2e/support/detailScreens';
-import { expectOnPage, reader } from '../e2e/support/reader';
+import { expectOnPage, reader, settledParagraphs } from '../e2e/support/reader';
 import { bookDetailRecord, openDetailOnDevice } from './support/screens';
 import { storePrefix } from './support/store';
 
@@ -51,6 +51,9 @@ test.describe('downloads into the device folder', () => {
     const last = counts[counts.length - 1]?.split('\n')[1]?.split('/') ?? [];
     expect(last[0]).toBe(last[1]);
 
+    // On iOS the file shows in a preview over the app, and the open ends when it is closed.
+    expect(device.fileOpener.previewShown).toBe(device.platform === 'ios');
+    device.fileOpener.closePreview();
     const again = await recordDialog(device.page);
     await button(device.page, 'Download').click();
     await expect.poll(() => device.fileOpener.opened.length).toBe(2);
@@ -73,8 +76,43 @@ test.describe('downloads into the device folder', () => {
     await button(device.page, 'EPub').click();
     await expect(reader(device.page, book.detailTitle)).toBeVisible({ timeout: 20_000 });
     await expectOnPage(device.page, `Chapter 1 of ${book.detailTitle}:`);
-    expect(await fs.readdir(device.downloadDir)).toEqual([`${book.detailTitle}.epub`]);
+    // Android's shared storage refuses "?" in a name: on the phone it is its full-width twin.
+    expect(book.detailTitle).toContain('?');
+    expect(await fs.readdir(device.downloadDir)).toEqual([
+      `${book.detailTitle.replace('?', '\uff1f')}.epub`,
+    ]);
     expect(device.fileOpener.opened).toEqual([]);
+  });
+
+  test('a reading position survives an update of the app, which on iOS moves its folders', async ({
+    device,
+  }) => {
+    test.skip(device.platform !== 'ios', 'only iOS gives an updated app a folder of a new name');
+    device.preferences.seed({ [`${storePrefix}IS_INBUILT_VIEWER`]: 'true' });
+    const book = fixtures.emptyDescriptionBook;
+    await openDetailOnDevice(device, 'book', book.id);
+    await button(device.page, 'EPub').click();
+    await expect(reader(device.page, book.title)).toBeVisible({ timeout: 20_000 });
+    await expectOnPage(device.page, `Chapter 1 of ${book.title}:`);
+    let leftAt = await settledParagraphs(device.page);
+    for (let turn = 0; turn < 3; turn++) {
+      const before = leftAt;
+      await device.page.keyboard.press('ArrowRight');
+      await expect.poll(() => settledParagraphs(device.page)).not.toEqual(before);
+      leftAt = await settledParagraphs(device.page);
+    }
+    await device.page.getByRole('button', { name: 'Close book' }).click();
+    await expect(reader(device.page)).toHaveCount(0);
+
+    const before = device.downloadDir;
+    await device.updateApp();
+    expect(device.downloadDir).not.toBe(before);
+    await openDetailOnDevice(device, 'book', book.id);
+    await button(device.page, 'EPub').click();
+    await expect(reader(device.page, book.title)).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => settledParagraphs(device.page)).toEqual(leftAt);
+    // The book was found in the moved folder, not fetched again.
+    expect(device.callsOf('FileTransfer', 'downloadFile')).toHaveLength(1);
   });
 });
 
@@ -84,12 +122,18 @@ test.describe('no app for the file', () => {
   }) => {
     const book = fixtures.largePdfBook;
     const detail = await bookDetailRecord(device, book.alias);
-    // What Android's file opener answers when no installed app takes the type.
+    // Android: no installed app takes the type; iOS: the preview cannot be shown.
     device.fileOpener.failWith =
-      'Activity not found: No Activity found to handle Intent { act=android.intent.action.VIEW typ=application/pdf flg=0x1 }';
+      'No Activity found to handle Intent { act=android.intent.action.VIEW typ=application/pdf flg=0x1 }';
     await openDetailOnDevice(device, 'book', book.id);
     await button(device.page, 'Download').click();
-    await expectSnackbar(device.page, 'No app on this device can open this file.', red);
+    await expectSnackbar(
+      device.page,
+      device.platform === 'ios'
+        ? 'This file could not be shown on this device.'
+        : 'No app on this device can open this file.',
+      red,
+    );
     expect(await fs.readdir(device.downloadDir)).toEqual([`${detail.title}.pdf`]);
 
     device.fileOpener.failWith = undefined;
@@ -100,15 +144,18 @@ test.describe('no app for the file', () => {
 });
 
 test.describe('failed downloads on the device', () => {
-  for (const fault of ['status404', 'cut'] as const) {
-    test(`a ${fault} answer ends in "Something went wrong" and leaves nothing in the folder`, async ({
+  for (const [fault, reason] of [
+    ['status404', 'the file is not on the server'],
+    ['cut', 'the connection broke off before the end'],
+  ] as const) {
+    test(`a ${fault} answer ends in "Something went wrong: ${reason}" and leaves nothing in the folder`, async ({
       device,
     }) => {
       device.setServerFaults([[fault, '/files/']]);
       await openDetailOnDevice(device, 'book', fixtures.largePdfBook.id);
       await button(device.page, 'Download').click();
-      await expect(detailPage(device.page).locator('.tivora-snackbar')).toHaveText(
-        'Something went wrong',
+      await expect(detailPage(device.page).locator('.tivora-snackbar-message')).toHaveText(
+        `Something went wrong: ${reason}`,
       );
       await expect(device.page.getByRole('alertdialog')).toBeHidden();
       expect(await fs.readdir(device.downloadDir)).toEqual([]);

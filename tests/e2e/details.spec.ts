@@ -167,11 +167,25 @@ test.describe('detail screens: what they show', () => {
     await expect(html).toHaveCSS('font-size', '16px');
   });
 
-  test('a book without links shows its description and no buttons', async ({ page }) => {
+  test('a book without links shows its description and, in place of buttons, says it has no files', async ({
+    page,
+  }) => {
     await openDetail(page, 'book', fixtures.noFilesBook.id);
     await expect(detailPage(page).locator('.tivora-html')).not.toBeEmpty();
     await expect(detailPage(page).locator('.tivora-detail-button')).toHaveCount(0);
-    // The row's place stays empty: nothing is drawn at the foot of the screen.
+    await expect(detailPage(page).locator('ion-footer')).toHaveText(
+      'This book has no PDF, EPUB or online edition yet.',
+    );
+  });
+
+  test('a book with files draws no note, and nothing at its foot before its record comes', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await setFaults(context, baseURL, [['hang', `/api/p/${fixtures.largePdfBook.alias}`]]);
+    await openDetail(page, 'book', fixtures.largePdfBook.id);
+    await expect(detailPage(page).getByRole('progressbar')).toBeVisible();
     const footer = await detailPage(page).locator('ion-footer').boundingBox();
     expect(footer?.height ?? 0).toBe(0);
   });
@@ -218,8 +232,9 @@ test.describe('detail screens: what they show', () => {
     }[];
     const rows = detailPage(page).locator('.tivora-track');
     await expect(rows).toHaveCount(tracks.length);
+    // A track without a title says so, by its place in the album.
     await expect(detailPage(page).locator('.tivora-track-title')).toHaveText(
-      tracks.map((track) => track.TitleName ?? ''),
+      tracks.map((track, index) => track.TitleName || `Untitled track ${index + 1}`),
     );
     const title = detailPage(page).locator('.tivora-track-title').first();
     await expect(title).toHaveCSS('font-weight', '700');
@@ -229,10 +244,13 @@ test.describe('detail screens: what they show', () => {
     expect(untitled?.height ?? 0).toBeGreaterThanOrEqual(44);
   });
 
-  test('an album without tracks shows its picture and no cards', async ({ page }) => {
+  test('an album without tracks shows its picture and says it has none', async ({ page }) => {
     await openDetail(page, 'audio', fixtures.emptyAudio.id);
     await expect(detailPage(page).locator('.tivora-detail-picture img')).toBeVisible();
     await expect(detailPage(page).locator('.tivora-track')).toHaveCount(0);
+    await expect(detailPage(page).locator('.tivora-detail-tracks')).toHaveText(
+      'This album has no tracks yet.',
+    );
   });
 });
 

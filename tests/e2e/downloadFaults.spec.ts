@@ -7,10 +7,10 @@ import {
   detailPage,
   downloadedFiles,
   downloadSources,
-  expectSnackbar,
   openDetail,
   recordDialog,
   red,
+  serviceWorkerControls,
   setFaults,
   shelfIds,
   snackbar,
@@ -20,20 +20,30 @@ import {
 
 const book = fixtures.oneChapterBook;
 
-/** Faults that a server or a connection may cause, and the file kinds each is tried with. */
-const faults: [FaultName, ('Download' | 'EPub')[]][] = [
-  ['nolengthcut', ['Download', 'EPub']],
-  ['html', ['Download', 'EPub']],
-  ['empty200', ['Download', 'EPub']],
-  ['status204', ['Download']],
-  ['shortlength', ['Download', 'EPub']],
-  ['cut', ['EPub']],
+/**
+ * Faults that a server or a connection may cause, what the reader is told, and the file kinds
+ * each is tried with.
+ */
+const faults: [FaultName, string, ('Download' | 'EPub')[]][] = [
+  ['nolengthcut', 'Something went wrong: the file arrived incomplete', ['Download', 'EPub']],
+  [
+    'html',
+    'Something went wrong: the server sent a page instead of the file',
+    ['Download', 'EPub'],
+  ],
+  ['empty200', 'Something went wrong: the server sent an empty file', ['Download', 'EPub']],
+  ['status204', 'Something went wrong: the server sent an empty file', ['Download']],
+  ['status404', 'Something went wrong: the file is not on the server', ['EPub']],
+  ['status500', 'Something went wrong: the server refused the file (error 500)', ['Download']],
+  // The server's length is that of half the file: a whole answer to HTTP, half a book.
+  ['shortlength', 'Something went wrong: the file arrived incomplete', ['Download', 'EPub']],
+  ['cut', 'Something went wrong: the connection broke off before the end', ['EPub']],
 ];
 
 test.describe('broken downloads', () => {
-  for (const [fault, actions] of faults) {
+  for (const [fault, message, actions] of faults) {
     for (const action of actions) {
-      test(`${action} with ${fault}: "Something went wrong", no file, and the next press downloads afresh`, async ({
+      test(`${action} with ${fault}: the reason, no file, the book on the shelf, and Retry downloads afresh`, async ({
         page,
         context,
         baseURL,
@@ -48,17 +58,18 @@ test.describe('broken downloads', () => {
         context.on('page', (tab) => tabs.push(tab));
 
         await button(page, action).click();
-        await expectSnackbar(page, 'Something went wrong', red);
+        await expect(snackbar(page).locator('.tivora-snackbar-message')).toHaveText(message);
+        await expect(snackbar(page)).toHaveCSS('color', red);
         await expect(dialog(page)).toBeHidden();
         expect(await downloadedFiles(page)).toEqual([]);
         expect(await downloadSources(page)).toEqual({});
-        // EPub puts the book on the shelf at the press; a failed Download adds nothing.
-        expect(await shelfIds(page)).toEqual(action === 'EPub' ? [book.id] : []);
+        // The shelf is where the reader tries again: a failed Download puts the book there too.
+        await expect.poll(() => shelfIds(page)).toEqual([book.id]);
         expect([tabs.length, await reader(page).count()]).toEqual([0, 0]);
 
         await context.clearCookies();
         const seen = await recordDialog(page);
-        await button(page, action).click();
+        await snackbar(page).getByRole('button', { name: 'Retry' }).click();
         if (action === 'Download') await expect.poll(() => tabs.length).toBe(1);
         else await expect(reader(page)).toHaveAttribute('data-status', 'ready');
         expect((await seen.seen()).appeared).toBe(true);
@@ -69,7 +80,7 @@ test.describe('broken downloads', () => {
     }
   }
 
-  test('a transfer that goes silent fails within the time limit and leaves no file', async ({
+  test('a transfer that goes silent says so, fails within the time limit and leaves no file; Retry works once data flows', async ({
     page,
     context,
     baseURL,
@@ -81,15 +92,75 @@ test.describe('broken downloads', () => {
     await button(page, 'Download').click();
     await expect(dialog(page)).toContainText('/');
     const silentSince = Date.now();
-    await expect(snackbar(page)).toHaveText('Something went wrong', { timeout: 60_000 });
+    const note = dialog(page).getByRole('status');
+    await expect(note).toHaveText(
+      'Nothing has arrived for a while. The download stops after 30 seconds without data.',
+      { timeout: 20_000 },
+    );
+    expect((Date.now() - silentSince) / 1000).toBeLessThan(25);
+    await expect(snackbar(page).locator('.tivora-snackbar-message')).toHaveText(
+      'Something went wrong: nothing arrived for 30 seconds',
+      { timeout: 60_000 },
+    );
     const waited = (Date.now() - silentSince) / 1000;
     expect(waited).toBeGreaterThan(25);
     expect(waited).toBeLessThan(45);
     await expect(dialog(page)).toBeHidden();
     expect(await downloadedFiles(page)).toEqual([]);
+
+    await context.clearCookies();
+    const opened = context.waitForEvent('page');
+    await snackbar(page).getByRole('button', { name: 'Retry' }).click();
+    await opened;
+    expect(await downloadedFiles(page)).toEqual([`${fixtures.largePdfBook.detailTitle}.pdf`]);
   });
 
-  test('Cancel stops the transfer, leaves no file and says nothing; the next press starts afresh', async ({
+  test('a download that finds no room says so, and leaves no file', async ({ page, context }) => {
+    const book = fixtures.largePdfBook;
+    await openDetail(page, 'book', book.id);
+    await expect(button(page, 'Download')).toBeVisible();
+    // The origin's storage holds what it holds now and 64 kB more: the book does not fit.
+    const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(page.url()).origin,
+      quotaSize: used + 64 * 1024,
+    });
+    await button(page, 'Download').click();
+    await expect(snackbar(page).locator('.tivora-snackbar-message')).toHaveText(
+      'Something went wrong: there is no room left on this device',
+    );
+    await expect(dialog(page)).toBeHidden();
+    await expect.poll(() => downloadedFiles(page)).toEqual([]);
+  });
+
+  test('offline, a download says there is no connection; Retry works once the device is online', async ({
+    page,
+    context,
+  }) => {
+    const book = fixtures.oneChapterBook;
+    await openDetail(page, 'book', book.id);
+    await serviceWorkerControls(page);
+    await expect(button(page, 'Download')).toBeVisible();
+    await context.setOffline(true);
+    await button(page, 'Download').click();
+    await expect(snackbar(page).locator('.tivora-snackbar-message')).toHaveText(
+      'Something went wrong: no Internet connection',
+    );
+    await expect(snackbar(page)).toHaveCSS('color', red);
+    expect(await downloadedFiles(page)).toEqual([]);
+    await expect.poll(() => shelfIds(page)).toEqual([book.id]);
+
+    await context.setOffline(false);
+    const opened = context.waitForEvent('page');
+    await snackbar(page).getByRole('button', { name: 'Retry' }).click();
+    await opened;
+    expect(await downloadedFiles(page)).toEqual([
+      `${(await bookRecord(page, book.alias)).title}.pdf`,
+    ]);
+  });
+
+  test('Cancel stops the transfer, leaves no file and says nothing, the book goes on the shelf; the next press starts afresh', async ({
     page,
     context,
     baseURL,
@@ -104,13 +175,16 @@ test.describe('broken downloads', () => {
     await page.goBack();
     await expect(dialog(page)).toBeVisible();
     expect((await downloadedFiles(page)).length).toBe(1);
+    // The book goes on the shelf once the dialog has closed, not while it is open.
+    expect(await shelfIds(page)).toEqual([]);
 
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog(page)).toBeHidden();
     await expect.poll(() => downloadedFiles(page)).toEqual([]);
     await page.waitForTimeout(300);
     await expect(snackbar(page)).toHaveCount(0);
-    expect(await shelfIds(page)).toEqual([]);
+    // A cancelled Download leaves the book on the shelf too.
+    await expect.poll(() => shelfIds(page)).toEqual([fixtures.largePdfBook.id]);
 
     await context.clearCookies();
     const opened = context.waitForEvent('page');

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { fixtures } from '../../server/fixtures';
 import { buildZip } from '../../server/samples/zip';
+import { putBytesInDownloads } from './support/reader';
 import {
   bookRecord,
   button,
@@ -11,8 +12,8 @@ import {
   openApp,
   openDetail,
   overwriteDownloadedFile,
-  recordDialog,
   seedStore,
+  setFaults,
   serviceWorkerControls,
   snackbar,
   storedValue,
@@ -59,64 +60,59 @@ function servedFile(page: Page, name: string) {
 }
 
 test.describe('files already in the download folder', () => {
-  for (const action of ['Download', 'EPub'] as const) {
-    test(`${action} of a damaged file offers "Download again", which replaces it`, async ({
+  test('a file in the folder opens as it is, unchecked, without a transfer', async ({
+    page,
+    context,
+  }) => {
+    const { name, requests } = await openWithDamagedFile(page, 'Download', errorPage);
+    await serviceWorkerControls(page);
+    const opened = context.waitForEvent('page');
+    await button(page, 'Download').click();
+    expect(new URL((await opened).url()).pathname).toBe(downloadAddress(name));
+    expect(requests()).toBe(0);
+    await expect(snackbar(page)).toHaveCount(0);
+    // Nothing is removed or replaced on a guess.
+    expect(await downloadedBytes(page, name)).toEqual(errorPage);
+  });
+
+  for (const [damage, bytes] of [
+    ['an error page', errorPage],
+    ['a ZIP without a book', hollowEpub],
+  ] as const) {
+    test(`a book the reader cannot open (${damage}) offers "Download again", which fixes it`, async ({
       page,
-      context,
     }) => {
-      const { name, whole, requests } = await openWithDamagedFile(page, action, errorPage);
-      const tabs: Page[] = [];
-      context.on('page', (tab) => tabs.push(tab));
+      const { name, whole, requests } = await openWithDamagedFile(page, 'EPub', [...bytes]);
+      await button(page, 'EPub').click();
+      await expect(reader(page)).toHaveAttribute('data-status', 'failed');
+      await expect(reader(page)).toContainText('This book could not be opened.');
+      expect(requests()).toBe(0);
 
-      await button(page, action).click();
-      await expect(snackbar(page)).toContainText('This file could not be opened.');
-      await expect(snackbar(page)).toHaveCSS('color', 'rgb(244, 67, 54)');
-      // Nothing was opened, and the file is not removed on a guess.
-      expect([tabs.length, await reader(page).count(), requests()]).toEqual([0, 0, 0]);
-      expect(await downloadedBytes(page, name)).toEqual(errorPage);
-
-      const seen = await recordDialog(page);
-      await snackbar(page).getByRole('button', { name: 'Download again' }).click();
-      if (action === 'Download') await expect.poll(() => tabs.length).toBe(1);
-      else await expect(reader(page)).toHaveAttribute('data-status', 'ready');
-      expect((await seen.seen()).appeared).toBe(true);
+      await reader(page).getByRole('button', { name: 'Download again' }).click();
+      await expect(dialog(page)).toBeVisible();
+      await expect(reader(page)).toHaveAttribute('data-status', 'ready');
+      await expect(dialog(page)).toHaveCount(0);
       expect(requests()).toBe(1);
       expect(await downloadedFiles(page)).toEqual([name]);
       expect(await downloadedBytes(page, name)).toEqual(whole);
     });
   }
 
-  test('a book the reader cannot open offers "Download again", which fixes it', async ({
-    page,
-  }) => {
-    const { name, whole, requests } = await openWithDamagedFile(page, 'EPub', hollowEpub);
-    await button(page, 'EPub').click();
-    await expect(reader(page)).toHaveAttribute('data-status', 'failed');
-    await expect(reader(page)).toContainText('This book could not be opened.');
-    expect(requests()).toBe(0);
-
-    await reader(page).getByRole('button', { name: 'Download again' }).click();
-    await expect(dialog(page)).toBeVisible();
-    await expect(reader(page)).toHaveAttribute('data-status', 'ready');
-    await expect(dialog(page)).toHaveCount(0);
-    expect(requests()).toBe(1);
-    expect(await downloadedBytes(page, name)).toEqual(whole);
-  });
-
-  test('a failed "Download again" keeps the file that was there', async ({
+  test('a failed "Download again" says why and keeps the file that was there', async ({
     page,
     context,
     baseURL,
   }) => {
-    const { name } = await openWithDamagedFile(page, 'Download', errorPage);
-    await button(page, 'Download').click();
-    await context.addCookies([
-      { name: 'tivora_fault', value: encodeURIComponent('html@/files/'), url: baseURL ?? '' },
-    ]);
-    await snackbar(page).getByRole('button', { name: 'Download again' }).click();
-    await expect(snackbar(page)).toHaveText('Something went wrong');
+    const { name } = await openWithDamagedFile(page, 'EPub', hollowEpub);
+    await button(page, 'EPub').click();
+    await expect(reader(page)).toHaveAttribute('data-status', 'failed');
+    await setFaults(context, baseURL, [['html', '/files/']]);
+    await reader(page).getByRole('button', { name: 'Download again' }).click();
+    await expect(snackbar(page).locator('.tivora-snackbar-message')).toHaveText(
+      'Something went wrong: the server sent a page instead of the file',
+    );
     expect(await downloadedFiles(page)).toEqual([name]);
-    expect(await downloadedBytes(page, name)).toEqual(errorPage);
+    expect(await downloadedBytes(page, name)).toEqual(hollowEpub);
   });
 });
 
@@ -188,6 +184,23 @@ test.describe('files on the web', () => {
       type: 'application/pdf',
       disposition: `inline; filename*=UTF-8''${encodeURIComponent(name)}`,
       bytes: whole,
+    });
+  });
+
+  test("a transfer's partial file is never served at the download address; whole files are", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await serviceWorkerControls(page);
+    const partial = 'A Single Page.pdf.mj3k2a1-1.part';
+    await putBytesInDownloads(page, partial, Buffer.from('%PDF-1.4 half a book'));
+    await putBytesInDownloads(page, 'Other.txt', Buffer.from('not a book'));
+    await putBytesInDownloads(page, 'Whole.pdf', Buffer.from('%PDF-1.4 whole\n%%EOF'));
+    expect((await servedFile(page, partial)).status).toBe(404);
+    expect((await servedFile(page, 'Other.txt')).status).toBe(404);
+    expect(await servedFile(page, 'Whole.pdf')).toMatchObject({
+      status: 200,
+      type: 'application/pdf',
     });
   });
 

@@ -92,8 +92,11 @@ test.describe('downloading and opening files', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  for (const fault of ['status404', 'cut'] as const) {
-    test(`a ${fault} answer ends in "Something went wrong" and leaves no file`, async ({
+  for (const [fault, reason] of [
+    ['status404', 'the file is not on the server'],
+    ['cut', 'the connection broke off before the end'],
+  ] as const) {
+    test(`a ${fault} answer ends in "Something went wrong: ${reason}" and leaves no file`, async ({
       page,
       context,
       baseURL,
@@ -102,7 +105,7 @@ test.describe('downloading and opening files', () => {
       await openDetail(page, 'book', fixtures.largePdfBook.id);
       const pages = context.pages().length;
       await button(page, 'Download').click();
-      await expectSnackbar(page, 'Something went wrong', red);
+      await expectSnackbar(page, `Something went wrong: ${reason}Retry`, red);
       await expect(dialog(page)).toBeHidden();
       expect(await downloadedFiles(page)).toEqual([]);
       expect(context.pages().length).toBe(pages);
@@ -177,8 +180,18 @@ test.describe('downloading and opening files', () => {
     expect(await downloadedBytes(page, 'Collected Letters.pdf')).toEqual(firstBytes);
     expect(await downloadedBytes(page, 'Collected Letters (2).pdf')).toEqual(secondBytes);
     expect(await downloadSources(page)).toEqual({
-      'Collected Letters.pdf': firstPdf,
-      'Collected Letters (2).pdf': secondPdf,
+      'Collected Letters.pdf': {
+        url: firstPdf,
+        kind: 'book',
+        id: first.id,
+        title: first.detailTitle,
+      },
+      'Collected Letters (2).pdf': {
+        url: secondPdf,
+        kind: 'book',
+        id: second.id,
+        title: second.detailTitle,
+      },
     });
 
     // Each opens its own file again, without a transfer.
@@ -204,7 +217,16 @@ test.describe('downloading and opening files', () => {
     await opened;
     expect(requests()).toBe(0);
     expect(await downloadedFiles(page)).toEqual(['Collected Letters.pdf']);
-    await expect.poll(() => downloadSources(page)).toEqual({ 'Collected Letters.pdf': pdfUrl });
+    await expect
+      .poll(() => downloadSources(page))
+      .toEqual({
+        'Collected Letters.pdf': {
+          url: pdfUrl,
+          kind: 'book',
+          id: first.id,
+          title: first.detailTitle,
+        },
+      });
   });
 
   test('a title containing "/" names a file directly in the download folder', async ({
@@ -286,7 +308,7 @@ test.describe('the book shelf', () => {
     await expect.poll(() => shelfIds(page)).toEqual([fixtures.largeEpubBook.id]);
   });
 
-  test('a failed Download leaves the shelf as it was; one that works adds the book once', async ({
+  test('a failed Download puts the book on the shelf once the dialog has closed; pressing again adds no second entry', async ({
     page,
     context,
     baseURL,
@@ -294,10 +316,11 @@ test.describe('the book shelf', () => {
     const book = fixtures.largePdfBook;
     await setFaults(context, baseURL, [['status404', '/files/']]);
     await openDetail(page, 'book', book.id);
-    await button(page, 'Download').click();
-    await expectSnackbar(page, 'Something went wrong', red);
-    await page.waitForTimeout(300);
     expect(await shelfIds(page)).toEqual([]);
+    await button(page, 'Download').click();
+    await expect(snackbar(page)).toContainText('Something went wrong');
+    await expect(dialog(page)).toBeHidden();
+    await expect.poll(() => shelfIds(page)).toEqual([book.id]);
 
     await context.clearCookies();
     const opened = context.waitForEvent('page');

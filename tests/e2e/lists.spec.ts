@@ -362,6 +362,30 @@ test.describe('damaged stored lists', () => {
   }
 });
 
+test.describe('stored values that are not text', () => {
+  for (const [name, damage] of [
+    ['a number', 42],
+    ['null', null],
+    ['an object', { title: 'x' }],
+  ] as const) {
+    test(`a BOOK value of ${name}: the app starts, fetches the list in its place and shows every section`, async ({
+      page,
+    }) => {
+      await seedStore(page, { raw: { BOOK: damage } });
+      await page.goto('/home');
+      await expect(grid(page, 'E-books')).toHaveAttribute('data-count', String(fixtures.bookCount));
+      for (const [section, gridName, count] of [
+        ['Velantika Magazine', 'Velantika issues', fixtures.magazineCount],
+        ['Tivora Audio', 'Audio albums', fixtures.audioCount],
+        ['Tivora Library', 'E-books', fixtures.bookCount],
+      ] as const) {
+        await openSection(page, section);
+        await expect(grid(page, gridName)).toHaveAttribute('data-count', String(count));
+      }
+    });
+  }
+});
+
 test.describe('book shelf', () => {
   test('lists each book once, in first-added order, and opens its detail screen', async ({
     page,
@@ -460,6 +484,9 @@ test.describe('magazine and audio lists', () => {
     await expect(caption).toHaveCSS('color', 'rgb(255, 255, 255)');
     await page.evaluate(() => (document.documentElement.style.fontSize = '20px'));
     await expect(caption).toHaveCSS('height', '56.25px');
+    expect(
+      await page.evaluate(() => document.documentElement.style.getPropertyValue('--text-scale')),
+    ).toBe('1.25');
   });
 });
 

@@ -1,8 +1,9 @@
 import { IonButton, IonFooter } from '@ionic/react';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { debugLog, describeError } from '../../platform/debugConsole';
-import type { DownloadRecord } from '../../utils/AppPref';
+import { Transporter } from '../../transporter/Transporter';
 import { AppUtils } from '../../utils/AppUtils';
+import type { FileOwner } from '../../utils/downloadNames';
 import type { ScreenFrame } from '../../widgets/ScreenFrame';
 import { MaterialIcon, type MaterialIconName } from '../../widgets/MaterialIcon';
 
@@ -19,9 +20,18 @@ export interface FileRecord {
 export interface FileActionHooks {
   /** Runs at the press of EPub, before the file is asked for. */
   beforeEpub?: () => void;
-  /** Runs once Download's file is in the download folder and was opened. */
+  /**
+   * Runs once Download's file opener has finished: the file was opened, or the download dialog
+   * closed, whether or not the transfer worked.
+   */
   afterDownload?: () => void;
 }
+
+/** What a record without any file or online edition says in place of its buttons. */
+export const noFilesMessage: Record<FileOwner['kind'], string> = {
+  book: 'This book has no PDF, EPUB or online edition yet.',
+  magazine: 'This issue has no PDF, EPUB or online edition yet.',
+};
 
 function isPresent(url: string | undefined): url is string {
   return url !== undefined && url !== '';
@@ -54,6 +64,20 @@ function useFooterHeightOnPage(shown: boolean) {
   return footer;
 }
 
+/** While the row offers a file, the next download is made ready once the screen is idle. */
+function usePreparedDownloads(offersFile: boolean) {
+  useEffect(() => {
+    if (!offersFile) return;
+    const prepare = () => Transporter.instance.prepareDownloads();
+    if (typeof requestIdleCallback === 'undefined') {
+      const timer = setTimeout(prepare, 200);
+      return () => clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(prepare, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }, [offersFile]);
+}
+
 interface DetailButtonProps {
   icon: MaterialIconName;
   label: string;
@@ -72,37 +96,40 @@ function DetailButton({ icon, label, onPress }: DetailButtonProps) {
 interface DetailButtonRowProps {
   /** Undefined until the screen has its record. */
   record: FileRecord | undefined;
-  /** What the record is, kept beside its files. */
-  kind: DownloadRecord['kind'];
+  /** Which kind of record it is: its files are kept by kind and id. */
+  kind: FileOwner['kind'];
   frame: ScreenFrame;
   hooks?: FileActionHooks;
 }
 
 /**
  * The wrapping row "Download" (PDF), "EPub" and "Read Online" at the foot of the screen. A
- * button whose address is absent or empty is left out, and without buttons the row is empty.
+ * button whose address is absent or empty is left out; a record without any says so instead.
  * Files are named after the detail record's title.
  */
 export function DetailButtonRow({ record, kind, frame, hooks }: DetailButtonRowProps) {
   const { context, scaffoldKey } = frame;
-  const { pdfUrl, epubUrl, onlineUrl } = record ?? {};
+  const { id, pdfUrl, epubUrl, onlineUrl } = record ?? {};
   const title = record?.title ?? '';
-  const owner: DownloadRecord = { kind, id: record?.id, title: record?.title };
+  // A record without an id has its files kept by their addresses alone.
+  const owner: FileOwner | undefined = id === undefined ? undefined : { kind, id, title };
   const shown = isPresent(pdfUrl) || isPresent(epubUrl) || isPresent(onlineUrl);
-  const footer = useFooterHeightOnPage(shown);
+  const footer = useFooterHeightOnPage(record !== undefined);
+  usePreparedDownloads(isPresent(pdfUrl) || isPresent(epubUrl));
 
-  // The footer and its row are there from the first frame, empty until there are buttons: the
+  // The footer and its row are there from the first frame, empty until the record has come: the
   // page transition moves the elements it finds when it starts, and the record comes later.
   return (
     <IonFooter ref={footer} className="tivora-detail-footer ion-no-border">
-      <div className={`tivora-detail-buttons${shown ? '' : ' is-empty'}`}>
+      <div className="tivora-detail-buttons">
+        {record && !shown && <p className="tivora-detail-note">{noFilesMessage[kind]}</p>}
         {isPresent(pdfUrl) && (
           <DetailButton
             icon="file_download"
             label="Download"
             onPress={() =>
               run(async () => {
-                const opened = await AppUtils.viewFile(
+                await AppUtils.viewFile(
                   context,
                   scaffoldKey,
                   pdfUrl,
@@ -110,7 +137,8 @@ export function DetailButtonRow({ record, kind, frame, hooks }: DetailButtonRowP
                   AppUtils.mimetypePDF,
                   owner,
                 );
-                if (opened) hooks?.afterDownload?.();
+                // Also after a failed download: the shelf is where the reader tries again.
+                hooks?.afterDownload?.();
               })
             }
           />

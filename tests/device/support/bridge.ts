@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { BrowserContext, Frame } from '@playwright/test';
+import { oldestWebViewScript } from './webViewApis';
 
 export type DevicePlatform = 'android' | 'ios';
 
@@ -21,7 +22,10 @@ export interface BridgeCall {
   time: number;
 }
 
-/** A plugin's rejection: `message` and `code` as the plugin documents them, plus its extras. */
+/**
+ * A plugin's rejection: `message` and `code` as the plugin documents them, plus its extras,
+ * which reach the page under `data`, with the code and message again, as the plugins send them.
+ */
 export class NativeError extends Error {
   constructor(
     message: string,
@@ -173,6 +177,7 @@ export class NativeBridge {
       if (window !== window.top || location.origin !== ${JSON.stringify(webViewOrigin)}) return;
       const documentId = Math.random().toString(36).slice(2);
       Object.defineProperty(window, '__nativeDocumentId', { value: documentId });
+      ${oldestWebViewScript(this.platform)}
       const post = (json) => { window.__nativeBridgeDouble(documentId, json); };
       window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
       window.WEBVIEW_SERVER_URL = ${JSON.stringify(webViewOrigin)};
@@ -234,10 +239,13 @@ export class NativeBridge {
       if (error instanceof NativeError) {
         await reply({
           success: false,
+          // As PluginCall.reject(message, code, data) sends it: the plugin's extras under data.
           error: {
-            ...error.extra,
             message: error.message,
             ...(error.code ? { code: error.code } : {}),
+            ...(Object.keys(error.extra).length > 0
+              ? { data: { code: error.code, message: error.message, ...error.extra } }
+              : {}),
           },
         });
       } else {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import capacitorConfig from '../../../capacitor.config';
@@ -13,10 +14,15 @@ import { WebViewServer } from './webViewServer';
 import { FAULT_COOKIE, faultCookieValue, type FaultName } from '../../../server/fixtures';
 
 export type { BridgeCall, DevicePlatform } from './bridge';
+
+/** The kinds of link a phone may be on. */
+export type NetworkLink = 'wifi' | 'cellular' | 'ethernet' | 'vpn';
 export { webViewOrigin } from './bridge';
 
 export interface DeviceOptions {
   platform: DevicePlatform;
+  /** Android's API level (29 is Android 10, 34 is Android 14); iOS ignores it. */
+  apiLevel?: number;
   /** The built app, as `npx cap sync` would copy it into the native project. */
   appDir: string;
   /** A folder of the test's own: the device's storage and its preference file live there. */
@@ -44,8 +50,8 @@ export class Device {
   readonly http: CapacitorHttpDouble;
   readonly network: NetworkDouble;
   readonly app: AppDouble;
-  readonly fileOpener = new FileOpenerDouble();
-  readonly launcher = new AppLauncherDouble();
+  readonly fileOpener: FileOpenerDouble;
+  readonly launcher: AppLauncherDouble;
   readonly orientation = new ScreenOrientationDouble();
   private readonly server: WebViewServer;
   private readonly serverCookies = new Map<string, string>();
@@ -59,7 +65,9 @@ export class Device {
     this.bridge = new NativeBridge(platform, nativeHttpEnabled());
     this.preferences = new PreferencesDouble(path.join(dataDir, 'preferences.json'));
     this.files = new FilesystemDouble(path.join(path.resolve(dataDir), 'storage'), platform);
-    this.fileTransfer = new FileTransferDouble(this.bridge, this.files);
+    this.fileTransfer = new FileTransferDouble(this.bridge, this.files, platform, this.apiLevel);
+    this.fileOpener = new FileOpenerDouble(platform);
+    this.launcher = new AppLauncherDouble(platform, this.apiLevel);
     this.http = new CapacitorHttpDouble();
     this.network = new NetworkDouble(this.bridge, (status) => this.applyConnection(status));
     this.app = new AppDouble(this.bridge);
@@ -91,6 +99,11 @@ export class Device {
 
   get platform(): DevicePlatform {
     return this.options.platform;
+  }
+
+  /** Android's API level; 0 on iOS. */
+  get apiLevel(): number {
+    return this.options.platform === 'android' ? (this.options.apiLevel ?? 34) : 0;
   }
 
   /** Every message the app sent to native so far, in order. */
@@ -181,6 +194,31 @@ export class Device {
   /** Switches the network: the Network plugin reports it and native requests fail without one. */
   setNetwork(status: ConnectionStatus): Promise<void> {
     return this.network.set(status);
+  }
+
+  /**
+   * Joins a network over `link`, reported as each platform's Network plugin reports it:
+   * Android (Network.java) says `connected` only for a validated network and `unknown` for any
+   * link that is neither Wi-Fi nor cellular; iOS (Reachability) calls every link but cellular
+   * `wifi`.
+   */
+  useLink(link: NetworkLink): Promise<void> {
+    const other = this.platform === 'android' ? 'unknown' : 'wifi';
+    const type = link === 'wifi' || link === 'cellular' ? link : other;
+    return this.setNetwork({ connected: true, connectionType: type });
+  }
+
+  /**
+   * Updates the app on iOS: the system moves its data to a container of a new name, and the
+   * app starts again there. Every absolute path it kept now names nothing.
+   */
+  async updateApp(): Promise<Page> {
+    const old = this.page;
+    this.page = await this.context.newPage();
+    await old.close();
+    await this.files.moveIosContainer(randomUUID().toUpperCase());
+    await this.open();
+    return this.page;
   }
 
   goOffline(): Promise<void> {

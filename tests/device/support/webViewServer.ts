@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Route } from '@playwright/test';
-import { webViewOrigin, type NativeBridge } from './bridge';
+import { webViewOrigin, type DevicePlatform, type NativeBridge } from './bridge';
 
 const fileStart = '/_capacitor_file_';
 const httpInterceptor = '/_capacitor_http_interceptor_';
@@ -16,6 +16,8 @@ const mimeTypes: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
   '.webp': 'image/webp',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
@@ -28,6 +30,49 @@ const mimeTypes: Record<string, string> = {
 
 function mimeTypeOf(file: string): string {
   return mimeTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * `URLConnection.guessContentTypeFromStream`, which Android's local server falls back on for a
+ * name it cannot type: a few magic numbers, no SVG, no WebP.
+ */
+function sniffedByJava(head: Buffer): string | undefined {
+  const starts = (...bytes: number[]) => bytes.every((b, i) => head[i] === b);
+  const text = head.toString('latin1');
+  if (starts(0xca, 0xfe, 0xba, 0xbe)) return 'application/java-vm';
+  if (starts(0xac, 0xed)) return 'application/x-java-serialized-object';
+  if (text.startsWith('<')) {
+    if (/^<(!|html|head|body)/i.test(text)) return 'text/html';
+    if (text.startsWith('<?xml')) return 'application/xml';
+  }
+  if (text.startsWith('GIF8')) return 'image/gif';
+  if (text.startsWith('#def')) return 'image/x-bitmap';
+  if (text.startsWith('! XPM2')) return 'image/x-pixmap';
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (starts(0xff, 0xd8, 0xff) && [0xe0, 0xe1, 0xee].includes(head[3] ?? -1)) return 'image/jpeg';
+  if (text.startsWith('RIFF')) return 'audio/x-wav';
+  return undefined;
+}
+
+/**
+ * The Content-Type each runtime's local server gives a device file. Android
+ * (`WebViewLocalServer.getMimeType`): by name, else sniffed, else none. iOS
+ * (`WebViewAssetHandler.mimeTypeForExtension`): by extension, `text/html` for a name without
+ * one, `application/octet-stream` for one it does not know.
+ */
+async function deviceFileType(platform: DevicePlatform, file: string): Promise<string | undefined> {
+  const extension = path.extname(file).toLowerCase();
+  const named = mimeTypes[extension];
+  if (named) return named;
+  if (platform === 'ios') return extension === '' ? 'text/html' : 'application/octet-stream';
+  const handle = await fs.open(file, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    const { bytesRead } = await handle.read(head, 0, 16, 0);
+    return sniffedByJava(head.subarray(0, bytesRead));
+  } finally {
+    await handle.close();
+  }
 }
 
 /** Request headers the runtime does not pass on to the server it asks. */
@@ -121,7 +166,12 @@ export class WebViewServer {
       await route.fulfill({ status: 404, body: '' });
       return;
     }
-    await route.fulfill({ status: 200, path: file, contentType: mimeTypeOf(file) });
+    const type = await deviceFileType(this.bridge.platform, file);
+    await route.fulfill({
+      status: 200,
+      body: await fs.readFile(file),
+      headers: type ? { 'content-type': type } : {},
+    });
   }
 
   private async serveAppFile(route: Route, appPath: string): Promise<void> {

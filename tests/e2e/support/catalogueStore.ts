@@ -41,6 +41,8 @@ export interface StoreSeed {
   texts?: Record<string, string>;
   /** Books put on the shelf one after another, as the book detail screen does. */
   shelf?: JsonMap[];
+  /** Values of any kind written straight into the database, as damage might leave them. */
+  raw?: Record<string, unknown>;
 }
 
 /** Writes the seed through the app's own preference service and store, then waits for it. */
@@ -53,6 +55,22 @@ export async function seedStore(page: Page, seed: StoreSeed): Promise<void> {
       for (const [key, text] of Object.entries(seed.texts ?? {})) preferences.setString(key, text);
       for (const book of seed.shelf ?? []) AppPref.saveBookShelfList(BookInfo.fromJson(book));
       await preferences.flush();
+      const raw = Object.entries(seed.raw ?? {});
+      if (raw.length === 0) return;
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('tivora-preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('preferences', 'readwrite');
+          const store = transaction.objectStore('preferences');
+          for (const [key, value] of raw) store.put(value, prefix + key);
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      });
     },
     { seed, prefix: storePrefix },
   );

@@ -9,11 +9,14 @@ const folderExists = 'OS-PLUG-FILE-0010';
 const noParent = 'OS-PLUG-FILE-0011';
 const notEmpty = 'OS-PLUG-FILE-0012';
 const invalidPath = 'OS-PLUG-FILE-0006';
+const invalidInput = 'OS-PLUG-FILE-0005';
+
+const operationFailed = 'OS-PLUG-FILE-0013';
 
 const appId = 'org.tivora.library';
 
 /** Where each `Directory` lies on the device, below the double's root folder. */
-function platformFolders(platform: DevicePlatform): Record<string, string> {
+function platformFolders(platform: DevicePlatform, container: string): Record<string, string> {
   if (platform === 'android') {
     const external = `storage/emulated/0/Android/data/${appId}`;
     return {
@@ -26,7 +29,7 @@ function platformFolders(platform: DevicePlatform): Record<string, string> {
       EXTERNAL_CACHE: `${external}/cache`,
     };
   }
-  const home = 'var/mobile/Containers/Data/Application/6A1C2E0B-TIVORA';
+  const home = `${iosContainers}/${container}`;
   return {
     DOCUMENTS: `${home}/Documents`,
     DATA: `${home}/Documents`,
@@ -37,27 +40,51 @@ function platformFolders(platform: DevicePlatform): Record<string, string> {
   };
 }
 
+/** iOS keeps each app's data in a container named by a UUID, which an update of the app changes. */
+const iosContainers = 'var/mobile/Containers/Data/Application';
+
+/** Android's shared storage (FUSE, FAT rules), where the app's external folders lie. */
+const androidSharedStorage = 'storage/emulated/0';
+
+/**
+ * A character that Android's shared storage refuses in a name (MediaProvider's
+ * `FileUtils.isValidFatFilename`: control characters, `" * : < > ? \ |` and DEL).
+ */
+function fatRefused(name: string): boolean {
+  return [...name].some((char) => char.charCodeAt(0) < 0x20 || '"*:<>?\\|\u007f'.includes(char));
+}
+
 async function statOf(file: string) {
   return fs.stat(file).catch(() => undefined);
 }
 
 /**
- * @capacitor/filesystem on a temporary folder that stands for the device's storage. Paths
- * the app sees are real paths of that folder; `file://` addresses are decoded, plain paths
- * are taken as they are, as the plugin does.
+ * @capacitor/filesystem on a temporary folder that stands for the device's storage, with each
+ * platform's rules for a path given without `directory`: iOS reads it as a URL and takes only
+ * a `file://` URL (`FilesystemLocationResolver.resolveURL`, IONFilesystemLib's raw search
+ * path), Android takes a `file://` URL or a plain path. On Android a name that shared storage
+ * refuses cannot be created there.
  */
 export class FilesystemDouble implements PluginDouble {
   readonly name = 'Filesystem';
   /** How many bytes readFile has handed to the app. */
   bytesRead = 0;
-  private readonly folders: Record<string, string>;
+  private folders: Record<string, string> = {};
+  private container = '6A1C2E0B-0D4E-4C1B-9E55-7A0C1B2D3E4F';
 
   constructor(
     readonly root: string,
-    platform: DevicePlatform,
+    readonly platform: DevicePlatform,
   ) {
+    this.placeFolders();
+  }
+
+  private placeFolders(): void {
     this.folders = Object.fromEntries(
-      Object.entries(platformFolders(platform)).map(([name, rel]) => [name, path.join(root, rel)]),
+      Object.entries(platformFolders(this.platform, this.container)).map(([name, rel]) => [
+        name,
+        path.join(this.root, rel),
+      ]),
     );
   }
 
@@ -72,22 +99,56 @@ export class FilesystemDouble implements PluginDouble {
     await Promise.all(Object.values(this.folders).map((f) => fs.mkdir(f, { recursive: true })));
   }
 
+  /**
+   * What an update of the app does on iOS: its data stays, in a container of a new name, so
+   * every absolute path the app kept before now names nothing.
+   */
+  async moveIosContainer(newContainer: string): Promise<void> {
+    if (this.platform !== 'ios') throw new Error('Only iOS moves an app container');
+    const from = path.join(this.root, iosContainers, this.container);
+    this.container = newContainer;
+    this.placeFolders();
+    await fs.rename(from, path.join(this.root, iosContainers, newContainer));
+  }
+
   /** The device path an option names, checked to lie inside the device's storage. */
   resolve(rawPath: unknown, directory: unknown): string {
-    if (typeof rawPath !== 'string') throw new NativeError('Invalid path', invalidPath);
+    if (typeof rawPath !== 'string') {
+      throw new NativeError("The method's input parameters aren't valid.", invalidInput);
+    }
     let file: string;
     if (typeof directory === 'string' && directory !== '') {
       file = path.join(this.folder(directory), rawPath);
     } else if (rawPath.startsWith('file://')) {
-      file = fileURLToPath(rawPath);
-    } else {
+      file = fileURLToPath(new URL(rawPath));
+    } else if (this.platform === 'android' && rawPath.startsWith('/')) {
       file = rawPath;
+    } else {
+      // iOS: `URL(string:)` of a plain path is no file URL.
+      throw new NativeError(`Invalid '${rawPath}' path.`, invalidPath);
     }
     file = path.resolve(file);
     if (file !== this.root && !file.startsWith(this.root + path.sep)) {
-      throw new NativeError(`Invalid path: ${rawPath}`, invalidPath);
+      throw new NativeError(`Invalid '${rawPath}' path.`, invalidPath);
     }
     return file;
+  }
+
+  /**
+   * Refuses to create `file` where the platform's file system would: on Android, a name in
+   * shared storage with a character FAT does not allow (the write fails with EINVAL).
+   */
+  checkCreatable(file: string, method: string): void {
+    if (this.platform !== 'android') return;
+    const shared = path.join(this.root, androidSharedStorage);
+    if (!file.startsWith(shared + path.sep)) return;
+    const names = path.relative(shared, file).split(path.sep);
+    if (names.some(fatRefused)) {
+      throw new NativeError(
+        `'${method}' failed with: ${file}: open failed: EINVAL (Invalid argument)`,
+        operationFailed,
+      );
+    }
   }
 
   private async fileInfo(file: string) {
@@ -133,6 +194,7 @@ export class FilesystemDouble implements PluginDouble {
     mkdir: {
       handle: async ({ path: p, directory, recursive }) => {
         const dir = this.resolve(p, directory);
+        this.checkCreatable(dir, 'mkdir');
         if (await statOf(dir)) throw new NativeError('Directory already exists', folderExists);
         if (recursive !== true) await this.existingParent(dir);
         await fs.mkdir(dir, { recursive: true });
@@ -165,6 +227,7 @@ export class FilesystemDouble implements PluginDouble {
     writeFile: {
       handle: async ({ path: p, directory, data, encoding, recursive }) => {
         const file = this.resolve(p, directory);
+        this.checkCreatable(file, 'writeFile');
         if (recursive === true) await fs.mkdir(path.dirname(file), { recursive: true });
         else await this.existingParent(file);
         const text = String(data ?? '');
@@ -178,6 +241,7 @@ export class FilesystemDouble implements PluginDouble {
     appendFile: {
       handle: async ({ path: p, directory, data, encoding }) => {
         const file = this.resolve(p, directory);
+        this.checkCreatable(file, 'appendFile');
         await this.existingParent(file);
         const text = String(data ?? '');
         await fs.appendFile(
@@ -197,6 +261,7 @@ export class FilesystemDouble implements PluginDouble {
       handle: async ({ from, to, directory, toDirectory }) => {
         const source = this.resolve(from, directory);
         const target = this.resolve(to, toDirectory ?? directory);
+        this.checkCreatable(target, 'rename');
         if (!(await statOf(source))) throw new NativeError('File does not exist', notFound);
         await this.existingParent(target);
         await fs.rename(source, target);
@@ -206,6 +271,7 @@ export class FilesystemDouble implements PluginDouble {
       handle: async ({ from, to, directory, toDirectory }) => {
         const source = this.resolve(from, directory);
         const target = this.resolve(to, toDirectory ?? directory);
+        this.checkCreatable(target, 'copy');
         if (!(await statOf(source))) throw new NativeError('File does not exist', notFound);
         await this.existingParent(target);
         await fs.cp(source, target, { recursive: true });

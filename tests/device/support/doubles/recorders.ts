@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { NativeError, type PluginDouble } from '../bridge';
+import { NativeError, type DevicePlatform, type PluginDouble } from '../bridge';
+import { readAndroidManifest } from '../nativeProject';
 
 /**
  * Plugins whose work happens outside the app (another app opens a file, the browser opens an
@@ -21,40 +22,98 @@ function openedFile(filePath: string): string {
 }
 
 /**
- * @capacitor-community/file-opener: a missing file is refused with the plugin's "File not
- * found" (code "9"); `failWith` makes the next opens fail as when no app takes the type ("8").
+ * @capacitor-community/file-opener. A missing file is refused with "File not found" (code "9").
+ * Android (FileOpenerPlugin.java) hands the file to another app and answers at once; a type no
+ * app takes fails with "Activity not found: …" (code "8"). iOS (FileOpenerPlugin.swift) shows
+ * the file in a preview over the app and answers only when that preview is closed
+ * (`documentInteractionControllerDidEndPreview`); a preview that cannot be shown fails with
+ * "Failed to open the file preview" (code "8"). `failWith` makes the next opens fail that way;
+ * with `failCode` "1", as the plugin reports any other failure: on Android with the system's
+ * message (`failWith`), on iOS as its "Internal error. Bridge not found!".
  */
 export class FileOpenerDouble implements PluginDouble {
   readonly name = 'FileOpener';
   readonly opened: OpenedFile[] = [];
   failWith: string | undefined;
+  failCode: '8' | '1' = '8';
+  /** iOS: the preview on screen, whose closing answers the call. */
+  private preview: (() => void) | undefined;
+
+  constructor(private readonly platform: DevicePlatform = 'android') {}
+
+  /** Whether a preview covers the app (iOS). */
+  get previewShown(): boolean {
+    return this.preview !== undefined;
+  }
+
+  /** The user closes the preview (iOS): the open call is answered now. */
+  closePreview(): void {
+    const close = this.preview;
+    this.preview = undefined;
+    close?.();
+  }
 
   readonly methods: PluginDouble['methods'] = {
     open: {
-      handle: ({ filePath, contentType }) => {
+      handle: async ({ filePath, contentType }) => {
         if (!existsSync(openedFile(String(filePath)))) throw new NativeError('File not found', '9');
-        if (this.failWith !== undefined) throw new NativeError(this.failWith, '8');
+        if (this.failWith !== undefined && this.failCode === '1') {
+          const message =
+            this.platform === 'ios' ? 'Internal error. Bridge not found!' : this.failWith;
+          throw new NativeError(message, '1');
+        }
+        if (this.failWith !== undefined) {
+          throw new NativeError(
+            this.platform === 'ios'
+              ? 'Failed to open the file preview'
+              : `Activity not found: ${this.failWith}`,
+            '8',
+          );
+        }
         this.opened.push({
           filePath: String(filePath),
           ...(typeof contentType === 'string' ? { contentType } : {}),
         });
+        if (this.platform !== 'ios') return;
+        this.closePreview();
+        await new Promise<void>((resolve) => (this.preview = resolve));
       },
     },
   };
 }
 
-/** @capacitor/app-launcher. Every address can be opened unless the test says otherwise. */
+/**
+ * @capacitor/app-launcher. `canOpen` says which addresses an installed app takes. On Android 11
+ * and later (API 30) `canOpenUrl` resolves its `VIEW` intent through the package manager,
+ * which sees no other app unless the manifest's `<queries>` names the intent
+ * (AppLauncherPlugin.java, the plugin's README); `openUrl` starts the activity and needs no
+ * visibility.
+ */
 export class AppLauncherDouble implements PluginDouble {
   readonly name = 'AppLauncher';
   readonly opened: string[] = [];
   readonly asked: string[] = [];
   canOpen: (url: string) => boolean = () => true;
+  private readonly manifest = readAndroidManifest();
+
+  constructor(
+    private readonly platform: DevicePlatform = 'android',
+    private readonly apiLevel = 34,
+  ) {}
+
+  private visible(url: string): boolean {
+    if (this.platform !== 'android' || this.apiLevel < 30 || this.manifest.queriesAllPackages) {
+      return true;
+    }
+    const scheme = URL.canParse(url) ? new URL(url).protocol.replace(/:$/, '') : '';
+    return this.manifest.viewQuerySchemes.has(scheme);
+  }
 
   readonly methods: PluginDouble['methods'] = {
     canOpenUrl: {
       handle: ({ url }) => {
         this.asked.push(String(url));
-        return { value: this.canOpen(String(url)) };
+        return { value: this.visible(String(url)) && this.canOpen(String(url)) };
       },
     },
     openUrl: {

@@ -1,0 +1,132 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+/**
+ * What the native projects declare, read from their files as the build would package them:
+ * the doubles grant what the manifest and Info.plist grant, and nothing more.
+ */
+
+const root = path.resolve(import.meta.dirname, '../../..');
+const manifestFile = path.join(root, 'android/app/src/main/AndroidManifest.xml');
+const gradleVariables = path.join(root, 'android/variables.gradle');
+const infoPlistFile = path.join(root, 'ios/App/App/Info.plist');
+const pbxprojFile = path.join(root, 'ios/App/App.xcodeproj/project.pbxproj');
+
+function attribute(element: string, name: string): string | undefined {
+  return new RegExp(`${name}\\s*=\\s*"([^"]*)"`).exec(element)?.[1];
+}
+
+function withoutComments(xml: string): string {
+  return xml.replace(/<!--[\s\S]*?-->/g, '');
+}
+
+export interface DeclaredPermission {
+  name: string;
+  /** The highest API level the permission is asked for on; undefined means every level. */
+  maxSdkVersion?: number;
+}
+
+export interface AndroidManifest {
+  permissions: DeclaredPermission[];
+  /** The URL schemes of the `VIEW` intents in `<queries>`. */
+  viewQuerySchemes: Set<string>;
+  /** Whether the app may see every installed package (QUERY_ALL_PACKAGES). */
+  queriesAllPackages: boolean;
+}
+
+export function readAndroidManifest(file = manifestFile): AndroidManifest {
+  const xml = withoutComments(readFileSync(file, 'utf8'));
+  const permissions = [...xml.matchAll(/<uses-permission\b[^>]*>/g)].map(([element]) => {
+    const max = attribute(element, 'android:maxSdkVersion');
+    return {
+      name: attribute(element, 'android:name') ?? '',
+      ...(max === undefined ? {} : { maxSdkVersion: Number(max) }),
+    };
+  });
+  const viewQuerySchemes = new Set<string>();
+  for (const [, queries] of xml.matchAll(/<queries>([\s\S]*?)<\/queries>/g)) {
+    for (const [, intent] of (queries ?? '').matchAll(/<intent>([\s\S]*?)<\/intent>/g)) {
+      const actions = [...(intent ?? '').matchAll(/<action\b[^>]*>/g)].map(([a]) =>
+        attribute(a, 'android:name'),
+      );
+      if (!actions.includes('android.intent.action.VIEW')) continue;
+      for (const [data] of (intent ?? '').matchAll(/<data\b[^>]*>/g)) {
+        const scheme = attribute(data, 'android:scheme');
+        if (scheme) viewQuerySchemes.add(scheme);
+      }
+    }
+  }
+  return {
+    permissions,
+    viewQuerySchemes,
+    queriesAllPackages: permissions.some((p) => p.name === 'android.permission.QUERY_ALL_PACKAGES'),
+  };
+}
+
+/** Whether the manifest asks for `permission` on a phone of `apiLevel`. */
+export function declaresPermission(
+  manifest: AndroidManifest,
+  permission: string,
+  apiLevel: number,
+): boolean {
+  return manifest.permissions.some(
+    (p) => p.name === permission && (p.maxSdkVersion === undefined || apiLevel <= p.maxSdkVersion),
+  );
+}
+
+/** `minSdkVersion` of the Android build. */
+export function androidMinSdk(file = gradleVariables): number {
+  return Number(/minSdkVersion\s*=\s*(\d+)/.exec(readFileSync(file, 'utf8'))?.[1] ?? NaN);
+}
+
+export type PlistValue = string | boolean | number | PlistValue[] | { [key: string]: PlistValue };
+
+/** The top-level dictionary of an Info.plist (strings, booleans, numbers, arrays, dicts). */
+export function readInfoPlist(file = infoPlistFile): Record<string, PlistValue> {
+  const xml = withoutComments(readFileSync(file, 'utf8'));
+  const tokens = [
+    ...xml.matchAll(
+      /<(dict|array)>|<\/(dict|array)>|<key>([^<]*)<\/key>|<(string|integer|real)>([^<]*)<\/\4>|<(true|false)\s*\/>|<(dict|array|string)\s*\/>/g,
+    ),
+  ];
+  let at = tokens.findIndex((t) => t[1] === 'dict');
+  const value = (): PlistValue => {
+    const token = tokens[at++];
+    if (!token) throw new Error('Info.plist ends early');
+    if (token[1] === 'dict') {
+      const dict: Record<string, PlistValue> = {};
+      while (tokens[at] && tokens[at]?.[2] !== 'dict') {
+        const key = tokens[at++]?.[3] ?? '';
+        dict[key] = value();
+      }
+      at++;
+      return dict;
+    }
+    if (token[1] === 'array') {
+      const list: PlistValue[] = [];
+      while (tokens[at] && tokens[at]?.[2] !== 'array') list.push(value());
+      at++;
+      return list;
+    }
+    if (token[4] === 'string') return token[5] ?? '';
+    if (token[4]) return Number(token[5]);
+    if (token[6]) return token[6] === 'true';
+    if (token[7]) return token[7] === 'string' ? '' : token[7] === 'dict' ? {} : [];
+    throw new Error(`Unexpected Info.plist token ${token[0]}`);
+  };
+  return value() as Record<string, PlistValue>;
+}
+
+/** The app target's build settings that both its configurations set, from project.pbxproj. */
+export function iosBuildSettings(file = pbxprojFile): {
+  deploymentTargets: string[];
+  deviceFamilies: string[];
+} {
+  const text = readFileSync(file, 'utf8');
+  const all = (name: string) =>
+    [...text.matchAll(new RegExp(`${name} = "?([^";]*)"?;`, 'g'))].map(([, v]) => v ?? '');
+  return {
+    deploymentTargets: all('IPHONEOS_DEPLOYMENT_TARGET'),
+    deviceFamilies: all('TARGETED_DEVICE_FAMILY'),
+  };
+}
