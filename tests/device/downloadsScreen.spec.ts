@@ -13,6 +13,13 @@ async function folderNames(device: Device): Promise<string[]> {
   return (await fs.readdir(device.downloadDir).catch(() => [] as string[])).sort();
 }
 
+/** A device path as the app hands it to the Filesystem plugin: iOS takes file URLs. */
+function pluginLocation(device: Device, filePath: string): string {
+  return device.platform === 'ios'
+    ? `file://${filePath.split('/').map(encodeURIComponent).join('/')}`
+    : filePath;
+}
+
 const rows = (device: Device) =>
   device.page.locator(
     '.ion-page.tivora-downloads-screen:not(.ion-page-hidden) .tivora-download-row',
@@ -57,7 +64,7 @@ test.describe('the downloads screen on the device', () => {
     }
     // The folder was listed through the plugin, from the folder the platform gives.
     expect(device.callsOf('Filesystem', 'readdir').map((call) => call.options.path)).toContain(
-      device.downloadDir,
+      pluginLocation(device, device.downloadDir),
     );
 
     await shownPage(device.page)
@@ -66,7 +73,7 @@ test.describe('the downloads screen on the device', () => {
     await expect(rows(device)).toHaveCount(1);
     expect(await folderNames(device)).toEqual([epub]);
     expect(device.callsOf('Filesystem', 'deleteFile').map((call) => call.options.path)).toEqual([
-      `${device.downloadDir}/${pdf}`,
+      pluginLocation(device, `${device.downloadDir}/${pdf}`),
     ]);
 
     await device.page.goBack();
