@@ -1,7 +1,6 @@
 import { CoverGrid } from '../../widgets/CoverGrid';
-import { memo, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useMemo, useSyncExternalStore } from 'react';
 import { noSearch, type SearchQuery } from '../home/searchQuery';
-import { AppPref } from '../../utils/AppPref';
 import { ListDropDown, ListDropDownSpace } from '../../widgets/ListDropDown';
 import { BookCoverCard, bookCardHeight } from './BookCoverCard';
 import { isBlank } from './bookListRules';
@@ -56,10 +55,11 @@ export function EbookTab({ search = noSearch }: EbookTabProps) {
   const status = view.status ?? (searchFoundNone ? 'nomatch' : undefined);
   const filtered = !isBlank(view.selectedCategory) || !isBlank(view.selectedAuthor);
   // The drop-downs that a list brings keep their room until they come, so the grid does not
-  // move down under the reader's eyes: until a stored list has been read (just after the first
-  // frame), and while the first list of an empty store is on its way.
-  const [listStored] = useState(() => AppPref.hasBookList());
-  const reserve = (listStored && view.bookList === undefined) || view.awaitingFirstList;
+  // move down under the reader's eyes: until the stored list has been read (just after the
+  // first frame, which a busy page may already have painted), and while the first list of an
+  // empty store is on its way.
+  const reserve =
+    (view.bookList === undefined && view.status === undefined) || view.awaitingFirstList;
 
   return (
     <div className="section-tab">
