@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from './support/test';
 import type { JsonMap } from '../../src/beans/json';
 import { FAULT_COOKIE, faultCookieValue, fixtures } from '../../server/fixtures';
-import { seedStore, storedList } from './support/catalogueStore';
+import { seededBook as book, seedStore, storedList } from './support/catalogueStore';
 import { chooseEntry, dropDown, menuTexts } from './support/dropDown';
 import {
   grid,
@@ -13,17 +13,6 @@ import {
 
 /** Ascending order of UTF-16 code units, as the app orders names and titles. */
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
-function book(id: string, title: string, categoryName: string | null, authorName: string | null) {
-  return {
-    cover: `/covers/bench-${Number(id) % 8}.png`,
-    title,
-    alias: `seeded-${id}`,
-    id,
-    authorName,
-    categoryName,
-  };
-}
 
 /** A small stored list whose names differ in case and whose order is not title order. */
 const seededBooks = [

@@ -1,22 +1,11 @@
 import { expect, test, type Page } from './support/test';
 import { expectNoLayerEntries, layerDepth } from './support/back';
-import { seedStore, storedList } from './support/catalogueStore';
+import { seededBook as book, seedStore, storedList } from './support/catalogueStore';
 import { waitForOfflineShell } from './support/detailScreens';
 import { chooseEntry } from './support/dropDown';
 import { grid, openSection, renderedTitles } from './support/homePage';
 
 const placeholder = 'Search titles and authors';
-
-function book(id: string, title: string, categoryName: string | null, authorName: string | null) {
-  return {
-    cover: `/covers/bench-${Number(id) % 8}.png`,
-    title,
-    alias: `seeded-${id}`,
-    id,
-    authorName,
-    categoryName,
-  };
-}
 
 /** A stored list with accents in titles and authors, in an order that is not title order. */
 const seededBooks = [

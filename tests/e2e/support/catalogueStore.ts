@@ -103,3 +103,20 @@ export async function storedText(page: Page, key: string): Promise<string | unde
 export function storedList(records: readonly JsonMap[]): string {
   return JSON.stringify(records);
 }
+
+/** A list entry of a stored catalogue, with one of the demo server's covers. */
+export function seededBook(
+  id: string,
+  title: string,
+  categoryName: string | null,
+  authorName: string | null,
+) {
+  return {
+    cover: `/covers/bench-${Number(id) % 8}.png`,
+    title,
+    alias: `seeded-${id}`,
+    id,
+    authorName,
+    categoryName,
+  };
+}
