@@ -42,7 +42,7 @@ export function ConfirmDialog({
       }}
     >
       <div
-        className="tivora-confirm-dialog"
+        className="tivora-dialog-card tivora-confirm-dialog"
         role="alertdialog"
         aria-modal="true"
         aria-labelledby={titleId}

@@ -158,7 +158,7 @@ export function DownloadDialog({ request, onClosed }: DownloadDialogProps) {
   return (
     <div ref={backdrop} className="tivora-dialog-backdrop">
       <div
-        className="tivora-download-dialog"
+        className="tivora-dialog-card tivora-download-dialog"
         role="alertdialog"
         aria-modal="true"
         aria-label="Downloading"
