@@ -31,6 +31,17 @@ async function keptPictures(device: Device): Promise<string[]> {
   return fs.readdir(`${device.files.folder('CACHE')}/images`).catch(() => []);
 }
 
+/** The cover states once every card drawn has settled (its cover shows, or its error icon does). */
+async function settledCovers(device: Device): Promise<Awaited<ReturnType<typeof coverStates>>> {
+  await expect
+    .poll(async () => {
+      const { shown, settled } = await coverStates(device.page);
+      return settled && shown.length > 0;
+    })
+    .toBe(true);
+  return coverStates(device.page);
+}
+
 test.describe('covers on the device', () => {
   test('covers seen once show after a restart with no network, from the app cache folder', async ({
     device,
@@ -38,14 +49,7 @@ test.describe('covers on the device', () => {
     await device.open();
     const cards = grid(device.page, 'E-books').locator('button.cover-card');
     await expect(cards.first()).toBeVisible();
-    // Every card drawn has settled: its cover shows, or its error icon does.
-    await expect
-      .poll(async () => {
-        const { shown, settled } = await coverStates(device.page);
-        return settled && shown.length > 0;
-      })
-      .toBe(true);
-    const online = await coverStates(device.page);
+    const online = await settledCovers(device);
     // Kept in the cache folder once the screen has settled.
     await expect.poll(async () => (await keptPictures(device)).length).toBe(online.shown.length);
 
@@ -72,13 +76,7 @@ test.describe('covers of every picture type', () => {
       await device.open();
       const cards = grid(device.page, 'E-books').locator('button.cover-card');
       await expect(cards.first()).toBeVisible();
-      await expect
-        .poll(async () => {
-          const { shown, settled } = await coverStates(device.page);
-          return settled && shown.length > 0;
-        })
-        .toBe(true);
-      const online = await coverStates(device.page);
+      const online = await settledCovers(device);
       expect(online.failed).toEqual([]);
       await expect.poll(async () => (await keptPictures(device)).length).toBe(online.shown.length);
       const extension = { svg: '.svg', png: '.png', jpeg: '.jpg' }[type];
@@ -107,13 +105,7 @@ test.describe('covers kept by an earlier version', () => {
     device.setServerCookie(COVERS_COOKIE, 'svg');
     await device.open();
     await expect(grid(device.page, 'E-books').locator('button.cover-card').first()).toBeVisible();
-    await expect
-      .poll(async () => {
-        const { shown, settled } = await coverStates(device.page);
-        return settled && shown.length > 0;
-      })
-      .toBe(true);
-    const online = await coverStates(device.page);
+    const online = await settledCovers(device);
     await expect.poll(async () => (await keptPictures(device)).length).toBe(online.shown.length);
     // As the earlier version named them.
     const dir = `${device.files.folder('CACHE')}/images`;
