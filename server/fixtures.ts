@@ -139,6 +139,7 @@ export const FAULT_NAMES = [
   'html',
   'nolength',
   'gzip',
+  'badgzip',
   'cut',
   'nolengthcut',
   'shortlength',
