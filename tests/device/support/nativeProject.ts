@@ -33,6 +33,10 @@ export interface AndroidManifest {
   viewQuerySchemes: Set<string>;
   /** Whether the app may see every installed package (QUERY_ALL_PACKAGES). */
   queriesAllPackages: boolean;
+  /** The `<application>` element's attributes. */
+  application: Record<string, string>;
+  /** Content providers, with the resource of the paths a FileProvider shares. */
+  providers: Array<{ name: string; authorities: string; pathsResource?: string }>;
 }
 
 export function readAndroidManifest(file = manifestFile): AndroidManifest {
@@ -57,10 +61,27 @@ export function readAndroidManifest(file = manifestFile): AndroidManifest {
       }
     }
   }
+  const applicationElement = /<application\b[^>]*>/.exec(xml)?.[0] ?? '';
+  const application = Object.fromEntries(
+    [...applicationElement.matchAll(/([\w:]+)\s*=\s*"([^"]*)"/g)].map(([, k, v]) => [k, v]),
+  );
+  const providers = [...xml.matchAll(/<provider\b([^>]*)>([\s\S]*?)<\/provider>/g)].map(
+    ([, attributes = '', body = '']) => {
+      const meta = /<meta-data\b[^>]*FILE_PROVIDER_PATHS[^>]*>/.exec(body)?.[0];
+      const pathsResource = meta ? attribute(meta, 'android:resource') : undefined;
+      return {
+        name: attribute(attributes, 'android:name') ?? '',
+        authorities: attribute(attributes, 'android:authorities') ?? '',
+        ...(pathsResource ? { pathsResource } : {}),
+      };
+    },
+  );
   return {
     permissions,
     viewQuerySchemes,
     queriesAllPackages: permissions.some((p) => p.name === 'android.permission.QUERY_ALL_PACKAGES'),
+    application,
+    providers,
   };
 }
 
