@@ -10,6 +10,7 @@ import { ScaffoldKey } from '../utils/ScaffoldKey';
 import { viewURL } from '../utils/viewURL';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { MaterialIcon } from '../widgets/MaterialIcon';
+import { useAnnotations } from './annotations/useAnnotations';
 import { bookStyleSheet, dayPalette, nightPalette } from './bookStyles';
 import { FontPanel } from './FontPanel';
 import { loadEpub } from './loadEpub';
@@ -79,6 +80,7 @@ export function ReaderApp({
   const [moving, setMoving] = useState(false);
   // Messages about links the reader cannot open appear in the reader itself.
   const [scaffoldKey] = useState(() => new ScaffoldKey());
+  const annotations = useAnnotations({ ...config, path, title, location, scaffoldKey });
   const pageArea = useRef<HTMLDivElement>(null);
   const dialog = useRef<HTMLDivElement>(null);
   const session = useRef<ReaderSession | undefined>(undefined);
@@ -156,6 +158,7 @@ export function ReaderApp({
         },
       });
       session.current = opened;
+      annotations.attach(opened);
       opened.setStyles(bookStyleSheet(loadFontScale(), palette));
       setTitle(titleText(book.metadata?.title) || nameOfPath(path));
       setToc(opened.toc);
@@ -248,6 +251,7 @@ export function ReaderApp({
         >
           <MaterialIcon name="format_size" />
         </button>
+        {annotations.barControls}
       </header>
 
       <div
@@ -312,6 +316,7 @@ export function ReaderApp({
         />
       )}
       {panel === 'note' && note && <NotePopup note={note} onClose={() => setPanel('none')} />}
+      {annotations.layers}
       <ReaderMessage scaffoldKey={scaffoldKey} />
       {panel === 'font' && (
         <FontPanel
