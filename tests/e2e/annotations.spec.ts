@@ -114,7 +114,7 @@ test.describe('highlights and notes', () => {
     await expectOnPage(page, start);
 
     // A larger text lays the page out again; the highlight is still on its words.
-    await view.getByRole('button', { name: 'Text size' }).click();
+    await view.getByRole('button', { name: 'Page and text' }).click();
     await view.getByRole('button', { name: 'Larger text' }).click();
     await view.getByRole('button', { name: 'Larger text' }).click();
     await page.keyboard.press('Escape');
