@@ -9,6 +9,7 @@ import { FilesystemDouble } from './doubles/filesystem';
 import { CapacitorHttpDouble } from './doubles/http';
 import { NetworkDouble, type ConnectionStatus } from './doubles/network';
 import { PreferencesDouble } from './doubles/preferences';
+import { ShareDouble } from './doubles/share';
 import { AppLauncherDouble, FileOpenerDouble, ScreenOrientationDouble } from './doubles/recorders';
 import { WebViewServer } from './webViewServer';
 import { FAULT_COOKIE, faultCookieValue, type FaultName } from '../../../server/fixtures';
@@ -53,6 +54,7 @@ export class Device {
   readonly fileOpener: FileOpenerDouble;
   readonly launcher: AppLauncherDouble;
   readonly orientation = new ScreenOrientationDouble();
+  readonly share: ShareDouble;
   private readonly server: WebViewServer;
   private readonly serverCookies = new Map<string, string>();
 
@@ -67,6 +69,7 @@ export class Device {
     this.files = new FilesystemDouble(path.join(path.resolve(dataDir), 'storage'), platform);
     this.fileTransfer = new FileTransferDouble(this.bridge, this.files, platform, this.apiLevel);
     this.fileOpener = new FileOpenerDouble(platform);
+    this.share = new ShareDouble(platform, this.files);
     this.launcher = new AppLauncherDouble(platform, this.apiLevel);
     this.http = new CapacitorHttpDouble();
     this.network = new NetworkDouble(this.bridge, (status) => this.applyConnection(status));
@@ -82,6 +85,7 @@ export class Device {
       this.fileOpener,
       this.launcher,
       this.orientation,
+      this.share,
     );
   }
 

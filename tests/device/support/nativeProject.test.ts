@@ -1,12 +1,17 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { exportFileName, exportFolder } from '../../../src/platform/fileExport';
 import {
   androidMinSdk,
   declaresPermission,
+  fileProviderCovers,
   iosBuildSettings,
   readAndroidManifest,
+  readFileProvider,
+  readFileProviderPaths,
   readInfoPlist,
+  type FileProviderPath,
 } from './nativeProject';
 
 /**
@@ -49,6 +54,36 @@ describe('the Android manifest', () => {
       'utf8',
     );
     expect(colors).toContain('<color name="colorPrimaryDark">#771B1F</color>');
+  });
+});
+
+describe('the Android file provider', () => {
+  it('shares the exports written to the cache folder, under the authority the share plugin asks', () => {
+    // SharePlugin.java asks FileProvider for `<package>.fileprovider`; a file outside its roots
+    // makes the share fail before the sheet opens.
+    expect(readFileProvider()).toEqual({
+      authority: '${applicationId}.fileprovider',
+      pathsResource: '@xml/file_paths',
+    });
+    const exported = `${exportFolder}/${exportFileName('A book: annotations', '.json')}`;
+    expect(fileProviderCovers(readFileProviderPaths(), 'cache-path', exported)).toBe(true);
+  });
+
+  const root = (tag: FileProviderPath['tag'], path: string): FileProviderPath => ({
+    tag,
+    name: 'n',
+    path,
+  });
+  it.each([
+    [[root('cache-path', '.')], 'exports/a.json', true],
+    [[root('cache-path', '')], 'exports/a.json', true],
+    [[root('cache-path', 'exports/')], 'exports/a.json', true],
+    [[root('cache-path', 'exports')], 'exportsmore/a.json', false],
+    [[root('cache-path', 'images/')], 'exports/a.json', false],
+    [[root('files-path', '.')], 'exports/a.json', false],
+    [[root('cache-path', 'exports/')], 'exports/../secret.json', false],
+  ])('roots %j cover %s: %s', (paths, file, covered) => {
+    expect(fileProviderCovers(paths, 'cache-path', file)).toBe(covered);
   });
 });
 

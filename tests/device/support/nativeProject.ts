@@ -8,6 +8,7 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '../../..');
 const manifestFile = path.join(root, 'android/app/src/main/AndroidManifest.xml');
+const fileProviderPathsFile = path.join(root, 'android/app/src/main/res/xml/file_paths.xml');
 const gradleVariables = path.join(root, 'android/variables.gradle');
 const infoPlistFile = path.join(root, 'ios/App/App/Info.plist');
 const pbxprojFile = path.join(root, 'ios/App/App.xcodeproj/project.pbxproj');
@@ -61,6 +62,69 @@ export function readAndroidManifest(file = manifestFile): AndroidManifest {
     viewQuerySchemes,
     queriesAllPackages: permissions.some((p) => p.name === 'android.permission.QUERY_ALL_PACKAGES'),
   };
+}
+
+/** The manifest's FileProvider: its authority and the resource naming its paths. */
+export function readFileProvider(
+  file = manifestFile,
+): { authority: string; pathsResource: string } | undefined {
+  const xml = withoutComments(readFileSync(file, 'utf8'));
+  for (const [provider] of xml.matchAll(/<provider\b[\s\S]*?<\/provider>/g)) {
+    if (attribute(provider, 'android:name') !== 'androidx.core.content.FileProvider') continue;
+    const meta = [...provider.matchAll(/<meta-data\b[^>]*>/g)]
+      .map(([m]) => m)
+      .find((m) => attribute(m, 'android:name') === 'android.support.FILE_PROVIDER_PATHS');
+    return {
+      authority: attribute(provider, 'android:authorities') ?? '',
+      pathsResource: (meta && attribute(meta, 'android:resource')) ?? '',
+    };
+  }
+  return undefined;
+}
+
+/** The folders a FileProvider root stands for: the tags of its paths file. */
+export type FileProviderRootTag =
+  | 'root-path'
+  | 'files-path'
+  | 'cache-path'
+  | 'external-path'
+  | 'external-files-path'
+  | 'external-cache-path'
+  | 'external-media-path';
+
+export interface FileProviderPath {
+  tag: FileProviderRootTag;
+  name: string;
+  /** The sub-folder of the tag's folder, as written ("." or "" is the folder itself). */
+  path: string;
+}
+
+/** The roots of `res/xml/file_paths.xml`, which FileProvider shares files from. */
+export function readFileProviderPaths(file = fileProviderPathsFile): FileProviderPath[] {
+  const xml = withoutComments(readFileSync(file, 'utf8'));
+  return [...xml.matchAll(/<([a-z-]+-path)\b[^>]*>/g)].map(([element, tag]) => ({
+    tag: tag as FileProviderRootTag,
+    name: attribute(element, 'name') ?? '',
+    path: attribute(element, 'path') ?? '',
+  }));
+}
+
+/**
+ * Whether FileProvider (androidx `FileProvider.SimplePathStrategy.getUriForFile`) shares the
+ * file at `relative` below the folder of `tag`: a root covers it when the file's canonical path
+ * is the root's or lies under it.
+ */
+export function fileProviderCovers(
+  paths: readonly FileProviderPath[],
+  tag: FileProviderRootTag,
+  relative: string,
+): boolean {
+  const file = path.posix.normalize(`/${relative}`);
+  return paths.some((root) => {
+    if (root.tag !== tag) return false;
+    const base = path.posix.normalize(`/${root.path}`).replace(/\/$/, '');
+    return base === '' || file === base || file.startsWith(`${base}/`);
+  });
 }
 
 /** Whether the manifest asks for `permission` on a phone of `apiLevel`. */
