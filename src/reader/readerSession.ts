@@ -3,6 +3,7 @@ import * as CFI from 'foliate-js/epubcfi.js';
 import { SectionProgress, TOCProgress } from 'foliate-js/progress.js';
 import type { LoadedBook } from './loadEpub';
 import { isNote, isNoteReference, noteParagraphs } from './notes';
+import { PageMarks } from './overlay/pageMarks';
 import { progressFigure } from './progressFigure';
 import type { ReadingPosition } from './readerStore';
 import type { FixedLayout } from './vendor/fixedLayout.js';
@@ -79,6 +80,8 @@ export class ReaderSession {
   readonly book: FoliateBook;
   readonly toc: readonly TocItem[];
   readonly fixedLayout: boolean;
+  /** Marks drawn over the text of the pages (search matches, highlights). */
+  readonly marks: PageMarks;
   private readonly sectionProgress: SectionProgress;
   private readonly tocProgress = new TOCProgress();
   private destroyed = false;
@@ -90,7 +93,7 @@ export class ReaderSession {
   private busy = false;
 
   constructor(
-    private readonly loaded: LoadedBook,
+    readonly loaded: LoadedBook,
     container: HTMLElement,
     private readonly options: ReaderSessionOptions,
   ) {
@@ -105,6 +108,7 @@ export class ReaderSession {
       charactersPerMinute,
     );
     this.renderer = this.fixedLayout ? this.makeFixedLayout() : this.makePaginator(options.flow);
+    this.marks = new PageMarks(this.renderer);
     this.renderer.addEventListener('load', (event) =>
       this.onSectionLoad((event as CustomEvent<PaginatorLoadDetail>).detail),
     );
@@ -275,6 +279,19 @@ export class ReaderSession {
     const target = this.book.resolveHref(href);
     if (!target || !this.isSection(target.index)) return Promise.resolve();
     return this.enqueue(() => this.renderer.goTo(target), false);
+  }
+
+  /** Shows the page holding the position `cfi`; false when the book has no such place. */
+  async goToCfi(cfi: string): Promise<boolean> {
+    let target: NavigationTarget;
+    try {
+      target = this.book.resolveCFI(cfi);
+    } catch {
+      return false;
+    }
+    if (!this.isSection(target.index)) return false;
+    await this.enqueue(() => this.renderer.goTo(target), false);
+    return true;
   }
 
   goToFraction(fraction: number): Promise<void> {
