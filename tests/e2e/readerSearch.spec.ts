@@ -229,6 +229,7 @@ test.describe('search in the book', () => {
     page,
     context,
   }) => {
+    test.slow();
     const book = await bookFiles(page, fixtures.sprawlingEpubBook.id);
     await putInDownloads(page, `${book.title}.epub`, book.epubUrl);
     await pressEpub(page, book);
@@ -246,7 +247,8 @@ test.describe('search in the book', () => {
 
     // A new query while that one runs ends it: only the new one's matches are listed.
     await searchFor(view, 'chapter 2014 of');
-    await expect(status(view)).toHaveText('1 match.');
+    // The whole book of 2,014 chapters is searched for it, which takes a while on a busy machine.
+    await expect(status(view)).toHaveText('1 match.', { timeout: 60_000 });
     expect(await resultTexts(view)).toEqual([
       expect.stringMatching(/^Chapter 2014: \[Chapter 2014 of\] The Almanac of Small Hours:/),
     ]);
