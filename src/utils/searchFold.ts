@@ -1,8 +1,3 @@
-/**
- * The one fold of every search in the app: the catalogue's search of titles and authors and the
- * reader's search in a book both compare text folded here, so they always agree on what matches.
- */
-
 /** Letters that carry their mark in their own shape, which no Unicode decomposition takes off. */
 const plainLetters: Readonly<Record<string, string>> = {
   æ: 'ae',
@@ -19,13 +14,17 @@ const plainLetters: Readonly<Record<string, string>> = {
 const plainLetterPattern = new RegExp(`[${Object.keys(plainLetters).join('')}]`, 'gu');
 
 /**
- * `text` as a search compares it: in lower case, without accents or other marks, ligatures and
- * full-width forms written out, so that "emile" finds "Émile" and "tromso" finds "Tromsø".
+ * `text` as a search compares it: in lower case, without accents or other marks, with
+ * compatibility forms written out, so that "emile" finds "Émile", "tromso" finds "Tromsø" and
+ * "hotel" finds "ℍ𝕠𝕥𝕖𝕝". The decomposition comes first: styled letters (mathematical bold,
+ * double-struck, full-width, ligatures) have no lower case of their own, the plain letters they
+ * decompose to have. Every search of the app (the library, the text of a book) folds with this,
+ * both what it searches and what is typed.
  */
 export function foldForSearch(text: string): string {
   return text
-    .toLowerCase()
     .normalize('NFKD')
+    .toLowerCase()
     .replace(/\p{M}+/gu, '')
     .replace(plainLetterPattern, (letter) => plainLetters[letter] ?? letter);
 }

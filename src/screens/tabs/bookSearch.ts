@@ -6,6 +6,26 @@ export function searchKey(query: string): string {
   return foldForSearch(query.trim());
 }
 
+/** How much of a query a message repeats: a whole pasted page would push the message away. */
+const shownQueryLength = 60;
+
+/**
+ * The query as a message repeats it: trimmed, and cut after its first 60 characters (as a
+ * reader counts them: an accented letter, a flag or an emoji is one) with "…" when it is longer.
+ */
+export function shownQuery(query: string): string {
+  const trimmed = query.trim();
+  const characters = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed);
+  let shown = '';
+  let count = 0;
+  for (const { segment } of characters) {
+    if (count === shownQueryLength) return `${shown.trimEnd()}…`;
+    shown += segment;
+    count++;
+  }
+  return shown;
+}
+
 /** How many answers each list keeps, so that a backspace finds the answer it had before. */
 const keptAnswers = 32;
 
