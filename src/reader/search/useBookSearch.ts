@@ -45,7 +45,11 @@ function markOf(session: ReaderSession, match: BookMatch, current: boolean): Pag
   return {
     index: match.index,
     range: (doc) => {
-      anchor ??= session.book.resolveCFI(match.cfi).anchor as (doc: Document) => Range | null;
+      if (!anchor) {
+        const target = session.resolveCfi(match.cfi)?.anchor;
+        anchor =
+          typeof target === 'function' ? (target as (doc: Document) => Range | null) : () => null;
+      }
       return anchor(doc);
     },
     draw: current ? Overlayer.highlight : Overlayer.outline,
