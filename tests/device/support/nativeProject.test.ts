@@ -1,18 +1,24 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../../../capacitor.config';
 import { exportFileName, exportFolder } from '../../../src/platform/fileExport';
+import { webSchemes } from '../../../src/utils/launchableUrl';
 import {
   androidMinSdk,
   declaresPermission,
   fileProviderCovers,
   iosBuildSettings,
   readAndroidManifest,
-  readFileProvider,
   readFileProviderPaths,
   readInfoPlist,
   type FileProviderPath,
 } from './nativeProject';
+
+const root = path.resolve(import.meta.dirname, '../../..');
+const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
+/** The schemes of the addresses the app hands to other apps (without the colon). */
+const launchedSchemes = [...webSchemes].map((scheme) => scheme.replace(/:$/, '')).sort();
 
 /**
  * The rules the stores and the systems apply to the native projects before any code runs: a
@@ -35,8 +41,26 @@ describe('the Android manifest', () => {
       expect(declaresPermission(manifest, permission, 30)).toBe(false);
   });
 
-  it('lets the launcher see the apps that view http and https addresses', () => {
-    expect([...manifest.viewQuerySchemes].sort()).toEqual(['http', 'https']);
+  it('lets the launcher see the apps that view every kind of address the app hands over', () => {
+    // canOpenUrl resolves a VIEW intent, which from Android 11 sees only what <queries> names.
+    expect(launchedSchemes).toEqual(expect.arrayContaining(['mailto', 'tel']));
+    expect([...manifest.viewQuerySchemes].sort()).toEqual(launchedSchemes);
+  });
+
+  it('shares no part of the device storage through a file provider of its own', () => {
+    // The file opener brings its own provider; one that shares <external-path> hands any app
+    // that gets a link every file of shared storage.
+    for (const provider of manifest.providers) {
+      const resource = /^@xml\/(.+)$/.exec(provider.pathsResource ?? '')?.[1];
+      if (!resource) continue;
+      const paths = read(`android/app/src/main/res/xml/${resource}.xml`);
+      expect(paths, provider.authorities).not.toMatch(/<external-path\b/);
+    }
+    expect(existsSync(path.join(root, 'android/app/src/main/res/xml/file_paths.xml'))).toBe(false);
+  });
+
+  it('lets the system show its predictive back animation', () => {
+    expect(manifest.application['android:enableOnBackInvokedCallback']).toBe('true');
   });
 
   it('draws light status bar icons on the theme colour once the app has started', () => {
@@ -58,32 +82,71 @@ describe('the Android manifest', () => {
 });
 
 describe('the Android file provider', () => {
-  it('shares the exports written to the cache folder, under the authority the share plugin asks', () => {
+  it('shares the exports written to the cache folder, and nothing else, under the authority the share plugin asks', () => {
     // SharePlugin.java asks FileProvider for `<package>.fileprovider`; a file outside its roots
     // makes the share fail before the sheet opens.
-    expect(readFileProvider()).toEqual({
-      authority: '${applicationId}.fileprovider',
-      pathsResource: '@xml/file_paths',
-    });
+    const paths = readFileProviderPaths();
     const exported = `${exportFolder}/${exportFileName('A book: annotations', '.json')}`;
-    expect(fileProviderCovers(readFileProviderPaths(), 'cache-path', exported)).toBe(true);
+    expect(fileProviderCovers(paths, 'cache-path', exported)).toBe(true);
+    // The covers in the cache and the store's own files stay the app's.
+    expect(fileProviderCovers(paths, 'cache-path', 'covers/a.png')).toBe(false);
+    expect(paths.map((p) => p.tag)).toEqual(['cache-path']);
   });
 
-  const root = (tag: FileProviderPath['tag'], path: string): FileProviderPath => ({
+  const rootOf = (tag: FileProviderPath['tag'], path: string): FileProviderPath => ({
     tag,
     name: 'n',
     path,
   });
   it.each([
-    [[root('cache-path', '.')], 'exports/a.json', true],
-    [[root('cache-path', '')], 'exports/a.json', true],
-    [[root('cache-path', 'exports/')], 'exports/a.json', true],
-    [[root('cache-path', 'exports')], 'exportsmore/a.json', false],
-    [[root('cache-path', 'images/')], 'exports/a.json', false],
-    [[root('files-path', '.')], 'exports/a.json', false],
-    [[root('cache-path', 'exports/')], 'exports/../secret.json', false],
+    [[rootOf('cache-path', '.')], 'exports/a.json', true],
+    [[rootOf('cache-path', '')], 'exports/a.json', true],
+    [[rootOf('cache-path', 'exports/')], 'exports/a.json', true],
+    [[rootOf('cache-path', 'exports')], 'exportsmore/a.json', false],
+    [[rootOf('cache-path', 'images/')], 'exports/a.json', false],
+    [[rootOf('files-path', '.')], 'exports/a.json', false],
+    [[rootOf('cache-path', 'exports/')], 'exports/../secret.json', false],
   ])('roots %j cover %s: %s', (paths, file, covered) => {
     expect(fileProviderCovers(paths, 'cache-path', file)).toBe(covered);
+  });
+});
+
+describe('the Capacitor settings', () => {
+  it('keeps light status bar icons on the red bar at every start, with the page under the bars', () => {
+    // SystemBars applies its style at each start; DEFAULT follows day and night mode (dark
+    // icons by day), and from API 35 the theme's statusBarColor is ignored.
+    const bars = capacitorConfig.plugins?.SystemBars ?? {};
+    expect(String(bars.style ?? 'DEFAULT').toUpperCase()).toBe('DARK');
+    expect(bars.hidden ?? false).toBe(false);
+    // Edge to edge: the web view draws under the bars and pads itself by the insets.
+    expect(bars.insetsHandling ?? 'css').toBe('css');
+    expect(read('index.html')).toMatch(/<meta name="viewport"[^>]*viewport-fit=cover/);
+  });
+
+  it('starts with the back key given to the system, as on the first screen', () => {
+    // The app takes the key on every other screen (platform/backButton.ts); starting with it
+    // costs the first screen no bridge call.
+    expect(capacitorConfig.plugins?.App?.disableBackButtonHandler).toBe(true);
+  });
+});
+
+describe('the Android tests', () => {
+  it('expect the app as it is built, under its own id', () => {
+    const appId = capacitorConfig.appId;
+    expect(read('android/app/build.gradle')).toMatch(new RegExp(`applicationId "${appId}"`));
+    const dir = path.join(root, 'android/app/src/androidTest/java');
+    const sources = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) =>
+      f.endsWith('.java'),
+    );
+    const packages = sources.flatMap((file) =>
+      [
+        ...readFileSync(path.join(dir, file), 'utf8').matchAll(
+          /assertEquals\("([\w.]+)",\s*\w+\.getPackageName\(\)\)/g,
+        ),
+      ].map(([, name]) => name),
+    );
+    expect(packages.length).toBeGreaterThan(0);
+    for (const name of packages) expect(name).toBe(appId);
   });
 });
 
@@ -117,6 +180,15 @@ describe('the iOS project', () => {
       const [major = 0, minor = 0] = target.split('.').map(Number);
       expect(major * 100 + minor).toBeGreaterThanOrEqual(1604);
     }
+  });
+
+  it('may ask whether an app takes each kind of address the app hands over', () => {
+    // canOpenURL answers false for a scheme other than http(s) that is not declared here.
+    const declared = (plist.LSApplicationQueriesSchemes ?? []) as string[];
+    for (const scheme of launchedSchemes.filter((s) => s !== 'http' && s !== 'https'))
+      expect(declared).toContain(scheme);
+    // The system reads no more than 50 of them.
+    expect(declared.length).toBeLessThanOrEqual(50);
   });
 
   it('draws light status bar icons, as on the dark red bar', () => {

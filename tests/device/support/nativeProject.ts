@@ -8,10 +8,10 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '../../..');
 const manifestFile = path.join(root, 'android/app/src/main/AndroidManifest.xml');
-const fileProviderPathsFile = path.join(root, 'android/app/src/main/res/xml/file_paths.xml');
 const gradleVariables = path.join(root, 'android/variables.gradle');
 const infoPlistFile = path.join(root, 'ios/App/App/Info.plist');
 const pbxprojFile = path.join(root, 'ios/App/App.xcodeproj/project.pbxproj');
+export const privacyManifestFile = path.join(root, 'ios/App/App/PrivacyInfo.xcprivacy');
 
 function attribute(element: string, name: string): string | undefined {
   return new RegExp(`${name}\\s*=\\s*"([^"]*)"`).exec(element)?.[1];
@@ -33,6 +33,10 @@ export interface AndroidManifest {
   viewQuerySchemes: Set<string>;
   /** Whether the app may see every installed package (QUERY_ALL_PACKAGES). */
   queriesAllPackages: boolean;
+  /** The `<application>` element's attributes. */
+  application: Record<string, string>;
+  /** Content providers, with the resource of the paths a FileProvider shares. */
+  providers: Array<{ name: string; authorities: string; pathsResource?: string }>;
 }
 
 export function readAndroidManifest(file = manifestFile): AndroidManifest {
@@ -57,29 +61,28 @@ export function readAndroidManifest(file = manifestFile): AndroidManifest {
       }
     }
   }
+  const applicationElement = /<application\b[^>]*>/.exec(xml)?.[0] ?? '';
+  const application = Object.fromEntries(
+    [...applicationElement.matchAll(/([\w:]+)\s*=\s*"([^"]*)"/g)].map(([, k, v]) => [k, v]),
+  );
+  const providers = [...xml.matchAll(/<provider\b([^>]*)>([\s\S]*?)<\/provider>/g)].map(
+    ([, attributes = '', body = '']) => {
+      const meta = /<meta-data\b[^>]*FILE_PROVIDER_PATHS[^>]*>/.exec(body)?.[0];
+      const pathsResource = meta ? attribute(meta, 'android:resource') : undefined;
+      return {
+        name: attribute(attributes, 'android:name') ?? '',
+        authorities: attribute(attributes, 'android:authorities') ?? '',
+        ...(pathsResource ? { pathsResource } : {}),
+      };
+    },
+  );
   return {
     permissions,
     viewQuerySchemes,
     queriesAllPackages: permissions.some((p) => p.name === 'android.permission.QUERY_ALL_PACKAGES'),
+    application,
+    providers,
   };
-}
-
-/** The manifest's FileProvider: its authority and the resource naming its paths. */
-export function readFileProvider(
-  file = manifestFile,
-): { authority: string; pathsResource: string } | undefined {
-  const xml = withoutComments(readFileSync(file, 'utf8'));
-  for (const [provider] of xml.matchAll(/<provider\b[\s\S]*?<\/provider>/g)) {
-    if (attribute(provider, 'android:name') !== 'androidx.core.content.FileProvider') continue;
-    const meta = [...provider.matchAll(/<meta-data\b[^>]*>/g)]
-      .map(([m]) => m)
-      .find((m) => attribute(m, 'android:name') === 'android.support.FILE_PROVIDER_PATHS');
-    return {
-      authority: attribute(provider, 'android:authorities') ?? '',
-      pathsResource: (meta && attribute(meta, 'android:resource')) ?? '',
-    };
-  }
-  return undefined;
 }
 
 /** The folders a FileProvider root stands for: the tags of its paths file. */
@@ -99,8 +102,23 @@ export interface FileProviderPath {
   path: string;
 }
 
-/** The roots of `res/xml/file_paths.xml`, which FileProvider shares files from. */
-export function readFileProviderPaths(file = fileProviderPathsFile): FileProviderPath[] {
+/** The authority SharePlugin.java asks FileProvider for: the package name + ".fileprovider". */
+export const shareAuthority = '${applicationId}.fileprovider';
+
+/**
+ * The roots the app's FileProvider of `authority` shares files from (its `res/xml` paths
+ * resource); none when the manifest has no such provider.
+ */
+export function readFileProviderPaths(
+  authority = shareAuthority,
+  manifest = readAndroidManifest(),
+): FileProviderPath[] {
+  const provider = manifest.providers.find(
+    (p) => p.name === 'androidx.core.content.FileProvider' && p.authorities === authority,
+  );
+  const resource = /^@xml\/(.+)$/.exec(provider?.pathsResource ?? '')?.[1];
+  if (!resource) return [];
+  const file = path.join(root, `android/app/src/main/res/xml/${resource}.xml`);
   const xml = withoutComments(readFileSync(file, 'utf8'));
   return [...xml.matchAll(/<([a-z-]+-path)\b[^>]*>/g)].map(([element, tag]) => ({
     tag: tag as FileProviderRootTag,
@@ -192,5 +210,62 @@ export function iosBuildSettings(file = pbxprojFile): {
   return {
     deploymentTargets: all('IPHONEOS_DEPLOYMENT_TARGET'),
     deviceFamilies: all('TARGETED_DEVICE_FAMILY'),
+  };
+}
+
+/** How a file of the App folder is part of the app target, from project.pbxproj. */
+export interface AppTargetMembership {
+  /** The file's reference (PBXFileReference) with its path. */
+  fileRef?: string;
+  /** A build file of that reference. */
+  buildFile?: string;
+  /** The build file is in the App target's Resources phase. */
+  inResources: boolean;
+  /** The reference is a child of the App group, which is the App folder. */
+  inAppGroup: boolean;
+}
+
+function pbxSection(text: string, isa: string): string {
+  return (
+    new RegExp(`/\\* Begin ${isa} section \\*/([\\s\\S]*?)/\\* End ${isa} section \\*/`).exec(
+      text,
+    )?.[1] ?? ''
+  );
+}
+
+/** Whether `fileName` of ios/App/App is copied into the app (resources) as Xcode builds it. */
+export function appTargetMembership(fileName: string, file = pbxprojFile): AppTargetMembership {
+  const text = readFileSync(file, 'utf8');
+  const escaped = fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const fileRef = new RegExp(
+    `(\\w{24}) /\\* ${escaped} \\*/ = \\{isa = PBXFileReference;[^}]*path = "?${escaped}"?;`,
+  ).exec(pbxSection(text, 'PBXFileReference'))?.[1];
+  const buildFile =
+    fileRef &&
+    new RegExp(`(\\w{24}) /\\* [^*]* \\*/ = \\{isa = PBXBuildFile; fileRef = ${fileRef}\\b`).exec(
+      pbxSection(text, 'PBXBuildFile'),
+    )?.[1];
+  const target =
+    new RegExp(
+      `\\w{24} /\\* App \\*/ = \\{\\s*isa = PBXNativeTarget;[\\s\\S]*?buildPhases = \\(([^)]*)\\)`,
+    ).exec(pbxSection(text, 'PBXNativeTarget'))?.[1] ?? '';
+  const phaseIds = [...target.matchAll(/(\w{24})/g)].map(([id]) => id);
+  const resources = pbxSection(text, 'PBXResourcesBuildPhase');
+  const inResources =
+    buildFile !== undefined &&
+    phaseIds.some((id) =>
+      new RegExp(`${id} /\\* Resources \\*/ = \\{[^}]*files = \\([^)]*\\b${buildFile}\\b`).test(
+        resources,
+      ),
+    );
+  const group =
+    /\w{24} \/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(([^)]*)\);\s*path = App;/.exec(
+      pbxSection(text, 'PBXGroup'),
+    )?.[1] ?? '';
+  return {
+    fileRef,
+    buildFile: buildFile || undefined,
+    inResources,
+    inAppGroup: fileRef !== undefined && group.includes(fileRef),
   };
 }

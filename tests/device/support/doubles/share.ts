@@ -82,6 +82,11 @@ export class ShareDouble implements PluginDouble {
 
   /** FileProvider.getUriForFile: the file's canonical path must lie under a configured root. */
   private async checkProvider(url: string): Promise<void> {
+    if (!this.providerPaths.length) {
+      throw new NativeError(
+        "Couldn't find meta-data for provider with authority org.tivora.library.fileprovider",
+      );
+    }
     const file = fileURLToPath(new URL(url));
     const canonical = await fs.realpath(file).catch(() => path.resolve(file));
     const shared = this.providerPaths.some(({ tag }) => {
