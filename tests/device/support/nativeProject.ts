@@ -32,6 +32,14 @@ export interface AndroidManifest {
   viewQuerySchemes: Set<string>;
   /** Whether the app may see every installed package (QUERY_ALL_PACKAGES). */
   queriesAllPackages: boolean;
+  /** The `<service>` elements of the application, by class name. */
+  services: DeclaredService[];
+}
+
+export interface DeclaredService {
+  name: string;
+  foregroundServiceType?: string;
+  exported?: boolean;
 }
 
 export function readAndroidManifest(file = manifestFile): AndroidManifest {
@@ -56,8 +64,18 @@ export function readAndroidManifest(file = manifestFile): AndroidManifest {
       }
     }
   }
+  const services = [...xml.matchAll(/<service\b[^>]*>/g)].map(([element]) => {
+    const type = attribute(element, 'android:foregroundServiceType');
+    const exported = attribute(element, 'android:exported');
+    return {
+      name: attribute(element, 'android:name') ?? '',
+      ...(type === undefined ? {} : { foregroundServiceType: type }),
+      ...(exported === undefined ? {} : { exported: exported === 'true' }),
+    };
+  });
   return {
     permissions,
+    services,
     viewQuerySchemes,
     queriesAllPackages: permissions.some((p) => p.name === 'android.permission.QUERY_ALL_PACKAGES'),
   };
