@@ -494,6 +494,11 @@ describe('faults', () => {
     expect(gzip.res.headers.get('content-encoding')).toBe('gzip');
     expect(gzip.res.headers.get('content-length')).toBeNull();
     expect(gzip.bytes.equals(normal)).toBe(true);
+    // Node's fetch, as a browser, refuses to decode what only claims to be gzip.
+    const badGzip = await fetch(server.url + '/files/zephyr.pdf?fault=badgzip');
+    expect(badGzip.headers.get('content-encoding')).toBe('gzip');
+    expect(badGzip.headers.get('content-length')).toBe(String(normal.length));
+    await expect(badGzip.arrayBuffer()).rejects.toThrow();
     const cut = await fetch(server.url + '/files/zephyr.pdf?fault=cut');
     expect(cut.headers.get('content-length')).toBe(String(normal.length));
     await expect(cut.arrayBuffer()).rejects.toThrow();

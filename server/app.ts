@@ -635,6 +635,21 @@ function send(
     pump(gzip, source, source.length, 0, () => gzip.end(), timers);
     return;
   }
+  if (fault === 'badgzip') {
+    // Declared compressed, sent as it is: a client cannot decode it.
+    res.writeHead(reply.status, {
+      ...headers,
+      'Content-Encoding': 'gzip',
+      Vary: 'Accept-Encoding',
+      'Content-Length': String(source.length),
+    });
+    if (head) {
+      res.end();
+      return;
+    }
+    pump(res, source, source.length, 0, () => res.end(), timers);
+    return;
+  }
   if (fault === 'nolengthcut') {
     // Neither a length nor chunks: the body ends when the connection closes, here after half
     // of it, which HTTP alone cannot tell from a whole body.
