@@ -264,6 +264,10 @@ export class FilesystemDouble implements PluginDouble {
         this.checkCreatable(target, 'rename');
         if (!(await statOf(source))) throw new NativeError('File does not exist', notFound);
         await this.existingParent(target);
+        if (source === target) return;
+        // Two steps, as the plugin's library takes them: a file at the target is deleted, then
+        // the source is moved (an app ended between them has neither at the target).
+        if ((await statOf(target))?.isFile()) await fs.rm(target);
         await fs.rename(source, target);
       },
     },
