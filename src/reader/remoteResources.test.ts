@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
 import { describe, expect, it } from 'vitest';
+import { captureFrameNotices } from '../../test/captureConsole';
 import {
   isBookResource,
   placeholderAttribute,
@@ -8,6 +9,8 @@ import {
   stripRemoteResources,
 } from './remoteResources';
 import { sanitizeStyleSheet } from './sanitizeSection';
+
+const consoleErrors = captureFrameNotices();
 
 function page(body: string, head = ''): Document {
   return new DOMParser().parseFromString(
@@ -56,6 +59,10 @@ describe('stripRemoteResources', () => {
     );
     stripRemoteResources(doc);
     expect(loads(doc)).toEqual([]);
+    // The frame's remote page was never asked for: only the test's parser tried, at parse time.
+    expect(consoleErrors.lines.filter((line) => line.includes('example.org/embed'))).toHaveLength(
+      1,
+    );
     expect(doc.querySelector('base')).toBeNull();
     expect(doc.querySelectorAll('link')).toHaveLength(0);
     const placeholders = Array.from(doc.querySelectorAll(`[${placeholderAttribute}]`), (p) => [
