@@ -36,6 +36,12 @@ function readPng(file: string): Image {
   };
 }
 
+/** The book's middle is white; on a splash it sits in the middle of the picture. */
+function middleIsWhite(image: Image): boolean {
+  const [r, g, b] = image.pixel(Math.floor(image.width / 2), Math.floor(image.height / 2));
+  return r > 250 && g > 250 && b > 250;
+}
+
 const near = (a: readonly number[], b: readonly number[]) =>
   a.every((value, i) => Math.abs(value - (b[i] ?? 0)) <= 2);
 
@@ -115,7 +121,10 @@ describe('the Android launcher icons', () => {
 });
 
 describe('the splash screens', () => {
-  it('are the theme colour on Android, by day and by night, at every size', () => {
+  // Decoding a few 2732 px pictures takes a while on a busy machine.
+  const timeout = 60_000;
+
+  it('are the theme colour on Android, by day and by night, at every size', { timeout }, () => {
     const splashDirs = dirs(/^drawable(-|$)/).filter((dir) =>
       existsSync(path.join(res, dir, 'splash.png')),
     );
@@ -124,7 +133,7 @@ describe('the splash screens', () => {
     for (const dir of splashDirs) {
       const image = readPng(path.join(res, dir, 'splash.png'));
       expect(image.pixel(0, 0).slice(0, 3), dir).toEqual([...theme]);
-      expect(colours(image).white, dir).toBeGreaterThan(0);
+      expect(middleIsWhite(image), dir).toBe(true);
     }
     // Android 12 and later draw the icon on the launch theme's splash colour instead.
     const styles = readFileSync(path.join(res, 'values/styles.xml'), 'utf8');
@@ -134,24 +143,32 @@ describe('the splash screens', () => {
     );
   });
 
-  it('are the theme colour on iOS, in light and dark appearance, with no image left unused', () => {
-    const set = path.join(xcassets, 'Splash.imageset');
-    const contents = JSON.parse(readFileSync(path.join(set, 'Contents.json'), 'utf8')) as {
-      images: Array<{ filename?: string; appearances?: Array<{ value: string }> }>;
-    };
-    const named = contents.images.map((image) => image.filename ?? '');
-    expect(contents.images.some((image) => image.appearances?.[0]?.value === 'dark')).toBe(true);
-    expect(
-      readdirSync(set)
-        .filter((file) => file !== 'Contents.json')
-        .sort(),
-    ).toEqual([...named].sort());
-    for (const file of named) {
-      const image = readPng(path.join(set, file));
-      expect(image.pixel(0, 0).slice(0, 3), file).toEqual([...theme]);
-      expect(colours(image).white, file).toBeGreaterThan(0);
-    }
-  });
+  it(
+    'are the theme colour on iOS, in light and dark appearance, with no image left unused',
+    { timeout },
+    () => {
+      const set = path.join(xcassets, 'Splash.imageset');
+      const contents = JSON.parse(readFileSync(path.join(set, 'Contents.json'), 'utf8')) as {
+        images: Array<{ filename?: string; appearances?: Array<{ value: string }> }>;
+      };
+      const named = contents.images.map((image) => image.filename ?? '');
+      expect(contents.images.some((image) => image.appearances?.[0]?.value === 'dark')).toBe(true);
+      expect(
+        readdirSync(set)
+          .filter((file) => file !== 'Contents.json')
+          .sort(),
+      ).toEqual([...named].sort());
+      // Large pictures, most of them alike: each different one is read once.
+      const distinct = new Map(
+        named.map((file) => [readFileSync(path.join(set, file)).toString('base64'), file]),
+      );
+      for (const file of distinct.values()) {
+        const image = readPng(path.join(set, file));
+        expect(image.pixel(0, 0).slice(0, 3), file).toEqual([...theme]);
+        expect(middleIsWhite(image), file).toBe(true);
+      }
+    },
+  );
 });
 
 describe('the iOS app icon', () => {
