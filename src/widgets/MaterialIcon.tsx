@@ -8,7 +8,6 @@ import chromeReaderMode from '@material-design-icons/svg/filled/chrome_reader_mo
 import close from '@material-design-icons/svg/filled/close.svg';
 import dangerous from '@material-design-icons/svg/filled/dangerous.svg';
 import deleteIcon from '@material-design-icons/svg/filled/delete.svg';
-import downloadForOffline from '@material-design-icons/svg/filled/download_for_offline.svg';
 import error from '@material-design-icons/svg/filled/error.svg';
 import fileDownload from '@material-design-icons/svg/filled/file_download.svg';
 import folder from '@material-design-icons/svg/filled/folder.svg';
@@ -18,6 +17,7 @@ import menuBook from '@material-design-icons/svg/filled/menu_book.svg';
 import refresh from '@material-design-icons/svg/filled/refresh.svg';
 import search from '@material-design-icons/svg/filled/search.svg';
 import settings from '@material-design-icons/svg/filled/settings.svg';
+import smartphone from '@material-design-icons/svg/filled/smartphone.svg';
 import sort from '@material-design-icons/svg/filled/sort.svg';
 import textDecrease from '@material-design-icons/svg/filled/text_decrease.svg';
 import textIncrease from '@material-design-icons/svg/filled/text_increase.svg';
@@ -34,7 +34,6 @@ const icons = {
   close,
   dangerous,
   delete: deleteIcon,
-  download_for_offline: downloadForOffline,
   error,
   file_download: fileDownload,
   folder,
@@ -44,6 +43,7 @@ const icons = {
   refresh,
   search,
   settings,
+  smartphone,
   sort,
   text_decrease: textDecrease,
   text_increase: textIncrease,

@@ -1,0 +1,122 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { usePageVisibility } from './usePageVisibility';
+
+/**
+ * Moving the focus where a keyboard or screen-reader user expects it. The toolkit's controls
+ * hold their native element in a shadow tree, so the focused element is looked for, and
+ * focused, there.
+ */
+
+/** The element that has the focus, inside shadow trees too; none when it is the body. */
+export function focusedElement(): HTMLElement | undefined {
+  let element: Element | null = document.activeElement;
+  while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+  return element instanceof HTMLElement && element !== document.body ? element : undefined;
+}
+
+/** Whether `element` can take the focus now: in the document, shown, not inert, not disabled. */
+function canFocus(element: HTMLElement): boolean {
+  if (!element.isConnected || element.closest('[inert], .ion-page-hidden')) return false;
+  if ((element as HTMLButtonElement).disabled) return false;
+  const host = (element.getRootNode() as ShadowRoot).host as HTMLElement | undefined;
+  if (host && (host.closest('[inert], .ion-page-hidden') || host.hasAttribute('disabled'))) {
+    return false;
+  }
+  return element.getClientRects().length > 0;
+}
+
+/**
+ * Focuses `element` (a toolkit control through its native element) without scrolling the page
+ * under the reader's eyes. Answers whether the focus is there now.
+ */
+export function moveFocus(element: HTMLElement | null | undefined): boolean {
+  if (!element) return false;
+  const target = element.shadowRoot?.querySelector<HTMLElement>('button, [tabindex]') ?? element;
+  if (!canFocus(target)) return false;
+  target.focus({ preventScroll: true });
+  return focusedElement() === target || document.activeElement === element;
+}
+
+/**
+ * Gives the focus back, when the component that calls it goes, to the control that had it
+ * when the component came (the button that opened a dialog); where that control has gone or
+ * cannot take it, `fallback` is called instead.
+ */
+export function useFocusReturn(fallback?: () => void): void {
+  // Taken while the component is first drawn, before a layer makes the screen behind inert.
+  const [opener] = useState(focusedElement);
+  const latestFallback = useRef(fallback);
+  useEffect(() => {
+    latestFallback.current = fallback;
+  });
+  useEffect(
+    () => () => {
+      // After the layer has let go of the screen behind it.
+      queueMicrotask(() => {
+        if (!moveFocus(opener)) latestFallback.current?.();
+      });
+    },
+    [opener],
+  );
+}
+
+/**
+ * Resolves once a toolkit element has drawn itself, with its shadow tree: its code is loaded
+ * on demand, so the element may not even be defined yet.
+ */
+export async function toolkitElementReady(element: HTMLElement): Promise<void> {
+  const tag = element.localName;
+  if (tag.includes('-')) await customElements.whenDefined(tag);
+  await (
+    element as HTMLElement & { componentOnReady?: () => Promise<unknown> }
+  ).componentOnReady?.();
+}
+
+/** Whether a screen has come on show since the app started: the first one leaves the focus be. */
+let screenShown = false;
+
+/** The element of the page `focused` lies in, through its shadow tree's host. */
+function lightElementOf(focused: HTMLElement): Element {
+  const root = focused.getRootNode();
+  return root instanceof ShadowRoot ? lightElementOf(root.host as HTMLElement) : focused;
+}
+
+/**
+ * Puts the focus on a screen's title each time the screen comes on show, so that a keyboard or
+ * screen-reader user starts at the top of the new screen; a screen shown again (after back)
+ * gets the focus back on the control that had it, where that control is still there. The
+ * first screen of a start leaves the focus where the browser has it. `anchor` is an element
+ * of the screen's page; `title` its heading, which the toolkit draws once it has loaded.
+ */
+export function useScreenFocus(
+  anchor: RefObject<Element | null>,
+  title: RefObject<HTMLElement | null>,
+): void {
+  const left = useRef<HTMLElement | undefined>(undefined);
+  useEffect(() => {
+    const page = anchor.current?.closest('.ion-page');
+    if (!page) return;
+    const remember = () => {
+      const focused = focusedElement();
+      if (focused && page.contains(lightElementOf(focused))) left.current = focused;
+    };
+    page.addEventListener('focusin', remember);
+    return () => page.removeEventListener('focusin', remember);
+  }, [anchor]);
+  usePageVisibility(anchor, (visible) => {
+    if (!visible) return;
+    if (!screenShown) {
+      screenShown = true;
+      return;
+    }
+    if (moveFocus(left.current)) return;
+    const heading = title.current;
+    if (heading) void toolkitElementReady(heading).then(() => moveFocus(heading));
+  });
+}
+
+/** Focuses the title of the screen that holds `element`. */
+export function focusScreenTitle(element: Element | null | undefined): boolean {
+  const title = element?.closest('.ion-page')?.querySelector<HTMLElement>('ion-header ion-title');
+  return moveFocus(title);
+}
