@@ -62,14 +62,20 @@ export function useFocusReturn(fallback?: () => void): void {
 
 /**
  * Resolves once a toolkit element has drawn itself, with its shadow tree: its code is loaded
- * on demand, so the element may not even be defined yet.
+ * on demand, and it marks itself "hydrated" after its first drawing.
  */
-export async function toolkitElementReady(element: HTMLElement): Promise<void> {
-  const tag = element.localName;
-  if (tag.includes('-')) await customElements.whenDefined(tag);
-  await (
-    element as HTMLElement & { componentOnReady?: () => Promise<unknown> }
-  ).componentOnReady?.();
+export function toolkitElementReady(element: HTMLElement): Promise<void> {
+  if (!element.localName.includes('-') || element.classList.contains('hydrated')) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!element.classList.contains('hydrated')) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(element, { attributes: true, attributeFilter: ['class'] });
+  });
 }
 
 /** Whether a screen has come on show since the app started: the first one leaves the focus be. */
@@ -81,8 +87,44 @@ function lightElementOf(focused: HTMLElement): Element {
   return root instanceof ShadowRoot ? lightElementOf(root.host as HTMLElement) : focused;
 }
 
+interface ScreenFocus {
+  /** The control that last had the focus on the screen. */
+  left: HTMLElement | undefined;
+  title: RefObject<HTMLElement | null>;
+}
+
+/** The screens' pages and where their focus was. */
+const screens = new WeakMap<Element, ScreenFocus>();
+
+/** Gives the screen its focus back: on the control that had it, or else on its title. */
+function refocus({ left, title }: ScreenFocus): void {
+  if (moveFocus(left)) return;
+  const heading = title.current;
+  if (heading) void toolkitElementReady(heading).then(() => moveFocus(heading));
+}
+
 /**
- * Puts the focus on a screen's title each time the screen comes on show, so that a keyboard or
+ * After `leaving` has gone from view (back), the screen below it gets its focus back, unless
+ * the focus is already somewhere else than the page that went. The router does not always
+ * mark a covered page, so the screen below is found as the last page still shown.
+ */
+function refocusScreenBelow(leaving: Element): void {
+  requestAnimationFrame(() => {
+    // A page still on show has not gone: its contents were only made anew.
+    if (leaving.isConnected && !leaving.classList.contains('ion-page-hidden')) return;
+    const focused = focusedElement();
+    if (focused && !leaving.contains(lightElementOf(focused))) return;
+    const shown = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter(
+      (page) => page !== leaving && screens.has(page),
+    );
+    const below = shown[shown.length - 1];
+    const entry = below && screens.get(below);
+    if (entry) refocus(entry);
+  });
+}
+
+/**
+ * Puts the focus on a screen's title when the screen comes on show, so that a keyboard or
  * screen-reader user starts at the top of the new screen; a screen shown again (after back)
  * gets the focus back on the control that had it, where that control is still there. The
  * first screen of a start leaves the focus where the browser has it. `anchor` is an element
@@ -92,26 +134,33 @@ export function useScreenFocus(
   anchor: RefObject<Element | null>,
   title: RefObject<HTMLElement | null>,
 ): void {
-  const left = useRef<HTMLElement | undefined>(undefined);
   useEffect(() => {
     const page = anchor.current?.closest('.ion-page');
     if (!page) return;
+    const entry: ScreenFocus = { left: undefined, title };
+    screens.set(page, entry);
     const remember = () => {
       const focused = focusedElement();
-      if (focused && page.contains(lightElementOf(focused))) left.current = focused;
+      if (focused && page.contains(lightElementOf(focused))) entry.left = focused;
     };
     page.addEventListener('focusin', remember);
-    return () => page.removeEventListener('focusin', remember);
-  }, [anchor]);
+    return () => {
+      page.removeEventListener('focusin', remember);
+      if (screens.get(page) === entry) screens.delete(page);
+      refocusScreenBelow(page);
+    };
+  }, [anchor, title]);
   usePageVisibility(anchor, (visible) => {
-    if (!visible) return;
+    const page = anchor.current?.closest('.ion-page');
+    if (!visible) {
+      if (page) refocusScreenBelow(page);
+      return;
+    }
     if (!screenShown) {
       screenShown = true;
       return;
     }
-    if (moveFocus(left.current)) return;
-    const heading = title.current;
-    if (heading) void toolkitElementReady(heading).then(() => moveFocus(heading));
+    refocus(screens.get(page ?? document.body) ?? { left: undefined, title });
   });
 }
 
