@@ -10,8 +10,12 @@ import { ScaffoldKey } from '../utils/ScaffoldKey';
 import { viewURL } from '../utils/viewURL';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { MaterialIcon } from '../widgets/MaterialIcon';
-import { bookStyleSheet, dayPalette, nightPalette } from './bookStyles';
-import { FontPanel } from './FontPanel';
+import { useAnnotations } from './annotations/useAnnotations';
+import { marginGap } from './appearance/appearance';
+import { AppearancePanel } from './appearance/AppearancePanel';
+import { keepTextReadable } from './appearance/readableText';
+import { useAppearance } from './appearance/useAppearance';
+import { bookStyleSheet } from './bookStyles';
 import { loadEpub } from './loadEpub';
 import { NotePopup } from './NotePopup';
 import { ProgressBar } from './ProgressBar';
@@ -23,6 +27,7 @@ import {
   type TapZone,
 } from './readerSession';
 import { ReaderMessage } from './ReaderMessage';
+import { SearchButton, SearchPanel } from './search/SearchPanel';
 import {
   loadFontScale,
   loadPosition,
@@ -38,7 +43,7 @@ interface ReaderAppProps extends ReaderRequest {
 }
 
 type Status = 'loading' | 'ready' | 'failed';
-type Panel = 'none' | 'toc' | 'font' | 'note';
+type Panel = 'none' | 'toc' | 'font' | 'note' | 'search';
 
 /** The file's name without its folder and extension, shown until the book's own title is known. */
 function nameOfPath(path: string): string {
@@ -79,8 +84,10 @@ export function ReaderApp({
   const [moving, setMoving] = useState(false);
   // Messages about links the reader cannot open appear in the reader itself.
   const [scaffoldKey] = useState(() => new ScaffoldKey());
+  const annotations = useAnnotations({ ...config, path, title, location, scaffoldKey });
   const pageArea = useRef<HTMLDivElement>(null);
   const dialog = useRef<HTMLDivElement>(null);
+  const searchButton = useRef<HTMLButtonElement>(null);
   const session = useRef<ReaderSession | undefined>(undefined);
   // Callbacks handed to the session once read the open panel through this.
   const panelRef = useRef<Panel>('none');
@@ -88,7 +95,13 @@ export function ReaderApp({
     panelRef.current = panel;
   }, [panel]);
 
-  const palette = config.nightMode ? nightPalette : dayPalette;
+  const look = useAppearance(config.nightMode);
+  const { palette, theme } = look;
+  const { font, lineSpacing, margin } = look.appearance;
+  const paletteRef = useRef(palette);
+  useEffect(() => {
+    paletteRef.current = palette;
+  }, [palette]);
   const flow = config.scrollDirection === 'vertical' ? 'scrolled' : 'paginated';
 
   const turn = useCallback((side: 'left' | 'right') => {
@@ -140,6 +153,9 @@ export function ReaderApp({
       const bookId = book.metadata?.identifier;
       opened = new ReaderSession(loaded, area, {
         flow,
+        gap: marginGap[margin],
+        onPageLoad: (doc) =>
+          requestAnimationFrame(() => doc.defaultView && keepTextReadable(doc, paletteRef.current)),
         onTap,
         onKey,
         onBusy: setMoving,
@@ -156,7 +172,8 @@ export function ReaderApp({
         },
       });
       session.current = opened;
-      opened.setStyles(bookStyleSheet(loadFontScale(), palette));
+      annotations.attach(opened);
+      opened.setStyles(bookStyleSheet({ fontScale, palette, theme, font, lineSpacing }));
       setTitle(titleText(book.metadata?.title) || nameOfPath(path));
       setToc(opened.toc);
       await opened.start(start, bookId);
@@ -174,9 +191,14 @@ export function ReaderApp({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A change of look shows at once: the paginator lays the section out again around its place.
   useEffect(() => {
-    session.current?.setStyles(bookStyleSheet(fontScale, palette));
-  }, [fontScale, palette]);
+    const current = session.current;
+    if (!current) return;
+    current.setStyles(bookStyleSheet({ fontScale, palette, theme, font, lineSpacing }));
+    current.setGap(marginGap[margin]);
+    for (const doc of current.documents) keepTextReadable(doc, palette);
+  }, [fontScale, palette, theme, font, lineSpacing, margin]);
 
   // The reader is a layer of the screen it was opened from, and its panels a layer above it.
   useBackLayer(true, onClose);
@@ -217,6 +239,7 @@ export function ReaderApp({
       tabIndex={-1}
       style={style}
       data-status={status}
+      data-theme={theme}
     >
       <header className="tivora-reader-bar is-top">
         <button
@@ -228,6 +251,12 @@ export function ReaderApp({
           <MaterialIcon name="close" />
         </button>
         <h1 className="tivora-reader-title">{title}</h1>
+        <SearchButton
+          ref={searchButton}
+          expanded={panel === 'search'}
+          disabled={status !== 'ready'}
+          onClick={() => setPanel(panel === 'search' ? 'none' : 'search')}
+        />
         <button
           type="button"
           className="tivora-reader-icon-button"
@@ -241,13 +270,14 @@ export function ReaderApp({
         <button
           type="button"
           className="tivora-reader-icon-button"
-          aria-label="Text size"
+          aria-label="Page and text"
           aria-expanded={panel === 'font'}
           disabled={status === 'failed'}
           onClick={() => setPanel(panel === 'font' ? 'none' : 'font')}
         >
           <MaterialIcon name="format_size" />
         </button>
+        {annotations.barControls}
       </header>
 
       <div
@@ -311,12 +341,25 @@ export function ReaderApp({
           }}
         />
       )}
+      {status === 'ready' && (
+        <SearchPanel
+          session={session}
+          open={panel === 'search'}
+          onOpen={() => setPanel('search')}
+          onClose={() => setPanel('none')}
+          control={searchButton}
+        />
+      )}
       {panel === 'note' && note && <NotePopup note={note} onClose={() => setPanel('none')} />}
+      {annotations.layers}
       <ReaderMessage scaffoldKey={scaffoldKey} />
       {panel === 'font' && (
-        <FontPanel
+        <AppearancePanel
+          appearance={look.appearance}
+          automaticTheme={look.automaticTheme}
           fontScale={fontScale}
-          onChange={changeFontScale}
+          onFontScale={changeFontScale}
+          onChange={look.change}
           onClose={() => setPanel('none')}
         />
       )}

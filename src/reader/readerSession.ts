@@ -3,6 +3,7 @@ import * as CFI from 'foliate-js/epubcfi.js';
 import { SectionProgress, TOCProgress } from 'foliate-js/progress.js';
 import type { LoadedBook } from './loadEpub';
 import { isNote, isNoteReference, noteParagraphs } from './notes';
+import { PageMarks } from './overlay/pageMarks';
 import { progressFigure } from './progressFigure';
 import type { ReadingPosition } from './readerStore';
 import type { FixedLayout } from './vendor/fixedLayout.js';
@@ -36,6 +37,8 @@ export interface BookNote {
 export interface ReaderSessionOptions {
   /** Pages side by side ("paginated") or one long scroll ("scrolled"). */
   flow: 'paginated' | 'scrolled';
+  /** The room beside the text at first (see `setGap`). */
+  gap?: string;
   onRelocate: (location: ReaderLocation) => void;
   onTap: (zone: TapZone) => void;
   /** Keys pressed while the focus is inside a page of the book. */
@@ -46,6 +49,8 @@ export interface ReaderSessionOptions {
   onExternalLink: (url: string) => void;
   /** True while the page is moving: a turn, a jump, or a swipe coming to rest. */
   onBusy?: (busy: boolean) => void;
+  /** A section's page was made, with the reader's style sheet applied. */
+  onPageLoad?: (doc: Document) => void;
 }
 
 /** Thrown when not one section of a book can be loaded. */
@@ -79,6 +84,8 @@ export class ReaderSession {
   readonly book: FoliateBook;
   readonly toc: readonly TocItem[];
   readonly fixedLayout: boolean;
+  /** Marks drawn over the text of the pages (search matches, highlights). */
+  readonly marks: PageMarks;
   private readonly sectionProgress: SectionProgress;
   private readonly tocProgress = new TOCProgress();
   private destroyed = false;
@@ -90,7 +97,7 @@ export class ReaderSession {
   private busy = false;
 
   constructor(
-    private readonly loaded: LoadedBook,
+    readonly loaded: LoadedBook,
     container: HTMLElement,
     private readonly options: ReaderSessionOptions,
   ) {
@@ -104,7 +111,8 @@ export class ReaderSession {
       charactersPerLocation,
       charactersPerMinute,
     );
-    this.renderer = this.fixedLayout ? this.makeFixedLayout() : this.makePaginator(options.flow);
+    this.renderer = this.fixedLayout ? this.makeFixedLayout() : this.makePaginator(options);
+    this.marks = new PageMarks(this.renderer);
     this.renderer.addEventListener('load', (event) =>
       this.onSectionLoad((event as CustomEvent<PaginatorLoadDetail>).detail),
     );
@@ -116,12 +124,12 @@ export class ReaderSession {
     container.append(this.renderer);
   }
 
-  private makePaginator(flow: ReaderSessionOptions['flow']): Paginator {
+  private makePaginator({ flow, gap = '7%' }: ReaderSessionOptions): Paginator {
     const paginator = document.createElement('tivora-paginator') as Paginator;
     if (flow === 'scrolled') paginator.setAttribute('flow', 'scrolled');
     paginator.setAttribute('animated', '');
     paginator.setAttribute('margin', '28px');
-    paginator.setAttribute('gap', '7%');
+    paginator.setAttribute('gap', gap);
     paginator.setAttribute('max-column-count', '1');
     return paginator;
   }
@@ -283,8 +291,48 @@ export class ReaderSession {
     return this.enqueue(() => this.renderer.goTo(target), false);
   }
 
+  /** Goes to the page that holds `cfi`; a CFI this book has no place for goes nowhere. */
+  goToCfi(cfi: string): Promise<void> {
+    const target = this.resolveCfi(cfi);
+    if (!target) return Promise.resolve();
+    return this.enqueue(() => this.renderer.goTo(target), false);
+  }
+
+  /** Where `cfi` lies in this book, or undefined when it names no section of it. */
+  resolveCfi(cfi: string): NavigationTarget | undefined {
+    try {
+      const target = this.book.resolveCFI(cfi);
+      return this.isSection(target.index) ? target : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The CFI of `range` in the section at `index`; of the section itself without one. */
+  cfiOf(index: number, range: Range | null): string {
+    const base = this.book.sections[index]?.cfi ?? CFI.fake.fromIndex(index);
+    return range ? CFI.joinIndir(base, CFI.fromRange(range)) : base;
+  }
+
+  /** The title of the contents entry that `range` (or the section at `index`) falls under. */
+  chapterOf(index: number, range?: Range): string {
+    return this.tocProgress.getProgress(index, range)?.label?.trim() ?? '';
+  }
+
   setStyles(css: string): void {
     this.renderer.setStyles(css);
+  }
+
+  /** The room beside the text (the gap between columns); fixed-layout pages have none. */
+  setGap(gap: string): void {
+    if (!this.fixedLayout && this.renderer.getAttribute('gap') !== gap) {
+      this.renderer.setAttribute('gap', gap);
+    }
+  }
+
+  /** The documents of the pages on show. */
+  get documents(): Document[] {
+    return this.renderer.getContents().flatMap(({ doc }) => (doc ? [doc] : []));
   }
 
   focus(): void {
@@ -343,6 +391,7 @@ export class ReaderSession {
 
   private onSectionLoad({ doc, index }: PaginatorLoadDetail): void {
     const section = this.book.sections[index];
+    this.options.onPageLoad?.(doc);
     doc.addEventListener('click', (event) => {
       const link = (event.target as Element | null)?.closest?.('a[href]');
       if (link) {

@@ -1,5 +1,8 @@
+import { readAppearance, type Appearance } from './appearance/appearance';
+
 /**
- * The reader's own small store: where each book was left, and the chosen text size. It lives
+ * The reader's own small store: where each book was left, the chosen text size and the look of
+ * the page, and the voice and speed of reading aloud. It lives
  * in localStorage under keys of its own, apart from the app's preference store.
  */
 
@@ -54,7 +57,12 @@ function fileNameOf(path: string): string {
  * other.
  */
 export function positionKey(identifier: string, path: string): string {
-  return `${readerKeyPrefix}position_${JSON.stringify([identifier, fileNameOf(path)])}`;
+  return `${readerKeyPrefix}position_${bookKey(identifier, path)}`;
+}
+
+/** What tells one book from another in the reader's stores: its file's name, as above. */
+export function bookKey(identifier: string, path: string): string {
+  return JSON.stringify([identifier, fileNameOf(path)]);
 }
 
 /** Earlier versions keyed a position by the file's whole path, which may have changed since. */
@@ -168,5 +176,25 @@ export function saveFontScale(scale: number, storage = defaultStorage()): void {
     storage?.setItem(fontScaleKey, String(scale));
   } catch {
     // As for positions: the size holds for this session only.
+  }
+}
+
+const appearanceKey = `${readerKeyPrefix}appearance`;
+
+/** The look of the page as the reader left it; anything damaged reads as the default. */
+export function loadAppearance(storage = defaultStorage()): Appearance {
+  try {
+    const text = storage?.getItem(appearanceKey);
+    return readAppearance(text ? (JSON.parse(text) as unknown) : undefined);
+  } catch {
+    return readAppearance(undefined);
+  }
+}
+
+export function saveAppearance(appearance: Appearance, storage = defaultStorage()): void {
+  try {
+    storage?.setItem(appearanceKey, JSON.stringify(appearance));
+  } catch {
+    // As for the text size.
   }
 }

@@ -3,13 +3,7 @@ import { fixtures } from '../../server/fixtures';
 import { expectAccessible } from './support/axe';
 import { shownPage } from './support/back';
 import { seededBook as book, seedStore, storedList } from './support/catalogueStore';
-import {
-  button,
-  detailPage,
-  openDetail,
-  setFaults,
-  snackbar,
-} from './support/detailScreens';
+import { button, detailPage, openDetail, setFaults, snackbar } from './support/detailScreens';
 import { dropDown, dropDownMenu } from './support/dropDown';
 import { grid } from './support/homePage';
 
