@@ -96,9 +96,50 @@ interface ScreenFocus {
 /** The screens' pages and where their focus was. */
 const screens = new WeakMap<Element, ScreenFocus>();
 
-/** Gives the screen its focus back: on the control that had it, or else on its title. */
-function refocus({ left, title }: ScreenFocus): void {
-  if (moveFocus(left)) return;
+/**
+ * The control in `page` that stands for `left` when `left` itself has been drawn anew (a list
+ * redraws its rows): the same kind of element with the same name and text.
+ */
+function sameControlIn(page: Element, left: HTMLElement): HTMLElement | undefined {
+  if (left.isConnected) return left;
+  const root = left.getRootNode();
+  // A toolkit control's native element: find its host again, then the element inside it.
+  if (root instanceof ShadowRoot && root.host instanceof HTMLElement) {
+    const host = sameControlIn(page, root.host);
+    return host?.shadowRoot?.querySelector<HTMLElement>(left.localName) ?? host;
+  }
+  const name = left.getAttribute('aria-label');
+  const text = left.textContent;
+  return [...page.querySelectorAll<HTMLElement>(left.localName)].find(
+    (candidate) =>
+      candidate.className === left.className &&
+      candidate.getAttribute('aria-label') === name &&
+      candidate.textContent === text,
+  );
+}
+
+/** How many frames a returning screen may take to draw the control that had its focus again. */
+const redrawFrames = 12;
+
+/**
+ * Gives the screen its focus back: on the control that had it, or else on its title. A screen
+ * coming back may draw its rows anew (a list that was out of view draws none), so the control
+ * is looked for over a few frames, as long as nothing else has taken the focus meanwhile.
+ */
+function refocus(
+  { left, title }: ScreenFocus,
+  page: Element | undefined,
+  frames = redrawFrames,
+): void {
+  if (left && page && moveFocus(sameControlIn(page, left))) return;
+  if (left && page && frames > 0) {
+    requestAnimationFrame(() => {
+      // Nothing else has the focus, or only what has gone from view.
+      const focused = focusedElement();
+      if (!focused || !canFocus(focused)) refocus({ left, title }, page, frames - 1);
+    });
+    return;
+  }
   const heading = title.current;
   if (heading) void toolkitElementReady(heading).then(() => moveFocus(heading));
 }
@@ -119,7 +160,7 @@ function refocusScreenBelow(leaving: Element): void {
     );
     const below = shown[shown.length - 1];
     const entry = below && screens.get(below);
-    if (entry) refocus(entry);
+    if (entry) refocus(entry, below);
   });
 }
 
@@ -160,7 +201,7 @@ export function useScreenFocus(
       screenShown = true;
       return;
     }
-    refocus(screens.get(page ?? document.body) ?? { left: undefined, title });
+    refocus(screens.get(page ?? document.body) ?? { left: undefined, title }, page ?? undefined);
   });
 }
 
