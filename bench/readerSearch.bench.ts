@@ -97,7 +97,12 @@ async function timeSearch(page: Page): Promise<SearchRun> {
     bench.longTasks = [];
     bench.longTaskObserver?.disconnect();
     bench.longTaskObserver = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) {
+        bench.longTasks.push(entry.duration);
+        if (entry.duration > 50) {
+          console.log(`long task ${entry.duration.toFixed(0)} ms at ${(entry.startTime - (bench.searchStart ?? 0)).toFixed(0)} ms`);
+        }
+      }
     });
     bench.longTaskObserver.observe({ type: 'longtask' });
     window.addEventListener(
@@ -182,6 +187,7 @@ try {
 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  page.on('console', (message) => { if (message.text().startsWith('long task')) console.log('  ', message.text()); });
   await page.goto(`${server.url}/home`);
   await putInDownloads(page, fileName, fixtures.files.sprawlingEpub);
   await chooseInbuiltViewer(page);
