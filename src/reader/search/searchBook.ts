@@ -41,9 +41,9 @@ export interface SearchOptions {
 
 /**
  * Sections read ahead of the one being searched, so that reading the archive overlaps searching;
- * more than one at a time only makes the archive library slower.
+ * a few at a time, since more only make the archive library slower.
  */
-const readAhead = 1;
+const readAhead = 2;
 
 /** The longest the search works before letting the page draw and answer. */
 const sliceMs = 8;
