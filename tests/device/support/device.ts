@@ -7,8 +7,10 @@ import { AppDouble } from './doubles/app';
 import { FileTransferDouble } from './doubles/fileTransfer';
 import { FilesystemDouble } from './doubles/filesystem';
 import { CapacitorHttpDouble } from './doubles/http';
+import { MusicControlsDouble } from './doubles/musicControls';
 import { NetworkDouble, type ConnectionStatus } from './doubles/network';
 import { PreferencesDouble } from './doubles/preferences';
+import { ShareDouble } from './doubles/share';
 import { AppLauncherDouble, FileOpenerDouble, ScreenOrientationDouble } from './doubles/recorders';
 import { WebViewServer } from './webViewServer';
 import { FAULT_COOKIE, faultCookieValue, type FaultName } from '../../../server/fixtures';
@@ -53,6 +55,9 @@ export class Device {
   readonly fileOpener: FileOpenerDouble;
   readonly launcher: AppLauncherDouble;
   readonly orientation = new ScreenOrientationDouble();
+  readonly share: ShareDouble;
+  /** The media notification's plugin: in the Android build only. */
+  readonly musicControls: MusicControlsDouble | undefined;
   private readonly server: WebViewServer;
   private readonly serverCookies = new Map<string, string>();
 
@@ -67,6 +72,7 @@ export class Device {
     this.files = new FilesystemDouble(path.join(path.resolve(dataDir), 'storage'), platform);
     this.fileTransfer = new FileTransferDouble(this.bridge, this.files, platform, this.apiLevel);
     this.fileOpener = new FileOpenerDouble(platform);
+    this.share = new ShareDouble(platform, this.files);
     this.launcher = new AppLauncherDouble(platform, this.apiLevel);
     this.http = new CapacitorHttpDouble();
     this.network = new NetworkDouble(this.bridge, (status) => this.applyConnection(status));
@@ -82,7 +88,12 @@ export class Device {
       this.fileOpener,
       this.launcher,
       this.orientation,
+      this.share,
     );
+    if (platform === 'android') {
+      this.musicControls = new MusicControlsDouble(this.apiLevel, () => this.page);
+      this.bridge.register(this.musicControls);
+    }
   }
 
   static async attach(
@@ -184,6 +195,21 @@ export class Device {
   async catalogue(path: string): Promise<unknown> {
     const response = await fetch(this.options.catalogueUrl + path);
     return (await response.json()) as unknown;
+  }
+
+  /**
+   * The app goes to the background (the screen locks, or another app comes to the front): the
+   * App plugin says so and the web view's page is hidden, as both runtimes do. Nothing of the
+   * page stops by itself; what the app stops is its own doing.
+   */
+  async sendToBackground(): Promise<void> {
+    await this.bridge.emit('App', 'appStateChange', { isActive: false });
+    await this.bridge.emit('App', 'pause', {});
+    await this.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
   }
 
   /** Presses Android's back key (the App plugin decides what the app sees). */

@@ -2,13 +2,17 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../../capacitor.config';
+import { exportFileName, exportFolder } from '../../../src/platform/fileExport';
 import { webSchemes } from '../../../src/utils/launchableUrl';
 import {
   androidMinSdk,
   declaresPermission,
+  fileProviderCovers,
   iosBuildSettings,
   readAndroidManifest,
+  readFileProviderPaths,
   readInfoPlist,
+  type FileProviderPath,
 } from './nativeProject';
 
 const root = path.resolve(import.meta.dirname, '../../..');
@@ -35,6 +39,25 @@ describe('the Android manifest', () => {
     }
     for (const permission of storage)
       expect(declaresPermission(manifest, permission, 30)).toBe(false);
+  });
+
+  it('keeps playing in the background: the media notification service runs in the foreground as media playback', () => {
+    // MusicControlsNotificationKiller.setForeground calls startForeground while an album plays:
+    // without the service's type and the permissions, Android 14 refuses it with a
+    // SecurityException, which ends the app.
+    const service = manifest.services.find(
+      (s) => s.name === 'com.ingageco.capacitormusiccontrols.MusicControlsNotificationKiller',
+    );
+    expect(service).toEqual(expect.objectContaining({ foregroundServiceType: 'mediaPlayback' }));
+    expect(service?.exported).toBe(false);
+    for (const level of [28, 34, 36]) {
+      expect(declaresPermission(manifest, 'android.permission.FOREGROUND_SERVICE', level)).toBe(
+        true,
+      );
+    }
+    expect(
+      declaresPermission(manifest, 'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK', 34),
+    ).toBe(true);
   });
 
   it('lets the launcher see the apps that view every kind of address the app hands over', () => {
@@ -77,10 +100,42 @@ describe('the Android manifest', () => {
   });
 });
 
+describe('the Android file provider', () => {
+  it('shares the exports written to the cache folder, and nothing else, under the authority the share plugin asks', () => {
+    // SharePlugin.java asks FileProvider for `<package>.fileprovider`; a file outside its roots
+    // makes the share fail before the sheet opens.
+    const paths = readFileProviderPaths();
+    const exported = `${exportFolder}/${exportFileName('A book: annotations', '.json')}`;
+    expect(fileProviderCovers(paths, 'cache-path', exported)).toBe(true);
+    // The covers in the cache and the store's own files stay the app's.
+    expect(fileProviderCovers(paths, 'cache-path', 'covers/a.png')).toBe(false);
+    expect(paths.map((p) => p.tag)).toEqual(['cache-path']);
+  });
+
+  const rootOf = (tag: FileProviderPath['tag'], path: string): FileProviderPath => ({
+    tag,
+    name: 'n',
+    path,
+  });
+  it.each([
+    [[rootOf('cache-path', '.')], 'exports/a.json', true],
+    [[rootOf('cache-path', '')], 'exports/a.json', true],
+    [[rootOf('cache-path', 'exports/')], 'exports/a.json', true],
+    [[rootOf('cache-path', 'exports')], 'exportsmore/a.json', false],
+    [[rootOf('cache-path', 'images/')], 'exports/a.json', false],
+    [[rootOf('files-path', '.')], 'exports/a.json', false],
+    [[rootOf('cache-path', 'exports/')], 'exports/../secret.json', false],
+  ])('roots %j cover %s: %s', (paths, file, covered) => {
+    expect(fileProviderCovers(paths, 'cache-path', file)).toBe(covered);
+  });
+});
+
 describe('the Capacitor settings', () => {
   it('keeps light status bar icons on the red bar at every start, with the page under the bars', () => {
-    // SystemBars applies its style at each start; DEFAULT follows day and night mode (dark
-    // icons by day), and from API 35 the theme's statusBarColor is ignored.
+    // SystemBars applies its style at each start on both platforms (SystemBars.java,
+    // SystemBars.swift: "DARK" is light content); DEFAULT follows day and night mode (dark
+    // icons by day, over Info.plist's UIStatusBarStyle on iOS), and from API 35 the theme's
+    // statusBarColor is ignored.
     const bars = capacitorConfig.plugins?.SystemBars ?? {};
     expect(String(bars.style ?? 'DEFAULT').toUpperCase()).toBe('DARK');
     expect(bars.hidden ?? false).toBe(false);
@@ -133,6 +188,10 @@ describe('the iOS project', () => {
     const orientations = (plist['UISupportedInterfaceOrientations~ipad'] ?? []) as string[];
     const everyOrientation = allIpadOrientations.every((o) => orientations.includes(o));
     expect(plist.UIRequiresFullScreen === true || everyOrientation).toBe(true);
+  });
+
+  it('plays on with the screen locked and the app in the background (the audio background mode)', () => {
+    expect(plist['UIBackgroundModes']).toEqual(expect.arrayContaining(['audio']));
   });
 
   it('shows the downloads folder in the Files app, where other apps can open them', () => {
