@@ -40,7 +40,8 @@ declare module 'foliate-js/epub.js' {
     sections: FoliateSection[];
     toc?: TocItem[];
     dir?: string;
-    metadata?: { title?: LanguageMap; identifier?: string; language?: string[] };
+    // A single language comes as a string, several as a list.
+    metadata?: { title?: LanguageMap; identifier?: string; language?: string | string[] };
     rendition?: { layout?: string; spread?: string; viewport?: string };
     resources?: {
       /** The package's reading order, as its itemrefs say it. */
@@ -131,5 +132,61 @@ declare module 'foliate-js/vendor/zip.js' {
   export class TextWriter implements Writer<string> {}
   export class BlobWriter implements Writer<Blob> {
     constructor(type?: string);
+  }
+}
+
+declare module 'foliate-js/overlayer.js' {
+  export interface OverlayRect {
+    left: number;
+    top: number;
+    right: number;
+    bottom: number;
+    width: number;
+    height: number;
+  }
+  export type OverlayDraw = (rects: OverlayRect[], options?: Record<string, unknown>) => SVGElement;
+
+  /** SVG drawings over a section's page, each kept under a key and redrawn on re-layout. */
+  export class Overlayer {
+    constructor(doc: Document);
+    readonly element: SVGSVGElement;
+    add(key: string, range: Range, draw: OverlayDraw, options?: Record<string, unknown>): void;
+    remove(key: string): void;
+    redraw(): void;
+    static highlight: OverlayDraw;
+    static underline: OverlayDraw;
+    static outline: OverlayDraw;
+  }
+}
+
+declare module 'foliate-js/text-walker.js' {
+  export type TextWalker = (
+    x: Range | Document | DocumentFragment,
+    func: (strs: string[], makeRange: (...offsets: number[]) => Range) => Iterable<[string, Range]>,
+  ) => Generator<[string, Range]>;
+  export const textWalker: TextWalker;
+}
+
+declare module 'foliate-js/tts.js' {
+  import type { TextWalker } from 'foliate-js/text-walker.js';
+
+  /**
+   * A section's text as SSML, one block at a time, with a `<mark>` before each sentence (or
+   * word); `setMark` hands the range of a mark to `highlight`.
+   */
+  export class TTS {
+    constructor(
+      doc: Document,
+      textWalker: TextWalker,
+      highlight: (range: Range) => void,
+      granularity?: 'sentence' | 'word',
+    );
+    readonly doc: Document;
+    start(): string | undefined;
+    resume(): string | undefined;
+    prev(paused?: boolean): string | undefined;
+    next(paused?: boolean): string | undefined;
+    from(range: Range): string | undefined;
+    setMark(mark: string): void;
   }
 }

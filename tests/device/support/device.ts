@@ -10,6 +10,7 @@ import { CapacitorHttpDouble } from './doubles/http';
 import { NetworkDouble, type ConnectionStatus } from './doubles/network';
 import { PreferencesDouble } from './doubles/preferences';
 import { AppLauncherDouble, FileOpenerDouble, ScreenOrientationDouble } from './doubles/recorders';
+import { TextToSpeechDouble } from './doubles/textToSpeech';
 import { WebViewServer } from './webViewServer';
 import { FAULT_COOKIE, faultCookieValue, type FaultName } from '../../../server/fixtures';
 
@@ -53,6 +54,7 @@ export class Device {
   readonly fileOpener: FileOpenerDouble;
   readonly launcher: AppLauncherDouble;
   readonly orientation = new ScreenOrientationDouble();
+  readonly tts: TextToSpeechDouble;
   private readonly server: WebViewServer;
   private readonly serverCookies = new Map<string, string>();
 
@@ -71,6 +73,7 @@ export class Device {
     this.http = new CapacitorHttpDouble();
     this.network = new NetworkDouble(this.bridge, (status) => this.applyConnection(status));
     this.app = new AppDouble(this.bridge);
+    this.tts = new TextToSpeechDouble(this.bridge, platform, this.apiLevel);
     this.server = new WebViewServer(this.bridge, path.resolve(options.appDir), this.files.root);
     this.bridge.register(
       this.preferences,
@@ -82,6 +85,7 @@ export class Device {
       this.fileOpener,
       this.launcher,
       this.orientation,
+      this.tts,
     );
   }
 
