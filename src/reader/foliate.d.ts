@@ -36,12 +36,19 @@ declare module 'foliate-js/epub.js' {
 
   export type LanguageMap = string | Record<string, string>;
 
+  export type Contributor = string | { name?: LanguageMap };
+
   export interface FoliateBook {
     sections: FoliateSection[];
     toc?: TocItem[];
     dir?: string;
-    // A single language comes as a string, several as a list.
-    metadata?: { title?: LanguageMap; identifier?: string; language?: string | string[] };
+    metadata?: {
+      title?: LanguageMap;
+      identifier?: string;
+      // A single language comes as a string, several as a list.
+      language?: string | string[];
+      author?: Contributor | Contributor[];
+    };
     rendition?: { layout?: string; spread?: string; viewport?: string };
     resources?: {
       /** The package's reading order, as its itemrefs say it. */
@@ -105,6 +112,10 @@ declare module 'foliate-js/progress.js' {
 declare module 'foliate-js/epubcfi.js' {
   export function fromRange(range: Range): string;
   export function joinIndir(...cfis: string[]): string;
+  /** Negative, zero or positive as `a` lies before, at or after `b`. */
+  export function compare(a: string, b: string): number;
+  /** The CFI's start (or end) as a point. */
+  export function collapse(cfi: string, toEnd?: boolean): string;
   export const isCFI: RegExp;
   export const fake: { fromIndex(index: number): string; toIndex(part: unknown): number };
 }
@@ -146,13 +157,15 @@ declare module 'foliate-js/overlayer.js' {
   }
   export type OverlayDraw = (rects: OverlayRect[], options?: Record<string, unknown>) => SVGElement;
 
-  /** SVG drawings over a section's page, each kept under a key and redrawn on re-layout. */
+  /** An SVG over one section's document, drawing marks over ranges of its text. */
   export class Overlayer {
     constructor(doc: Document);
     readonly element: SVGSVGElement;
     add(key: string, range: Range, draw: OverlayDraw, options?: Record<string, unknown>): void;
     remove(key: string): void;
     redraw(): void;
+    /** The key and range of the mark at a point of the document, or nothing. */
+    hitTest(point: { x: number; y: number }): [string, Range] | [];
     static highlight: OverlayDraw;
     static underline: OverlayDraw;
     static outline: OverlayDraw;

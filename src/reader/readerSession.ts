@@ -96,6 +96,7 @@ export class ReaderSession {
   private busy = false;
   /** The text on the page on show, as the renderer last reported it. */
   private shownRange: Range | null = null;
+  private readonly overlayers = new WeakMap<Document, Overlayer>();
 
   constructor(
     private readonly loaded: LoadedBook,
@@ -119,10 +120,12 @@ export class ReaderSession {
     this.renderer.addEventListener('relocate', (event) =>
       this.onRelocate((event as CustomEvent<PaginatorRelocateDetail>).detail),
     );
-    // Drawings over the text (marks, highlights) live in an overlayer of each section's page.
+    // Drawings over the text (highlights, the sentence read aloud) share one overlayer per page.
     this.renderer.addEventListener('create-overlayer', (event) => {
       const { doc, attach } = (event as CustomEvent<PaginatorOverlayerDetail>).detail;
-      attach(new Overlayer(doc));
+      const overlayer = new Overlayer(doc);
+      this.overlayers.set(doc, overlayer);
+      attach(overlayer);
     });
     this.watchSwipes(this.renderer);
     this.renderer.open(book);
@@ -296,6 +299,34 @@ export class ReaderSession {
     return this.enqueue(() => this.renderer.goTo(target), false);
   }
 
+  /** Goes to the page that holds `cfi`; a CFI this book has no place for goes nowhere. */
+  goToCfi(cfi: string): Promise<void> {
+    const target = this.resolveCfi(cfi);
+    if (!target) return Promise.resolve();
+    return this.enqueue(() => this.renderer.goTo(target), false);
+  }
+
+  /** Where `cfi` lies in this book, or undefined when it names no section of it. */
+  resolveCfi(cfi: string): NavigationTarget | undefined {
+    try {
+      const target = this.book.resolveCFI(cfi);
+      return this.isSection(target.index) ? target : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The CFI of `range` in the section at `index`; of the section itself without one. */
+  cfiOf(index: number, range: Range | null): string {
+    const base = this.book.sections[index]?.cfi ?? CFI.fake.fromIndex(index);
+    return range ? CFI.joinIndir(base, CFI.fromRange(range)) : base;
+  }
+
+  /** The title of the contents entry that `range` (or the section at `index`) falls under. */
+  chapterOf(index: number, range?: Range): string {
+    return this.tocProgress.getProgress(index, range)?.label?.trim() ?? '';
+  }
+
   setStyles(css: string): void {
     this.renderer.setStyles(css);
   }
@@ -366,6 +397,11 @@ export class ReaderSession {
    * Draws `range` over its page under `key`, replacing what was drawn under it before;
    * without a range, takes the drawing away.
    */
+  /** The overlayer of a section's page, from the moment the page is made. */
+  overlayerOf(doc: Document): Overlayer | undefined {
+    return this.overlayers.get(doc);
+  }
+
   drawOver(
     key: string,
     range: Range | undefined,
@@ -373,7 +409,8 @@ export class ReaderSession {
     options?: Record<string, unknown>,
   ): void {
     if (this.fixedLayout) return;
-    for (const { doc, overlayer } of (this.renderer as Paginator).getContents()) {
+    for (const { doc } of (this.renderer as Paginator).getContents()) {
+      const overlayer = this.overlayers.get(doc);
       if (!overlayer) continue;
       if (range && range.startContainer.ownerDocument === doc)
         overlayer.add(key, range, draw, options);
