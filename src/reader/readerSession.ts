@@ -4,6 +4,7 @@ import { Overlayer, type OverlayDraw } from 'foliate-js/overlayer.js';
 import { SectionProgress, TOCProgress } from 'foliate-js/progress.js';
 import type { LoadedBook } from './loadEpub';
 import { isNote, isNoteReference, noteParagraphs } from './notes';
+import { PageMarks } from './overlay/pageMarks';
 import { progressFigure } from './progressFigure';
 import type { ReadingPosition } from './readerStore';
 import type { FixedLayout } from './vendor/fixedLayout.js';
@@ -85,6 +86,8 @@ export class ReaderSession {
   readonly book: FoliateBook;
   readonly toc: readonly TocItem[];
   readonly fixedLayout: boolean;
+  /** Marks drawn over the text of the pages (search matches, highlights). */
+  readonly marks: PageMarks;
   private readonly sectionProgress: SectionProgress;
   private readonly tocProgress = new TOCProgress();
   private destroyed = false;
@@ -99,7 +102,7 @@ export class ReaderSession {
   private readonly overlayers = new WeakMap<Document, Overlayer>();
 
   constructor(
-    private readonly loaded: LoadedBook,
+    readonly loaded: LoadedBook,
     container: HTMLElement,
     private readonly options: ReaderSessionOptions,
   ) {
@@ -114,6 +117,7 @@ export class ReaderSession {
       charactersPerMinute,
     );
     this.renderer = this.fixedLayout ? this.makeFixedLayout() : this.makePaginator(options);
+    this.marks = new PageMarks(this.renderer);
     this.renderer.addEventListener('load', (event) =>
       this.onSectionLoad((event as CustomEvent<PaginatorLoadDetail>).detail),
     );
