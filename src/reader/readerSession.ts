@@ -1,6 +1,6 @@
 import type { FoliateBook, LanguageMap, NavigationTarget, TocItem } from 'foliate-js/epub.js';
 import * as CFI from 'foliate-js/epubcfi.js';
-import { Overlayer, type OverlayDraw } from 'foliate-js/overlayer.js';
+import type { Overlayer, OverlayDraw } from 'foliate-js/overlayer.js';
 import { SectionProgress, TOCProgress } from 'foliate-js/progress.js';
 import type { LoadedBook } from './loadEpub';
 import { isNote, isNoteReference, noteParagraphs } from './notes';
@@ -11,7 +11,6 @@ import type { FixedLayout } from './vendor/fixedLayout.js';
 import type {
   Paginator,
   PaginatorLoadDetail,
-  PaginatorOverlayerDetail,
   PaginatorRelocateDetail,
 } from './vendor/paginator.js';
 import './vendor/fixedLayout.js';
@@ -86,7 +85,7 @@ export class ReaderSession {
   readonly book: FoliateBook;
   readonly toc: readonly TocItem[];
   readonly fixedLayout: boolean;
-  /** Marks drawn over the text of the pages (search matches, highlights). */
+  /** Marks drawn over the text of the pages (search matches, highlights, the sentence read). */
   readonly marks: PageMarks;
   private readonly sectionProgress: SectionProgress;
   private readonly tocProgress = new TOCProgress();
@@ -99,7 +98,6 @@ export class ReaderSession {
   private busy = false;
   /** The text on the page on show, as the renderer last reported it. */
   private shownRange: Range | null = null;
-  private readonly overlayers = new WeakMap<Document, Overlayer>();
 
   constructor(
     readonly loaded: LoadedBook,
@@ -124,13 +122,6 @@ export class ReaderSession {
     this.renderer.addEventListener('relocate', (event) =>
       this.onRelocate((event as CustomEvent<PaginatorRelocateDetail>).detail),
     );
-    // Drawings over the text (highlights, the sentence read aloud) share one overlayer per page.
-    this.renderer.addEventListener('create-overlayer', (event) => {
-      const { doc, attach } = (event as CustomEvent<PaginatorOverlayerDetail>).detail;
-      const overlayer = new Overlayer(doc);
-      this.overlayers.set(doc, overlayer);
-      attach(overlayer);
-    });
     this.watchSwipes(this.renderer);
     this.renderer.open(book);
     container.append(this.renderer);
@@ -401,25 +392,32 @@ export class ReaderSession {
    * Draws `range` over its page under `key`, replacing what was drawn under it before;
    * without a range, takes the drawing away.
    */
-  /** The overlayer of a section's page, from the moment the page is made. */
+  /** The overlayer of a section's page, shared by every mark drawn on it. */
   overlayerOf(doc: Document): Overlayer | undefined {
-    return this.overlayers.get(doc);
+    return this.marks.overlayerOf(doc);
   }
 
+  /**
+   * Draws `range` (of the page on show) under `key`, replacing what was drawn under it before;
+   * without a range, takes the drawing away.
+   */
   drawOver(
     key: string,
     range: Range | undefined,
     draw: OverlayDraw,
     options?: Record<string, unknown>,
   ): void {
-    if (this.fixedLayout) return;
-    for (const { doc } of (this.renderer as Paginator).getContents()) {
-      const overlayer = this.overlayers.get(doc);
-      if (!overlayer) continue;
-      if (range && range.startContainer.ownerDocument === doc)
-        overlayer.add(key, range, draw, options);
-      else overlayer.remove(key);
+    const shown = this.shownSection;
+    if (!range || !shown || range.startContainer.ownerDocument !== shown.doc) {
+      this.marks.delete(key);
+      return;
     }
+    this.marks.set(key, {
+      index: shown.index,
+      range: (doc) => (doc === range.startContainer.ownerDocument ? range : undefined),
+      draw,
+      ...(options ? { options } : {}),
+    });
   }
 
   /** The documents of the pages on show. */
