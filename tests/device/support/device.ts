@@ -7,6 +7,7 @@ import { AppDouble } from './doubles/app';
 import { FileTransferDouble } from './doubles/fileTransfer';
 import { FilesystemDouble } from './doubles/filesystem';
 import { CapacitorHttpDouble } from './doubles/http';
+import { MusicControlsDouble } from './doubles/musicControls';
 import { NetworkDouble, type ConnectionStatus } from './doubles/network';
 import { PreferencesDouble } from './doubles/preferences';
 import { AppLauncherDouble, FileOpenerDouble, ScreenOrientationDouble } from './doubles/recorders';
@@ -55,6 +56,8 @@ export class Device {
   readonly launcher: AppLauncherDouble;
   readonly orientation = new ScreenOrientationDouble();
   readonly tts: TextToSpeechDouble;
+  /** The media notification's plugin: in the Android build only. */
+  readonly musicControls: MusicControlsDouble | undefined;
   private readonly server: WebViewServer;
   private readonly serverCookies = new Map<string, string>();
 
@@ -87,6 +90,10 @@ export class Device {
       this.orientation,
       this.tts,
     );
+    if (platform === 'android') {
+      this.musicControls = new MusicControlsDouble(this.apiLevel, () => this.page);
+      this.bridge.register(this.musicControls);
+    }
   }
 
   static async attach(
@@ -188,6 +195,21 @@ export class Device {
   async catalogue(path: string): Promise<unknown> {
     const response = await fetch(this.options.catalogueUrl + path);
     return (await response.json()) as unknown;
+  }
+
+  /**
+   * The app goes to the background (the screen locks, or another app comes to the front): the
+   * App plugin says so and the web view's page is hidden, as both runtimes do. Nothing of the
+   * page stops by itself; what the app stops is its own doing.
+   */
+  async sendToBackground(): Promise<void> {
+    await this.bridge.emit('App', 'appStateChange', { isActive: false });
+    await this.bridge.emit('App', 'pause', {});
+    await this.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
   }
 
   /** Presses Android's back key (the App plugin decides what the app sees). */
