@@ -10,6 +10,7 @@ import { CapacitorHttpDouble } from './doubles/http';
 import { MusicControlsDouble } from './doubles/musicControls';
 import { NetworkDouble, type ConnectionStatus } from './doubles/network';
 import { PreferencesDouble } from './doubles/preferences';
+import { ShareDouble } from './doubles/share';
 import { AppLauncherDouble, FileOpenerDouble, ScreenOrientationDouble } from './doubles/recorders';
 import { TextToSpeechDouble } from './doubles/textToSpeech';
 import { WebViewServer } from './webViewServer';
@@ -56,6 +57,7 @@ export class Device {
   readonly launcher: AppLauncherDouble;
   readonly orientation = new ScreenOrientationDouble();
   readonly tts: TextToSpeechDouble;
+  readonly share: ShareDouble;
   /** The media notification's plugin: in the Android build only. */
   readonly musicControls: MusicControlsDouble | undefined;
   private readonly server: WebViewServer;
@@ -72,6 +74,7 @@ export class Device {
     this.files = new FilesystemDouble(path.join(path.resolve(dataDir), 'storage'), platform);
     this.fileTransfer = new FileTransferDouble(this.bridge, this.files, platform, this.apiLevel);
     this.fileOpener = new FileOpenerDouble(platform);
+    this.share = new ShareDouble(platform, this.files);
     this.launcher = new AppLauncherDouble(platform, this.apiLevel);
     this.http = new CapacitorHttpDouble();
     this.network = new NetworkDouble(this.bridge, (status) => this.applyConnection(status));
@@ -89,6 +92,7 @@ export class Device {
       this.launcher,
       this.orientation,
       this.tts,
+      this.share,
     );
     if (platform === 'android') {
       this.musicControls = new MusicControlsDouble(this.apiLevel, () => this.page);
