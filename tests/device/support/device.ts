@@ -12,6 +12,7 @@ import { NetworkDouble, type ConnectionStatus } from './doubles/network';
 import { PreferencesDouble } from './doubles/preferences';
 import { ShareDouble } from './doubles/share';
 import { AppLauncherDouble, FileOpenerDouble, ScreenOrientationDouble } from './doubles/recorders';
+import { TextToSpeechDouble } from './doubles/textToSpeech';
 import { WebViewServer } from './webViewServer';
 import { FAULT_COOKIE, faultCookieValue, type FaultName } from '../../../server/fixtures';
 
@@ -55,6 +56,7 @@ export class Device {
   readonly fileOpener: FileOpenerDouble;
   readonly launcher: AppLauncherDouble;
   readonly orientation = new ScreenOrientationDouble();
+  readonly tts: TextToSpeechDouble;
   readonly share: ShareDouble;
   /** The media notification's plugin: in the Android build only. */
   readonly musicControls: MusicControlsDouble | undefined;
@@ -77,6 +79,7 @@ export class Device {
     this.http = new CapacitorHttpDouble();
     this.network = new NetworkDouble(this.bridge, (status) => this.applyConnection(status));
     this.app = new AppDouble(this.bridge);
+    this.tts = new TextToSpeechDouble(this.bridge, platform, this.apiLevel);
     this.server = new WebViewServer(this.bridge, path.resolve(options.appDir), this.files.root);
     this.bridge.register(
       this.preferences,
@@ -88,6 +91,7 @@ export class Device {
       this.fileOpener,
       this.launcher,
       this.orientation,
+      this.tts,
       this.share,
     );
     if (platform === 'android') {
