@@ -10,6 +10,7 @@ import { CapacitorHttpDouble } from './doubles/http';
 import { NetworkDouble, type ConnectionStatus } from './doubles/network';
 import { PreferencesDouble } from './doubles/preferences';
 import { AppLauncherDouble, FileOpenerDouble, ScreenOrientationDouble } from './doubles/recorders';
+import { deviceCatalogueOrigin, DeviceHosts, ReachError, requestThrough } from './hosts';
 import { WebViewServer } from './webViewServer';
 import { FAULT_COOKIE, faultCookieValue, type FaultName } from '../../../server/fixtures';
 
@@ -27,7 +28,7 @@ export interface DeviceOptions {
   appDir: string;
   /** A folder of the test's own: the device's storage and its preference file live there. */
   dataDir: string;
-  /** The catalogue server the app was built for. */
+  /** The demo server on 127.0.0.1 that stands behind the catalogue's name (see `DeviceHosts`). */
   catalogueUrl: string;
 }
 
@@ -53,6 +54,8 @@ export class Device {
   readonly fileOpener: FileOpenerDouble;
   readonly launcher: AppLauncherDouble;
   readonly orientation = new ScreenOrientationDouble();
+  /** The names the device's network knows (see `DeviceHosts`). */
+  readonly hosts: DeviceHosts;
   private readonly server: WebViewServer;
   private readonly serverCookies = new Map<string, string>();
 
@@ -63,15 +66,27 @@ export class Device {
   ) {
     const { platform, dataDir } = options;
     this.bridge = new NativeBridge(platform, nativeHttpEnabled());
+    this.hosts = new DeviceHosts(options.catalogueUrl, platform);
     this.preferences = new PreferencesDouble(path.join(dataDir, 'preferences.json'));
     this.files = new FilesystemDouble(path.join(path.resolve(dataDir), 'storage'), platform);
-    this.fileTransfer = new FileTransferDouble(this.bridge, this.files, platform, this.apiLevel);
+    this.fileTransfer = new FileTransferDouble(
+      this.bridge,
+      this.files,
+      this.hosts,
+      platform,
+      this.apiLevel,
+    );
     this.fileOpener = new FileOpenerDouble(platform);
     this.launcher = new AppLauncherDouble(platform, this.apiLevel);
-    this.http = new CapacitorHttpDouble();
+    this.http = new CapacitorHttpDouble(this.hosts, platform);
     this.network = new NetworkDouble(this.bridge, (status) => this.applyConnection(status));
     this.app = new AppDouble(this.bridge);
-    this.server = new WebViewServer(this.bridge, path.resolve(options.appDir), this.files.root);
+    this.server = new WebViewServer(
+      this.bridge,
+      path.resolve(options.appDir),
+      this.files.root,
+      this.hosts,
+    );
     this.bridge.register(
       this.preferences,
       this.files,
@@ -93,8 +108,47 @@ export class Device {
     const device = new Device(context, page, options);
     await device.files.prepare();
     await device.bridge.attach(context);
-    await device.server.attach(context);
+    await device.attach();
     return device;
+  }
+
+  private async attach(): Promise<void> {
+    // What the web view itself loads from the network goes through the device's network too:
+    // https is answered through the host table, plain http from the https://localhost page is
+    // mixed content, which the web view blocks.
+    await this.context.route(
+      (url) => url.origin !== webViewOrigin,
+      async (route) => {
+        const request = route.request();
+        if (request.url().startsWith('http:')) {
+          await route.abort('blockedbyclient');
+          return;
+        }
+        try {
+          const response = await requestThrough(this.hosts, request.url(), {
+            method: request.method(),
+            headers: await request.allHeaders(),
+          });
+          // The body arrives decoded: its encoding and length headers no longer apply.
+          const headers = Object.fromEntries(
+            [...response.headers.entries()].filter(
+              ([name]) => name !== 'content-encoding' && name !== 'content-length',
+            ),
+          );
+          await route.fulfill({
+            status: response.status,
+            headers,
+            body: Buffer.from(await response.arrayBuffer()),
+          });
+        } catch (error) {
+          const reason = error instanceof ReachError && error.reach.kind === 'noHost';
+          await route
+            .abort(reason ? 'namenotresolved' : 'connectionrefused')
+            .catch(() => undefined);
+        }
+      },
+    );
+    await this.server.attach(this.context);
   }
 
   get platform(): DevicePlatform {
@@ -182,8 +236,48 @@ export class Device {
 
   /** A record of the catalogue as the server sends it (`path` such as "/api/books/ebook"). */
   async catalogue(path: string): Promise<unknown> {
-    const response = await fetch(this.options.catalogueUrl + path);
+    const cookie = this.server.cookie;
+    const response = await requestThrough(this.hosts, deviceCatalogueOrigin + path, {
+      ...(cookie ? { headers: { cookie } } : {}),
+    });
     return (await response.json()) as unknown;
+  }
+
+  /**
+   * Sends the app to the background: the App plugin reports it, and iOS then suspends the app:
+   * its page stops running (frozen) and a default URLSession's transfers stop with it.
+   */
+  async sendToBackground(): Promise<void> {
+    await this.app.leave();
+    if (this.platform !== 'ios') return;
+    this.fileTransfer.suspend();
+    await this.lifecycle('frozen');
+  }
+
+  /**
+   * Brings the app back to the foreground. On iOS its transfers go on, or with
+   * `connectionLost` fail as a connection the server closed meanwhile does.
+   */
+  async bringToForeground(options: { connectionLost?: boolean } = {}): Promise<void> {
+    if (this.platform === 'ios') {
+      await this.lifecycle('active');
+      this.fileTransfer.resume(options.connectionLost === true);
+    }
+    await this.app.comeBack();
+  }
+
+  private async lifecycle(state: 'frozen' | 'active'): Promise<void> {
+    const session = await this.context.newCDPSession(this.page);
+    try {
+      await session.send('Page.setWebLifecycleState', { state });
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  }
+
+  /** What the server at `address` answers, asked through the device's network (see `DeviceHosts`). */
+  serverFile(address: string): Promise<Response> {
+    return requestThrough(this.hosts, address);
   }
 
   /** Presses Android's back key (the App plugin decides what the app sees). */
