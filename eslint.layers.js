@@ -2,6 +2,7 @@
 // layers below it, never from one above. src/main.tsx and src/App.tsx sit above them all.
 export const layers = [
   ['screens', 'reader'],
+  ['player'],
   ['widgets'],
   ['theme'],
   ['utils'],

@@ -46,6 +46,9 @@ function cachePerOutDir(): Plugin {
 
 /** The toolkit's own modules. */
 const toolkit = /node_modules[\\/](@ionic|@stencil|ionicons|@lit)[\\/]/;
+/** Toolkit components that no screen of start-up shows (src/screens/SettingToggle.ts). */
+const laterToolkitComponents =
+  /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-toggle\.js$/;
 
 export default defineConfig({
   plugins: [
@@ -138,6 +141,13 @@ export default defineConfig({
             {
               name: 'react',
               test: /node_modules[\\/](react|react-dom|scheduler|react-router|react-router-dom|@remix-run)[\\/]/,
+            },
+            // Components that only later screens show, though the toolkit's React package (which
+            // start-up loads) names them: their own wrappers live with those screens.
+            {
+              name: 'ionic-later',
+              test: laterToolkitComponents,
+              includeDependenciesRecursively: false,
             },
             { name: 'ionic', test: toolkit, tags: ['$initial'] },
             // Toolkit components that only later screens use.

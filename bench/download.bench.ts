@@ -3,8 +3,9 @@
 // the Origin Private File System, the check that the body is a whole PDF, the rename), timed
 // from the tap to the dialog gone, and prints it against the ceiling a download that keeps its
 // file can reach (the same body fetched in a worker and written through a synchronous access
-// handle, flushed, in the same profile), and how much the page's JS heap grew while the file
-// came in. A bare fetch that throws the bytes away, and curl, are printed beside.
+// handle into an empty file, timed to the file flushed and closed, the fastest of piece-by-piece
+// writes, 4 MiB runs and 1 MiB reads, each the best of two tries, in the same profile), and how much the
+// page's JS heap grew while the file came in. A bare fetch that throws the bytes away, and curl, are printed beside.
 // Run: node_modules/.bin/tsx bench/download.bench.ts
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
@@ -102,50 +103,99 @@ async function drainSeconds(page: Page, url: string): Promise<number> {
 
 /**
  * The ceiling a download that keeps its file can reach: the body fetched in a worker and
- * written through a synchronous access handle of the origin's file system, then flushed, timed
- * from the request to the flush. It runs in a second tab of the app's origin and profile that
- * carries none of the app's policy, which allows no worker made from a blob.
+ * written through a synchronous access handle of the origin's file system. It runs in a second
+ * tab of the app's origin and profile that carries none of the app's policy, which allows no
+ * worker made from a blob.
  */
 async function openCeilingPage(page: Page, url: string): Promise<void> {
-  await page.route('**/__bench-ceiling', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>ceiling</title>' }),
-  );
-  await page.goto(new URL('/__bench-ceiling', url).href);
+  // An address of the catalogue's API that the bench's fault cookie answers with a short
+  // error text: a page of the origin with no policy, which no script of the bench has to
+  // intercept (an intercepted page's requests are slower).
+  await page.goto(new URL('/api/__bench-ceiling', url).href);
 }
 
-async function ceilingSeconds(page: Page, url: string): Promise<number> {
-  return page.evaluate(async (url) => {
-    const code = `onmessage = async ({ data: url }) => {
+/**
+ * How the ceiling writes: each piece as the network hands it over; in runs of 4 MiB; or, as
+ * the app does, each read of up to 1 MiB into a buffer used again, written at once (faster
+ * here than either of the others, so the ceiling would not be one without it).
+ */
+const ceilingWays = ['pieces', 'runs', 'reads'] as const;
+type CeilingWrites = (typeof ceilingWays)[number];
+const wayNames: Record<CeilingWrites, string> = {
+  pieces: 'pieces',
+  runs: '4 MiB runs',
+  reads: '1 MiB reads',
+};
+
+/**
+ * One try at the ceiling, timed as a ceiling is: from the request to the file flushed and
+ * closed, into a file that starts empty (created for the try), the clean-up after the clock.
+ */
+async function ceilingSeconds(page: Page, url: string, writes: CeilingWrites): Promise<number> {
+  return page.evaluate(
+    async ({ url, writes }) => {
+      const code = `onmessage = async ({ data: { url, writes } }) => {
       const root = await navigator.storage.getDirectory();
-      const handle = await root.getFileHandle('bench-ceiling.bin', { create: true });
+      const name = 'bench-ceiling-' + Math.random().toString(36).slice(2) + '.bin';
+      const handle = await root.getFileHandle(name, { create: true });
       const file = await handle.createSyncAccessHandle();
-      file.truncate(0);
       const started = performance.now();
-      // Large reads into one buffer used again: the fastest way to drain a body found here.
-      const reader = (await fetch(url)).body.getReader({ mode: 'byob' });
-      let buffer = new ArrayBuffer(1 << 20);
+      const body = (await fetch(url)).body;
       let at = 0;
-      for (;;) {
-        const { done, value } = await reader.read(new Uint8Array(buffer));
-        if (done || !value) break;
-        at += file.write(value, { at });
-        buffer = value.buffer;
+      if (writes === 'pieces') {
+        // Each piece written as it comes, with no copy.
+        const reader = body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          at += file.write(value, { at });
+        }
+      } else if (writes === 'reads') {
+        // Each read takes what has come, up to 1 MiB, into one buffer used again.
+        const reader = body.getReader({ mode: 'byob' });
+        let buffer = new ArrayBuffer(1 << 20);
+        for (;;) {
+          const { done, value } = await reader.read(new Uint8Array(buffer));
+          if (done || !value) break;
+          at += file.write(value, { at });
+          buffer = value.buffer;
+        }
+      } else {
+        // Read straight into a 4 MiB buffer, written whenever it is full, and at the end.
+        const runBytes = 4 << 20;
+        const reader = body.getReader({ mode: 'byob' });
+        let buffer = new ArrayBuffer(runBytes);
+        let filled = 0;
+        for (;;) {
+          const { done, value } = await reader.read(new Uint8Array(buffer, filled, runBytes - filled));
+          if (value) {
+            buffer = value.buffer;
+            filled += value.byteLength;
+          }
+          if (filled === runBytes || (done && filled > 0)) {
+            at += file.write(new Uint8Array(buffer, 0, filled), { at });
+            filled = 0;
+          }
+          if (done) break;
+        }
       }
       file.flush();
-      const seconds = (performance.now() - started) / 1000;
       file.close();
-      await root.removeEntry('bench-ceiling.bin');
+      const seconds = (performance.now() - started) / 1000;
+      await root.removeEntry(name);
       postMessage({ seconds, bytes: at });
     };`;
-    const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
-    const { seconds } = await new Promise<{ seconds: number }>((resolve, reject) => {
-      worker.onmessage = ({ data }) => resolve(data as { seconds: number });
-      worker.onerror = (event) => reject(new Error(event.message));
-      worker.postMessage(url);
-    });
-    worker.terminate();
-    return seconds;
-  }, url);
+      const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+      const { seconds } = await new Promise<{ seconds: number }>((resolve, reject) => {
+        worker.onmessage = ({ data }) => resolve(data as { seconds: number });
+        worker.onerror = (event) => reject(new Error(event.message));
+        worker.postMessage({ url, writes });
+      });
+      worker.terminate();
+      return seconds;
+    },
+    { url, writes },
+  );
 }
 
 /**
@@ -240,7 +290,12 @@ try {
     // drifts (other work on it) weighs on both alike.
     const ceilingPage = await context.newPage();
     await openCeilingPage(ceilingPage, blobUrl);
-    const before = await ceilingSeconds(ceilingPage, blobUrl);
+    // Each way of writing is tried twice, once before the app's download and once after, with
+    // its tab in front as the app's is for its own.
+    const tries = new Map<CeilingWrites, number[]>(ceilingWays.map((way) => [way, []]));
+    for (const way of ceilingWays) {
+      tries.get(way)?.push(await ceilingSeconds(ceilingPage, blobUrl, way));
+    }
     await page.bringToFront();
     appSeconds.push(await pressDownload(page));
     sampling = false;
@@ -256,11 +311,20 @@ try {
       return total;
     });
     if (stored !== size) throw new Error(`The download folder holds ${stored} bytes, not ${size}`);
-    const after = await ceilingSeconds(ceilingPage, blobUrl);
-    ceilingRuns.push((before + after) / 2);
+    await ceilingPage.bringToFront();
+    for (const way of [...ceilingWays].reverse()) {
+      tries.get(way)?.push(await ceilingSeconds(ceilingPage, blobUrl, way));
+    }
+    // The fastest way, each at its best of two.
+    const ceiling = Math.min(...[...tries.values()].flat());
+    ceilingRuns.push(ceiling);
+    const triesText = ceilingWays
+      .map((way) => `${wayNames[way]} ${(tries.get(way) ?? []).map((t) => t.toFixed(3)).join('/')}`)
+      .join(', ');
     console.log(
-      `run ${run + 1}: app ${appSeconds[run]?.toFixed(2)} s, fetch+write ceiling ${before.toFixed(2)}/${after.toFixed(2)} s, ` +
-        `ratio ${((ceilingRuns[run] ?? 0) / (appSeconds[run] ?? 1)).toFixed(2)}, bare fetch ${drainRuns[run]?.toFixed(2)} s`,
+      `run ${run + 1}: app ${appSeconds[run]?.toFixed(3)} s; ceiling ${ceiling.toFixed(3)} s ` +
+        `(${triesText} s, before/after); ratio ${(ceiling / (appSeconds[run] ?? 1)).toFixed(2)}; ` +
+        `bare fetch ${drainRuns[run]?.toFixed(3)} s`,
     );
     await context.close();
     await rm(profile, { recursive: true, force: true });
@@ -277,7 +341,7 @@ try {
   );
   const ceiling = median(ceilingRuns);
   console.log(
-    `fetch+write   ${ceiling.toFixed(2)} s  ${(mib(size) / ceiling).toFixed(0)} MiB/s (worker, sync access handle, flushed)`,
+    `fetch+write   ${ceiling.toFixed(2)} s  ${(mib(size) / ceiling).toFixed(0)} MiB/s (worker, sync access handle, flushed and closed; best way, best try)`,
   );
   const ratios = appSeconds.map((seconds, run) => (ceilingRuns[run] ?? 0) / seconds);
   console.log(

@@ -253,7 +253,7 @@ describe('catalogue requests', () => {
     const audio = await getJson('/api/audio/list');
     expectApiHeaders(audio.res);
     const albums = audio.body.result as Obj[];
-    expect(albums).toHaveLength(6);
+    expect(albums).toHaveLength(fixtures.audioCount);
     const orders = albums.map((a) => a.audioOrder as string);
     expect(orders).not.toEqual([...orders].sort());
     for (const a of albums) {
@@ -456,6 +456,43 @@ describe('sample files', () => {
   });
 });
 
+describe('recordings', () => {
+  it('answers ranges of a recording, as players ask while they seek', async () => {
+    const whole = await getBytes(fixtures.mixedAudio.longTrack);
+    expect(whole.res.headers.get('accept-ranges')).toBe('bytes');
+    expect(whole.bytes.subarray(0, 4).toString('latin1')).toBe('RIFF');
+    // Three minutes of 8 kHz 16-bit mono, with its 44-byte header.
+    expect(whole.bytes.length).toBe(44 + fixtures.mixedAudio.longTrackSeconds * 8000 * 2);
+    const size = whole.bytes.length;
+    const cases: Array<[string, number, string, Buffer]> = [
+      ['bytes=0-0', 206, `bytes 0-0/${size}`, whole.bytes.subarray(0, 1)],
+      ['bytes=100-', 206, `bytes 100-${size - 1}/${size}`, whole.bytes.subarray(100)],
+      ['bytes=-10', 206, `bytes ${size - 10}-${size - 1}/${size}`, whole.bytes.subarray(size - 10)],
+      ['bytes=10-19', 206, `bytes 10-19/${size}`, whole.bytes.subarray(10, 20)],
+      [`bytes=${size}-`, 416, `bytes */${size}`, Buffer.alloc(0)],
+    ];
+    for (const [range, status, contentRange, body] of cases) {
+      const { res, bytes } = await getBytes(fixtures.mixedAudio.longTrack, { headers: { range } });
+      expect([range, res.status, res.headers.get('content-range')]).toEqual([
+        range,
+        status,
+        contentRange,
+      ]);
+      expect(bytes.equals(body)).toBe(true);
+    }
+  });
+
+  it('serves the listening albums: a track without an extension, a page, a missing file', async () => {
+    const untyped = await fetch(server.url + fixtures.mixedAudio.untypedTrack, { method: 'HEAD' });
+    expect(untyped.headers.get('content-type')).toBe('audio/wav');
+    const page = await fetch(server.url + fixtures.mixedAudio.pageLink, { method: 'HEAD' });
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    const notAudio = await fetch(server.url + fixtures.brokenAudio.notAudioTrack);
+    expect(notAudio.headers.get('content-type')).toMatch(/^text\/html/);
+    expect((await fetch(server.url + fixtures.brokenAudio.missingTrack)).status).toBe(404);
+  });
+});
+
 describe('faults', () => {
   it('misbehaves on the fault query parameter', async () => {
     expect((await fetch(server.url + '/api/books/ebook?fault=status404')).status).toBe(404);
@@ -490,6 +527,11 @@ describe('faults', () => {
     expect(gzip.res.headers.get('content-encoding')).toBe('gzip');
     expect(gzip.res.headers.get('content-length')).toBeNull();
     expect(gzip.bytes.equals(normal)).toBe(true);
+    // Node's fetch, as a browser, refuses to decode what only claims to be gzip.
+    const badGzip = await fetch(server.url + '/files/zephyr.pdf?fault=badgzip');
+    expect(badGzip.headers.get('content-encoding')).toBe('gzip');
+    expect(badGzip.headers.get('content-length')).toBe(String(normal.length));
+    await expect(badGzip.arrayBuffer()).rejects.toThrow();
     const cut = await fetch(server.url + '/files/zephyr.pdf?fault=cut');
     expect(cut.headers.get('content-length')).toBe(String(normal.length));
     await expect(cut.arrayBuffer()).rejects.toThrow();

@@ -314,6 +314,8 @@ function fileReply(pathname: string, coverType?: string): Reply | undefined {
     headers: {
       'Content-Type': file.contentType,
       'Cache-Control': isDocument ? 'no-store' : 'public, max-age=3600',
+      // Players ask for parts of a recording as they seek.
+      ...(file.contentType.startsWith('audio/') ? { 'Accept-Ranges': 'bytes' } : {}),
       ...CORS,
     },
     body: file.body,
@@ -562,6 +564,43 @@ function dropConnectionAfter(res: ServerResponse, ms: number, timers: Set<NodeJS
   });
 }
 
+/**
+ * The part of a ranged file answer that a `Range: bytes=a-b` header asks for (one range only,
+ * as media players ask), as a 206 answer; a range past the end is a 416. Answers nothing for
+ * a whole-body request, or where the reply does not take ranges.
+ */
+function rangeOf(
+  req: IncomingMessage,
+  reply: Reply,
+  headers: Record<string, string>,
+): Reply | undefined {
+  const header = req.headers.range;
+  if (reply.status !== 200 || headers['Accept-Ranges'] !== 'bytes' || !header) return undefined;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  const source = sourceOf(reply.body);
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  const size = source.length;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start >= size || end < start) {
+    headers['Content-Range'] = `bytes */${size}`;
+    return { status: 416, headers };
+  }
+  headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+  const body: BodySource = {
+    length: end - start + 1,
+    piece: (offset, max) => source.piece(start + offset, Math.min(max, end - start + 1 - offset)),
+  };
+  return { status: 206, headers, body };
+}
+
 function send(
   req: IncomingMessage,
   res: ServerResponse,
@@ -570,6 +609,8 @@ function send(
   timers: Set<NodeJS.Timeout>,
 ): void {
   const headers = { ...reply.headers };
+  const ranged = fault === undefined ? rangeOf(req, reply, headers) : undefined;
+  if (ranged) reply = ranged;
   const raw = reply.json ? applyJsonFault(reply, fault) : reply.body;
   // A HEAD answer has no body to compress; it gives the length of the body as it is.
   const body =
@@ -597,6 +638,21 @@ function send(
     gzip.pipe(res);
     res.on('close', () => gzip.destroy());
     pump(gzip, source, source.length, 0, () => gzip.end(), timers);
+    return;
+  }
+  if (fault === 'badgzip') {
+    // Declared compressed, sent as it is: a client cannot decode it.
+    res.writeHead(reply.status, {
+      ...headers,
+      'Content-Encoding': 'gzip',
+      Vary: 'Accept-Encoding',
+      'Content-Length': String(source.length),
+    });
+    if (head) {
+      res.end();
+      return;
+    }
+    pump(res, source, source.length, 0, () => res.end(), timers);
     return;
   }
   if (fault === 'nolengthcut') {

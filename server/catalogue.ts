@@ -681,6 +681,21 @@ function buildAudio(): AudioEntry[] {
       'Music',
       tracksFor('306', ['Morning Song', 'The Ferryman', 'Harvest']),
     ),
+    // Listening in the app: a long track to seek in, a track known only by its type (no
+    // extension), and a page among the tracks, which the queue passes over.
+    album(fixtures.mixedAudio.id, fixtures.mixedAudio.audioName, '7', 'Ines Kowalczyk', 'Podcast', [
+      { TitleName: 'Tide Tables', AudioLinkForApi: fixtures.mixedAudio.longTrack },
+      { TitleName: 'Notes from the Quay', AudioLinkForApi: fixtures.mixedAudio.pageLink },
+      { TitleName: 'Night Ferry', AudioLinkForApi: fixtures.mixedAudio.untypedTrack },
+      { TitleName: 'Last Light', AudioLinkForApi: `/audio/${fixtures.mixedAudio.id}-4.wav` },
+    ]),
+    // Tracks that cannot play: a file the server lacks, a page under an audio name, then one
+    // that plays.
+    album(fixtures.brokenAudio.id, fixtures.brokenAudio.audioName, '8', 'Piet Vos', 'Lecture', [
+      { TitleName: 'A Missing Reel', AudioLinkForApi: fixtures.brokenAudio.missingTrack },
+      { TitleName: 'Not a Recording', AudioLinkForApi: fixtures.brokenAudio.notAudioTrack },
+      { TitleName: 'The Good Reel', AudioLinkForApi: `/audio/${fixtures.brokenAudio.id}-3.wav` },
+    ]),
   ];
 }
 

@@ -261,9 +261,28 @@ function register(): Map<string, SampleFile> {
   for (let n = 0; n <= 10; n++)
     add(`/covers/author-${n}.png`, MIME.png, () => squarePng('author:' + n));
   for (const a of audioAlbums) add(a.value, MIME.png, () => squarePng('audio:' + a.id));
+  const { mixedAudio, brokenAudio } = fixtures;
   for (const name of audioTrackNames()) {
-    add(`/audio/${name}.wav`, MIME.wav, () => buildWav(220 + (hashText(name) % 440), 3));
+    const tone = 220 + (hashText(name) % 440);
+    // The long track at a low rate, so that three minutes stay near 3 MB.
+    const build =
+      `/audio/${name}.wav` === mixedAudio.longTrack
+        ? () => buildWav(tone, mixedAudio.longTrackSeconds, 8000)
+        : () => buildWav(tone, 3);
+    add(`/audio/${name}.wav`, MIME.wav, build);
   }
+  add(mixedAudio.untypedTrack, MIME.wav, () => buildWav(330, 3));
+  add(mixedAudio.pageLink, 'text/html; charset=utf-8', () =>
+    Buffer.from(
+      readOnlinePage(fixtures.mixedAudio.audioName, null, [
+        { title: 'Notes from the Quay', paragraphs: ['What the harbour master told us.'] },
+      ]),
+    ),
+  );
+  // A page where an MP3 should be: named as audio, it is not.
+  add(brokenAudio.notAudioTrack, 'text/html; charset=utf-8', () =>
+    Buffer.from('<!doctype html><title>Not here</title><p>This is not a recording.</p>'),
+  );
   return files;
 }
 

@@ -107,6 +107,26 @@ export const fixtures = {
   },
   /** An album whose `audio_link` is an empty array. */
   emptyAudio: { id: '305', audioName: 'Lectures on Memory' },
+  /** Audio tracks with a page link between them; the first is long enough to seek in. */
+  mixedAudio: {
+    id: '307',
+    audioName: 'Harbour Sessions',
+    longTrack: '/audio/307-1.wav',
+    /** Seconds of the long track. */
+    longTrackSeconds: 180,
+    pageLink: '/files/quay-notes.html',
+    /** Served as audio/wav without an extension: only its answer tells it is audio. */
+    untypedTrack: '/audio/stream/307-3',
+    /** Index in `audio_link` of the page link. */
+    pageTrackIndex: 1,
+  },
+  /** Tracks that cannot play (a missing file, a page under an audio name), then one that can. */
+  brokenAudio: {
+    id: '308',
+    audioName: 'Broken Tapes',
+    missingTrack: '/audio/missing/308-1.wav',
+    notAudioTrack: '/audio/308-2.mp3',
+  },
 
   /** Direct file routes. */
   files: {
@@ -122,7 +142,7 @@ export const fixtures = {
   /** Number of books in the ordinary list (without the tivora_books cookie). */
   bookCount: 58,
   magazineCount: 10,
-  audioCount: 6,
+  audioCount: 8,
 } as const;
 
 /** Cookie and query names of the fault switches (see server/README.md). */
@@ -146,6 +166,7 @@ export const FAULT_NAMES = [
   'html',
   'nolength',
   'gzip',
+  'badgzip',
   'cut',
   'nolengthcut',
   'shortlength',

@@ -315,3 +315,62 @@ export function wideTableEpub(): Buffer {
     chapters: [{ title: 'The tide table', html }],
   });
 }
+
+/** Texts of the book with colours of its own, by how the book sets them. */
+export const colouredTexts = {
+  pale: 'This line is set in a pale grey meant for a dark page.',
+  dark: 'This line is set in a dark grey meant for a white page.',
+  boxed: 'This line is set dark on a dark box of its own.',
+  plain: 'This line takes the colour of the page.',
+} as const;
+
+/** A chapter whose paragraphs and a box set colours of their own, and a page background. */
+export function colouredTextEpub(): Buffer {
+  const html = `<p style="color: #f2f2f2">${colouredTexts.pale}</p>
+<p style="color: #333333">${colouredTexts.dark}</p>
+<div style="background-color: #101010"><p style="color: #222222">${colouredTexts.boxed}</p></div>
+<p>${colouredTexts.plain}</p>`;
+  return buildEpub({
+    title: 'Colours of the Harbour',
+    identifier: 'urn:tivora:test:coloured-text',
+    chapters: [
+      {
+        title: 'Colours',
+        html,
+        head: '<style>body { background: #ffffff; color: #111111; }</style>',
+      },
+    ],
+  });
+}
+
+/** The sentences of the book read aloud, chapter by chapter. */
+export const spokenChapters = [
+  {
+    title: 'The first evening',
+    sentences: [
+      'The lamps were lit along the harbour wall.',
+      'A gull called twice and was still.',
+      'Nobody on the quay said a word.',
+    ],
+  },
+  {
+    title: 'The second evening',
+    sentences: ['The tide came in before the bells.', 'By nine the boats were home.'],
+  },
+] as const;
+
+/**
+ * A short book of known sentences, in `language`, to be read aloud: the chapter title is read
+ * first, then the sentences of one paragraph.
+ */
+export function spokenEpub(language = 'en'): Buffer {
+  return buildEpub({
+    title: 'Evenings at the Harbour',
+    identifier: `urn:tivora:test:spoken-${language}`,
+    language,
+    chapters: spokenChapters.map(({ title, sentences }) => ({
+      title,
+      html: `<p>${sentences.join(' ')}</p>`,
+    })),
+  });
+}

@@ -1,9 +1,5 @@
-import { Filesystem } from '@capacitor/filesystem';
-import { CapacitorPreferenceBackend } from './capacitorPreferenceBackend';
 import { debugLog, describeError } from './debugConsole';
-import { nativeLogLocation } from './preferenceLog';
 import { IndexedDbPreferenceBackend } from './indexedDbPreferenceBackend';
-import { openNativePreferences } from './nativePreferenceBackend';
 import { MemoryPreferenceBackend, type PreferenceBackend } from './preferenceBackend';
 import { getPlatform } from './platform';
 import { PreferenceService, type PreferenceChannel } from './preferenceService';
@@ -19,11 +15,8 @@ export const preferenceDatabaseName = 'tivora-preferences';
 async function openPlatformBackend(): Promise<PreferenceBackend> {
   const platform = getPlatform();
   if (platform !== 'web') {
-    return openNativePreferences(
-      Filesystem,
-      nativeLogLocation(platform),
-      new CapacitorPreferenceBackend(),
-    );
+    const { openNativePreferenceStore } = await import('./nativePreferences');
+    return openNativePreferenceStore(platform);
   }
   if (typeof indexedDB !== 'undefined') {
     askForPersistentStorage();

@@ -19,6 +19,17 @@ export class CutBodyError extends Error {
   }
 }
 
+/**
+ * Raised for a body declared compressed that the browser could not decode (a server that says
+ * gzip and sends something else): the read fails before the first byte, as a cut would.
+ */
+export class UndecodableBodyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UndecodableBodyError';
+  }
+}
+
 /** A transfer error as the worker posts it: its name and message, and an error status. */
 export interface PostedError {
   name: string;

@@ -1,33 +1,66 @@
 import { opfsFileHandle } from './opfs';
-import { CutBodyError, HttpStatusError, revivedError, type PostedError } from './transferErrors';
+import {
+  CutBodyError,
+  HttpStatusError,
+  revivedError,
+  UndecodableBodyError,
+  type PostedError,
+} from './transferErrors';
 
 /** Bytes received so far and the total, or -1 as the total when it is not known. */
 export type ProgressReport = (received: number, total: number) => void;
+
+/** Whether the response says its body is compressed, which the browser then decodes. */
+function isEncoded(headers: Headers): boolean {
+  const encoding = (headers.get('Content-Encoding') ?? '').trim().toLowerCase();
+  return encoding !== '' && encoding !== 'identity';
+}
 
 /**
  * The total size a response announces: its Content-Length, or -1 when there is none or when
  * the body is sent compressed (the length then counts compressed bytes, not what we write).
  */
 export function announcedTotal(headers: Headers): number {
-  const encoding = (headers.get('Content-Encoding') ?? '').trim().toLowerCase();
-  if (encoding !== '' && encoding !== 'identity') return -1;
+  if (isEncoded(headers)) return -1;
   const text = headers.get('Content-Length');
   if (text === null || !/^\s*\d+\s*$/.test(text)) return -1;
   return Number(text);
 }
 
+/** A response's body, its announced size, and whether it is declared compressed. */
+export interface FetchedBody {
+  body: ReadableStream<Uint8Array>;
+  total: number;
+  encoded: boolean;
+}
+
 /** Fetches `url`; an error status fails before anything is written. */
-export async function fetchBody(
-  url: string,
-  signal?: AbortSignal,
-): Promise<{ body: ReadableStream<Uint8Array>; total: number }> {
+export async function fetchBody(url: string, signal?: AbortSignal): Promise<FetchedBody> {
   const response = await fetch(url, { signal });
   if (!response.ok) {
     await response.body?.cancel();
     throw new HttpStatusError(response.status, url);
   }
   const body = response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
-  return { body, total: announcedTotal(response.headers) };
+  return { body, total: announcedTotal(response.headers), encoded: isEncoded(response.headers) };
+}
+
+/**
+ * What a failed read of a body means. The browser words a body it cannot decode as it words a
+ * connection that broke off (a TypeError); a body declared compressed that fails before its
+ * first decoded byte is one it could not decode, since a decoder refuses a wrong stream at its
+ * first bytes.
+ */
+export function bodyReadFailure(
+  error: unknown,
+  url: string,
+  encoded: boolean,
+  received: number,
+): unknown {
+  if (encoded && received === 0 && error instanceof TypeError) {
+    return new UndecodableBodyError(`The compressed body of ${url} could not be decoded`);
+  }
+  return error;
 }
 
 /** Counts the bytes of a body as they pass and reports them, and checks the announced length. */
@@ -151,7 +184,7 @@ export async function streamToWritable(
   onProgress: ProgressReport,
   signal?: AbortSignal,
 ): Promise<void> {
-  const { body, total } = await fetchBody(url, signal);
+  const { body, total, encoded } = await fetchBody(url, signal);
   const counter = new ByteCounter(url, total, onProgress);
   const writable = await (await opfsFileHandle(path, true)).createWritable();
   const counting = new TransformStream<Uint8Array, Uint8Array>({
@@ -161,7 +194,11 @@ export async function streamToWritable(
     },
   });
   // pipeTo keeps back-pressure between network and disk and aborts the writable on failure.
-  await body.pipeThrough(counting).pipeTo(writable, { signal });
+  try {
+    await body.pipeThrough(counting).pipeTo(writable, { signal });
+  } catch (error) {
+    throw bodyReadFailure(error, url, encoded, counter.received);
+  }
   counter.checkComplete();
 }
 

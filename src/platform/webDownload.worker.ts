@@ -3,6 +3,7 @@ import { opfsFileHandle } from './opfs';
 import { throttleProgress } from './progressThrottle';
 import { postedError } from './transferErrors';
 import {
+  bodyReadFailure,
   ByteCounter,
   fetchBody,
   streamToWritable,
@@ -29,14 +30,16 @@ async function download(url: string, path: string): Promise<void> {
   if (!('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
     return streamToWritable(url, path, onProgress, stop.signal);
   }
-  const { body, total } = await fetchBody(url, stop.signal);
+  const { body, total, encoded } = await fetchBody(url, stop.signal);
   const counter = new ByteCounter(url, total, onProgress);
   const file = await (await opfsFileHandle(path, true)).createSyncAccessHandle();
   try {
     file.truncate(0);
     const read = pieceReader(body);
     for (;;) {
-      const value = await read();
+      const value = await read().catch((error: unknown) => {
+        throw bodyReadFailure(error, url, encoded, counter.received);
+      });
       if (!value) break;
       let written = 0;
       while (written < value.byteLength) {

@@ -10,8 +10,11 @@ import { ScaffoldKey } from '../utils/ScaffoldKey';
 import { viewURL } from '../utils/viewURL';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { MaterialIcon } from '../widgets/MaterialIcon';
-import { bookStyleSheet, dayPalette, nightPalette } from './bookStyles';
-import { FontPanel } from './FontPanel';
+import { marginGap } from './appearance/appearance';
+import { AppearancePanel } from './appearance/AppearancePanel';
+import { keepTextReadable } from './appearance/readableText';
+import { useAppearance } from './appearance/useAppearance';
+import { bookStyleSheet } from './bookStyles';
 import { loadEpub } from './loadEpub';
 import { NotePopup } from './NotePopup';
 import { ProgressBar } from './ProgressBar';
@@ -88,7 +91,13 @@ export function ReaderApp({
     panelRef.current = panel;
   }, [panel]);
 
-  const palette = config.nightMode ? nightPalette : dayPalette;
+  const look = useAppearance(config.nightMode);
+  const { palette, theme } = look;
+  const { font, lineSpacing, margin } = look.appearance;
+  const paletteRef = useRef(palette);
+  useEffect(() => {
+    paletteRef.current = palette;
+  }, [palette]);
   const flow = config.scrollDirection === 'vertical' ? 'scrolled' : 'paginated';
 
   const turn = useCallback((side: 'left' | 'right') => {
@@ -140,6 +149,9 @@ export function ReaderApp({
       const bookId = book.metadata?.identifier;
       opened = new ReaderSession(loaded, area, {
         flow,
+        gap: marginGap[margin],
+        onPageLoad: (doc) =>
+          requestAnimationFrame(() => doc.defaultView && keepTextReadable(doc, paletteRef.current)),
         onTap,
         onKey,
         onBusy: setMoving,
@@ -156,7 +168,7 @@ export function ReaderApp({
         },
       });
       session.current = opened;
-      opened.setStyles(bookStyleSheet(loadFontScale(), palette));
+      opened.setStyles(bookStyleSheet({ fontScale, palette, theme, font, lineSpacing }));
       setTitle(titleText(book.metadata?.title) || nameOfPath(path));
       setToc(opened.toc);
       await opened.start(start, bookId);
@@ -174,9 +186,14 @@ export function ReaderApp({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A change of look shows at once: the paginator lays the section out again around its place.
   useEffect(() => {
-    session.current?.setStyles(bookStyleSheet(fontScale, palette));
-  }, [fontScale, palette]);
+    const current = session.current;
+    if (!current) return;
+    current.setStyles(bookStyleSheet({ fontScale, palette, theme, font, lineSpacing }));
+    current.setGap(marginGap[margin]);
+    for (const doc of current.documents) keepTextReadable(doc, palette);
+  }, [fontScale, palette, theme, font, lineSpacing, margin]);
 
   // The reader is a layer of the screen it was opened from, and its panels a layer above it.
   useBackLayer(true, onClose);
@@ -217,6 +234,7 @@ export function ReaderApp({
       tabIndex={-1}
       style={style}
       data-status={status}
+      data-theme={theme}
     >
       <header className="tivora-reader-bar is-top">
         <button
@@ -241,7 +259,7 @@ export function ReaderApp({
         <button
           type="button"
           className="tivora-reader-icon-button"
-          aria-label="Text size"
+          aria-label="Page and text"
           aria-expanded={panel === 'font'}
           disabled={status === 'failed'}
           onClick={() => setPanel(panel === 'font' ? 'none' : 'font')}
@@ -314,9 +332,12 @@ export function ReaderApp({
       {panel === 'note' && note && <NotePopup note={note} onClose={() => setPanel('none')} />}
       <ReaderMessage scaffoldKey={scaffoldKey} />
       {panel === 'font' && (
-        <FontPanel
+        <AppearancePanel
+          appearance={look.appearance}
+          automaticTheme={look.automaticTheme}
           fontScale={fontScale}
-          onChange={changeFontScale}
+          onFontScale={changeFontScale}
+          onChange={look.change}
           onClose={() => setPanel('none')}
         />
       )}

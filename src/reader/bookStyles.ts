@@ -1,20 +1,48 @@
+import {
+  fontFamilies,
+  type Appearance,
+  type PageTheme,
+  type ReaderPalette,
+} from './appearance/appearance';
 import { placeholderAttribute } from './remoteResources';
 
-/** The reader's colours; night mode swaps them for dark ones. */
-export interface ReaderPalette {
-  paper: string;
-  ink: string;
-  link: string;
+/** What the style sheet over the book's pages is made from. */
+export interface BookLook extends Pick<Appearance, 'font' | 'lineSpacing'> {
+  fontScale: number;
+  theme: PageTheme;
+  palette: ReaderPalette;
 }
 
-export const dayPalette: ReaderPalette = { paper: '#fbf8f2', ink: '#26201c', link: '#771b1f' };
-export const nightPalette: ReaderPalette = { paper: '#1d1b19', ink: '#e4ded6', link: '#f0a3a6' };
+/**
+ * On a sepia or night page the book's own colours give way to the page's: text set dark for a
+ * white page would vanish on a dark one. Pictures keep theirs.
+ */
+function themeOverride({ theme, palette }: BookLook): string {
+  if (theme === 'day') return '';
+  return `
+body, body :not(svg, svg *, img, video) {
+  color: ${palette.ink} !important;
+  background-color: transparent !important;
+  border-color: currentColor !important;
+  text-shadow: none !important;
+}
+a:link, a:visited, a:link *, a:visited * { color: ${palette.link} !important; }`;
+}
+
+function fontOverride({ font }: BookLook): string {
+  if (font === 'book') return '';
+  return `
+body, body :not(pre, code, kbd, samp, pre *, code *, svg, svg *) {
+  font-family: ${fontFamilies[font]} !important;
+}`;
+}
 
 /**
  * The style sheet laid over every page of the book: the chosen text size and comfortable
  * reading defaults. Sizes are set on the root so that a book's relative sizes scale with it.
  */
-export function bookStyleSheet(fontScale: number, palette: ReaderPalette): string {
+export function bookStyleSheet(look: BookLook): string {
+  const { fontScale, palette, lineSpacing } = look;
   return `
 @namespace epub "http://www.idpf.org/2007/ops";
 html {
@@ -23,10 +51,12 @@ html {
   -webkit-text-size-adjust: none;
   text-size-adjust: none;
 }
+/* The page is always the reader's paper; a book's own background would hide its colour. */
+html, body { background: transparent !important; }
 body { color: inherit; }
 a:link, a:visited { color: ${palette.link}; }
 p, li, blockquote, dd {
-  line-height: 1.55;
+  line-height: ${lineSpacing} !important;
   -webkit-hyphens: auto;
   hyphens: auto;
   widows: 2;
@@ -60,5 +90,7 @@ pre { white-space: pre; }
 aside[epub|type~="footnote"], aside[epub|type~="endnote"], aside[epub|type~="rearnote"] {
   display: none;
 }
+${themeOverride(look)}
+${fontOverride(look)}
 `;
 }

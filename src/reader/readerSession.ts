@@ -36,6 +36,8 @@ export interface BookNote {
 export interface ReaderSessionOptions {
   /** Pages side by side ("paginated") or one long scroll ("scrolled"). */
   flow: 'paginated' | 'scrolled';
+  /** The room beside the text at first (see `setGap`). */
+  gap?: string;
   onRelocate: (location: ReaderLocation) => void;
   onTap: (zone: TapZone) => void;
   /** Keys pressed while the focus is inside a page of the book. */
@@ -46,6 +48,8 @@ export interface ReaderSessionOptions {
   onExternalLink: (url: string) => void;
   /** True while the page is moving: a turn, a jump, or a swipe coming to rest. */
   onBusy?: (busy: boolean) => void;
+  /** A section's page was made, with the reader's style sheet applied. */
+  onPageLoad?: (doc: Document) => void;
 }
 
 /** Thrown when not one section of a book can be loaded. */
@@ -104,7 +108,7 @@ export class ReaderSession {
       charactersPerLocation,
       charactersPerMinute,
     );
-    this.renderer = this.fixedLayout ? this.makeFixedLayout() : this.makePaginator(options.flow);
+    this.renderer = this.fixedLayout ? this.makeFixedLayout() : this.makePaginator(options);
     this.renderer.addEventListener('load', (event) =>
       this.onSectionLoad((event as CustomEvent<PaginatorLoadDetail>).detail),
     );
@@ -116,12 +120,12 @@ export class ReaderSession {
     container.append(this.renderer);
   }
 
-  private makePaginator(flow: ReaderSessionOptions['flow']): Paginator {
+  private makePaginator({ flow, gap = '7%' }: ReaderSessionOptions): Paginator {
     const paginator = document.createElement('tivora-paginator') as Paginator;
     if (flow === 'scrolled') paginator.setAttribute('flow', 'scrolled');
     paginator.setAttribute('animated', '');
     paginator.setAttribute('margin', '28px');
-    paginator.setAttribute('gap', '7%');
+    paginator.setAttribute('gap', gap);
     paginator.setAttribute('max-column-count', '1');
     return paginator;
   }
@@ -287,6 +291,18 @@ export class ReaderSession {
     this.renderer.setStyles(css);
   }
 
+  /** The room beside the text (the gap between columns); fixed-layout pages have none. */
+  setGap(gap: string): void {
+    if (!this.fixedLayout && this.renderer.getAttribute('gap') !== gap) {
+      this.renderer.setAttribute('gap', gap);
+    }
+  }
+
+  /** The documents of the pages on show. */
+  get documents(): Document[] {
+    return this.renderer.getContents().flatMap(({ doc }) => (doc ? [doc] : []));
+  }
+
   focus(): void {
     if (this.renderer.getContents().length) this.renderer.focusView();
   }
@@ -343,6 +359,7 @@ export class ReaderSession {
 
   private onSectionLoad({ doc, index }: PaginatorLoadDetail): void {
     const section = this.book.sections[index];
+    this.options.onPageLoad?.(doc);
     doc.addEventListener('click', (event) => {
       const link = (event.target as Element | null)?.closest?.('a[href]');
       if (link) {

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   defaultFontScale,
+  loadAppearance,
   loadFontScale,
   loadPosition,
   positionKey,
   readerKeyPrefix,
+  saveAppearance,
   saveFontScale,
   savePosition,
   type KeyValueStorage,
@@ -132,5 +134,36 @@ describe('text size', () => {
     const storage = memoryStorage();
     saveFontScale(1.6, storage);
     expect(loadFontScale(storage)).toBe(1.6);
+  });
+});
+
+describe('the look of the page', () => {
+  const defaults = { font: 'book', lineSpacing: 1.55, margin: 'normal' };
+  it.each([
+    [undefined, defaults],
+    [
+      '{"theme":"night","font":"sans","lineSpacing":2.1,"margin":"narrow"}',
+      { theme: 'night', font: 'sans', lineSpacing: 2.1, margin: 'narrow' },
+    ],
+    ['{"theme":"night"', defaults],
+    ['null', defaults],
+    ['{"theme":"night","font":"comic"}', { ...defaults, theme: 'night' }],
+  ])('stored %j reads as %j', (stored, expected) => {
+    const storage = memoryStorage(stored === undefined ? {} : { tivoraReader_appearance: stored });
+    expect(loadAppearance(storage)).toEqual(expected);
+  });
+
+  it('reads back what was saved, and a full storage loses only the change', () => {
+    const storage = memoryStorage();
+    const look = { theme: 'sepia', font: 'serif', lineSpacing: 1.8, margin: 'wide' } as const;
+    saveAppearance(look, storage);
+    expect(loadAppearance(storage)).toEqual(look);
+    const full: KeyValueStorage = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    };
+    expect(() => saveAppearance(look, full)).not.toThrow();
   });
 });

@@ -1,5 +1,8 @@
+import { readAppearance, type Appearance } from './appearance/appearance';
+
 /**
- * The reader's own small store: where each book was left, and the chosen text size. It lives
+ * The reader's own small store: where each book was left, the chosen text size and the look of
+ * the page, and the voice and speed of reading aloud. It lives
  * in localStorage under keys of its own, apart from the app's preference store.
  */
 
@@ -168,5 +171,25 @@ export function saveFontScale(scale: number, storage = defaultStorage()): void {
     storage?.setItem(fontScaleKey, String(scale));
   } catch {
     // As for positions: the size holds for this session only.
+  }
+}
+
+const appearanceKey = `${readerKeyPrefix}appearance`;
+
+/** The look of the page as the reader left it; anything damaged reads as the default. */
+export function loadAppearance(storage = defaultStorage()): Appearance {
+  try {
+    const text = storage?.getItem(appearanceKey);
+    return readAppearance(text ? (JSON.parse(text) as unknown) : undefined);
+  } catch {
+    return readAppearance(undefined);
+  }
+}
+
+export function saveAppearance(appearance: Appearance, storage = defaultStorage()): void {
+  try {
+    storage?.setItem(appearanceKey, JSON.stringify(appearance));
+  } catch {
+    // As for the text size.
   }
 }

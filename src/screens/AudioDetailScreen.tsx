@@ -1,5 +1,4 @@
 import { routes } from '../navigation/routes';
-import { IonCard, IonItem, IonLabel } from '@ionic/react';
 import { ScrollBody } from '../widgets/ScrollBody';
 import { Audio, AudioDetail, type AudioLink } from '../beans/audio';
 import { useRouteArgs } from '../navigation/routeArgs';
@@ -15,12 +14,14 @@ import { useScreenFrame } from '../widgets/ScreenFrame';
 import { DetailBody } from './detail/DetailBody';
 import { readRouteEntry, useCachedDetail } from './detail/useCachedDetail';
 import { FreshPage } from './FreshPage';
+import { untitledTrackTitle } from '../player/trackTitle';
+import { AlbumTracks } from './audio/AlbumTracks';
 import './detail/DetailScreen.css';
 
 export const noTracksMessage = 'This album has no tracks yet.';
 
 /** What a track without a title is called, by its place in the album. */
-export const untitledTrackLabel = (index: number) => `Untitled track ${index + 1}`;
+export const untitledTrackLabel = untitledTrackTitle;
 
 function openTrack(scaffoldKey: ScaffoldKey, track: AudioLink): void {
   AppUtils.viewURL(scaffoldKey, track.audioLinkForApi ?? '').catch((error: unknown) =>
@@ -57,28 +58,17 @@ function AudioDetailView() {
               </div>
               <HtmlView html={detail.description} />
               {/* In the server's order; an album without tracks says so. */}
-              <div className="tivora-detail-tracks">
-                {(detail.audioLink ?? []).length === 0 ? (
+              {(detail.audioLink ?? []).length === 0 ? (
+                <div className="tivora-detail-tracks">
                   <p className="tivora-detail-note">{noTracksMessage}</p>
-                ) : (
-                  (detail.audioLink ?? []).map((track, index) => (
-                    <IonCard key={index} className="tivora-track">
-                      <IonItem
-                        button
-                        detail={false}
-                        lines="none"
-                        onClick={() => openTrack(scaffoldKey, track)}
-                      >
-                        <IonLabel
-                          className={`tivora-track-title${track.titleName ? '' : ' is-untitled'}`}
-                        >
-                          {track.titleName || untitledTrackLabel(index)}
-                        </IonLabel>
-                      </IonItem>
-                    </IonCard>
-                  ))
-                )}
-              </div>
+                </div>
+              ) : (
+                <AlbumTracks
+                  entry={audio}
+                  detail={detail}
+                  onOpen={(track) => openTrack(scaffoldKey, track)}
+                />
+              )}
             </div>
           )}
         </DetailBody>

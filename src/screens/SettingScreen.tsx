@@ -1,5 +1,5 @@
 import { routes } from '../navigation/routes';
-import { IonContent, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { usePushNamed } from '../navigation/routeArgs';
 import { FreshPage } from './FreshPage';
@@ -7,6 +7,7 @@ import { AppPref } from '../utils/AppPref';
 import { AppBar } from '../widgets/AppBar';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import './SettingScreen.css';
+import { SettingToggle } from './SettingToggle';
 
 function SettingView() {
   // Off in the first frame; the stored value follows once that frame has been committed.
@@ -31,13 +32,13 @@ function SettingView() {
         <IonList lines="none">
           <IonItem className="tivora-settings-row">
             <MaterialIcon name="chrome_reader_mode" slot="start" className="tivora-settings-icon" />
-            <IonToggle
+            <SettingToggle
               checked={inbuiltViewer}
               justify="space-between"
               onIonChange={(event) => changeInbuiltViewer(event.detail.checked)}
             >
               Use Inbuilt Viewer
-            </IonToggle>
+            </SettingToggle>
           </IonItem>
           <IonItem
             button

@@ -25,11 +25,13 @@ describe('contentSecurityPolicy', () => {
     expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
   });
 
-  it('allows pictures and requests of any web host, as the catalogue may point anywhere', () => {
-    for (const directive of ['img-src', 'connect-src']) {
+  it('allows pictures, media and requests of any web host, as the catalogue may point anywhere', () => {
+    for (const directive of ['img-src', 'media-src', 'connect-src']) {
       expect(policy.get(directive)).toEqual(expect.arrayContaining(["'self'", 'https:', 'http:']));
     }
     expect(policy.get('img-src')).toEqual(expect.arrayContaining(['data:', 'blob:']));
+    // A book's own sound and film play from blob: addresses.
+    expect(policy.get('media-src')).toContain('blob:');
     // Nothing else widens: no script, frame or worker of another host.
     for (const directive of ['script-src', 'frame-src', 'worker-src', 'default-src']) {
       expect(policy.get(directive)).not.toContain('https:');

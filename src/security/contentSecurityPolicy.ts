@@ -8,8 +8,8 @@
  */
 
 /**
- * Pictures and files come from wherever the catalogue points: its own server, a file host, a
- * description's picture on any site. Fetching them runs nothing.
+ * Pictures, sound, film and files come from wherever the catalogue points: its own server, a
+ * file host, a description's picture or recording on any site. Fetching them runs nothing.
  */
 const anyWebHost = ['https:', 'http:'];
 
@@ -28,8 +28,9 @@ const appDirectives: Directives = {
   'font-src': ["'self'", 'data:', 'blob:'],
   // The catalogue, and files on any host; the icons read their data: pictures with fetch.
   'connect-src': ["'self'", ...anyWebHost, 'data:'],
-  // A book's own sound and film reach its pages as blob: addresses.
-  'media-src': ["'self'", 'blob:'],
+  // A description's sound and film of any host, as its pictures; a book's own reach its pages
+  // as blob: addresses.
+  'media-src': ["'self'", ...anyWebHost, 'blob:'],
   // The reader's own book pages (blob:) and the player's page host (the app's own file).
   'frame-src': ["'self'", 'blob:'],
   'worker-src': ["'self'"],

@@ -4,6 +4,7 @@ import {
   HttpStatusError,
   postedError,
   revivedError,
+  UndecodableBodyError,
 } from '../platform/transferErrors';
 import {
   classifyDownloadError,
@@ -36,6 +37,12 @@ describe('classifyDownloadError', () => {
     ['a 410', new HttpStatusError(410, url), online, { kind: 'missing' }],
     ['a 503', new HttpStatusError(503, url), online, { kind: 'status', status: 503 }],
     ['a body short of its length', new CutBodyError('short'), midway, { kind: 'cut' }],
+    [
+      'a compressed body that cannot be decoded',
+      new UndecodableBodyError('not gzip'),
+      midway,
+      { kind: 'undecodable' },
+    ],
     ['a web page for the file', new NotWholeError('page', 'page'), online, { kind: 'notTheFile' }],
     ['an empty body', new NotWholeError('empty', 'empty'), online, { kind: 'empty' }],
     ['a damaged body', new NotWholeError('cut', 'other'), online, { kind: 'incomplete' }],
@@ -116,6 +123,7 @@ describe('classifyDownloadError', () => {
   it.each<[string, unknown, DownloadFailure]>([
     ['an error status', new HttpStatusError(404, url), { kind: 'missing' }],
     ['a cut body', new CutBodyError('short'), { kind: 'cut' }],
+    ['a body that cannot be decoded', new UndecodableBodyError('x'), { kind: 'undecodable' }],
     ['a full store', quota, { kind: 'noRoom' }],
     ['a network failure', new TypeError('network error'), { kind: 'cut' }],
   ])('keeps its meaning from the worker: %s', (_case, error, failure) => {
@@ -135,6 +143,10 @@ describe('downloadFailureMessage', () => {
     [{ kind: 'notTheFile' }, 'Something went wrong: the server sent a page instead of the file'],
     [{ kind: 'silent', seconds: 30 }, 'Something went wrong: nothing arrived for 30 seconds'],
     [{ kind: 'cut' }, 'Something went wrong: the connection broke off before the end'],
+    [
+      { kind: 'undecodable' },
+      'Something went wrong: the server sent the file in a form that could not be decoded',
+    ],
     [{ kind: 'noRoom' }, 'Something went wrong: there is no room left on this device'],
     [{ kind: 'unreachable' }, 'Something went wrong: the server could not be reached'],
     [

@@ -15,6 +15,7 @@ export type DownloadFailure =
   | { kind: 'incomplete' }
   | { kind: 'silent'; seconds: number }
   | { kind: 'cut' }
+  | { kind: 'undecodable' }
   | { kind: 'noRoom' }
   | { kind: 'noPermission' }
   | { kind: 'stopped' }
@@ -60,6 +61,8 @@ function reasonOf(failure: DownloadFailure): string | undefined {
       return `nothing arrived for ${failure.seconds} seconds`;
     case 'cut':
       return 'the connection broke off before the end';
+    case 'undecodable':
+      return 'the server sent the file in a form that could not be decoded';
     case 'noRoom':
       return 'there is no room left on this device';
     case 'noPermission':
@@ -126,6 +129,7 @@ export function classifyDownloadError(error: unknown, facts: FailureFacts): Down
     return { kind: kinds[error.looks] };
   }
   if (name === 'CutBodyError') return { kind: 'cut' };
+  if (name === 'UndecodableBodyError') return { kind: 'undecodable' };
   const code = fieldOf(error, 'code');
   if (code === nativePermissionDenied) return { kind: 'noPermission' };
   if (code === nativeNotModified) return { kind: 'status', status: 304 };

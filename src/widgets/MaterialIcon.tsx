@@ -12,13 +12,20 @@ import downloadForOffline from '@material-design-icons/svg/filled/download_for_o
 import error from '@material-design-icons/svg/filled/error.svg';
 import fileDownload from '@material-design-icons/svg/filled/file_download.svg';
 import folder from '@material-design-icons/svg/filled/folder.svg';
+import formatLineSpacing from '@material-design-icons/svg/filled/format_line_spacing.svg';
 import formatSize from '@material-design-icons/svg/filled/format_size.svg';
 import language from '@material-design-icons/svg/filled/language.svg';
 import menuBook from '@material-design-icons/svg/filled/menu_book.svg';
+import pause from '@material-design-icons/svg/filled/pause.svg';
+import playArrow from '@material-design-icons/svg/filled/play_arrow.svg';
+import recordVoiceOver from '@material-design-icons/svg/filled/record_voice_over.svg';
 import refresh from '@material-design-icons/svg/filled/refresh.svg';
 import search from '@material-design-icons/svg/filled/search.svg';
 import settings from '@material-design-icons/svg/filled/settings.svg';
+import skipNext from '@material-design-icons/svg/filled/skip_next.svg';
+import skipPrevious from '@material-design-icons/svg/filled/skip_previous.svg';
 import sort from '@material-design-icons/svg/filled/sort.svg';
+import stop from '@material-design-icons/svg/filled/stop.svg';
 import textDecrease from '@material-design-icons/svg/filled/text_decrease.svg';
 import textIncrease from '@material-design-icons/svg/filled/text_increase.svg';
 import toc from '@material-design-icons/svg/filled/toc.svg';
@@ -38,13 +45,20 @@ const icons = {
   error,
   file_download: fileDownload,
   folder,
+  format_line_spacing: formatLineSpacing,
   format_size: formatSize,
   language,
   menu_book: menuBook,
+  pause,
+  play_arrow: playArrow,
+  record_voice_over: recordVoiceOver,
   refresh,
   search,
   settings,
+  skip_next: skipNext,
+  skip_previous: skipPrevious,
   sort,
+  stop,
   text_decrease: textDecrease,
   text_increase: textIncrease,
   toc,

@@ -175,8 +175,8 @@ test.describe('accessibility', () => {
     await page.keyboard.press('Escape');
     await expect(view.getByRole('navigation', { name: 'Table of contents' })).toBeHidden();
 
-    await view.getByRole('button', { name: 'Text size' }).click();
-    await expectAccessible(page, 'the reader with its text size panel');
+    await view.getByRole('button', { name: 'Page and text' }).click();
+    await expectAccessible(page, 'the reader with its page and text card');
 
     await page.keyboard.press('Escape');
     await view.getByRole('button', { name: 'Close book' }).click();

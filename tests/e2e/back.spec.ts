@@ -197,7 +197,7 @@ test.describe('back with the built-in reader open', () => {
     page,
   }) => {
     const book = await openBook(page);
-    await reader(page).getByRole('button', { name: 'Text size' }).click();
+    await reader(page).getByRole('button', { name: 'Page and text' }).click();
     await expect.poll(() => layerDepth(page)).toBe(2);
     await reader(page).getByRole('button', { name: 'Close book' }).click();
     await expect(reader(page)).toHaveCount(0);

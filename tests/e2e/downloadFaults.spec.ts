@@ -38,6 +38,12 @@ const faults: [FaultName, string, ('Download' | 'EPub')[]][] = [
   // The server's length is that of half the file: a whole answer to HTTP, half a book.
   ['shortlength', 'Something went wrong: the file arrived incomplete', ['Download', 'EPub']],
   ['cut', 'Something went wrong: the connection broke off before the end', ['EPub']],
+  // Declared gzip, sent as it is: the browser cannot decode it.
+  [
+    'badgzip',
+    'Something went wrong: the server sent the file in a form that could not be decoded',
+    ['Download', 'EPub'],
+  ],
 ];
 
 test.describe('broken downloads', () => {

@@ -20,6 +20,9 @@ import { grid } from './support/homePage';
 import { bookFrame } from './support/reader';
 import { hostedFiles, startFileHost, type FileHost } from './support/fileHost';
 
+/** `HTMLMediaElement.HAVE_METADATA`: the player knows the recording's length. */
+const haveMetadata = 1;
+
 /** A book the catalogue server does not know: its screen shows the record kept in the store. */
 interface StoredBook {
   id: string;
@@ -240,5 +243,35 @@ test.describe('files and pictures on another host', () => {
     expect(await downloadedBytes(page, 'Far Shore.epub')).toEqual([
       ...hostedFiles['/far-shore.epub'].body,
     ]);
+  });
+  test("a description's sound and film from that host load, with no policy report", async ({
+    page,
+  }) => {
+    const book: StoredBook = {
+      id: 'far-2',
+      title: 'Harbour Sounds',
+      description: [
+        '<p>Listen to the harbour.</p>',
+        `<audio controls title="The harbour" src="${host.origin}/harbour.wav"></audio>`,
+        `<video controls title="The quay" poster="${host.origin}/picture.png"><source src="${host.origin}/harbour.wav" type="audio/wav"></video>`,
+      ].join(''),
+    };
+    await keepBooks(page, [book]);
+    await pushDetail(page, 'book', entryOf(book));
+    const description = detailPage(page);
+    await expect(description.getByText('Listen to the harbour.')).toBeVisible();
+    // Both players read the recording's length from the other host: the policy let them fetch it.
+    for (const player of ['audio', 'video']) {
+      const element = description.locator(player);
+      await expect(element).toHaveCount(1);
+      await expect
+        .poll(() => element.evaluate((media) => (media as HTMLMediaElement).readyState))
+        .toBeGreaterThanOrEqual(haveMetadata);
+      expect(await element.evaluate((media) => (media as HTMLMediaElement).duration)).toBeCloseTo(
+        2,
+        1,
+      );
+    }
+    expect(host.requests.get('/harbour.wav')).toBeGreaterThan(0);
   });
 });

@@ -137,7 +137,7 @@ test.describe('built-in EPUB reader', () => {
     const before = await size();
 
     const view = reader(page);
-    await view.getByRole('button', { name: 'Text size' }).click();
+    await view.getByRole('button', { name: 'Page and text' }).click();
     const panel = view.getByRole('group', { name: 'Text size' });
     await expect(panel.locator('output')).toHaveText('100%');
     await panel.getByRole('button', { name: 'Larger text' }).click();

@@ -514,7 +514,7 @@ test.describe('the reader on books of every make', () => {
     await pressEpub(page, book);
     view = reader(page);
     await expect(view).toHaveAttribute('data-status', 'ready');
-    await view.getByRole('button', { name: 'Text size' }).click();
+    await view.getByRole('button', { name: 'Page and text' }).click();
     const restyled = await page.evaluate(async () => {
       // The page's frame lies in the paginator's closed shadow tree; the paginator hands it out.
       const paginator = document.querySelector('tivora-paginator') as

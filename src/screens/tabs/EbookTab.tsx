@@ -4,7 +4,7 @@ import { noSearch, type SearchQuery } from '../home/searchQuery';
 import { ListDropDown, ListDropDownSpace } from '../../widgets/ListDropDown';
 import { BookCoverCard, bookCardHeight } from './BookCoverCard';
 import { isBlank } from './bookListRules';
-import { searchBooks, searchKey } from './bookSearch';
+import { searchBooks, searchKey, shownQuery } from './bookSearch';
 import { EbookTabState } from './ebookTabState';
 import { ListStatusView, type ListWords } from './ListStatusView';
 import { useTabState } from './tabState';
@@ -25,7 +25,7 @@ function searchWords(query: string, filtered: boolean): ListWords {
   return {
     ...libraryWords,
     noMatch: {
-      text: `No books match "${query.trim()}".`,
+      text: `No books match "${shownQuery(query)}".`,
       hint: filtered
         ? 'Check the spelling, or choose "Categories" or "Authors" above to search all books.'
         : "Check the spelling, or search for part of a title or an author's name.",

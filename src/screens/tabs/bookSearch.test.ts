@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BookInfo } from '../../beans/book';
-import { searchBooks } from './bookSearch';
+import { searchBooks, shownQuery } from './bookSearch';
 
 function book(title: string | undefined, authorName?: string): BookInfo {
   return BookInfo.fromJson({ id: title ?? 'untitled', title, authorName });
@@ -13,6 +13,8 @@ const shelf = [
   book('Letters from Tromsø', 'Johanna Berg'),
   book('Straße der Lieder', 'Łukasz Nowak'),
   book('The ﬁrst Ｆrost', 'Ada Lindqvist'),
+  book('𝐁𝐨𝐥𝐝 𝐓𝐢𝐝𝐞𝐬', 'Mara Quill'),
+  book('Grand ℍ𝕠𝕥𝕖𝕝 Nights', '𝑅𝑜𝑠𝑎 𝑉𝑒𝑙𝑑'),
   book(undefined, 'Anonymous'),
   book('Verses without an author'),
 ];
@@ -32,6 +34,10 @@ describe('searching the e-book list', () => {
     ['a sharp s written out', 'strasse', ['Straße der Lieder']],
     ['an author with Ł', 'lukasz', ['Straße der Lieder']],
     ['a ligature and a full-width letter', 'first frost', ['The ﬁrst Ｆrost']],
+    ['a title in mathematical bold, typed plainly', 'bold tides', ['𝐁𝐨𝐥𝐝 𝐓𝐢𝐝𝐞𝐬']],
+    ['a double-struck word inside a title', 'grand hotel', ['Grand ℍ𝕠𝕥𝕖𝕝 Nights']],
+    ['an author in italic letters, typed in capitals', 'ROSA V', ['Grand ℍ𝕠𝕥𝕖𝕝 Nights']],
+    ['styled letters typed against a plain title', '𝐪𝐮𝐢𝐞𝐭', ['The Quiet River']],
     ['a book with no title, by its author', 'anonym', ['Anonymous']],
     ['spaces around the query', '  river  ', ['The Quiet River']],
     ['no match', 'zeppelin', []],
@@ -76,5 +82,25 @@ describe('searching letter by letter', () => {
       expect(titles(searchBooks(list, key)), key).toEqual(titles(searchBooks([...shelf], key)));
     }
     expect(searchBooks(list, 'qui')).toBe(searchBooks(list, 'qui'));
+  });
+});
+
+describe('the query a message repeats', () => {
+  const long = 'a'.repeat(59);
+  it.each([
+    ['a short query, trimmed', '  zeppelin  ', 'zeppelin'],
+    ['exactly 60 characters', 'x'.repeat(60), 'x'.repeat(60)],
+    ['61 characters, cut after 60', 'y'.repeat(61), `${'y'.repeat(60)}…`],
+    ['a letter outside the basic plane at the cut, kept whole', `${long}𝐁𝐁`, `${long}𝐁…`],
+    ['an emoji at the cut, kept whole', `${long}🍵🍵`, `${long}🍵…`],
+    ['a flag at the cut, kept whole', `${long}🇳🇴🇳🇴`, `${long}🇳🇴…`],
+    [
+      'a letter and its accent at the cut, kept together',
+      `${long}e\u0301e\u0301`,
+      `${long}e\u0301…`,
+    ],
+    ['a space at the cut, dropped', `${long} tail`, `${long}…`],
+  ])('%s', (_case, query, shown) => {
+    expect(shownQuery(query)).toBe(shown);
   });
 });

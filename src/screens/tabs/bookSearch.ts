@@ -1,35 +1,29 @@
 import type { BookInfo } from '../../beans/book';
-
-/** Letters that carry their mark in their own shape, which no Unicode decomposition takes off. */
-const plainLetters: Readonly<Record<string, string>> = {
-  æ: 'ae',
-  đ: 'd',
-  ð: 'd',
-  ħ: 'h',
-  ı: 'i',
-  ł: 'l',
-  ø: 'o',
-  œ: 'oe',
-  ß: 'ss',
-  þ: 'th',
-};
-const plainLetterPattern = new RegExp(`[${Object.keys(plainLetters).join('')}]`, 'gu');
-
-/**
- * `text` as a search compares it: in lower case, without accents or other marks, ligatures and
- * full-width forms written out, so that "emile" finds "Émile" and "tromso" finds "Tromsø".
- */
-export function foldForSearch(text: string): string {
-  return text
-    .toLowerCase()
-    .normalize('NFKD')
-    .replace(/\p{M}+/gu, '')
-    .replace(plainLetterPattern, (letter) => plainLetters[letter] ?? letter);
-}
+import { foldForSearch } from '../../utils/searchFold';
 
 /** The query as it is compared; empty when it has nothing but white space, which finds all. */
 export function searchKey(query: string): string {
   return foldForSearch(query.trim());
+}
+
+/** How much of a query a message repeats: a whole pasted page would push the message away. */
+const shownQueryLength = 60;
+
+/**
+ * The query as a message repeats it: trimmed, and cut after its first 60 characters (as a
+ * reader counts them: an accented letter, a flag or an emoji is one) with "…" when it is longer.
+ */
+export function shownQuery(query: string): string {
+  const trimmed = query.trim();
+  const characters = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed);
+  let shown = '';
+  let count = 0;
+  for (const { segment } of characters) {
+    if (count === shownQueryLength) return `${shown.trimEnd()}…`;
+    shown += segment;
+    count++;
+  }
+  return shown;
 }
 
 /** How many answers each list keeps, so that a backspace finds the answer it had before. */

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildEpub } from '../../../server/samples/epub';
 import { buildPdf } from '../../../server/samples/pdf';
 import { coverPng, squarePng } from '../../../server/samples/png';
+import { buildWav } from '../../../server/samples/wav';
 
 /**
  * Files as a file host other than the catalogue serves them: its own loopback address (Linux
@@ -13,6 +14,8 @@ import { coverPng, squarePng } from '../../../server/samples/png';
 export const hostedFiles = {
   '/cover.png': { type: 'image/png', body: coverPng('second-host', { title: 'Far Shore' }) },
   '/picture.png': { type: 'image/png', body: squarePng('second-host-picture', 64) },
+  // A recording, played by a description's <audio> and, as a film without pictures, its <video>.
+  '/harbour.wav': { type: 'audio/wav', body: buildWav(330, 2) },
   '/far-shore.pdf': {
     type: 'application/pdf',
     body: Buffer.concat([

@@ -1,0 +1,75 @@
+import { forwardRef } from 'react';
+import { nextAudio } from './queue';
+import { albumPlayer, type PlayerState } from './albumPlayer';
+import { playerFailureMessage, trackFailedMessage } from './playerFailure';
+import { playerIcons } from './playerIcons';
+import { PlayerIcon } from './PlayerIcon';
+
+export const retryLabel = 'Retry';
+
+/** Whether the player is playing, or about to. */
+export function isGoing(state: PlayerState): boolean {
+  return state.status === 'playing' || state.status === 'loading';
+}
+
+/** The button that plays, pauses or, after a failure, tries again. */
+export function PlayPauseButton({ state, className }: { state: PlayerState; className: string }) {
+  if (state.status === 'failed') {
+    return (
+      <button type="button" className={className} onClick={() => albumPlayer.retry()}>
+        <PlayerIcon src={playerIcons.refresh} />
+        <span className="tivora-player-button-text">{retryLabel}</span>
+      </button>
+    );
+  }
+  const going = isGoing(state);
+  return (
+    <button
+      type="button"
+      className={className}
+      aria-label={going ? 'Pause' : 'Play'}
+      onClick={() => albumPlayer.toggle()}
+    >
+      <PlayerIcon src={going ? playerIcons.pause : playerIcons.playArrow} />
+    </button>
+  );
+}
+
+interface PlayerBarProps {
+  state: PlayerState;
+  onOpen: () => void;
+}
+
+/** The small bar at the foot of every screen while an album is on the player. */
+export const PlayerBar = forwardRef<HTMLButtonElement, PlayerBarProps>(function PlayerBar(
+  { state, onOpen },
+  openButton,
+) {
+  const track = state.queue[state.index];
+  const hasNext = nextAudio(state.queue, state.index) !== undefined;
+  const failed = state.status === 'failed';
+  return (
+    <section className="tivora-player-bar" aria-label="Now playing">
+      <button ref={openButton} type="button" className="tivora-player-bar-open" onClick={onOpen}>
+        <span className="tivora-visually-hidden">Open the player: </span>
+        <span className="tivora-player-bar-title">{track?.title}</span>
+        <span className="tivora-player-bar-album">{state.album?.name}</span>
+      </button>
+      {failed && (
+        <span className="tivora-player-bar-failure" role="alert">
+          {state.failure ? playerFailureMessage(state.failure) : trackFailedMessage}
+        </span>
+      )}
+      <PlayPauseButton state={state} className="tivora-player-bar-button" />
+      <button
+        type="button"
+        className="tivora-player-bar-button"
+        aria-label="Next track"
+        disabled={!hasNext}
+        onClick={() => albumPlayer.next()}
+      >
+        <PlayerIcon src={playerIcons.skipNext} />
+      </button>
+    </section>
+  );
+});

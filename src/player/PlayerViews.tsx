@@ -1,0 +1,35 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FullPlayer } from './FullPlayer';
+import { PlayerBar } from './PlayerBar';
+import { usePlayerState } from './usePlayerState';
+import './Player.css';
+
+const shownClass = 'tivora-player-shown';
+
+/** The bar while an album is on the player, and the full player over the app when opened. */
+export function PlayerViews() {
+  const state = usePlayerState();
+  const [open, setOpen] = useState(false);
+  const openButton = useRef<HTMLButtonElement>(null);
+  const onPlayer = state.album !== undefined;
+
+  // The app's screens end above the bar, so that it covers none of them.
+  useLayoutEffect(() => {
+    document.body.classList.toggle(shownClass, onPlayer);
+  }, [onPlayer]);
+
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    // Focus goes back to the bar when the full player closes.
+    if (wasOpen.current && !open) openButton.current?.focus();
+    wasOpen.current = open;
+  }, [open]);
+
+  if (!onPlayer) return null;
+  return (
+    <>
+      <PlayerBar ref={openButton} state={state} onOpen={() => setOpen(true)} />
+      {open && <FullPlayer state={state} onClose={() => setOpen(false)} />}
+    </>
+  );
+}

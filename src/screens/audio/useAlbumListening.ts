@@ -1,0 +1,72 @@
+import { useEffect, useMemo, useState } from 'react';
+import type { Audio, AudioDetail } from '../../beans/audio';
+import {
+  albumResumePoint,
+  listenToAlbum,
+  queueOf,
+  albumPlayer,
+  usePlayerState,
+} from '../../player/listenToAlbum';
+import { decideTrackKind, knownTrackKind } from '../../player/trackKinds';
+
+/** What the album screen shows and does for listening to the album in the app. */
+export interface AlbumListening {
+  /** Whether any track of the album is audio. */
+  hasAudio: boolean;
+  /** "Play", "Resume" or "Pause". */
+  mainLabel: 'Play' | 'Resume' | 'Pause';
+  onMain: () => void;
+  isAudio: (index: number) => boolean;
+  /** Whether the track at `index` is the one on the player. */
+  isCurrent: (index: number) => boolean;
+  playTrack: (index: number) => void;
+}
+
+/**
+ * The album's tracks as the player sees them. Tracks whose address does not tell their kind
+ * are asked once, after the screen shows; the answers are kept.
+ */
+export function useAlbumListening(entry: Audio | undefined, detail: AudioDetail): AlbumListening {
+  const [decided, setDecided] = useState(0);
+  const queue = useMemo(() => {
+    void decided;
+    return queueOf(detail);
+  }, [detail, decided]);
+  const state = usePlayerState();
+
+  useEffect(() => {
+    const open = queue.filter(
+      (track) => !track.isAudio && knownTrackKind(track.address) === undefined,
+    );
+    if (open.length === 0) return;
+    const stop = new AbortController();
+    void Promise.all(open.map((track) => decideTrackKind(track.address, stop.signal))).then(
+      (kinds) => {
+        if (!stop.signal.aborted && kinds.some((kind) => kind !== undefined))
+          setDecided((n) => n + 1);
+      },
+    );
+    return () => stop.abort();
+  }, [queue]);
+
+  const albumId = entry?.id ?? detail.id;
+  const onPlayer = state.album !== undefined && state.album.id === albumId;
+  const going = onPlayer && (state.status === 'playing' || state.status === 'loading');
+  const resumable = onPlayer ? state.position > 0 : albumResumePoint(queue) !== undefined;
+  const mainLabel = going ? 'Pause' : resumable ? 'Resume' : 'Play';
+  const currentAddress = onPlayer ? state.queue[state.index]?.address : undefined;
+
+  return {
+    hasAudio: queue.some((track) => track.isAudio),
+    mainLabel,
+    onMain: () => {
+      if (onPlayer) albumPlayer.toggle();
+      else if (entry) listenToAlbum(entry, detail);
+    },
+    isAudio: (index) => queue[index]?.isAudio === true,
+    isCurrent: (index) => currentAddress !== undefined && queue[index]?.address === currentAddress,
+    playTrack: (index) => {
+      if (entry) listenToAlbum(entry, detail, index);
+    },
+  };
+}

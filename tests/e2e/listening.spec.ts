@@ -1,0 +1,250 @@
+import { fixtures } from '../../server/fixtures';
+import { expectAccessible } from './support/axe';
+import { storedText } from './support/catalogueStore';
+import { detailPage, openDetail } from './support/detailScreens';
+import {
+  expectPlayingPast,
+  fullPlayer,
+  media,
+  playerBar,
+  pressMediaSession,
+  recordMediaSessionHandlers,
+} from './support/listening';
+import { expect, test } from './support/test';
+
+const mixed = fixtures.mixedAudio;
+
+test.describe('listening to an album in the app', () => {
+  test('Play plays the album here; the queue passes over its page; a row still opens its address', async ({
+    page,
+  }) => {
+    await openDetail(page, 'audio', mixed.id);
+    const screen = detailPage(page);
+    const play = screen.getByRole('button', { name: 'Play', exact: true });
+    await expect(play).toBeVisible();
+    // The track known only by its answer is asked once, and gets its play button.
+    await expect(screen.getByRole('button', { name: 'Play Night Ferry here' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Play Notes from the Quay here' })).toHaveCount(
+      0,
+    );
+    // A row's own tap still hands its address to the browser, as before.
+    const popup = page.waitForEvent('popup');
+    await screen.locator('.tivora-track ion-item').nth(mixed.pageTrackIndex).click();
+    expect((await popup).url()).toContain(mixed.pageLink);
+
+    await play.click();
+    const bar = playerBar(page);
+    await expect(bar).toContainText('Tide Tables');
+    await expect(bar).toContainText(mixed.audioName);
+    await expectPlayingPast(page, 0.3, mixed.longTrack);
+    await expect(screen.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await expectAccessible(page, 'an album playing, with the bar');
+
+    // Next goes past the page link to the next audio track.
+    await bar.getByRole('button', { name: 'Next track' }).click();
+    await expect(bar).toContainText('Night Ferry');
+    await expectPlayingPast(page, 0.2, mixed.untypedTrack);
+    expect((await media(page))?.count).toBe(1);
+
+    // The bar stays on other screens.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(bar).toContainText('Night Ferry');
+    await bar.getByRole('button', { name: 'Pause' }).click();
+    await expect.poll(async () => (await media(page))?.paused).toBe(true);
+    await expect(bar.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  });
+
+  test('the full player: seek bar spoken, skips, speed, the queue; back closes it first', async ({
+    page,
+  }) => {
+    await openDetail(page, 'audio', mixed.id);
+    await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expectPlayingPast(page, 0.2);
+    const opener = playerBar(page).getByRole('button', { name: /^Open the player/ });
+    await opener.click();
+    const player = fullPlayer(page);
+    await expect(player.getByRole('heading', { name: 'Tide Tables' })).toBeVisible();
+    const seek = player.getByRole('slider', { name: 'Seek' });
+    await expect(seek).toHaveAttribute('aria-valuetext', /^\d+ seconds? of 3 minutes$/);
+
+    await player.getByRole('button', { name: 'Pause' }).click();
+    await expect.poll(async () => (await media(page))?.paused).toBe(true);
+    const start = (await media(page))?.time ?? 0;
+    await player.getByRole('button', { name: 'Forward 30 seconds' }).click();
+    await player.getByRole('button', { name: 'Forward 30 seconds' }).click();
+    await player.getByRole('button', { name: 'Back 15 seconds' }).click();
+    await expect.poll(async () => ((await media(page))?.time ?? 0) - start).toBeCloseTo(45, 1);
+    // Home goes back to the beginning, as on any slider, and on from there.
+    await seek.press('Home');
+    await expect(seek).toHaveAttribute('aria-valuetext', '0 seconds of 3 minutes');
+    await player.getByRole('button', { name: 'Forward 30 seconds' }).click();
+    await player.getByRole('button', { name: 'Forward 30 seconds' }).click();
+    await player.getByRole('button', { name: 'Back 15 seconds' }).click();
+    await expect.poll(async () => (await media(page))?.time).toBe(45);
+    await expect(seek).toHaveAttribute('aria-valuetext', '45 seconds of 3 minutes');
+    await expect(player.locator('.tivora-full-player-played')).toHaveText('0:45');
+    await expect(player.locator('.tivora-full-player-left')).toHaveText('-2:15');
+    // The slider works with the keyboard.
+    await seek.focus();
+    for (let i = 0; i < 20; i++) await page.keyboard.press('ArrowRight');
+    await expect(seek).toHaveAttribute('aria-valuetext', '1 minute 5 seconds of 3 minutes');
+
+    await player.getByRole('combobox', { name: 'Speed' }).selectOption('1.5');
+    await expect.poll(async () => (await media(page))?.rate).toBe(1.5);
+
+    const queue = player.getByRole('list', { name: 'Queue' });
+    await expect(queue.getByRole('button')).toHaveText([
+      /Tide Tables/,
+      'Night Ferry',
+      'Last Light',
+    ]);
+    await expect(queue.locator('[aria-current="true"]')).toContainText('Tide Tables');
+    await expectAccessible(page, 'the full player');
+
+    // Escape closes the full player, and only it; focus goes back to the bar.
+    await page.keyboard.press('Escape');
+    await expect(player).toHaveCount(0);
+    await expect(opener).toBeFocused();
+    await expect(page).toHaveURL(/\/AudioDetailScreen$/);
+    // The browser's back closes it first too.
+    await opener.click();
+    await expect(player).toBeVisible();
+    await page.goBack();
+    await expect(player).toHaveCount(0);
+    await expect(page).toHaveURL(/\/AudioDetailScreen$/);
+  });
+
+  test('the Media Session knows the track and its buttons drive the player', async ({ page }) => {
+    await recordMediaSessionHandlers(page);
+    await openDetail(page, 'audio', mixed.id);
+    await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expectPlayingPast(page, 0.2);
+    const metadata = () =>
+      page.evaluate(() => {
+        const data = navigator.mediaSession.metadata;
+        return data && { title: data.title, album: data.album, artwork: data.artwork[0]?.src };
+      });
+    await expect.poll(metadata).toEqual({
+      title: 'Tide Tables',
+      album: mixed.audioName,
+      artwork: expect.stringContaining(`/covers/audio-${mixed.id}.png`),
+    });
+    await pressMediaSession(page, 'pause');
+    await expect.poll(async () => (await media(page))?.paused).toBe(true);
+    await pressMediaSession(page, 'seekto', { seekTime: 90 });
+    await expect.poll(async () => Math.round((await media(page))?.time ?? 0)).toBe(90);
+    await pressMediaSession(page, 'seekbackward');
+    await expect.poll(async () => Math.round((await media(page))?.time ?? 0)).toBe(75);
+    await pressMediaSession(page, 'seekforward');
+    await expect.poll(async () => Math.round((await media(page))?.time ?? 0)).toBe(105);
+    await pressMediaSession(page, 'play');
+    await expectPlayingPast(page, 105);
+    await pressMediaSession(page, 'nexttrack');
+    await expect.poll(metadata).toMatchObject({ title: 'Night Ferry' });
+    await pressMediaSession(page, 'previoustrack');
+    await expect.poll(metadata).toMatchObject({ title: 'Tide Tables' });
+  });
+});
+
+test.describe('where listening stopped', () => {
+  test('a track left part-way offers Resume after a restart, and goes on from there', async ({
+    page,
+  }) => {
+    await openDetail(page, 'audio', mixed.id);
+    const screen = detailPage(page);
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expectPlayingPast(page, 0.2);
+    await playerBar(page).getByRole('button', { name: 'Pause' }).click();
+    await playerBar(page)
+      .getByRole('button', { name: /^Open the player/ })
+      .click();
+    const seek = fullPlayer(page).getByRole('slider', { name: 'Seek' });
+    await seek.press('Home');
+    await fullPlayer(page).getByRole('button', { name: 'Forward 30 seconds' }).click();
+    await fullPlayer(page).getByRole('button', { name: 'Forward 30 seconds' }).click();
+    await expect(seek).toHaveAttribute('aria-valuetext', '1 minute of 3 minutes');
+    await expect
+      .poll(async () => {
+        const kept = JSON.parse((await storedText(page, 'AUDIO_POSITIONS')) ?? '{}');
+        return Math.round(kept[new URL(mixed.longTrack, page.url()).href]?.seconds ?? 0);
+      })
+      .toBe(60);
+
+    await page.reload();
+    await expect(screen.getByRole('button', { name: 'Resume', exact: true })).toBeVisible();
+    await expect(playerBar(page)).toHaveCount(0);
+    await screen.getByRole('button', { name: 'Resume', exact: true }).click();
+    await expect(playerBar(page)).toContainText('Tide Tables');
+    await expectPlayingPast(page, 60, mixed.longTrack);
+  });
+
+  test('a finished track starts again from its beginning, and the album goes on', async ({
+    page,
+  }) => {
+    // The first album's tracks are three seconds long.
+    await openDetail(page, 'audio', '301');
+    const screen = detailPage(page);
+    await screen.getByRole('button', { name: 'Play The Salt Orchard, part one here' }).click();
+    await expect(playerBar(page)).toContainText('The Salt Orchard, part one');
+    await expect(playerBar(page)).toContainText('The Salt Orchard, part two', { timeout: 15_000 });
+    await expectPlayingPast(page, 0.2, '301-2.wav');
+    await playerBar(page).getByRole('button', { name: 'Pause' }).click();
+    // The second track is left part-way, the first is not: Resume goes to the second.
+    const kept = JSON.parse((await storedText(page, 'AUDIO_POSITIONS')) ?? '{}');
+    expect(Object.keys(kept).filter((address) => address.includes('/audio/301-'))).toEqual([
+      new URL('/audio/301-2.wav', page.url()).href,
+    ]);
+    await expect(screen.getByRole('button', { name: 'Resume', exact: true })).toBeVisible();
+  });
+});
+
+test.describe('tracks that cannot play', () => {
+  const broken = fixtures.brokenAudio;
+
+  test('each failure in words, with Retry; the queue goes on to a track that plays', async ({
+    page,
+  }) => {
+    await openDetail(page, 'audio', broken.id);
+    await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    const bar = playerBar(page);
+    const failure = bar.getByRole('alert');
+    await expect(failure).toHaveText('This track cannot be played: the file is not on the server');
+    await expect(bar.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expectAccessible(page, 'a track that cannot play');
+    // Retry asks again, and says so again.
+    await bar.getByRole('button', { name: 'Retry' }).click();
+    await expect(failure).toHaveText('This track cannot be played: the file is not on the server');
+
+    await bar.getByRole('button', { name: 'Next track' }).click();
+    await expect(bar).toContainText('Not a Recording');
+    await expect(failure).toHaveText('This track cannot be played: the address holds no recording');
+    await bar.getByRole('button', { name: 'Next track' }).click();
+    await expect(bar).toContainText('The Good Reel');
+    await expect(failure).toHaveCount(0);
+    await expectPlayingPast(page, 0.2, `${broken.id}-3.wav`);
+  });
+
+  test('a network that goes away mid-track says so; Retry goes on from there', async ({
+    page,
+    context,
+  }) => {
+    await openDetail(page, 'audio', mixed.id);
+    await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expectPlayingPast(page, 0.2);
+    await context.setOffline(true);
+    // Jumping past what has arrived needs the network.
+    await page.evaluate(() => {
+      const element = document.querySelector<HTMLAudioElement>('audio.tivora-player-media');
+      if (element) element.currentTime = 170;
+    });
+    const bar = playerBar(page);
+    await expect(bar.getByRole('alert')).toHaveText(
+      'This track cannot be played: the connection broke off while it played',
+      { timeout: 30_000 },
+    );
+    await context.setOffline(false);
+    await bar.getByRole('button', { name: 'Retry' }).click();
+    await expectPlayingPast(page, 160, mixed.longTrack);
+  });
+});
