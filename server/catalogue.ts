@@ -649,6 +649,8 @@ function buildAudio(): AudioEntry[] {
       { TitleName: null, AudioLinkForApi: `/audio/${hostile.id}-2.wav` },
       { TitleName: 'A suspicious link', AudioLinkForApi: hostile.javascriptLink },
       { TitleName: 'Gulls and Bells', AudioLinkForApi: `/audio/${hostile.id}-4.wav` },
+      { TitleName: 'Write to the harbour', AudioLinkForApi: hostile.mailtoLink },
+      { TitleName: 'Call the harbour', AudioLinkForApi: hostile.telLink },
     ]),
     album(
       '304',

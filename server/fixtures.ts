@@ -95,7 +95,10 @@ export const fixtures = {
     title: 'Velantika — Spring 2025',
   },
 
-  /** An album with a `javascript:alert(1)` track, normal http tracks and one null TitleName. */
+  /**
+   * An album with a `javascript:alert(1)` track, normal http tracks, one null TitleName, and a
+   * mail and a phone link as its last two tracks.
+   */
   hostileAudio: {
     id: '303',
     audioName: 'Voices of the Harbour',
@@ -104,6 +107,10 @@ export const fixtures = {
     javascriptTrackIndex: 2,
     /** Index in `audio_link` of the track whose TitleName is null. */
     nullTitleTrackIndex: 1,
+    mailtoLink: 'mailto:harbour@tivora.example?subject=Voices%20of%20the%20Harbour',
+    mailtoTrackIndex: 4,
+    telLink: 'tel:+15550100',
+    telTrackIndex: 5,
   },
   /** An album whose `audio_link` is an empty array. */
   emptyAudio: { id: '305', audioName: 'Lectures on Memory' },

@@ -5,7 +5,7 @@ import { loadScreenOf, MyApp } from './App';
 import { installBackStack } from './navigation/backStack';
 import { afterFirstScreen } from './navigation/firstScreen';
 import { preloadLazyScreens } from './screens/lazyScreen';
-import { exitApp, onBackKey } from './platform/backButton';
+import { exitApp, giveBackKeyToSystem, onBackKey } from './platform/backButton';
 import { provideReader } from './platform/epubReader';
 import { lockPortrait } from './platform/orientation';
 import { preferences } from './platform/preferences';
@@ -40,7 +40,11 @@ async function main(): Promise<void> {
   // The reader's code and the EPUB library load on the first book opened, not at start-up.
   provideReader(() => import('./reader/mountReader'));
   // Before the router, so that back reaches the layers of a screen before the screen.
-  installBackStack({ onHardwareBack: onBackKey, leaveApp: exitApp });
+  installBackStack({
+    onHardwareBack: onBackKey,
+    leaveApp: exitApp,
+    onRootChanged: giveBackKeyToSystem,
+  });
   // Every later read of the store is synchronous and relies on this having finished.
   await preferences.init(preferencePrefix);
   // The home screen opens on the e-book list; with none stored, it is asked for now, so that

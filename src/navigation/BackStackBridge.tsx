@@ -35,6 +35,10 @@ export function BackStackBridge() {
         else routerRef.current.push(routes.home, 'back', 'replace');
         return true;
       },
+      isFirstScreen() {
+        // "/" is the first screen's address before the router has redirected it.
+        return window.location.pathname === routes.home || window.location.pathname === '/';
+      },
     });
     const holdSwipe = () => {
       const outlet = document.querySelector('ion-router-outlet');

@@ -35,6 +35,8 @@ export interface LayerHandle {
 export interface ScreenNavigator {
   /** Goes to the screen below this one; false on the first screen, which has none. */
   popScreen(): boolean;
+  /** Whether the screen shown is the first screen, from which back leaves the app. */
+  isFirstScreen(): boolean;
 }
 
 interface Layer {
@@ -81,6 +83,9 @@ let screen = '';
 let screenIndex: number | undefined;
 let navigator: ScreenNavigator | undefined;
 let leaveApp: (() => void) | undefined;
+let rootListener: ((atRoot: boolean) => void) | undefined;
+/** What the root listener was last told. */
+let toldAtRoot: boolean | undefined;
 /** A history step of ours is under way; the popstate it ends with is ours too. */
 let travelling = false;
 let travelTimer: ReturnType<typeof setTimeout> | undefined;
@@ -96,6 +101,16 @@ function openLayers(): Layer[] {
 
 function notify(): void {
   for (const listener of listeners) listener();
+  reportRoot();
+}
+
+/** Tells the root listener when the app comes to, or leaves, the place where back leaves it. */
+function reportRoot(): void {
+  if (!rootListener || !navigator) return;
+  const atRoot = openLayers().length === 0 && navigator.isFirstScreen();
+  if (atRoot === toldAtRoot) return;
+  toldAtRoot = atRoot;
+  rootListener(atRoot);
 }
 
 function travel(delta: number): void {
@@ -285,6 +300,7 @@ export function showScreen(): void {
 
 export function setScreenNavigator(next: ScreenNavigator | undefined): void {
   navigator = next;
+  reportRoot();
 }
 
 interface BackStackOptions {
@@ -292,6 +308,11 @@ interface BackStackOptions {
   onHardwareBack: (handler: () => void) => void;
   /** Leaves the app, as the back key on the first screen does. */
   leaveApp: () => void;
+  /**
+   * Told whether back would now leave the app (the first screen, no layer open), each time
+   * that changes: there the platform may take the back key itself.
+   */
+  onRootChanged?: (atRoot: boolean) => void;
 }
 
 let installed = false;
@@ -304,6 +325,7 @@ export function installBackStack(options: BackStackOptions): void {
   if (installed) return;
   installed = true;
   leaveApp = options.leaveApp;
+  rootListener = options.onRootChanged;
   refreshScreen();
   window.addEventListener('popstate', onPopState, true);
   window.addEventListener('keydown', onKeyDown, true);

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import capacitorConfig from '../../capacitor.config';
 import { debugLog, describeError } from './debugConsole';
 import { isAndroid } from './platform';
 
@@ -28,4 +29,25 @@ export function onBackKey(handler: () => void): void {
 export function exitApp(): void {
   if (!isAndroid()) return;
   App.exitApp().catch((error: unknown) => debugLog(describeError(error)));
+}
+
+/**
+ * Whether the App plugin's back callback takes the key now. It starts as capacitor.config.ts
+ * sets it (off, for the first screen), so a start on the first screen costs no call.
+ */
+let appTakesBackKey = capacitorConfig.plugins?.App?.disableBackButtonHandler !== true;
+let toggles: Promise<void> = Promise.resolve();
+
+/**
+ * Where back would leave the app, the system takes the key: it leaves the app itself and
+ * Android 14+ can show its back-to-home preview as the user swipes. Everywhere else the app
+ * takes it back. Calls keep their order, so the last one decides.
+ */
+export function giveBackKeyToSystem(atRoot: boolean): void {
+  if (!isAndroid() || appTakesBackKey === !atRoot) return;
+  appTakesBackKey = !atRoot;
+  const enabled = appTakesBackKey;
+  toggles = toggles
+    .then(() => App.toggleBackButtonHandler({ enabled }))
+    .catch((error: unknown) => debugLog(describeError(error)));
 }

@@ -16,6 +16,8 @@ class MemoryFiles implements LogFilesystem {
   readonly calls: string[] = [];
   /** Characters of the next append that reach the file before the app is ended. */
   cutNextAppendAt: number | undefined;
+  /** How the next rename stops after deleting its target: the app ends, or the move fails. */
+  stopNextRenameAfterDelete: 'end' | 'fail' | undefined;
   broken: Error | undefined;
 
   private check(method: string): void {
@@ -49,9 +51,20 @@ class MemoryFiles implements LogFilesystem {
     if (cut !== undefined) throw new Error('the app was ended');
   };
 
+  /** As the plugin renames on both platforms: the target is deleted, then the file moved. */
   rename: LogFilesystem['rename'] = async ({ from, to }) => {
     this.check('rename');
-    this.files.set(to, this.existing(from));
+    const moved = this.existing(from);
+    this.files.delete(to);
+    const stop = this.stopNextRenameAfterDelete;
+    this.stopNextRenameAfterDelete = undefined;
+    if (stop === 'end') {
+      // Nothing the app asks for after this reaches the files.
+      this.broken = new Error('the app was ended');
+      throw this.broken;
+    }
+    if (stop === 'fail') throw pluginError("'rename' failed with: no space", 'OS-PLUG-FILE-0013');
+    this.files.set(to, moved);
     this.files.delete(from);
   };
 }
@@ -235,6 +248,29 @@ describe('the preference log', () => {
       p_LIST: `39${'y'.repeat(5_000)}`,
       p_NEW: 'n',
       p_AFTER: 'a',
+    });
+  });
+
+  it.each([
+    ['the app ended between deleting the log and moving the snapshot', 'end' as const],
+    ['the move failed after the log was deleted, and the app went on', 'fail' as const],
+  ])('keeps every value when %s', async (_, stop) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const files = new MemoryFiles();
+    const backend = await FilePreferenceBackend.open(files, location);
+    const big = 'x'.repeat(10_000);
+    for (let k = 0; k < 20; k++) await backend.write(new Map([['p_LIST', `${k}${big}`]]));
+    await backend.write(new Map([['p_KEEP', 'yes']]));
+    files.stopNextRenameAfterDelete = stop;
+    await backend.compact();
+    expect(files.files.has('prefs.log.new')).toBe(true);
+    if (stop === 'fail') await backend.write(new Map([['p_LATER', 'kept']]));
+    // The next start.
+    files.broken = undefined;
+    expect(await contents(files)).toEqual({
+      p_LIST: `19${big}`,
+      p_KEEP: 'yes',
+      ...(stop === 'fail' ? { p_LATER: 'kept' } : {}),
     });
   });
 

@@ -83,9 +83,10 @@ export class FilePreferenceBackend implements PreferenceBackend {
   }
 
   /**
-   * Reads the log. Missing, it may be that the app ended while a snapshot replaced it (the
-   * system's rename may take the old file away first): a snapshot left complete is taken.
-   * A new log is created at once, so that a folder that cannot be written to shows now.
+   * Reads the log. Missing, it may be that the app ended while a snapshot replaced it: the
+   * plugin's rename deletes the log and then moves the snapshot, and the snapshot was whole
+   * before the rename began, so it is taken. A new log is created at once, so that a folder
+   * that cannot be written to shows now.
    */
   static async open(
     fs: LogFilesystem,
@@ -170,8 +171,11 @@ export class FilePreferenceBackend implements PreferenceBackend {
   }
 
   /**
-   * Writes what the log holds now to the snapshot and renames it over the log; the rename
-   * replaces the file in one step, so a start finds either the old log or the new one.
+   * Writes what the log holds now to the snapshot and renames it over the log. The rename is
+   * two steps on both platforms (the log is deleted, then the snapshot moved), so the snapshot
+   * is whole before it starts: an app ended between them leaves the snapshot alone, and the
+   * next start takes it. A move that fails may have left no log; the next append would start
+   * a new one without what the snapshot holds and hide it, so the log is written whole first.
    */
   compact(): Promise<void> {
     if (this.compacting) return this.queue.then(() => undefined);
@@ -185,7 +189,12 @@ export class FilePreferenceBackend implements PreferenceBackend {
         data,
         encoding: Encoding.UTF8,
       });
-      await this.fs.rename({ from: this.snapshotPath, to: path, directory });
+      try {
+        await this.fs.rename({ from: this.snapshotPath, to: path, directory });
+      } catch (error) {
+        debugLog(`Cannot replace the preference log: ${describeError(error)}`);
+        await this.fs.writeFile({ path, directory, data, encoding: Encoding.UTF8 });
+      }
       this.logSize = data.length;
       this.replayedSize = this.liveSize;
       this.endsMidLine = false;

@@ -10,6 +10,7 @@ import { ScaffoldKey } from '../utils/ScaffoldKey';
 import { viewURL } from '../utils/viewURL';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { MaterialIcon } from '../widgets/MaterialIcon';
+import { useAnnotations } from './annotations/useAnnotations';
 import { marginGap } from './appearance/appearance';
 import { AppearancePanel } from './appearance/AppearancePanel';
 import { keepTextReadable } from './appearance/readableText';
@@ -82,6 +83,7 @@ export function ReaderApp({
   const [moving, setMoving] = useState(false);
   // Messages about links the reader cannot open appear in the reader itself.
   const [scaffoldKey] = useState(() => new ScaffoldKey());
+  const annotations = useAnnotations({ ...config, path, title, location, scaffoldKey });
   const pageArea = useRef<HTMLDivElement>(null);
   const dialog = useRef<HTMLDivElement>(null);
   const session = useRef<ReaderSession | undefined>(undefined);
@@ -168,6 +170,7 @@ export function ReaderApp({
         },
       });
       session.current = opened;
+      annotations.attach(opened);
       opened.setStyles(bookStyleSheet({ fontScale, palette, theme, font, lineSpacing }));
       setTitle(titleText(book.metadata?.title) || nameOfPath(path));
       setToc(opened.toc);
@@ -266,6 +269,7 @@ export function ReaderApp({
         >
           <MaterialIcon name="format_size" />
         </button>
+        {annotations.barControls}
       </header>
 
       <div
@@ -330,6 +334,7 @@ export function ReaderApp({
         />
       )}
       {panel === 'note' && note && <NotePopup note={note} onClose={() => setPanel('none')} />}
+      {annotations.layers}
       <ReaderMessage scaffoldKey={scaffoldKey} />
       {panel === 'font' && (
         <AppearancePanel

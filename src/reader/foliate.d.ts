@@ -36,11 +36,18 @@ declare module 'foliate-js/epub.js' {
 
   export type LanguageMap = string | Record<string, string>;
 
+  export type Contributor = string | { name?: LanguageMap };
+
   export interface FoliateBook {
     sections: FoliateSection[];
     toc?: TocItem[];
     dir?: string;
-    metadata?: { title?: LanguageMap; identifier?: string; language?: string[] };
+    metadata?: {
+      title?: LanguageMap;
+      identifier?: string;
+      language?: string[];
+      author?: Contributor | Contributor[];
+    };
     rendition?: { layout?: string; spread?: string; viewport?: string };
     resources?: {
       /** The package's reading order, as its itemrefs say it. */
@@ -104,6 +111,10 @@ declare module 'foliate-js/progress.js' {
 declare module 'foliate-js/epubcfi.js' {
   export function fromRange(range: Range): string;
   export function joinIndir(...cfis: string[]): string;
+  /** Negative, zero or positive as `a` lies before, at or after `b`. */
+  export function compare(a: string, b: string): number;
+  /** The CFI's start (or end) as a point. */
+  export function collapse(cfi: string, toEnd?: boolean): string;
   export const isCFI: RegExp;
   export const fake: { fromIndex(index: number): string; toIndex(part: unknown): number };
 }
@@ -131,5 +142,31 @@ declare module 'foliate-js/vendor/zip.js' {
   export class TextWriter implements Writer<string> {}
   export class BlobWriter implements Writer<Blob> {
     constructor(type?: string);
+  }
+}
+
+declare module 'foliate-js/overlayer.js' {
+  export interface OverlayRect {
+    left: number;
+    top: number;
+    right: number;
+    bottom: number;
+    width: number;
+    height: number;
+  }
+  export type OverlayDraw = (rects: OverlayRect[], options?: Record<string, unknown>) => SVGElement;
+
+  /** An SVG over one section's document, drawing marks over ranges of its text. */
+  export class Overlayer {
+    constructor(doc: Document);
+    readonly element: SVGSVGElement;
+    add(key: string, range: Range, draw: OverlayDraw, options?: Record<string, unknown>): void;
+    remove(key: string): void;
+    redraw(): void;
+    /** The key and range of the mark at a point of the document, or nothing. */
+    hitTest(point: { x: number; y: number }): [string, Range] | [];
+    static highlight: OverlayDraw;
+    static underline: OverlayDraw;
+    static outline: OverlayDraw;
   }
 }

@@ -287,6 +287,34 @@ export class ReaderSession {
     return this.enqueue(() => this.renderer.goTo(target), false);
   }
 
+  /** Goes to the page that holds `cfi`; a CFI this book has no place for goes nowhere. */
+  goToCfi(cfi: string): Promise<void> {
+    const target = this.resolveCfi(cfi);
+    if (!target) return Promise.resolve();
+    return this.enqueue(() => this.renderer.goTo(target), false);
+  }
+
+  /** Where `cfi` lies in this book, or undefined when it names no section of it. */
+  resolveCfi(cfi: string): NavigationTarget | undefined {
+    try {
+      const target = this.book.resolveCFI(cfi);
+      return this.isSection(target.index) ? target : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The CFI of `range` in the section at `index`; of the section itself without one. */
+  cfiOf(index: number, range: Range | null): string {
+    const base = this.book.sections[index]?.cfi ?? CFI.fake.fromIndex(index);
+    return range ? CFI.joinIndir(base, CFI.fromRange(range)) : base;
+  }
+
+  /** The title of the contents entry that `range` (or the section at `index`) falls under. */
+  chapterOf(index: number, range?: Range): string {
+    return this.tocProgress.getProgress(index, range)?.label?.trim() ?? '';
+  }
+
   setStyles(css: string): void {
     this.renderer.setStyles(css);
   }

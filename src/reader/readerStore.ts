@@ -57,7 +57,12 @@ function fileNameOf(path: string): string {
  * other.
  */
 export function positionKey(identifier: string, path: string): string {
-  return `${readerKeyPrefix}position_${JSON.stringify([identifier, fileNameOf(path)])}`;
+  return `${readerKeyPrefix}position_${bookKey(identifier, path)}`;
+}
+
+/** What tells one book from another in the reader's stores: its file's name, as above. */
+export function bookKey(identifier: string, path: string): string {
+  return JSON.stringify([identifier, fileNameOf(path)]);
 }
 
 /** Earlier versions keyed a position by the file's whole path, which may have changed since. */

@@ -1,3 +1,6 @@
+import { isBookResource } from './bookResource';
+import { stripRemoteCss } from './remoteCss';
+
 /**
  * Everything a book shows comes from its own archive, which the loader has turned into blob:
  * addresses by the time a page is checked. Any other address a page would fetch by itself
@@ -5,11 +8,7 @@
  * is taken out, so that opening a book never tells anyone who reads it or when.
  */
 
-/** An address a book's page may load without asking: its own resources and inline data. */
-export function isBookResource(url: string): boolean {
-  const value = url.trim();
-  return value.startsWith('#') || /^(blob|data):/i.test(value);
-}
+export { isBookResource, stripRemoteCss };
 
 /** What a placeholder says in place of what was not loaded. */
 export const placeholderTexts = {
@@ -22,20 +21,6 @@ export type PlaceholderKind = keyof typeof placeholderTexts;
 
 /** The attribute that marks a placeholder, for the reader's style sheet. */
 export const placeholderAttribute = 'data-tivora-placeholder';
-
-const cssUrl = /url\(\s*(?:"([^"]*)"|'([^']*)'|([^)]*?))\s*\)/gi;
-const cssImport = /@import\s+(?:url\(\s*)?(?:"([^"]*)"|'([^']*)'|([^\s;)]+))\s*\)?[^;]*;?/gi;
-
-/** `css` without imports and url()s of other places; those urls become `none`. */
-export function stripRemoteCss(css: string): string {
-  return css
-    .replace(cssImport, (rule: string, ...groups: (string | undefined)[]) =>
-      isBookResource(groups[0] ?? groups[1] ?? groups[2] ?? '') ? rule : '',
-    )
-    .replace(cssUrl, (match: string, ...groups: (string | undefined)[]) =>
-      isBookResource(groups[0] ?? groups[1] ?? groups[2] ?? '') ? match : 'none',
-    );
-}
 
 function placeholder(doc: Document, kind: PlaceholderKind, label: string | null): Element {
   const namespace = doc.documentElement?.namespaceURI ?? null;
@@ -56,6 +41,20 @@ function srcsetIsLocal(srcset: string): boolean {
 
 const resourceAttributes = ['src', 'poster', 'data', 'background', 'lowsrc', 'dynsrc'];
 const linkAttributes = ['href', 'xlink:href'];
+/** SVG's presentation attributes that take a CSS address (a paint server, filter, mask, …). */
+const cssAddressAttributes = [
+  'style',
+  'fill',
+  'stroke',
+  'filter',
+  'mask',
+  'clip-path',
+  'marker',
+  'marker-start',
+  'marker-mid',
+  'marker-end',
+  'cursor',
+];
 
 /** Takes out of the element every address that is not the book's own; true if one went. */
 function stripAttributes(element: Element): boolean {
@@ -74,10 +73,11 @@ function stripAttributes(element: Element): boolean {
       stripped ||= remote;
     }
   }
-  const style = element.getAttribute('style');
-  if (style) {
-    const clean = stripRemoteCss(style);
-    if (clean !== style) element.setAttribute('style', clean);
+  for (const attributeName of cssAddressAttributes) {
+    const value = element.getAttribute(attributeName);
+    if (!value) continue;
+    const clean = stripRemoteCss(value);
+    if (clean !== value) element.setAttribute(attributeName, clean);
   }
   return stripped;
 }

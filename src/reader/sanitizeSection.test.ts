@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
 import { describe, expect, it } from 'vitest';
+import { captureFrameNotices } from '../../test/captureConsole';
 import { bookContentSecurityPolicy, sanitizeBookDocument } from './sanitizeSection';
+
+captureFrameNotices();
 
 const xhtml = (head: string, body: string, bodyAttributes = '') =>
   `<?xml version="1.0" encoding="UTF-8"?>

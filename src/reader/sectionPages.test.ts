@@ -8,6 +8,9 @@ import {
   unreadableSectionText,
   withTimeLimit,
 } from './sectionPages';
+import { captureFrameNotices } from '../../test/captureConsole';
+
+captureFrameNotices();
 
 describe('withTimeLimit', () => {
   it('passes on what ends in time and fails what does not end', async () => {

@@ -4,6 +4,7 @@ import { Book, BookInfo } from '../beans/book';
 import { Magazine, MagazineInfo } from '../beans/magazine';
 import { MemoryPreferenceBackend } from '../platform/preferenceBackend';
 import { PreferenceService } from '../platform/preferenceService';
+import { captureConsole } from '../../test/captureConsole';
 
 const device = { platform: 'web' as 'android' | 'ios' | 'web' };
 vi.mock('../platform/platform', () => ({
@@ -231,15 +232,20 @@ describe('sort', () => {
 });
 
 describe('records without an id', () => {
+  const debugLines = captureConsole('log');
   it.each([
     ['book', () => AppPref.saveBookDetail(Book.fromJson({}))],
     ['magazine', () => AppPref.saveMagazineDetail(Magazine.fromJson({ title: null }))],
     ['audio', () => AppPref.saveAudioDetail(AudioDetail.fromJson({ ID: null }))],
-  ])('a %s record without an id is never stored', async (_, save) => {
-    save();
-    await service.flush();
-    expect([...backend.entries.keys()]).toEqual([]);
-  });
+  ])(
+    'a %s record without an id is never stored, and the debug console says so',
+    async (kind, save) => {
+      save();
+      await service.flush();
+      expect([...backend.entries.keys()]).toEqual([]);
+      expect(debugLines.lines).toEqual([`Not storing a ${kind} record without an id`]);
+    },
+  );
 
   it('a list entry without an id finds no stored record, not one under "null"', async () => {
     await openStore({ tivoraPref_BOOK_null: JSON.stringify({ id: null, title: 'Stray' }) });
@@ -248,6 +254,7 @@ describe('records without an id', () => {
 });
 
 describe('a damaged store', () => {
+  const debugLines = captureConsole('log');
   it.each<[string, unknown]>([
     ['not JSON', '[{"id":'],
     ['an object instead of an array', '{"id":"1"}'],
@@ -268,6 +275,11 @@ describe('a damaged store', () => {
     await service.flush();
     expect(backend.entries.get('tivoraPref_BOOK_SHELF')).toBe(JSON.stringify([info('7').toJson()]));
     expect(AppPref.getBookShelfList().map((b) => b.id)).toEqual(['7']);
+    // Each read of the damaged shelf tells the debug console, and nothing else is said.
+    expect(debugLines.lines.length).toBeGreaterThan(0);
+    for (const line of debugLines.lines) {
+      expect(line).toMatch(/^The stored book shelf is damaged and reads as empty: \w+: /);
+    }
   });
 
   it.each([

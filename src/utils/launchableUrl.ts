@@ -12,8 +12,11 @@ const refusedSchemes = new Set([
   'about:',
 ]);
 
-/** What a browser tab may be given: web pages, mail and phone links. */
-const webSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+/**
+ * What a browser tab may be given: web pages, mail and phone links. The phones' projects let the
+ * launcher ask for each of them (`<queries>` on Android, LSApplicationQueriesSchemes on iOS).
+ */
+export const webSchemes: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 /**
  * The address to hand to the URL launcher, or undefined when it must not be opened: not an

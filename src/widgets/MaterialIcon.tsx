@@ -74,10 +74,28 @@ interface MaterialIconProps {
 }
 
 /** A Material icon drawn in the current text colour; decorative, so hidden from screen readers. */
-export function MaterialIcon({ name, size = 24, className, slot }: MaterialIconProps) {
+export function MaterialIcon({ name, ...rest }: MaterialIconProps) {
+  return <IconImage src={icons[name]} name={name} {...rest} />;
+}
+
+interface IconImageProps {
+  /** The icon's SVG file. */
+  src: string;
+  /** Its Material name. */
+  name: string;
+  size?: number;
+  className?: string;
+  slot?: string;
+}
+
+/**
+ * An icon of a module that loads on demand, drawn as MaterialIcon draws its own: its picture
+ * then loads with that module instead of at start-up.
+ */
+export function IconImage({ src, name, size = 24, className, slot }: IconImageProps) {
   return (
     <IonIcon
-      src={icons[name]}
+      src={src}
       aria-hidden="true"
       className={className}
       slot={slot}

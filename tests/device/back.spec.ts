@@ -27,12 +27,30 @@ async function openHome(device: Device): Promise<void> {
   await expectBackKeyHeard(device);
 }
 
-/** Presses the back key and lets the app handle it; nothing may have asked to leave the app. */
+/**
+ * Presses the back key and lets the app handle it; nothing may have left the app. Away from
+ * the first screen with nothing open, the app takes the key from the system.
+ */
 async function pressBackInApp(device: Device): Promise<void> {
+  await expect.poll(() => device.app.backHandlerEnabled, 'the app takes the back key').toBe(true);
   await device.pressBack();
   // The press is handled in the page's own turn; one more round trip lets any exit arrive.
   await device.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  expect(device.app.exitCalls, 'the app asked to be closed').toBe(0);
+  expect(device.app.left, 'the app was left').toEqual([]);
+}
+
+/**
+ * Presses the back key on the first screen with nothing open: the system has the key there
+ * (so Android 14+ can show its back-to-home preview) and takes the app away at once.
+ */
+async function pressBackAtRoot(device: Device): Promise<void> {
+  await expect
+    .poll(() => device.app.backHandlerEnabled, 'the system takes the back key')
+    .toBe(false);
+  await device.pressBack();
+  expect(device.app.left.at(-1)?.by).toBe('system');
+  expect(device.app.exitCalls).toBe(0);
+  expect(device.app.crashed).toBeUndefined();
 }
 
 async function expectDetailOf(device: Device, entry: Entry): Promise<void> {
@@ -59,14 +77,21 @@ test.describe('the Android back key', () => {
     await pressBackInApp(device);
     await expect(device.page).toHaveURL(/\/home$/);
     await expect(homeTitle(device)).toBeVisible();
-    expect(device.app.exitCalls).toBe(0);
+    expect(device.app.left).toEqual([]);
+    // Home again: the key is the system's, and the next press leaves.
+    await pressBackAtRoot(device);
+    expect(device.app.leavesAfterPress).toEqual([3]);
   });
 
-  test('on the home screen it leaves the app, once per press', async ({ device }) => {
+  test('on the home screen it leaves the app, once per press, through the system', async ({
+    device,
+  }) => {
     await openHome(device);
+    await pressBackAtRoot(device);
     await device.pressBack();
-    await expect.poll(() => device.app.exitCalls).toBe(1);
-    expect(device.app.exitsAfterPress).toEqual([1]);
+    expect(device.app.leavesAfterPress).toEqual([1]);
+    // A start on the first screen needs no call to give the key away (capacitor.config.ts).
+    expect(device.callsOf('App', 'toggleBackButtonHandler')).toEqual([]);
   });
 
   test('on an address that is no screen it goes to the home screen, and from there leaves', async ({
@@ -78,8 +103,7 @@ test.describe('the Android back key', () => {
     await pressBackInApp(device);
     await expect(device.page).toHaveURL(/\/home$/);
     await expect(homeTitle(device)).toHaveText('Tivora Library');
-    await device.pressBack();
-    await expect.poll(() => device.app.exitCalls).toBe(1);
+    await pressBackAtRoot(device);
   });
 
   test('with the sort sheet open it closes the sheet first and changes nothing', async ({
@@ -95,9 +119,8 @@ test.describe('the Android back key', () => {
     await expect(homeTitle(device)).toHaveText('Tivora Library');
     expect(await storedOnDevice(device, 'SORT')).toBeUndefined();
 
-    await device.pressBack();
-    await expect.poll(() => device.app.exitCalls).toBe(1);
-    expect(device.app.exitsAfterPress).toEqual([2]);
+    await pressBackAtRoot(device);
+    expect(device.app.leavesAfterPress).toEqual([2]);
   });
 
   test('with a drop-down open it closes the menu first and keeps the selection', async ({

@@ -183,3 +183,29 @@ test.describe('addresses handed to other apps', () => {
     expect(device.launcher.asked).not.toContain(audio.javascriptLink);
   });
 });
+
+test.describe('mail and phone links', () => {
+  test('open the mail app and the dialler, which the app may ask for', async ({ device }) => {
+    const audio = fixtures.hostileAudio;
+    await openDetailOnDevice(device, 'audio', audio.id);
+    const tracks = detailPage(device.page).locator('.tivora-track');
+    await tracks.nth(audio.mailtoTrackIndex).click();
+    await expect.poll(() => device.launcher.opened).toEqual([audio.mailtoLink]);
+    await tracks.nth(audio.telTrackIndex).click();
+    await expect.poll(() => device.launcher.opened).toEqual([audio.mailtoLink, audio.telLink]);
+    expect(device.launcher.asked).toEqual([audio.mailtoLink, audio.telLink]);
+    await expect(detailPage(device.page).getByText("Can't launch URL")).toHaveCount(0);
+  });
+
+  test('on a phone without a mail app, say the link cannot be opened', async ({ device }) => {
+    const audio = fixtures.hostileAudio;
+    device.launcher.canOpen = (url) => !url.startsWith('mailto:');
+    await openDetailOnDevice(device, 'audio', audio.id);
+    const tracks = detailPage(device.page).locator('.tivora-track');
+    await tracks.nth(audio.mailtoTrackIndex).click();
+    await expect(detailPage(device.page).getByText("Can't launch URL")).toBeVisible();
+    expect(device.launcher.opened).toEqual([]);
+    await tracks.nth(audio.telTrackIndex).click();
+    await expect.poll(() => device.launcher.opened).toEqual([audio.telLink]);
+  });
+});

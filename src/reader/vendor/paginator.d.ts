@@ -12,6 +12,13 @@ export interface PaginatorRelocateDetail {
   size?: number;
 }
 
+/** The `detail` of "create-overlayer": a section's page is shown and may take an overlay. */
+export interface PaginatorOverlayerDetail {
+  doc: Document;
+  index: number;
+  attach(overlayer: { element: Element; redraw(): void }): void;
+}
+
 export interface PaginatorLoadDetail {
   doc: Document;
   index: number;

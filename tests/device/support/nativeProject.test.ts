@@ -1,6 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../../../capacitor.config';
+import { webSchemes } from '../../../src/utils/launchableUrl';
 import {
   androidMinSdk,
   declaresPermission,
@@ -8,6 +10,11 @@ import {
   readAndroidManifest,
   readInfoPlist,
 } from './nativeProject';
+
+const root = path.resolve(import.meta.dirname, '../../..');
+const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
+/** The schemes of the addresses the app hands to other apps (without the colon). */
+const launchedSchemes = [...webSchemes].map((scheme) => scheme.replace(/:$/, '')).sort();
 
 /**
  * The rules the stores and the systems apply to the native projects before any code runs: a
@@ -30,8 +37,26 @@ describe('the Android manifest', () => {
       expect(declaresPermission(manifest, permission, 30)).toBe(false);
   });
 
-  it('lets the launcher see the apps that view http and https addresses', () => {
-    expect([...manifest.viewQuerySchemes].sort()).toEqual(['http', 'https']);
+  it('lets the launcher see the apps that view every kind of address the app hands over', () => {
+    // canOpenUrl resolves a VIEW intent, which from Android 11 sees only what <queries> names.
+    expect(launchedSchemes).toEqual(expect.arrayContaining(['mailto', 'tel']));
+    expect([...manifest.viewQuerySchemes].sort()).toEqual(launchedSchemes);
+  });
+
+  it('shares no part of the device storage through a file provider of its own', () => {
+    // The file opener brings its own provider; one that shares <external-path> hands any app
+    // that gets a link every file of shared storage.
+    for (const provider of manifest.providers) {
+      const resource = /^@xml\/(.+)$/.exec(provider.pathsResource ?? '')?.[1];
+      if (!resource) continue;
+      const paths = read(`android/app/src/main/res/xml/${resource}.xml`);
+      expect(paths, provider.authorities).not.toMatch(/<external-path\b/);
+    }
+    expect(existsSync(path.join(root, 'android/app/src/main/res/xml/file_paths.xml'))).toBe(false);
+  });
+
+  it('lets the system show its predictive back animation', () => {
+    expect(manifest.application['android:enableOnBackInvokedCallback']).toBe('true');
   });
 
   it('draws light status bar icons on the theme colour once the app has started', () => {
@@ -49,6 +74,45 @@ describe('the Android manifest', () => {
       'utf8',
     );
     expect(colors).toContain('<color name="colorPrimaryDark">#771B1F</color>');
+  });
+});
+
+describe('the Capacitor settings', () => {
+  it('keeps light status bar icons on the red bar at every start, with the page under the bars', () => {
+    // SystemBars applies its style at each start; DEFAULT follows day and night mode (dark
+    // icons by day), and from API 35 the theme's statusBarColor is ignored.
+    const bars = capacitorConfig.plugins?.SystemBars ?? {};
+    expect(String(bars.style ?? 'DEFAULT').toUpperCase()).toBe('DARK');
+    expect(bars.hidden ?? false).toBe(false);
+    // Edge to edge: the web view draws under the bars and pads itself by the insets.
+    expect(bars.insetsHandling ?? 'css').toBe('css');
+    expect(read('index.html')).toMatch(/<meta name="viewport"[^>]*viewport-fit=cover/);
+  });
+
+  it('starts with the back key given to the system, as on the first screen', () => {
+    // The app takes the key on every other screen (platform/backButton.ts); starting with it
+    // costs the first screen no bridge call.
+    expect(capacitorConfig.plugins?.App?.disableBackButtonHandler).toBe(true);
+  });
+});
+
+describe('the Android tests', () => {
+  it('expect the app as it is built, under its own id', () => {
+    const appId = capacitorConfig.appId;
+    expect(read('android/app/build.gradle')).toMatch(new RegExp(`applicationId "${appId}"`));
+    const dir = path.join(root, 'android/app/src/androidTest/java');
+    const sources = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) =>
+      f.endsWith('.java'),
+    );
+    const packages = sources.flatMap((file) =>
+      [
+        ...readFileSync(path.join(dir, file), 'utf8').matchAll(
+          /assertEquals\("([\w.]+)",\s*\w+\.getPackageName\(\)\)/g,
+        ),
+      ].map(([, name]) => name),
+    );
+    expect(packages.length).toBeGreaterThan(0);
+    for (const name of packages) expect(name).toBe(appId);
   });
 });
 
@@ -82,6 +146,15 @@ describe('the iOS project', () => {
       const [major = 0, minor = 0] = target.split('.').map(Number);
       expect(major * 100 + minor).toBeGreaterThanOrEqual(1604);
     }
+  });
+
+  it('may ask whether an app takes each kind of address the app hands over', () => {
+    // canOpenURL answers false for a scheme other than http(s) that is not declared here.
+    const declared = (plist.LSApplicationQueriesSchemes ?? []) as string[];
+    for (const scheme of launchedSchemes.filter((s) => s !== 'http' && s !== 'https'))
+      expect(declared).toContain(scheme);
+    // The system reads no more than 50 of them.
+    expect(declared.length).toBeLessThanOrEqual(50);
   });
 
   it('draws light status bar icons, as on the dark red bar', () => {

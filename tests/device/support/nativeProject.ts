@@ -11,6 +11,7 @@ const manifestFile = path.join(root, 'android/app/src/main/AndroidManifest.xml')
 const gradleVariables = path.join(root, 'android/variables.gradle');
 const infoPlistFile = path.join(root, 'ios/App/App/Info.plist');
 const pbxprojFile = path.join(root, 'ios/App/App.xcodeproj/project.pbxproj');
+export const privacyManifestFile = path.join(root, 'ios/App/App/PrivacyInfo.xcprivacy');
 
 function attribute(element: string, name: string): string | undefined {
   return new RegExp(`${name}\\s*=\\s*"([^"]*)"`).exec(element)?.[1];
@@ -32,6 +33,10 @@ export interface AndroidManifest {
   viewQuerySchemes: Set<string>;
   /** Whether the app may see every installed package (QUERY_ALL_PACKAGES). */
   queriesAllPackages: boolean;
+  /** The `<application>` element's attributes. */
+  application: Record<string, string>;
+  /** Content providers, with the resource of the paths a FileProvider shares. */
+  providers: Array<{ name: string; authorities: string; pathsResource?: string }>;
 }
 
 export function readAndroidManifest(file = manifestFile): AndroidManifest {
@@ -56,10 +61,27 @@ export function readAndroidManifest(file = manifestFile): AndroidManifest {
       }
     }
   }
+  const applicationElement = /<application\b[^>]*>/.exec(xml)?.[0] ?? '';
+  const application = Object.fromEntries(
+    [...applicationElement.matchAll(/([\w:]+)\s*=\s*"([^"]*)"/g)].map(([, k, v]) => [k, v]),
+  );
+  const providers = [...xml.matchAll(/<provider\b([^>]*)>([\s\S]*?)<\/provider>/g)].map(
+    ([, attributes = '', body = '']) => {
+      const meta = /<meta-data\b[^>]*FILE_PROVIDER_PATHS[^>]*>/.exec(body)?.[0];
+      const pathsResource = meta ? attribute(meta, 'android:resource') : undefined;
+      return {
+        name: attribute(attributes, 'android:name') ?? '',
+        authorities: attribute(attributes, 'android:authorities') ?? '',
+        ...(pathsResource ? { pathsResource } : {}),
+      };
+    },
+  );
   return {
     permissions,
     viewQuerySchemes,
     queriesAllPackages: permissions.some((p) => p.name === 'android.permission.QUERY_ALL_PACKAGES'),
+    application,
+    providers,
   };
 }
 
@@ -128,5 +150,62 @@ export function iosBuildSettings(file = pbxprojFile): {
   return {
     deploymentTargets: all('IPHONEOS_DEPLOYMENT_TARGET'),
     deviceFamilies: all('TARGETED_DEVICE_FAMILY'),
+  };
+}
+
+/** How a file of the App folder is part of the app target, from project.pbxproj. */
+export interface AppTargetMembership {
+  /** The file's reference (PBXFileReference) with its path. */
+  fileRef?: string;
+  /** A build file of that reference. */
+  buildFile?: string;
+  /** The build file is in the App target's Resources phase. */
+  inResources: boolean;
+  /** The reference is a child of the App group, which is the App folder. */
+  inAppGroup: boolean;
+}
+
+function pbxSection(text: string, isa: string): string {
+  return (
+    new RegExp(`/\\* Begin ${isa} section \\*/([\\s\\S]*?)/\\* End ${isa} section \\*/`).exec(
+      text,
+    )?.[1] ?? ''
+  );
+}
+
+/** Whether `fileName` of ios/App/App is copied into the app (resources) as Xcode builds it. */
+export function appTargetMembership(fileName: string, file = pbxprojFile): AppTargetMembership {
+  const text = readFileSync(file, 'utf8');
+  const escaped = fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const fileRef = new RegExp(
+    `(\\w{24}) /\\* ${escaped} \\*/ = \\{isa = PBXFileReference;[^}]*path = "?${escaped}"?;`,
+  ).exec(pbxSection(text, 'PBXFileReference'))?.[1];
+  const buildFile =
+    fileRef &&
+    new RegExp(`(\\w{24}) /\\* [^*]* \\*/ = \\{isa = PBXBuildFile; fileRef = ${fileRef}\\b`).exec(
+      pbxSection(text, 'PBXBuildFile'),
+    )?.[1];
+  const target =
+    new RegExp(
+      `\\w{24} /\\* App \\*/ = \\{\\s*isa = PBXNativeTarget;[\\s\\S]*?buildPhases = \\(([^)]*)\\)`,
+    ).exec(pbxSection(text, 'PBXNativeTarget'))?.[1] ?? '';
+  const phaseIds = [...target.matchAll(/(\w{24})/g)].map(([id]) => id);
+  const resources = pbxSection(text, 'PBXResourcesBuildPhase');
+  const inResources =
+    buildFile !== undefined &&
+    phaseIds.some((id) =>
+      new RegExp(`${id} /\\* Resources \\*/ = \\{[^}]*files = \\([^)]*\\b${buildFile}\\b`).test(
+        resources,
+      ),
+    );
+  const group =
+    /\w{24} \/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(([^)]*)\);\s*path = App;/.exec(
+      pbxSection(text, 'PBXGroup'),
+    )?.[1] ?? '';
+  return {
+    fileRef,
+    buildFile: buildFile || undefined,
+    inResources,
+    inAppGroup: fileRef !== undefined && group.includes(fileRef),
   };
 }

@@ -1,11 +1,24 @@
 import type { Page } from '@playwright/test';
-import { webViewOrigin, type NativeBridge, type PluginDouble } from '../bridge';
+import capacitorConfig from '../../../../capacitor.config';
+import { NativeError, webViewOrigin, type NativeBridge, type PluginDouble } from '../bridge';
+
+/** How the app left: it asked (`App.exitApp`), or the system took a back press. */
+export interface Leaving {
+  by: 'exitApp' | 'system';
+  /** The back press (1-based, counted by `pressBack`) it followed; 0 before any. */
+  afterPress: number;
+}
 
 /**
- * @capacitor/app: the back key as Android's runtime handles it, and `exitApp` recorded. With
- * a `backButton` listener the key is announced (with `canGoBack`) and the document gets the
- * "backbutton" event; without one, the web view goes back if it can and nothing happens if
- * it cannot.
+ * @capacitor/app: the back key as Android's runtime handles it (AppPlugin.java), and how the
+ * app leaves. The plugin's back callback starts enabled unless `disableBackButtonHandler` is
+ * set in capacitor.config.ts, and `toggleBackButtonHandler` switches it. Enabled, with a
+ * `backButton` listener, the key is announced (with `canGoBack`) and the document gets the
+ * "backbutton" event; without one, the web view goes back if it can and nothing happens if it
+ * cannot. Disabled, the press goes to the system, which takes the app away (the activity
+ * finishes, or from Android 12 goes to the back), showing the predictive back-to-home preview.
+ * An `enabled` that is not a boolean crashes the app (`getBoolean` gives null to `setEnabled`).
+ * iOS implements none of `exitApp`, `minimizeApp` and `toggleBackButtonHandler`.
  */
 export class AppDouble implements PluginDouble {
   readonly name = 'App';
@@ -13,6 +26,14 @@ export class AppDouble implements PluginDouble {
   exitCalls = 0;
   /** Which back press (1-based, counted by `pressBack`) each exit followed; 0 before any. */
   readonly exitsAfterPress: number[] = [];
+  /** Each time the app left, by its own call or by the system. */
+  readonly left: Leaving[] = [];
+  /** Whether the plugin's back callback takes the key (Android). */
+  backHandlerEnabled =
+    (capacitorConfig.plugins?.App as { disableBackButtonHandler?: unknown } | undefined)
+      ?.disableBackButtonHandler !== true;
+  /** What crashed the app, if anything did. */
+  crashed: string | undefined;
   private presses = 0;
   /** Whether the app is in the foreground (`getState`). */
   active = true;
@@ -37,18 +58,27 @@ export class AppDouble implements PluginDouble {
     await this.bridge.emit('App', 'appStateChange', { isActive: true });
   }
 
-  /** Whether the app has asked to be closed. */
+  /** Whether the app has gone, by its own exit or by the system's back. */
   get exited(): boolean {
-    return this.exitCalls > 0;
+    return this.left.length > 0 || this.crashed !== undefined;
+  }
+
+  /** The presses after which the app left, whichever way. */
+  get leavesAfterPress(): number[] {
+    return this.left.map((leaving) => leaving.afterPress);
   }
 
   /**
    * Presses the back key once and returns when the runtime has handed it to the page. Once the
-   * app has asked to exit, it is gone: later presses reach the home screen of the phone.
+   * app has left, later presses reach the home screen of the phone.
    */
   async pressBack(page: Page): Promise<void> {
     this.presses += 1;
     if (this.exited) return;
+    if (!this.backHandlerEnabled) {
+      this.left.push({ by: 'system', afterPress: this.presses });
+      return;
+    }
     const canGoBack = await webViewCanGoBack(page);
     if (!this.bridge.hasListeners('App', 'backButton')) {
       if (canGoBack) await page.goBack();
@@ -66,11 +96,18 @@ export class AppDouble implements PluginDouble {
       .catch(() => undefined);
   }
 
+  /** AppPlugin.swift answers `call.unimplemented()` for the Android-only methods. */
+  private refuseOnIos(): void {
+    if (this.bridge.platform === 'ios') throw new NativeError('not implemented', 'UNIMPLEMENTED');
+  }
+
   readonly methods: PluginDouble['methods'] = {
     exitApp: {
       handle: () => {
+        this.refuseOnIos();
         this.exitCalls += 1;
         this.exitsAfterPress.push(this.presses);
+        this.left.push({ by: 'exitApp', afterPress: this.presses });
       },
     },
     getInfo: {
@@ -78,8 +115,17 @@ export class AppDouble implements PluginDouble {
     },
     getState: { handle: () => ({ isActive: this.active }) },
     getLaunchUrl: { handle: () => undefined },
-    minimizeApp: { handle: () => undefined },
-    toggleBackButtonHandler: { handle: () => undefined },
+    minimizeApp: { handle: () => this.refuseOnIos() },
+    toggleBackButtonHandler: {
+      handle: ({ enabled }) => {
+        this.refuseOnIos();
+        if (typeof enabled !== 'boolean') {
+          this.crashed = `toggleBackButtonHandler({ enabled: ${JSON.stringify(enabled)} }): NullPointerException`;
+          throw new Error(`the app crashed: ${this.crashed}`);
+        }
+        this.backHandlerEnabled = enabled;
+      },
+    },
   };
 }
 

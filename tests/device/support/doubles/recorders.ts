@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { NativeError, type DevicePlatform, type PluginDouble } from '../bridge';
-import { readAndroidManifest } from '../nativeProject';
+import { readAndroidManifest, readInfoPlist } from '../nativeProject';
 
 /**
  * Plugins whose work happens outside the app (another app opens a file, the browser opens an
@@ -86,8 +86,10 @@ export class FileOpenerDouble implements PluginDouble {
  * @capacitor/app-launcher. `canOpen` says which addresses an installed app takes. On Android 11
  * and later (API 30) `canOpenUrl` resolves its `VIEW` intent through the package manager,
  * which sees no other app unless the manifest's `<queries>` names the intent
- * (AppLauncherPlugin.java, the plugin's README); `openUrl` starts the activity and needs no
- * visibility.
+ * (AppLauncherPlugin.java, the plugin's README). On iOS it is `UIApplication.canOpenURL`
+ * (AppLauncherPlugin.swift), which answers false for every scheme but http and https that
+ * Info.plist's LSApplicationQueriesSchemes does not list, whatever is installed. `openUrl`
+ * starts the activity, or `UIApplication.open`s the address, and needs neither.
  */
 export class AppLauncherDouble implements PluginDouble {
   readonly name = 'AppLauncher';
@@ -95,6 +97,9 @@ export class AppLauncherDouble implements PluginDouble {
   readonly asked: string[] = [];
   canOpen: (url: string) => boolean = () => true;
   private readonly manifest = readAndroidManifest();
+  private readonly iosQuerySchemes = new Set(
+    ((readInfoPlist().LSApplicationQueriesSchemes ?? []) as string[]).map((s) => s.toLowerCase()),
+  );
 
   constructor(
     private readonly platform: DevicePlatform = 'android',
@@ -102,10 +107,11 @@ export class AppLauncherDouble implements PluginDouble {
   ) {}
 
   private visible(url: string): boolean {
-    if (this.platform !== 'android' || this.apiLevel < 30 || this.manifest.queriesAllPackages) {
-      return true;
-    }
     const scheme = URL.canParse(url) ? new URL(url).protocol.replace(/:$/, '') : '';
+    if (this.platform === 'ios') {
+      return scheme === 'http' || scheme === 'https' || this.iosQuerySchemes.has(scheme);
+    }
+    if (this.apiLevel < 30 || this.manifest.queriesAllPackages) return true;
     return this.manifest.viewQuerySchemes.has(scheme);
   }
 

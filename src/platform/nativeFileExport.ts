@@ -1,0 +1,33 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import type { ExportedFile, ExportOutcome } from './fileExport';
+
+/**
+ * The folder of the app's cache that exports are written to: Android's file provider shares
+ * files from there (res/xml/file_paths.xml), and the system may clear it when space is short.
+ */
+export const exportFolder = 'exports';
+
+/** The plugin's rejection when the reader closes the share sheet without choosing an app. */
+const cancelledMessage = 'Share canceled';
+
+/**
+ * Writes the text to the cache folder and offers it through the system's share sheet, which
+ * takes files as file URLs on both platforms.
+ */
+export async function shareTextFile({ name, text, title }: ExportedFile): Promise<ExportOutcome> {
+  const { uri } = await Filesystem.writeFile({
+    path: `${exportFolder}/${name}`,
+    directory: Directory.Cache,
+    data: text,
+    encoding: Encoding.UTF8,
+    recursive: true,
+  });
+  try {
+    await Share.share({ title, files: [uri], dialogTitle: title });
+    return 'shared';
+  } catch (error) {
+    if (error instanceof Error && error.message === cancelledMessage) return 'cancelled';
+    throw error;
+  }
+}

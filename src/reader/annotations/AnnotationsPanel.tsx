@@ -1,0 +1,214 @@
+import { useEffect, useId, useRef } from 'react';
+import { useBackLayer } from '../../navigation/useBackLayer';
+import { AnnotationIcon } from './AnnotationIcon';
+import {
+  byChapter,
+  colorLabels,
+  colorPaints,
+  oneLine,
+  type BookAnnotations,
+  type Bookmark,
+  type Highlight,
+} from './annotationRecords';
+import { keepPageKeys, useFocusReturn } from './useFocusReturn';
+
+export type ExportFormat = 'markdown' | 'json';
+
+interface AnnotationsPanelProps {
+  title: string;
+  annotations: BookAnnotations;
+  compareCfi: (a: string, b: string) => number;
+  onGoTo: (cfi: string) => void;
+  onExport: (format: ExportFormat) => void;
+  onImport: (file: File) => void;
+  onClose: () => void;
+  focusPage: () => void;
+}
+
+const dateFormat = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' });
+
+function dateText(iso: string): string {
+  return dateFormat.format(new Date(iso));
+}
+
+function HighlightEntry({ highlight, onGoTo }: { highlight: Highlight; onGoTo: () => void }) {
+  return (
+    <li>
+      <button type="button" className="tivora-annotation-entry" onClick={onGoTo}>
+        <span
+          className="tivora-annotation-entry-mark"
+          style={{ background: colorPaints[highlight.color] }}
+          aria-hidden="true"
+        />
+        <span className="tivora-annotation-entry-body">
+          <span className="tivora-annotation-entry-quote">{oneLine(highlight.quote)}</span>{' '}
+          {highlight.note.trim() !== '' && (
+            <span className="tivora-annotation-entry-note">{highlight.note}</span>
+          )}{' '}
+          <span className="tivora-annotation-entry-date">
+            <span className="tivora-visually-hidden">{colorLabels[highlight.color]}, </span>
+            {dateText(highlight.created)}
+          </span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+function BookmarkEntry({ bookmark, onGoTo }: { bookmark: Bookmark; onGoTo: () => void }) {
+  return (
+    <li>
+      <button type="button" className="tivora-annotation-entry" onClick={onGoTo}>
+        <AnnotationIcon name="bookmark" size={20} className="tivora-annotation-entry-icon" />
+        <span className="tivora-annotation-entry-body">
+          {bookmark.chapter && (
+            <span className="tivora-annotation-entry-chapter">{bookmark.chapter}</span>
+          )}{' '}
+          <span className="tivora-annotation-entry-quote">
+            {oneLine(bookmark.excerpt) || 'A page without text'}
+          </span>{' '}
+          <span className="tivora-annotation-entry-date">{dateText(bookmark.created)}</span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+/**
+ * The book's highlights and notes by chapter and its bookmarks, each leading to its place;
+ * export and import of them all.
+ */
+export function AnnotationsPanel({
+  title,
+  annotations,
+  compareCfi,
+  onGoTo,
+  onExport,
+  onImport,
+  onClose,
+  focusPage,
+}: AnnotationsPanelProps) {
+  const sheet = useRef<HTMLElement>(null);
+  const picker = useRef<HTMLInputElement>(null);
+  const headingId = useId();
+  useBackLayer(true, onClose);
+  useFocusReturn(focusPage);
+  useEffect(() => {
+    sheet.current?.querySelector<HTMLElement>('.tivora-annotation-entry, button')?.focus({
+      preventScroll: true,
+    });
+  }, []);
+
+  const chapters = byChapter(annotations.highlights, compareCfi);
+  const bookmarks = byChapter(annotations.bookmarks, compareCfi).flatMap((group) => group.items);
+  const empty = !annotations.highlights.length && !annotations.bookmarks.length;
+
+  return (
+    <div className="tivora-reader-scrim" onClick={onClose}>
+      <section
+        ref={sheet}
+        className="tivora-reader-toc tivora-annotations"
+        aria-labelledby={headingId}
+        role="dialog"
+        aria-modal="true"
+        onClick={(event) => event.stopPropagation()}
+        onKeyDown={keepPageKeys}
+      >
+        <div className="tivora-reader-toc-header">
+          <div>
+            <h2 id={headingId} className="tivora-reader-toc-heading">
+              Annotations
+            </h2>
+            <div className="tivora-reader-toc-book">{title}</div>
+          </div>
+          <button
+            type="button"
+            className="tivora-reader-icon-button"
+            aria-label="Close annotations"
+            onClick={onClose}
+          >
+            <AnnotationIcon name="close" />
+          </button>
+        </div>
+        <div className="tivora-annotations-body">
+          <h3 className="tivora-annotations-heading">Highlights and notes</h3>
+          {chapters.length ? (
+            chapters.map((group, index) => (
+              <section key={`${index}-${group.chapter}`} aria-label={group.chapter || 'Untitled'}>
+                <h4 className="tivora-annotations-chapter">{group.chapter || 'Untitled'}</h4>
+                <ul className="tivora-reader-toc-list">
+                  {group.items.map((highlight) => (
+                    <HighlightEntry
+                      key={highlight.id}
+                      highlight={highlight}
+                      onGoTo={() => onGoTo(highlight.cfi)}
+                    />
+                  ))}
+                </ul>
+              </section>
+            ))
+          ) : (
+            <p className="tivora-reader-toc-empty">
+              Select words on the page to highlight them or add a note.
+            </p>
+          )}
+          <h3 className="tivora-annotations-heading">Bookmarks</h3>
+          {bookmarks.length ? (
+            <ul className="tivora-reader-toc-list" aria-label="Bookmarks">
+              {bookmarks.map((bookmark) => (
+                <BookmarkEntry
+                  key={bookmark.id}
+                  bookmark={bookmark}
+                  onGoTo={() => onGoTo(bookmark.cfi)}
+                />
+              ))}
+            </ul>
+          ) : (
+            <p className="tivora-reader-toc-empty">The bookmark button marks the page on show.</p>
+          )}
+        </div>
+        <div className="tivora-annotations-actions">
+          <button
+            type="button"
+            className="tivora-annotations-action"
+            disabled={empty}
+            onClick={() => onExport('markdown')}
+          >
+            <AnnotationIcon name="ios_share" size={20} />
+            Export as Markdown
+          </button>
+          <button
+            type="button"
+            className="tivora-annotations-action"
+            disabled={empty}
+            onClick={() => onExport('json')}
+          >
+            <AnnotationIcon name="ios_share" size={20} />
+            Export as JSON
+          </button>
+          <button
+            type="button"
+            className="tivora-annotations-action"
+            onClick={() => picker.current?.click()}
+          >
+            <AnnotationIcon name="file_upload" size={20} />
+            Import JSON
+          </button>
+          <input
+            ref={picker}
+            type="file"
+            accept="application/json,.json"
+            className="tivora-visually-hidden"
+            tabIndex={-1}
+            aria-hidden="true"
+            onChange={(event) => {
+              const file = event.target.files?.[0];
+              event.target.value = '';
+              if (file) onImport(file);
+            }}
+          />
+        </div>
+      </section>
+    </div>
+  );
+}

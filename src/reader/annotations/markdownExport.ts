@@ -1,0 +1,87 @@
+import {
+  byChapter,
+  oneLine,
+  type BookAnnotations,
+  type Bookmark,
+  type Highlight,
+} from './annotationRecords';
+
+/** The book an export is made of. */
+export interface ExportedBook {
+  title: string;
+  author: string;
+  /** The book's address in the export: its own identifier, else its file's. */
+  source: string;
+}
+
+/** Characters that Markdown reads as markup anywhere in a line. */
+const inlineMarkup = /[\\`*_[\]<>~|&!]/g;
+
+/** Book text or a note as Markdown text that shows exactly those characters, never markup. */
+export function markdownText(text: string): string {
+  return text
+    .split('\n')
+    .map((line) =>
+      line
+        .replace(inlineMarkup, (char) => `\\${char}`)
+        // At a line's start these begin a heading, a list, a rule or a quote.
+        .replace(/^(\s*)([#+\-=>])/, '$1\\$2')
+        .replace(/^(\s*\d+)([.)])/, '$1\\$2'),
+    )
+    .join('\n');
+}
+
+/** A date as the reader's calendar has it: 2026-12-30. */
+export function dayOf(iso: string): string {
+  const date = new Date(iso);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** A note's lines as they were typed: a line break stays one, a blank line parts paragraphs. */
+function noteMarkdown(note: string): string {
+  return note
+    .trim()
+    .split(/\r?\n/)
+    .map((line) => markdownText(line.trimEnd()))
+    .map((line, index, lines) => {
+      const next = lines[index + 1];
+      return line !== '' && next !== undefined && next !== '' ? `${line}\\` : line;
+    })
+    .join('\n');
+}
+
+function highlightMarkdown(highlight: Highlight): string {
+  const parts = [`> ${markdownText(oneLine(highlight.quote))}`];
+  if (highlight.note.trim() !== '') parts.push(noteMarkdown(highlight.note));
+  parts.push(`*${dayOf(highlight.created)}*`);
+  return parts.join('\n\n');
+}
+
+function bookmarkMarkdown(bookmark: Bookmark): string {
+  const where = bookmark.chapter ? `${markdownText(bookmark.chapter)}: ` : '';
+  return `- ${where}${markdownText(oneLine(bookmark.excerpt))} *(${dayOf(bookmark.created)})*`;
+}
+
+/**
+ * The book's title and author, then per chapter in the book's order each highlight's quote,
+ * note and date; bookmarks last.
+ */
+export function annotationsToMarkdown(
+  book: ExportedBook,
+  annotations: BookAnnotations,
+  compareCfi: (a: string, b: string) => number,
+): string {
+  const blocks = [`# ${markdownText(oneLine(book.title)) || 'Untitled'}`];
+  if (book.author.trim() !== '') blocks.push(`by ${markdownText(oneLine(book.author))}`);
+  for (const group of byChapter(annotations.highlights, compareCfi)) {
+    blocks.push(`## ${markdownText(oneLine(group.chapter)) || 'Untitled chapter'}`);
+    blocks.push(...group.items.map(highlightMarkdown));
+  }
+  if (annotations.bookmarks.length) {
+    blocks.push('## Bookmarks');
+    const sorted = byChapter(annotations.bookmarks, compareCfi).flatMap((group) => group.items);
+    blocks.push(sorted.map(bookmarkMarkdown).join('\n'));
+  }
+  return `${blocks.join('\n\n')}\n`;
+}

@@ -1,0 +1,306 @@
+import * as CFI from 'foliate-js/epubcfi.js';
+import { Overlayer } from 'foliate-js/overlayer.js';
+import type { ReaderSession } from '../readerSession';
+import type { PaginatorOverlayerDetail, PaginatorRelocateDetail } from '../vendor/paginator.js';
+import { colorPaints, firstWords, type Highlight } from './annotationRecords';
+import { wordRangeAt } from './textQuote';
+
+/** Text chosen on the page, with where it shows in the app's window. */
+export interface PageSelection {
+  range: Range;
+  index: number;
+  /** The chosen text's box, in the app window's coordinates. */
+  box: { left: number; top: number; right: number; bottom: number };
+  /** How it was made: a keyboard selection leaves the focus for the menu to take. */
+  byKeyboard: boolean;
+}
+
+/** The page on show, as a bookmark takes it. */
+export interface ShownPage {
+  /** Where the page's text starts, and ends; a page without text has only its section's place. */
+  start: string;
+  end?: string;
+  excerpt: string;
+  index: number;
+}
+
+export interface PageAnnotationsCallbacks {
+  /** The page on show changed. */
+  onPage: (page: ShownPage) => void;
+  /** Text was chosen on the page, or the choice went (undefined). */
+  onSelection: (selection: PageSelection | undefined) => void;
+  /** Enter was pressed on the page while text was chosen: the menu takes the focus. */
+  onSelectionEnter: () => void;
+  /** A highlight on the page was tapped. */
+  onHighlightTap: (id: string) => void;
+}
+
+function isRange(value: unknown): value is Range {
+  return typeof value === 'object' && value !== null && 'startContainer' in value;
+}
+
+/** A finger held this long, still, picks the word under it. */
+const longPressMs = 500;
+const longPressSlop = 10;
+/** Selections settle before the menu shows, so a drag or a held key does not flicker it. */
+const selectionSettleMs = 150;
+
+interface ShownSection {
+  doc: Document;
+  index: number;
+  overlayer: Overlayer;
+}
+
+const extendKeys: Record<string, ['forward' | 'backward', 'character' | 'line']> = {
+  ArrowRight: ['forward', 'character'],
+  ArrowLeft: ['backward', 'character'],
+  ArrowDown: ['forward', 'line'],
+  ArrowUp: ['backward', 'line'],
+};
+
+/**
+ * The reader's marks on the page: highlights drawn over the section on show (foliate-js's
+ * overlayer, redrawn by the paginator at each layout), taps on them, and the text a reader
+ * chooses by mouse, by a long press, or from the keyboard (Shift with the arrow keys, starting
+ * from the page's first word).
+ */
+export class PageAnnotations {
+  private shown: ShownSection | undefined;
+  private highlights: readonly Highlight[] = [];
+  private pageRange: Range | null = null;
+  private pointerDown = false;
+  private byKeyboard = false;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  private pressTimer: ReturnType<typeof setTimeout> | undefined;
+  private selected = false;
+
+  constructor(
+    private readonly session: ReaderSession,
+    private readonly callbacks: PageAnnotationsCallbacks,
+  ) {
+    const { renderer } = session;
+    renderer.addEventListener('create-overlayer', (event) =>
+      this.onSection((event as CustomEvent<PaginatorOverlayerDetail>).detail),
+    );
+    renderer.addEventListener('relocate', (event) => {
+      const detail = (event as CustomEvent<PaginatorRelocateDetail>).detail;
+      const moved = this.pageRange?.toString() !== detail.range?.toString();
+      this.pageRange = detail.range;
+      if (moved && this.selected) this.clearSelection();
+      this.callbacks.onPage(this.shownPage(detail));
+    });
+  }
+
+  private shownPage({ range, index }: PaginatorRelocateDetail): ShownPage {
+    const text = range?.toString() ?? '';
+    if (range && text.trim() !== '') {
+      try {
+        const cfi = this.session.cfiOf(index, range);
+        return {
+          start: CFI.collapse(cfi),
+          end: CFI.collapse(cfi, true),
+          excerpt: firstWords(text),
+          index,
+        };
+      } catch {
+        // Placed by its section below.
+      }
+    }
+    return { start: this.session.cfiOf(index, null), excerpt: '', index };
+  }
+
+  /** The text on the page on show and its section, as the last move reported them. */
+  get page(): { range: Range; index: number } | undefined {
+    const { shown, pageRange } = this;
+    if (!shown || !pageRange || pageRange.startContainer.ownerDocument !== shown.doc) {
+      return undefined;
+    }
+    return { range: pageRange, index: shown.index };
+  }
+
+  setHighlights(highlights: readonly Highlight[]): void {
+    this.highlights = highlights;
+    this.draw();
+  }
+
+  clearSelection(): void {
+    this.shown?.doc.getSelection()?.removeAllRanges();
+    this.emitSelection(undefined);
+  }
+
+  destroy(): void {
+    clearTimeout(this.settleTimer);
+    clearTimeout(this.pressTimer);
+  }
+
+  private onSection({ doc, index, attach }: PaginatorOverlayerDetail): void {
+    const overlayer = new Overlayer(doc);
+    attach(overlayer);
+    this.shown = { doc, index, overlayer };
+    this.selected = false;
+    this.draw();
+    this.watch(doc);
+  }
+
+  private draw(): void {
+    const shown = this.shown;
+    if (!shown) return;
+    const { doc, index, overlayer } = shown;
+    for (const highlight of this.highlights) overlayer.remove(highlight.id);
+    for (const highlight of this.highlights) {
+      const target = this.session.resolveCfi(highlight.cfi);
+      if (target?.index !== index || typeof target.anchor !== 'function') continue;
+      try {
+        const range = target.anchor(doc);
+        if (!isRange(range) || range.collapsed) continue;
+        overlayer.add(highlight.id, range, Overlayer.highlight, {
+          color: colorPaints[highlight.color],
+        });
+        // A note shows as a line under its words too.
+        if (highlight.note.trim() !== '') {
+          overlayer.add(`${highlight.id}:note`, range, Overlayer.underline, {
+            color: colorPaints[highlight.color],
+            width: 2,
+            padding: 2,
+          });
+        }
+      } catch {
+        // Words the book no longer has where the CFI points: listed, not drawn.
+      }
+    }
+  }
+
+  private watch(doc: Document): void {
+    const inThisDoc = () => this.shown?.doc === doc;
+    // Before the page's own handling of taps: a tap on a highlight is for the highlight.
+    doc.addEventListener(
+      'click',
+      (event) => {
+        if (!inThisDoc() || !doc.getSelection()?.isCollapsed) return;
+        if ((event.target as Element | null)?.closest?.('a[href]')) return;
+        const [key] = this.shown?.overlayer.hitTest({ x: event.clientX, y: event.clientY }) ?? [];
+        if (!key) return;
+        event.stopPropagation();
+        event.preventDefault();
+        this.callbacks.onHighlightTap(key.replace(/:note$/, ''));
+      },
+      true,
+    );
+    doc.addEventListener('pointerdown', (event) => {
+      if (event.pointerType === 'mouse') this.pointerDown = true;
+      this.byKeyboard = false;
+    });
+    doc.addEventListener('pointerup', () => {
+      if (!this.pointerDown) return;
+      this.pointerDown = false;
+      this.settle(doc);
+    });
+    doc.addEventListener('selectionchange', () => {
+      if (!this.pointerDown) this.settle(doc);
+    });
+    doc.addEventListener('keydown', (event) => this.onKey(doc, event), true);
+    this.watchLongPress(doc);
+  }
+
+  private onKey(doc: Document, event: KeyboardEvent): void {
+    if (event.key === 'Enter' && this.selected && !event.shiftKey && !event.ctrlKey) {
+      event.preventDefault();
+      this.callbacks.onSelectionEnter();
+      return;
+    }
+    const extend = extendKeys[event.key];
+    if (!extend || !event.shiftKey || event.altKey || event.metaKey) return;
+    // Shift with an arrow chooses text instead of turning the page.
+    event.preventDefault();
+    const selection = doc.getSelection();
+    if (!selection) return;
+    this.byKeyboard = true;
+    const rtl = this.session.isRightToLeft && extend[1] === 'character';
+    const direction = rtl ? (extend[0] === 'forward' ? 'backward' : 'forward') : extend[0];
+    const unit = event.ctrlKey && extend[1] === 'character' ? 'word' : extend[1];
+    if (selection.isCollapsed || selection.rangeCount === 0) {
+      const page = this.page;
+      if (!page) return;
+      const start = page.range.cloneRange();
+      start.collapse(true);
+      selection.removeAllRanges();
+      selection.addRange(start);
+      selection.modify('extend', 'forward', 'word');
+      return;
+    }
+    selection.modify('extend', direction, unit);
+  }
+
+  private watchLongPress(doc: Document): void {
+    let origin: { x: number; y: number } | undefined;
+    const cancel = () => {
+      clearTimeout(this.pressTimer);
+      origin = undefined;
+    };
+    doc.addEventListener('touchstart', (event) => {
+      const touch = event.touches[0];
+      cancel();
+      if (!touch || event.touches.length !== 1) return;
+      origin = { x: touch.clientX, y: touch.clientY };
+      const at = origin;
+      this.pressTimer = setTimeout(() => this.pressed(doc, at), longPressMs);
+    });
+    doc.addEventListener('touchmove', (event) => {
+      const touch = event.touches[0];
+      if (!origin || !touch) return;
+      if (Math.hypot(touch.clientX - origin.x, touch.clientY - origin.y) > longPressSlop) cancel();
+    });
+    doc.addEventListener('touchend', cancel);
+    doc.addEventListener('touchcancel', cancel);
+  }
+
+  private pressed(doc: Document, { x, y }: { x: number; y: number }): void {
+    if (!this.shown || this.shown.doc !== doc) return;
+    const caret = doc.caretRangeFromPoint?.(x, y);
+    const node = caret?.startContainer;
+    if (!caret || node?.nodeType !== Node.TEXT_NODE) return;
+    const word = wordRangeAt(node as Text, caret.startOffset);
+    if (!word) return;
+    this.byKeyboard = false;
+    const selection = doc.getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(word);
+  }
+
+  private settle(doc: Document): void {
+    clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => this.report(doc), selectionSettleMs);
+  }
+
+  private report(doc: Document): void {
+    if (!this.shown || this.shown.doc !== doc) return;
+    const selection = doc.getSelection();
+    const range = selection && selection.rangeCount ? selection.getRangeAt(0) : undefined;
+    if (!range || range.collapsed || range.toString().trim() === '') {
+      if (this.selected) this.emitSelection(undefined);
+      return;
+    }
+    const frame = doc.defaultView?.frameElement;
+    const rect = range.getBoundingClientRect();
+    const frameBox = frame?.getBoundingClientRect();
+    const scale = frame && frame.clientWidth ? (frameBox?.width ?? 0) / frame.clientWidth : 1;
+    const left = (frameBox?.left ?? 0) + rect.left * scale;
+    const top = (frameBox?.top ?? 0) + rect.top * scale;
+    this.emitSelection({
+      range: range.cloneRange(),
+      index: this.shown.index,
+      box: {
+        left,
+        top,
+        right: left + rect.width * scale,
+        bottom: top + rect.height * scale,
+      },
+      byKeyboard: this.byKeyboard,
+    });
+  }
+
+  private emitSelection(selection: PageSelection | undefined): void {
+    this.selected = selection !== undefined;
+    this.callbacks.onSelection(selection);
+  }
+}

@@ -1,0 +1,394 @@
+import * as CFI from 'foliate-js/epubcfi.js';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { debugLog, describeError } from '../../platform/debugConsole';
+import { exportFile, exportFileName } from '../../platform/fileExport';
+import { preferences } from '../../platform/preferences';
+import type { ScaffoldKey } from '../../utils/ScaffoldKey';
+import { showSnackbar } from '../../utils/snackbar';
+import { AnnotationIcon } from './AnnotationIcon';
+import { bookKey } from '../readerStore';
+import type { ReaderLocation, ReaderSession } from '../readerSession';
+import {
+  colorLabels,
+  newAnnotationId,
+  noAnnotations,
+  type BookAnnotations,
+  type Highlight,
+  type HighlightColor,
+} from './annotationRecords';
+import { AnnotationStore } from './annotationStore';
+import { AnnotationsPanel, type ExportFormat } from './AnnotationsPanel';
+import { authorText, bookSource } from './bookIdentity';
+import { HighlightDialog } from './HighlightDialog';
+import { annotationsToMarkdown, type ExportedBook } from './markdownExport';
+import { PageAnnotations, type PageSelection, type ShownPage } from './pageAnnotations';
+import { SelectionMenu } from './SelectionMenu';
+import { textQuoteOf } from './textQuote';
+import {
+  importRefusalText,
+  importWebAnnotation,
+  mergeAnnotations,
+  webAnnotationText,
+} from './webAnnotation';
+import './annotations.css';
+
+interface AnnotationsOptions {
+  identifier: string;
+  path: string;
+  title: string;
+  location: ReaderLocation | undefined;
+  scaffoldKey: ScaffoldKey;
+}
+
+interface Editing {
+  highlight: Highlight;
+  isNew: boolean;
+}
+
+function safeCompare(a: string, b: string): number {
+  try {
+    return CFI.compare(a, b);
+  } catch {
+    return 0;
+  }
+}
+
+function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Whether the point `cfi` lies on the page that starts at `start` and ends before `end`. */
+function onPage(cfi: string, start: string, end: string): boolean {
+  return safeCompare(cfi, start) >= 0 && safeCompare(cfi, end) < 0;
+}
+
+/**
+ * Highlights, notes and bookmarks of the open book: the marks on its pages, the menu over
+ * chosen text, the editor of a highlight, the panel that lists them, and the bar's two buttons.
+ * The reader hands it each session it opens (`attach`) and places `barControls` and `layers`.
+ */
+export function useAnnotations({
+  identifier,
+  path,
+  title,
+  location,
+  scaffoldKey,
+}: AnnotationsOptions) {
+  const [store] = useState(() => new AnnotationStore(preferences, bookKey(identifier, path)));
+  const [annotations, setAnnotations] = useState<BookAnnotations>(() => {
+    try {
+      return store.load();
+    } catch (error) {
+      debugLog(`Annotations unreadable: ${describeError(error)}`);
+      return noAnnotations;
+    }
+  });
+  const [selection, setSelection] = useState<PageSelection | undefined>();
+  const [editing, setEditing] = useState<Editing | undefined>();
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [shownPage, setShownPage] = useState<ShownPage | undefined>();
+  const [menuFocus, setMenuFocus] = useState(0);
+  const selecting = useRef(false);
+  const session = useRef<ReaderSession | undefined>(undefined);
+  const page = useRef<PageAnnotations | undefined>(undefined);
+  const latest = useRef(annotations);
+  const [book, setBook] = useState<ExportedBook>({ title, author: '', source: '' });
+
+  const say = useCallback((text: string) => showSnackbar(scaffoldKey, text, false), [scaffoldKey]);
+
+  const change = useCallback(
+    (next: BookAnnotations) => {
+      latest.current = next;
+      setAnnotations(next);
+      page.current?.setHighlights(next.highlights);
+      try {
+        store.save(next);
+      } catch (error) {
+        debugLog(`Annotations not saved: ${describeError(error)}`);
+      }
+    },
+    [store],
+  );
+
+  const attach = useCallback(
+    (opened: ReaderSession) => {
+      session.current = opened;
+      const layer = new PageAnnotations(opened, {
+        onSelection: (chosen) => {
+          if (chosen?.byKeyboard && !selecting.current) {
+            say('Text selected. Enter opens the menu to highlight, add a note or copy.');
+          }
+          selecting.current = chosen !== undefined;
+          setSelection(chosen);
+          if (!chosen) setMenuFocus(0);
+        },
+        onSelectionEnter: () => setMenuFocus((n) => n + 1),
+        onPage: setShownPage,
+        onHighlightTap: (id) => {
+          const highlight = latest.current.highlights.find((h) => h.id === id);
+          if (highlight) setEditing({ highlight, isNew: false });
+        },
+      });
+      layer.setHighlights(latest.current.highlights);
+      page.current = layer;
+      setBook({
+        title: '',
+        author: authorText(opened.book),
+        source: bookSource(opened.book.metadata?.identifier, fileNameOf(path)),
+      });
+    },
+    [path, say],
+  );
+
+  useEffect(
+    () => () => {
+      page.current?.destroy();
+      page.current = undefined;
+      session.current = undefined;
+    },
+    [],
+  );
+
+  const focusPage = useCallback(() => session.current?.focus(), []);
+
+  const marks = shownPage
+    ? annotations.bookmarks.filter((b) =>
+        shownPage.end === undefined
+          ? b.cfi === shownPage.start
+          : onPage(b.cfi, shownPage.start, shownPage.end),
+      )
+    : [];
+
+  const toggleBookmark = () => {
+    if (!shownPage) return;
+    const current = latest.current;
+    if (marks.length) {
+      const gone = new Set(marks.map((b) => b.id));
+      change({ ...current, bookmarks: current.bookmarks.filter((b) => !gone.has(b.id)) });
+      say('Bookmark removed');
+      return;
+    }
+    const chapter =
+      location?.tocItem?.label?.trim() ?? session.current?.chapterOf(shownPage.index) ?? '';
+    change({
+      ...current,
+      bookmarks: [
+        ...current.bookmarks,
+        {
+          id: newAnnotationId(),
+          cfi: shownPage.start,
+          chapter,
+          sectionIndex: shownPage.index,
+          excerpt: shownPage.excerpt,
+          created: new Date().toISOString(),
+        },
+      ],
+    });
+    say('Page bookmarked');
+  };
+
+  const draftOf = (chosen: PageSelection, color: HighlightColor): Highlight | undefined => {
+    const current = session.current;
+    if (!current) return undefined;
+    const now = new Date().toISOString();
+    return {
+      id: newAnnotationId(),
+      cfi: current.cfiOf(chosen.index, chosen.range),
+      ...textQuoteOf(chosen.range),
+      color,
+      note: '',
+      chapter: current.chapterOf(chosen.index, chosen.range),
+      sectionIndex: chosen.index,
+      created: now,
+      modified: now,
+    };
+  };
+
+  const afterMenu = (chosen: PageSelection) => {
+    page.current?.clearSelection();
+    setSelection(undefined);
+    if (chosen.byKeyboard) focusPage();
+  };
+
+  const highlight = (color: HighlightColor) => {
+    if (!selection) return;
+    const made = draftOf(selection, color);
+    afterMenu(selection);
+    if (!made) return;
+    change({ ...latest.current, highlights: [...latest.current.highlights, made] });
+    say(`Highlighted in ${colorLabels[color].toLowerCase()}`);
+  };
+
+  const addNote = () => {
+    if (!selection) return;
+    const made = draftOf(selection, 'yellow');
+    page.current?.clearSelection();
+    setSelection(undefined);
+    if (made) setEditing({ highlight: made, isNew: true });
+  };
+
+  const copy = () => {
+    if (!selection) return;
+    const text = selection.range.toString();
+    const doc = selection.range.startContainer.ownerDocument;
+    const chosen = selection;
+    const copied = navigator.clipboard?.writeText
+      ? navigator.clipboard.writeText(text)
+      : Promise.reject(new Error('No clipboard'));
+    copied
+      .catch(() => {
+        // Without the clipboard interface the page's own copy command takes the selection.
+        if (!doc?.execCommand('copy')) throw new Error('Copy refused');
+      })
+      .then(
+        () => say('Copied'),
+        (error: unknown) => {
+          debugLog(`Copy failed: ${describeError(error)}`);
+          say('The words could not be copied.');
+        },
+      )
+      .finally(() => afterMenu(chosen));
+  };
+
+  const saveEdit = ({ color, note }: { color: HighlightColor; note: string }) => {
+    if (!editing) return;
+    const current = latest.current;
+    const edited = { ...editing.highlight, color, note, modified: new Date().toISOString() };
+    const highlights = editing.isNew
+      ? [...current.highlights, edited]
+      : current.highlights.map((h) => (h.id === edited.id ? edited : h));
+    change({ ...current, highlights });
+    setEditing(undefined);
+    say(note.trim() !== '' ? 'Note saved' : `Highlighted in ${colorLabels[color].toLowerCase()}`);
+  };
+
+  const deleteEdited = () => {
+    if (!editing) return;
+    const current = latest.current;
+    change({
+      ...current,
+      highlights: current.highlights.filter((h) => h.id !== editing.highlight.id),
+    });
+    setEditing(undefined);
+    say('Highlight deleted');
+  };
+
+  const exported: ExportedBook = { ...book, title };
+
+  const runExport = (format: ExportFormat) => {
+    const current = latest.current;
+    const file =
+      format === 'markdown'
+        ? {
+            name: exportFileName(`${title} annotations`, '.md'),
+            text: annotationsToMarkdown(exported, current, safeCompare),
+            mimeType: 'text/markdown',
+          }
+        : {
+            name: exportFileName(`${title} annotations`, '.json'),
+            text: webAnnotationText(exported, current),
+            mimeType: 'application/json',
+          };
+    exportFile({ ...file, title: `${title}: annotations` }).then(
+      (outcome) => {
+        if (outcome === 'downloaded') say(`Saved as ${file.name}`);
+        else if (outcome === 'shared') say('Annotations shared');
+      },
+      (error: unknown) => {
+        debugLog(`Export failed: ${describeError(error)}`);
+        say('The annotations could not be exported.');
+      },
+    );
+  };
+
+  const runImport = (file: File) => {
+    const current = session.current;
+    if (!current) return;
+    file.text().then(
+      (text) => {
+        const result = importWebAnnotation(text, exported.source, (cfi) => {
+          const target = current.resolveCfi(cfi);
+          return target
+            ? { sectionIndex: target.index, chapter: current.chapterOf(target.index) }
+            : undefined;
+        });
+        if (!result.ok) return say(importRefusalText[result.refusal]);
+        const count = result.annotations.highlights.length + result.annotations.bookmarks.length;
+        change(mergeAnnotations(latest.current, result.annotations));
+        const skipped = result.skipped ? `; ${result.skipped} did not fit this book` : '';
+        say(`${count === 1 ? '1 annotation' : `${count} annotations`} imported${skipped}`);
+      },
+      (error: unknown) => {
+        debugLog(`Import failed: ${describeError(error)}`);
+        say('The file could not be read.');
+      },
+    );
+  };
+
+  const barControls: ReactNode = (
+    <>
+      <button
+        type="button"
+        className="tivora-reader-icon-button"
+        aria-label="Bookmark this page"
+        aria-pressed={marks.length > 0}
+        disabled={!shownPage}
+        onClick={toggleBookmark}
+      >
+        <AnnotationIcon name={marks.length ? 'bookmark' : 'bookmark_border'} />
+      </button>
+      <button
+        type="button"
+        className="tivora-reader-icon-button"
+        aria-label="Annotations"
+        aria-expanded={panelOpen}
+        disabled={!location}
+        onClick={() => setPanelOpen(true)}
+      >
+        <AnnotationIcon name="bookmarks" />
+      </button>
+    </>
+  );
+
+  const layers: ReactNode = (
+    <>
+      {selection && !editing && !panelOpen && (
+        <SelectionMenu
+          selection={selection}
+          focusRequest={menuFocus}
+          onHighlight={highlight}
+          onNote={addNote}
+          onCopy={copy}
+        />
+      )}
+      {editing && (
+        <HighlightDialog
+          key={editing.highlight.id}
+          highlight={editing.highlight}
+          isNew={editing.isNew}
+          onSave={saveEdit}
+          onDelete={deleteEdited}
+          onClose={() => setEditing(undefined)}
+          focusPage={focusPage}
+        />
+      )}
+      {panelOpen && (
+        <AnnotationsPanel
+          title={title}
+          annotations={annotations}
+          compareCfi={safeCompare}
+          onGoTo={(cfi) => {
+            setPanelOpen(false);
+            void session.current?.goToCfi(cfi);
+          }}
+          onExport={runExport}
+          onImport={runImport}
+          onClose={() => setPanelOpen(false)}
+          focusPage={focusPage}
+        />
+      )}
+    </>
+  );
+
+  return { attach, barControls, layers };
+}

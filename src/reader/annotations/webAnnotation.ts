@@ -1,0 +1,265 @@
+import {
+  colorPaints,
+  highlightColors,
+  isHighlightColor,
+  readBookmark,
+  readHighlight,
+  type BookAnnotations,
+  type Bookmark,
+  type Highlight,
+  type HighlightColor,
+} from './annotationRecords';
+import type { ExportedBook } from './markdownExport';
+
+/**
+ * A book's annotations as a W3C Web Annotation collection: each highlight is an annotation
+ * whose target names the book and selects the words twice, by EPUB CFI (a FragmentSelector)
+ * and by the quote with the text around it (a TextQuoteSelector). Its colour is a style class
+ * with its stylesheet, its note a textual body. Bookmarks are annotations with the motivation
+ * "bookmarking". Reading one back takes only what this book can hold.
+ */
+
+const context = 'http://www.w3.org/ns/anno.jsonld';
+export const cfiSpecification = 'http://www.idpf.org/epub/linking/cfi/epub-cfi.html';
+
+interface Selector {
+  type: string;
+  [field: string]: unknown;
+}
+
+function cfiSelector(cfi: string): Selector {
+  return { type: 'FragmentSelector', conformsTo: cfiSpecification, value: cfi };
+}
+
+function urnOf(id: string): string {
+  return id.startsWith('urn:') ? id : `urn:uuid:${id}`;
+}
+
+function stylesheet(color: HighlightColor) {
+  return { type: 'CssStylesheet', value: `.${color} { background-color: ${colorPaints[color]}; }` };
+}
+
+/** The chapter travels as a textual body that classifies the words by where they are. */
+function chapterBody(chapter: string) {
+  return { type: 'TextualBody', purpose: 'classifying', value: chapter, format: 'text/plain' };
+}
+
+function highlightAnnotation(source: string, highlight: Highlight) {
+  const body = [];
+  if (highlight.note.trim() !== '') {
+    body.push({
+      type: 'TextualBody',
+      purpose: 'commenting',
+      value: highlight.note,
+      format: 'text/plain',
+    });
+  }
+  if (highlight.chapter) body.push(chapterBody(highlight.chapter));
+  return {
+    id: urnOf(highlight.id),
+    type: 'Annotation',
+    motivation: highlight.note.trim() !== '' ? 'commenting' : 'highlighting',
+    created: highlight.created,
+    modified: highlight.modified,
+    ...(body.length ? { body } : {}),
+    stylesheet: stylesheet(highlight.color),
+    target: {
+      source,
+      styleClass: highlight.color,
+      selector: [
+        cfiSelector(highlight.cfi),
+        {
+          type: 'TextQuoteSelector',
+          exact: highlight.quote,
+          prefix: highlight.prefix,
+          suffix: highlight.suffix,
+        },
+      ],
+    },
+  };
+}
+
+function bookmarkAnnotation(source: string, bookmark: Bookmark) {
+  return {
+    id: urnOf(bookmark.id),
+    type: 'Annotation',
+    motivation: 'bookmarking',
+    created: bookmark.created,
+    body: [
+      { type: 'TextualBody', purpose: 'describing', value: bookmark.excerpt, format: 'text/plain' },
+      ...(bookmark.chapter ? [chapterBody(bookmark.chapter)] : []),
+    ],
+    target: { source, selector: cfiSelector(bookmark.cfi) },
+  };
+}
+
+export function annotationsToWebAnnotation(book: ExportedBook, annotations: BookAnnotations) {
+  const items = [
+    ...annotations.highlights.map((h) => highlightAnnotation(book.source, h)),
+    ...annotations.bookmarks.map((b) => bookmarkAnnotation(book.source, b)),
+  ];
+  return {
+    '@context': context,
+    type: 'AnnotationCollection',
+    label: book.author ? `${book.title} by ${book.author}` : book.title,
+    total: items.length,
+    first: { type: 'AnnotationPage', startIndex: 0, items },
+  };
+}
+
+export function webAnnotationText(book: ExportedBook, annotations: BookAnnotations): string {
+  return `${JSON.stringify(annotationsToWebAnnotation(book, annotations), null, 2)}\n`;
+}
+
+/** Why an import was refused, in words for the reader. */
+export type ImportRefusal = 'malformed' | 'otherBook' | 'empty';
+
+export type ImportResult =
+  | { ok: true; annotations: BookAnnotations; skipped: number }
+  | { ok: false; refusal: ImportRefusal };
+
+export const importRefusalText: Record<ImportRefusal, string> = {
+  malformed: 'This file is not an export of annotations, or it is damaged.',
+  otherBook: 'These annotations belong to another book.',
+  empty: 'This file holds no annotations.',
+};
+
+type Json = Record<string, unknown>;
+
+function asObject(value: unknown): Json | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Json)
+    : undefined;
+}
+
+function asList(value: unknown): unknown[] {
+  if (value === undefined) return [];
+  return Array.isArray(value) ? value : [value];
+}
+
+function bareId(id: unknown): string | undefined {
+  if (typeof id !== 'string' || id === '') return undefined;
+  return id.startsWith('urn:uuid:') ? id.slice('urn:uuid:'.length) : id;
+}
+
+function bodyOf(annotation: Json, purpose: string): string | undefined {
+  const found = asList(annotation.body)
+    .map(asObject)
+    .find((body) => body?.type === 'TextualBody' && body.purpose === purpose);
+  return typeof found?.value === 'string' ? found.value : undefined;
+}
+
+/** Where an imported annotation lies in this book: its section, or none when it does not fit. */
+export type PlaceCfi = (cfi: string) => { sectionIndex: number; chapter: string } | undefined;
+
+/** The items of a collection, of a page, or a bare list of annotations. */
+function itemsOf(value: unknown): unknown[] | undefined {
+  if (Array.isArray(value)) return value;
+  const object = asObject(value);
+  if (!object) return undefined;
+  if (object.type === 'AnnotationCollection') {
+    const first = asObject(object.first);
+    return Array.isArray(first?.items) ? first.items : undefined;
+  }
+  if (object.type === 'AnnotationPage')
+    return Array.isArray(object.items) ? object.items : undefined;
+  if (object.type === 'Annotation') return [object];
+  return undefined;
+}
+
+function readOne(
+  item: unknown,
+  place: PlaceCfi,
+): { highlight?: Highlight; bookmark?: Bookmark; source?: string } | undefined {
+  const annotation = asObject(item);
+  if (annotation?.type !== 'Annotation') return undefined;
+  const target = asObject(annotation.target);
+  if (!target) return undefined;
+  const selectors = asList(target.selector).map(asObject);
+  const fragment = selectors.find(
+    (s) => s?.type === 'FragmentSelector' && s.conformsTo === cfiSpecification,
+  );
+  const cfi = typeof fragment?.value === 'string' ? fragment.value : undefined;
+  const source = typeof target.source === 'string' ? target.source : undefined;
+  const id = bareId(annotation.id);
+  if (!cfi || !id) return undefined;
+  const placed = place(cfi);
+  if (!placed) return { source };
+  const chapter = bodyOf(annotation, 'classifying') ?? placed.chapter;
+  const created = annotation.created;
+  if (annotation.motivation === 'bookmarking') {
+    const bookmark = readBookmark({
+      id,
+      cfi,
+      chapter,
+      sectionIndex: placed.sectionIndex,
+      excerpt: bodyOf(annotation, 'describing') ?? '',
+      created,
+    });
+    return bookmark ? { bookmark, source } : undefined;
+  }
+  const quote = selectors.find((s) => s?.type === 'TextQuoteSelector');
+  const color = isHighlightColor(target.styleClass) ? target.styleClass : highlightColors[0];
+  const highlight = readHighlight({
+    id,
+    cfi,
+    quote: quote?.exact,
+    prefix: typeof quote?.prefix === 'string' ? quote.prefix : '',
+    suffix: typeof quote?.suffix === 'string' ? quote.suffix : '',
+    color,
+    note: bodyOf(annotation, 'commenting') ?? '',
+    chapter,
+    sectionIndex: placed.sectionIndex,
+    created,
+    modified: annotation.modified ?? created,
+  });
+  return highlight ? { highlight, source } : undefined;
+}
+
+/**
+ * Reads an export of this app (or any Web Annotation JSON with EPUB CFI fragments) for the
+ * book whose address is `source`. JSON that is not annotations is refused, and so are
+ * annotations that name another book; ones whose place is not in this book are skipped.
+ */
+export function importWebAnnotation(text: string, source: string, place: PlaceCfi): ImportResult {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { ok: false, refusal: 'malformed' };
+  }
+  const items = itemsOf(value);
+  if (!items) return { ok: false, refusal: 'malformed' };
+  if (!items.length) return { ok: false, refusal: 'empty' };
+  const read = items.map((item) => readOne(item, place));
+  const sources = new Set(read.map((r) => r?.source).filter((s): s is string => !!s));
+  if (sources.size && !sources.has(source)) return { ok: false, refusal: 'otherBook' };
+  const ours = read.filter((r) => !r?.source || r.source === source);
+  const highlights = ours.flatMap((r) => (r?.highlight ? [r.highlight] : []));
+  const bookmarks = ours.flatMap((r) => (r?.bookmark ? [r.bookmark] : []));
+  if (!highlights.length && !bookmarks.length) {
+    return read.some((r) => r !== undefined)
+      ? { ok: true, annotations: { highlights, bookmarks }, skipped: items.length }
+      : { ok: false, refusal: 'malformed' };
+  }
+  return {
+    ok: true,
+    annotations: { highlights, bookmarks },
+    skipped: items.length - highlights.length - bookmarks.length,
+  };
+}
+
+/** The annotations of `imported` added to `kept`; of two with the same id the later change wins. */
+export function mergeAnnotations(
+  kept: BookAnnotations,
+  imported: BookAnnotations,
+): BookAnnotations {
+  const highlights = new Map(kept.highlights.map((h) => [h.id, h]));
+  for (const h of imported.highlights) {
+    const old = highlights.get(h.id);
+    if (!old || Date.parse(h.modified) > Date.parse(old.modified)) highlights.set(h.id, h);
+  }
+  const bookmarks = new Map(kept.bookmarks.map((b) => [b.id, b]));
+  for (const b of imported.bookmarks) if (!bookmarks.has(b.id)) bookmarks.set(b.id, b);
+  return { highlights: [...highlights.values()], bookmarks: [...bookmarks.values()] };
+}
