@@ -5,7 +5,18 @@
  * Each path segment, URL-decoded, names one folder entry, as the app stores them.
  */
 const downloadsPrefix = '/downloads/';
-const fileTypes = { pdf: 'application/pdf', epub: 'application/epub+zip' };
+const fileTypes = {
+  pdf: 'application/pdf',
+  epub: 'application/epub+zip',
+  aac: 'audio/aac',
+  aiff: 'audio/aiff',
+  flac: 'audio/flac',
+  m4a: 'audio/mp4',
+  mp3: 'audio/mpeg',
+  ogg: 'audio/ogg',
+  wav: 'audio/wav',
+  weba: 'audio/webm',
+};
 
 function notFound() {
   return new Response('This file is not in the download folder.\n', {
@@ -14,7 +25,20 @@ function notFound() {
   });
 }
 
-async function answerFromFolder(pathname, method) {
+/**
+ * The part of a file of `size` bytes that a `Range: bytes=a-b` header asks for (one range, as
+ * a media player asks while it seeks), or null for the whole file.
+ */
+function rangeOf(header, size) {
+  const match = /^bytes=(\d*)-(\d*)$/.exec((header || '').trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (match[1] === '') return { start: Math.max(0, size - Number(match[2])), end: size - 1 };
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  return { start, end };
+}
+
+async function answerFromFolder(pathname, method, rangeHeader) {
   let segments;
   try {
     segments = pathname.split('/').filter(Boolean).map(decodeURIComponent);
@@ -29,11 +53,21 @@ async function answerFromFolder(pathname, method) {
     let folder = await navigator.storage.getDirectory();
     for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
     const file = await (await folder.getFileHandle(name)).getFile();
-    return new Response(method === 'HEAD' ? null : file, {
-      status: 200,
+    const range = rangeOf(rangeHeader, file.size);
+    if (range && (range.start >= file.size || range.end < range.start)) {
+      return new Response(null, {
+        status: 416,
+        headers: { 'Content-Range': `bytes */${file.size}` },
+      });
+    }
+    const body = range ? file.slice(range.start, range.end + 1) : file;
+    return new Response(method === 'HEAD' ? null : body, {
+      status: range ? 206 : 200,
       headers: {
         'Content-Type': fileTypes[extension],
-        'Content-Length': String(file.size),
+        'Content-Length': String(body.size),
+        'Accept-Ranges': 'bytes',
+        ...(range ? { 'Content-Range': `bytes ${range.start}-${range.end}/${file.size}` } : {}),
         'Content-Disposition': `inline; filename*=UTF-8''${encodeURIComponent(name)}`,
         'Cache-Control': 'no-store',
         'X-Content-Type-Options': 'nosniff',
@@ -49,5 +83,5 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || !url.pathname.startsWith(downloadsPrefix)) return;
   if (request.method !== 'GET' && request.method !== 'HEAD') return;
-  event.respondWith(answerFromFolder(url.pathname, request.method));
+  event.respondWith(answerFromFolder(url.pathname, request.method, request.headers.get('Range')));
 });

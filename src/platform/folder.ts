@@ -6,8 +6,9 @@ import {
   nativeMove,
   nativeReadFile,
   nativeRemove,
+  webViewFileSrc,
 } from './nativeFiles';
-import { opfsFileHandle, opfsFindFile, opfsMove, opfsRemove } from './opfs';
+import { opfsFileHandle, opfsFindFile, opfsMove, opfsRemove, opfsUrlPath } from './opfs';
 import { getPlatform, isNative } from './platform';
 
 /**
@@ -46,6 +47,14 @@ export const folder = {
   async readFile(path: string): Promise<File> {
     if (isNative()) return nativeReadFile(path);
     return (await opfsFileHandle(path, false)).getFile();
+  },
+
+  /**
+   * The address the app's own page reads the file at `path` from, as a media element or an
+   * image does: the web view's file address on a phone, the service worker's on the web.
+   */
+  fileAddress(path: string): string {
+    return isNative() ? webViewFileSrc(path) : opfsUrlPath(path);
   },
 
   /** Removes the file at `path`; a missing file is not an error. */

@@ -166,7 +166,10 @@ function notificationControls(onCommand: CommandListener): MediaControls {
           track: info.title,
           album: info.album,
           artist: info.album,
+          // Both are read as text without a check (MusicControlsNotification): absent, the
+          // plugin fails with a NullPointerException that ends the app.
           cover: info.artwork ?? '',
+          notificationIcon: '',
           isPlaying: info.playing,
           dismissable: !info.playing,
           hasPrev: info.hasPrevious,

@@ -1,4 +1,4 @@
-import { forwardRef } from 'react';
+import { forwardRef, useLayoutEffect, useRef, type RefObject } from 'react';
 import { nextAudio } from './queue';
 import { albumPlayer, type PlayerState } from './albumPlayer';
 import { playerFailureMessage, trackFailedMessage } from './playerFailure';
@@ -35,6 +35,23 @@ export function PlayPauseButton({ state, className }: { state: PlayerState; clas
   );
 }
 
+/** Keeps the room the app leaves for the bar as tall as the bar, also when a failure shows. */
+function useBarHeight(bar: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!element) return;
+    const room = () =>
+      document.body.style.setProperty('--tivora-player-bar-height', `${element.offsetHeight}px`);
+    room();
+    const observer = new ResizeObserver(room);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      document.body.style.removeProperty('--tivora-player-bar-height');
+    };
+  }, [bar]);
+}
+
 interface PlayerBarProps {
   state: PlayerState;
   onOpen: () => void;
@@ -48,8 +65,10 @@ export const PlayerBar = forwardRef<HTMLButtonElement, PlayerBarProps>(function 
   const track = state.queue[state.index];
   const hasNext = nextAudio(state.queue, state.index) !== undefined;
   const failed = state.status === 'failed';
+  const bar = useRef<HTMLElement>(null);
+  useBarHeight(bar);
   return (
-    <section className="tivora-player-bar" aria-label="Now playing">
+    <section ref={bar} className="tivora-player-bar" aria-label="Now playing">
       <button ref={openButton} type="button" className="tivora-player-bar-open" onClick={onOpen}>
         <span className="tivora-visually-hidden">Open the player: </span>
         <span className="tivora-player-bar-title">{track?.title}</span>

@@ -2,29 +2,12 @@ import type { Audio, AudioDetail } from '../beans/audio';
 import { albumPlayer } from './albumPlayer';
 import { mountPlayerViews } from './mountPlayer';
 import { lastLeft } from './positions';
+import { absoluteAddress, queueOf } from './albumQueue';
 import { firstAudioFrom, type QueueTrack } from './queue';
-import { knownTrackKind } from './trackKinds';
-import { untitledTrackTitle } from './trackTitle';
 
 export { albumPlayer } from './albumPlayer';
 export { usePlayerState } from './usePlayerState';
-
-/** The album's tracks as the player queues them: audio as decided so far, the rest links. */
-export function queueOf(detail: AudioDetail): QueueTrack[] {
-  return (detail.audioLink ?? []).map((track, index) => ({
-    title: track.titleName || untitledTrackTitle(index),
-    address: absolute(track.audioLinkForApi ?? ''),
-    isAudio: knownTrackKind(absolute(track.audioLinkForApi ?? '')) === 'audio',
-  }));
-}
-
-function absolute(address: string): string {
-  try {
-    return new URL(address, window.location.href).href;
-  } catch {
-    return address;
-  }
-}
+export { queueOf } from './albumQueue';
 
 /** Where the album was left: the track and second, if one of its tracks was left part-way. */
 export function albumResumePoint(queue: readonly QueueTrack[]) {
@@ -46,7 +29,7 @@ export function listenToAlbum(entry: Audio, detail: AudioDetail, index?: number)
   const first = start ?? { index: firstAudioFrom(queue) ?? -1, seconds: 0 };
   if (first.index < 0) return;
   mountPlayerViews();
-  const picture = detail.value ? absolute(detail.value) : undefined;
+  const picture = detail.value ? absoluteAddress(detail.value) : undefined;
   albumPlayer.playAlbum(
     { id: entry.id ?? detail.id ?? '', name: entry.audioName ?? detail.audioName ?? '', picture },
     queue,

@@ -7,22 +7,22 @@ export type TrackKind = 'audio' | 'link';
 
 const keyTrackKinds = 'AUDIO_TRACK_KINDS';
 
-/** Extensions that name recordings wherever they are served from. */
-const audioExtensions = new Set([
-  'aac',
-  'aif',
-  'aiff',
-  'caf',
-  'flac',
-  'm4a',
-  'm4b',
-  'mka',
-  'mp3',
-  'oga',
-  'ogg',
-  'opus',
-  'wav',
-  'weba',
+/** Extensions that name recordings wherever they are served from, with their types. */
+const audioExtensions = new Map([
+  ['aac', 'audio/aac'],
+  ['aif', 'audio/aiff'],
+  ['aiff', 'audio/aiff'],
+  ['caf', 'audio/x-caf'],
+  ['flac', 'audio/flac'],
+  ['m4a', 'audio/mp4'],
+  ['m4b', 'audio/mp4'],
+  ['mka', 'audio/x-matroska'],
+  ['mp3', 'audio/mpeg'],
+  ['oga', 'audio/ogg'],
+  ['ogg', 'audio/ogg'],
+  ['opus', 'audio/ogg'],
+  ['wav', 'audio/wav'],
+  ['weba', 'audio/webm'],
 ]);
 
 /** The address as the player may fetch it: http(s) only; anything else stays a link. */
@@ -36,42 +36,68 @@ export function playableAddress(address: string | undefined): URL | undefined {
   }
 }
 
-/** The kind its address alone tells: a link for what cannot be fetched, audio by extension. */
-export function kindByAddress(address: string | undefined): TrackKind | undefined {
+/**
+ * What a track is: 'link', or the media type of its recording ("audio/wav"). Kept by address
+ * once decided.
+ */
+export type TrackType = 'link' | `audio/${string}`;
+
+const kindOfType = (type: TrackType | undefined): TrackKind | undefined =>
+  type === undefined ? undefined : type === 'link' ? 'link' : 'audio';
+
+/** The type its address alone tells: a link for what cannot be fetched, audio by extension. */
+export function typeByAddress(address: string | undefined): TrackType | undefined {
   const url = playableAddress(address);
   if (!url) return 'link';
   const name = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
-  if (dot > 0 && audioExtensions.has(name.slice(dot + 1).toLowerCase())) return 'audio';
-  return undefined;
+  const type = dot > 0 ? audioExtensions.get(name.slice(dot + 1).toLowerCase()) : undefined;
+  return type as TrackType | undefined;
 }
 
-/** The kind an answer tells: audio for an `audio/*` body, a link for any other that came. */
-export function kindOfAnswer(status: number, contentType: string): TrackKind | undefined {
+export function kindByAddress(address: string | undefined): TrackKind | undefined {
+  return kindOfType(typeByAddress(address));
+}
+
+/** The type an answer tells: its `audio/*` type, a link for any other body that came. */
+export function typeOfAnswer(status: number, contentType: string): TrackType | undefined {
   if (status >= 400) return undefined;
-  return /^audio\//i.test(contentType.trim()) ? 'audio' : 'link';
+  const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  return /^audio\/[a-z0-9.+-]+$/.test(type) ? (type as TrackType) : 'link';
 }
 
-function readKinds(): Record<string, TrackKind> {
+export function kindOfAnswer(status: number, contentType: string): TrackKind | undefined {
+  return kindOfType(typeOfAnswer(status, contentType));
+}
+
+const isTrackType = (value: unknown): value is TrackType =>
+  value === 'link' || (typeof value === 'string' && /^audio\/[a-z0-9.+-]+$/.test(value));
+
+function readTypes(): Record<string, TrackType> {
   try {
     const value: unknown = JSON.parse(preferences.getString(keyTrackKinds) ?? '{}');
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
-    const kinds: Record<string, TrackKind> = {};
-    for (const [address, kind] of Object.entries(value)) {
-      if (kind === 'audio' || kind === 'link') kinds[address] = kind;
+    const types: Record<string, TrackType> = {};
+    for (const [address, type] of Object.entries(value)) {
+      if (isTrackType(type)) types[address] = type;
     }
-    return kinds;
+    return types;
   } catch {
     return {};
   }
 }
 
-/** The kind decided for `address` earlier or by its address alone; none when still open. */
-export function knownTrackKind(address: string | undefined): TrackKind | undefined {
-  return kindByAddress(address) ?? (address ? readKinds()[address] : undefined);
+/** The type decided for `address` earlier or by its address alone; none when still open. */
+export function knownTrackType(address: string | undefined): TrackType | undefined {
+  return typeByAddress(address) ?? (address ? readTypes()[address] : undefined);
 }
 
-function keepKind(address: string, kind: TrackKind): void {
+/** The kind decided for `address` earlier or by its address alone; none when still open. */
+export function knownTrackKind(address: string | undefined): TrackKind | undefined {
+  return kindOfType(knownTrackType(address));
+}
+
+function keepType(address: string, type: TrackType): void {
   preferences.updateString(keyTrackKinds, (stored) => {
     let kinds: Record<string, unknown> = {};
     try {
@@ -82,7 +108,7 @@ function keepKind(address: string, kind: TrackKind): void {
     } catch {
       // A damaged map starts again.
     }
-    return JSON.stringify({ ...kinds, [address]: kind });
+    return JSON.stringify({ ...kinds, [address]: type });
   });
 }
 
@@ -103,9 +129,9 @@ export function decideTrackKind(
   if (running) return running;
   const decided = askMediaType(address, signal)
     .then(({ status, contentType }) => {
-      const kind = kindOfAnswer(status, contentType);
-      if (kind) keepKind(address, kind);
-      return kind;
+      const type = typeOfAnswer(status, contentType);
+      if (type) keepType(address, type);
+      return kindOfType(type);
     })
     .catch((error: unknown) => {
       debugLog(`Cannot tell the kind of ${address}: ${describeError(error)}`);

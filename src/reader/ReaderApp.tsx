@@ -27,6 +27,7 @@ import {
   type TapZone,
 } from './readerSession';
 import { ReaderMessage } from './ReaderMessage';
+import { SearchButton, SearchPanel } from './search/SearchPanel';
 import {
   loadFontScale,
   loadPosition,
@@ -42,7 +43,7 @@ interface ReaderAppProps extends ReaderRequest {
 }
 
 type Status = 'loading' | 'ready' | 'failed';
-type Panel = 'none' | 'toc' | 'font' | 'note';
+type Panel = 'none' | 'toc' | 'font' | 'note' | 'search';
 
 /** The file's name without its folder and extension, shown until the book's own title is known. */
 function nameOfPath(path: string): string {
@@ -86,6 +87,7 @@ export function ReaderApp({
   const annotations = useAnnotations({ ...config, path, title, location, scaffoldKey });
   const pageArea = useRef<HTMLDivElement>(null);
   const dialog = useRef<HTMLDivElement>(null);
+  const searchButton = useRef<HTMLButtonElement>(null);
   const session = useRef<ReaderSession | undefined>(undefined);
   // Callbacks handed to the session once read the open panel through this.
   const panelRef = useRef<Panel>('none');
@@ -249,6 +251,12 @@ export function ReaderApp({
           <MaterialIcon name="close" />
         </button>
         <h1 className="tivora-reader-title">{title}</h1>
+        <SearchButton
+          ref={searchButton}
+          expanded={panel === 'search'}
+          disabled={status !== 'ready'}
+          onClick={() => setPanel(panel === 'search' ? 'none' : 'search')}
+        />
         <button
           type="button"
           className="tivora-reader-icon-button"
@@ -331,6 +339,15 @@ export function ReaderApp({
             setPanel('none');
             void session.current?.goToHref(href);
           }}
+        />
+      )}
+      {status === 'ready' && (
+        <SearchPanel
+          session={session}
+          open={panel === 'search'}
+          onOpen={() => setPanel('search')}
+          onClose={() => setPanel('none')}
+          control={searchButton}
         />
       )}
       {panel === 'note' && note && <NotePopup note={note} onClose={() => setPanel('none')} />}

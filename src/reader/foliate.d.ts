@@ -146,6 +146,7 @@ declare module 'foliate-js/vendor/zip.js' {
 }
 
 declare module 'foliate-js/overlayer.js' {
+  /** A client rectangle of a range, in the page frame's coordinates. */
   export interface OverlayRect {
     left: number;
     top: number;
@@ -154,19 +155,31 @@ declare module 'foliate-js/overlayer.js' {
     width: number;
     height: number;
   }
-  export type OverlayDraw = (rects: OverlayRect[], options?: Record<string, unknown>) => SVGElement;
 
-  /** An SVG over one section's document, drawing marks over ranges of its text. */
+  export interface OverlayOptions {
+    color?: string;
+    width?: number;
+    padding?: number;
+    radius?: number;
+    writingMode?: string;
+  }
+
+  /** Draws the SVG element of one mark from its rectangles. */
+  export type OverlayDraw = (rects: OverlayRect[], options?: OverlayOptions) => SVGElement;
+
+  /** An SVG layer over one section's page, holding marks drawn around ranges by key. */
   export class Overlayer {
     constructor(doc: Document);
     readonly element: SVGSVGElement;
-    add(key: string, range: Range, draw: OverlayDraw, options?: Record<string, unknown>): void;
+    add(key: string, range: Range, draw: OverlayDraw, options?: OverlayOptions): void;
     remove(key: string): void;
     redraw(): void;
-    /** The key and range of the mark at a point of the document, or nothing. */
+    /** The key and range of the topmost mark at a point of the page frame, or nothing. */
     hitTest(point: { x: number; y: number }): [string, Range] | [];
     static highlight: OverlayDraw;
-    static underline: OverlayDraw;
     static outline: OverlayDraw;
+    static underline: OverlayDraw;
+    static squiggly: OverlayDraw;
+    static strikethrough: OverlayDraw;
   }
 }

@@ -15,7 +15,12 @@ import {
   type ZipEntry,
 } from 'foliate-js/vendor/zip.js';
 import { debugLog, describeError } from '../platform/debugConsole';
-import { isDocumentType, sanitizeBookDocument, sanitizeStyleSheet } from './sanitizeSection';
+import {
+  isDocumentType,
+  sanitizeBookDocument,
+  sanitizedDocument,
+  sanitizeStyleSheet,
+} from './sanitizeSection';
 import {
   declaredViewport,
   isFixedLayoutBook,
@@ -77,6 +82,11 @@ export interface LoadedBook {
   isUnreadable(index: number): boolean;
   /** Whether any section other than those in `tried` can be loaded (stops at the first). */
   hasReadableSection(tried: readonly number[]): Promise<boolean>;
+  /**
+   * Section `index` as its page will show it, node for node, read from the archive without
+   * being shown; null for a section that is a picture or a drawing, or cannot be read.
+   */
+  readDocument(index: number): Promise<Document | null>;
 }
 
 /**
@@ -212,6 +222,13 @@ export async function loadEpub(file: File): Promise<LoadedBook> {
         if (!unreadable.has(index)) return true;
       }
       return false;
+    },
+    async readDocument(index) {
+      const section = book.sections[index];
+      const type = section ? (book.resources?.getItemByHref(section.id)?.mediaType ?? '') : '';
+      if (!section || !isDocumentType(type) || type === svgType) return null;
+      const text = await zip.loadText(section.id);
+      return text ? sanitizedDocument(text, type) : null;
     },
   };
 }

@@ -3,6 +3,7 @@ import * as CFI from 'foliate-js/epubcfi.js';
 import { SectionProgress, TOCProgress } from 'foliate-js/progress.js';
 import type { LoadedBook } from './loadEpub';
 import { isNote, isNoteReference, noteParagraphs } from './notes';
+import { PageMarks } from './overlay/pageMarks';
 import { progressFigure } from './progressFigure';
 import type { ReadingPosition } from './readerStore';
 import type { FixedLayout } from './vendor/fixedLayout.js';
@@ -83,6 +84,8 @@ export class ReaderSession {
   readonly book: FoliateBook;
   readonly toc: readonly TocItem[];
   readonly fixedLayout: boolean;
+  /** Marks drawn over the text of the pages (search matches, highlights). */
+  readonly marks: PageMarks;
   private readonly sectionProgress: SectionProgress;
   private readonly tocProgress = new TOCProgress();
   private destroyed = false;
@@ -94,7 +97,7 @@ export class ReaderSession {
   private busy = false;
 
   constructor(
-    private readonly loaded: LoadedBook,
+    readonly loaded: LoadedBook,
     container: HTMLElement,
     private readonly options: ReaderSessionOptions,
   ) {
@@ -109,6 +112,7 @@ export class ReaderSession {
       charactersPerMinute,
     );
     this.renderer = this.fixedLayout ? this.makeFixedLayout() : this.makePaginator(options);
+    this.marks = new PageMarks(this.renderer);
     this.renderer.addEventListener('load', (event) =>
       this.onSectionLoad((event as CustomEvent<PaginatorLoadDetail>).detail),
     );

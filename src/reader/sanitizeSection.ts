@@ -167,23 +167,34 @@ function hasParseError(doc: Document): boolean {
  * inline handlers and scripts while it is parsed.
  */
 export function sanitizeBookDocument(text: string, type: DocumentType): string {
+  const doc = sanitizedDocument(text, type);
+  if (!doc) return '';
+  if (type === 'text/html') return `<!DOCTYPE html>\n${doc.documentElement.outerHTML}`;
+  return new XMLSerializer().serializeToString(doc);
+}
+
+/**
+ * The document that `sanitizeBookDocument` writes out, before it is written: what the reader's
+ * frame will show, node for node, for work that reads a section without showing it (the search
+ * in the book). Null for an SVG drawing that is not well-formed.
+ */
+export function sanitizedDocument(text: string, type: DocumentType): Document | null {
   const parser = new DOMParser();
   let doc = parser.parseFromString(text, type);
   if (type !== 'text/html' && hasParseError(doc)) {
     // A broken image is dropped rather than shown half-checked.
-    if (type === 'image/svg+xml') return '';
+    if (type === 'image/svg+xml') return null;
     doc = parser.parseFromString(text, 'text/html');
   }
   stripActiveContent(doc);
   stripRemoteResources(doc);
   stripStyleSheetInstructions(doc);
-  if (type === 'image/svg+xml') return new XMLSerializer().serializeToString(doc);
+  if (type === 'image/svg+xml') return doc;
   ensureBody(doc);
   // Plain XML that is not XHTML has no head for a policy to mean anything in.
   const plainXml = type === 'application/xml' || type === 'text/xml';
   if (!plainXml || doc.documentElement?.namespaceURI === xhtmlNamespace) addScriptPolicy(doc);
-  if (type === 'text/html') return `<!DOCTYPE html>\n${doc.documentElement.outerHTML}`;
-  return new XMLSerializer().serializeToString(doc);
+  return doc;
 }
 
 /** A book style sheet without anything it would fetch from elsewhere. */

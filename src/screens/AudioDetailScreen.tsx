@@ -30,7 +30,7 @@ function openTrack(scaffoldKey: ScaffoldKey, track: AudioLink): void {
 }
 
 function AudioDetailView() {
-  const { scaffoldKey, overlays } = useScreenFrame();
+  const { scaffoldKey, context, overlays } = useScreenFrame();
   const args = useRouteArgs();
   const loaded = useCachedDetail<Audio, AudioDetail>({
     readEntry: () => readRouteEntry(args, 'AUDIO', Audio.fromJson),
@@ -67,6 +67,8 @@ function AudioDetailView() {
                   entry={audio}
                   detail={detail}
                   onOpen={(track) => openTrack(scaffoldKey, track)}
+                  scaffoldKey={scaffoldKey}
+                  context={context}
                 />
               )}
             </div>

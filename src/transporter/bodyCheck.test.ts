@@ -68,6 +68,8 @@ const whole: [string, Buffer, FileKind][] = [
   ],
   ['an EPUB in ZIP64 form', asZip64(epub), 'epub'],
   ['any other non-empty body', htmlPage, 'other'],
+  ['a WAV recording', Buffer.concat([Buffer.from('RIFF\0\0\0\0WAVEfmt '), bytes(64)]), 'audio'],
+  ['an MP3 recording', Buffer.concat([Buffer.from('ID3'), bytes(64)]), 'audio'],
 ];
 
 /** Bodies cut short, or not the file at all: none counts as whole. */
@@ -87,6 +89,8 @@ const broken: [string, Buffer, FileKind][] = [
   ['a PDF as EPUB', pdf, 'epub'],
   ['an empty EPUB', Buffer.alloc(0), 'epub'],
   ['any other empty body', Buffer.alloc(0), 'other'],
+  ['an HTML error page as a recording', htmlPage, 'audio'],
+  ['an empty recording', Buffer.alloc(0), 'audio'],
 ];
 
 const blob = (body: Buffer) => new Blob([new Uint8Array(body)]);
@@ -117,6 +121,8 @@ describe('kindOfMimeType', () => {
   it.each([
     ['application/pdf', 'pdf'],
     ['application/epub+zip', 'epub'],
+    ['audio/mpeg', 'audio'],
+    ['audio/wav', 'audio'],
     ['text/html', 'other'],
     ['', 'other'],
   ] as const)('%j asks for %s', (mimeType, kind) => {

@@ -6,12 +6,13 @@
 
 import type { ByteSource } from '../platform/fileBytes';
 
-export type FileKind = 'pdf' | 'epub' | 'other';
+export type FileKind = 'pdf' | 'epub' | 'audio' | 'other';
 
 /** The kind of file a media type asks for. The name never decides it: titles may hold anything. */
 export function kindOfMimeType(mimeType: string): FileKind {
   if (mimeType === 'application/pdf') return 'pdf';
   if (mimeType === 'application/epub+zip') return 'epub';
+  if (mimeType.startsWith('audio/')) return 'audio';
   return 'other';
 }
 
@@ -152,6 +153,10 @@ export async function checkBody(file: ByteSource, kind: FileKind): Promise<strin
       return checkPdf(file);
     case 'epub':
       return checkEpub(file);
+    case 'audio':
+      // Recordings come in too many shapes to check; a page (an error or login page sent
+      // with a success status) is none of them.
+      return (await bodyLooksLike(file)) === 'page' ? 'it is a page, not a recording' : undefined;
     case 'other':
       return undefined;
   }

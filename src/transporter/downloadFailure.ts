@@ -41,6 +41,11 @@ export function downloadFailureMessage(failure: DownloadFailure): string {
   return reason === undefined ? downloadFailedMessage : `${downloadFailedMessage}: ${reason}`;
 }
 
+/** What happened, without the headline: "the file is not on the server"; none for a stop. */
+export function downloadFailureReason(failure: DownloadFailure): string | undefined {
+  return reasonOf(failure);
+}
+
 function reasonOf(failure: DownloadFailure): string | undefined {
   switch (failure.kind) {
     case 'offline':

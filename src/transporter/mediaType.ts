@@ -19,9 +19,18 @@ async function ask(url: string, init: RequestInit, signal: AbortSignal): Promise
  * a GET of its first byte. Fails when no answer comes (no network, no server, the time limit).
  */
 export async function askMediaType(url: string, cause?: AbortSignal): Promise<MediaTypeAnswer> {
-  const signals = [AbortSignal.timeout(askTimeoutMs), ...(cause ? [cause] : [])];
-  const signal = AbortSignal.any(signals);
-  const head = await ask(url, { method: 'HEAD' }, signal);
-  if (head.status !== 405 && head.status !== 501) return head;
-  return ask(url, { method: 'GET', headers: { Range: 'bytes=0-0' } }, signal);
+  // Without AbortSignal.any, which the oldest iOS web view the app runs on lacks.
+  const stop = new AbortController();
+  const timer = setTimeout(() => stop.abort(new Error(`No answer from ${url}`)), askTimeoutMs);
+  const follow = () => stop.abort(cause?.reason);
+  if (cause?.aborted) follow();
+  cause?.addEventListener('abort', follow, { once: true });
+  try {
+    const head = await ask(url, { method: 'HEAD' }, stop.signal);
+    if (head.status !== 405 && head.status !== 501) return head;
+    return await ask(url, { method: 'GET', headers: { Range: 'bytes=0-0' } }, stop.signal);
+  } finally {
+    clearTimeout(timer);
+    cause?.removeEventListener('abort', follow);
+  }
 }

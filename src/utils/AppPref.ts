@@ -91,7 +91,9 @@ function parseSource(value: unknown): DownloadSource | undefined {
   if (url === undefined) return undefined;
   const kind = textField(map, 'kind');
   const id = textField(map, 'id');
-  if ((kind !== 'book' && kind !== 'magazine') || id === undefined) return { url };
+  if ((kind !== 'book' && kind !== 'magazine' && kind !== 'audio') || id === undefined) {
+    return { url };
+  }
   const title = textField(map, 'title');
   return { url, owner: title === undefined ? { kind, id } : { kind, id, title } };
 }

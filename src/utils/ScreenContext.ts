@@ -1,3 +1,4 @@
+import type { DownloadFailure } from '../transporter/downloadFailure';
 import type { ScaffoldKey } from './ScaffoldKey';
 
 /** A file transfer that the download dialog runs. */
@@ -8,6 +9,11 @@ export interface DownloadRequest {
   scaffoldKey: ScaffoldKey;
   /** Asks for the file again after a failure: the Retry of the failure's message. */
   retry?: () => void;
+  /**
+   * Takes a failure over: the dialog then shows no message of its own, and the caller tells
+   * of it (a download of several files says which ones failed, once).
+   */
+  onFailed?: (failure: DownloadFailure) => void;
 }
 
 /**

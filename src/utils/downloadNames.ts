@@ -1,6 +1,6 @@
 /** The catalogue record a downloaded file belongs to. */
 export interface FileOwner {
-  kind: 'book' | 'magazine';
+  kind: 'book' | 'magazine' | 'audio';
   id: string;
   /** The record's title when the file was written, for lists of downloaded files. */
   title?: string;
@@ -15,11 +15,28 @@ export interface DownloadSource {
   owner?: FileOwner;
 }
 
+/**
+ * The extensions of recordings by type. A file shown from a phone's folder is typed by its
+ * extension there, so a recording keeps one.
+ */
+const audioExtensions: Record<string, string> = {
+  'audio/aac': '.aac',
+  'audio/aiff': '.aiff',
+  'audio/flac': '.flac',
+  'audio/mp4': '.m4a',
+  'audio/mpeg': '.mp3',
+  'audio/ogg': '.ogg',
+  'audio/wav': '.wav',
+  'audio/x-wav': '.wav',
+  'audio/wave': '.wav',
+  'audio/webm': '.weba',
+};
+
 /** The extension a file of `mimeType` is named with: the action decides it, not the title. */
 export function extensionFor(mimeType: string): string {
   if (mimeType === 'application/pdf') return '.pdf';
   if (mimeType === 'application/epub+zip') return '.epub';
-  return '';
+  return audioExtensions[mimeType] ?? '';
 }
 
 /**

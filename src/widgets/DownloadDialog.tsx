@@ -41,7 +41,7 @@ export const quietNotice = `Nothing has arrived for a while. The download stops 
  * after Cancel it closes without a message.
  */
 async function startStreamDownload(
-  { url, fileName, mimeType, scaffoldKey, retry }: DownloadRequest,
+  { url, fileName, mimeType, scaffoldKey, retry, onFailed }: DownloadRequest,
   onProgress: (received: number, total: number) => void,
   signal: AbortSignal,
   close: (downloaded: boolean) => void,
@@ -70,6 +70,10 @@ async function startStreamDownload(
   const downloaded = outcome.written && !signal.aborted;
   close(downloaded);
   if (outcome.written || signal.aborted || outcome.failure.kind === 'stopped') return;
+  if (onFailed) {
+    onFailed(outcome.failure);
+    return;
+  }
   AppUtils.showSnackbar(
     scaffoldKey,
     downloadFailureMessage(outcome.failure),

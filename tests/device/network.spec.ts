@@ -134,10 +134,10 @@ test.describe('the app sent to the background during a download', () => {
     await button(device.page, 'Download').click();
     await expect(downloadDialog(device.page)).toContainText('/');
 
-    await device.sendToBackground();
+    await device.suspendApp();
     // Long enough for the suspended transfer's reads to be held.
     await new Promise((resolve) => setTimeout(resolve, 500));
-    await device.bringToForeground();
+    await device.resumeApp();
     device.fileTransfer.slowLink(undefined);
 
     await expect.poll(() => device.fileOpener.opened.length, { timeout: 30_000 }).toBe(1);
@@ -157,8 +157,8 @@ test.describe('the app sent to the background during a download', () => {
     await button(device.page, 'Download').click();
     await expect(downloadDialog(device.page)).toContainText('/');
 
-    await device.sendToBackground();
-    await device.bringToForeground({ connectionLost: true });
+    await device.suspendApp();
+    await device.resumeApp({ connectionLost: true });
     device.fileTransfer.slowLink(undefined);
 
     await expect(message(device)).toHaveText(

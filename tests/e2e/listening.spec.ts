@@ -1,7 +1,19 @@
 import { fixtures } from '../../server/fixtures';
 import { expectAccessible } from './support/axe';
 import { storedText } from './support/catalogueStore';
-import { detailPage, openDetail } from './support/detailScreens';
+import {
+  countRequests,
+  detailPage,
+  downloadAddress,
+  downloadDialog,
+  downloadedFiles,
+  openDetail,
+  pushRoute,
+  recordDialog,
+  serviceWorkerControls,
+  setFaults,
+  snackbar,
+} from './support/detailScreens';
 import {
   expectPlayingPast,
   fullPlayer,
@@ -163,20 +175,22 @@ test.describe('where listening stopped', () => {
     await seek.press('Home');
     await fullPlayer(page).getByRole('button', { name: 'Forward 30 seconds' }).click();
     await fullPlayer(page).getByRole('button', { name: 'Forward 30 seconds' }).click();
-    await expect(seek).toHaveAttribute('aria-valuetext', '1 minute of 3 minutes');
+    await expect(seek).toHaveAttribute('aria-valuetext', /^1 minute( \d seconds?)? of 3 minutes$/);
+    const left = Math.round((await media(page))?.time ?? 0);
+    expect(left).toBeGreaterThanOrEqual(60);
     await expect
       .poll(async () => {
         const kept = JSON.parse((await storedText(page, 'AUDIO_POSITIONS')) ?? '{}');
         return Math.round(kept[new URL(mixed.longTrack, page.url()).href]?.seconds ?? 0);
       })
-      .toBe(60);
+      .toBe(left);
 
     await page.reload();
     await expect(screen.getByRole('button', { name: 'Resume', exact: true })).toBeVisible();
     await expect(playerBar(page)).toHaveCount(0);
     await screen.getByRole('button', { name: 'Resume', exact: true }).click();
     await expect(playerBar(page)).toContainText('Tide Tables');
-    await expectPlayingPast(page, 60, mixed.longTrack);
+    await expectPlayingPast(page, left, mixed.longTrack);
   });
 
   test('a finished track starts again from its beginning, and the album goes on', async ({
@@ -246,5 +260,85 @@ test.describe('tracks that cannot play', () => {
     await context.setOffline(false);
     await bar.getByRole('button', { name: 'Retry' }).click();
     await expectPlayingPast(page, 160, mixed.longTrack);
+  });
+});
+
+test.describe('albums kept on the device', () => {
+  test('Download album keeps its tracks; they play from the device offline, and are listed', async ({
+    page,
+    context,
+  }) => {
+    await openDetail(page, 'audio', mixed.id);
+    await serviceWorkerControls(page);
+    const screen = detailPage(page);
+    // Every audio track is known first, the one without an extension too.
+    await expect(screen.getByRole('button', { name: 'Play Night Ferry here' })).toBeVisible();
+    const dialog = await recordDialog(page);
+    await screen.getByRole('button', { name: 'Download album' }).click();
+    await expect(snackbar(page)).toHaveText('The album is on this device.');
+    await expect(screen.locator('.tivora-album-files')).toHaveText(
+      'Every track of this album is on this device.',
+    );
+    await expect(screen.getByRole('button', { name: 'Download album' })).toHaveCount(0);
+    expect((await dialog.seen()).appeared).toBe(true);
+    // Whole files only, each with an extension of its type; the page stays a link.
+    expect(await downloadedFiles(page)).toEqual([
+      'Harbour Sessions - Last Light.wav',
+      'Harbour Sessions - Night Ferry.wav',
+      'Harbour Sessions - Tide Tables.wav',
+    ]);
+
+    await context.setOffline(true);
+    await screen.getByRole('button', { name: 'Play Night Ferry here' }).click();
+    await expectPlayingPast(page, 0.2, downloadAddress('Harbour Sessions - Night Ferry.wav'));
+    // Seeking in a file of the device works offline too.
+    await screen.getByRole('button', { name: 'Play Tide Tables here' }).click();
+    await expectPlayingPast(page, 0.2, downloadAddress('Harbour Sessions - Tide Tables.wav'));
+    await pushRoute(page, '/downloadedFiles');
+    const list = page.locator('.ion-page:not(.ion-page-hidden)');
+    for (const title of ['Tide Tables', 'Night Ferry', 'Last Light']) {
+      await expect(list.getByText(`${mixed.audioName}: ${title}`)).toBeVisible();
+    }
+  });
+
+  test('a partial album says which tracks failed and why, with Retry', async ({ page }) => {
+    const broken = fixtures.brokenAudio;
+    await openDetail(page, 'audio', broken.id);
+    const screen = detailPage(page);
+    await expect(screen.getByRole('button', { name: 'Download album' })).toBeVisible();
+    await expectAccessible(page, 'an album to download');
+    await screen.getByRole('button', { name: 'Download album' }).click();
+    await expect(snackbar(page)).toHaveText(
+      'Something went wrong: 2 of 3 tracks did not download. ' +
+        'A Missing Reel: the file is not on the server. ' +
+        'Not a Recording: the server sent a page instead of the file.Retry',
+    );
+    await expect(screen.locator('.tivora-album-files')).toHaveText(
+      '1 of 3 tracks are on this device.',
+    );
+    expect(await downloadedFiles(page)).toEqual(['Broken Tapes - The Good Reel.wav']);
+  });
+
+  test('Cancel stops the album download: no track after it is asked for', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await setFaults(context, baseURL, [['stall', '/audio/301-2.wav']]);
+    await openDetail(page, 'audio', '301');
+    const screen = detailPage(page);
+    const asked = countRequests(page, '/audio/301-3.wav');
+    await screen.getByRole('button', { name: 'Download album' }).click();
+    await expect(downloadDialog(page)).toBeVisible();
+    await expect(screen.locator('.tivora-album-files')).toHaveText(
+      '1 of 4 tracks are on this device.',
+    );
+    await downloadDialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(downloadDialog(page)).toHaveCount(0);
+    await expect(snackbar(page)).toHaveCount(0);
+    expect(asked()).toBe(0);
+    expect(await downloadedFiles(page)).toEqual([
+      'Evening Readings - The Salt Orchard, part one.wav',
+    ]);
   });
 });

@@ -1,6 +1,11 @@
 import { IonCard, IonItem, IonLabel } from '@ionic/react';
 import type { Audio, AudioDetail, AudioLink } from '../../beans/audio';
+import { downloadAlbum } from '../../player/albumDownload';
 import { untitledTrackTitle } from '../../player/trackTitle';
+import { debugLog, describeError } from '../../platform/debugConsole';
+import type { ScaffoldKey } from '../../utils/ScaffoldKey';
+import type { ScreenContext } from '../../utils/ScreenContext';
+import { useAlbumFiles } from './useAlbumFiles';
 import { useAlbumListening } from './useAlbumListening';
 import './AlbumTracks.css';
 
@@ -9,16 +14,27 @@ interface AlbumTracksProps {
   detail: AudioDetail;
   /** A track row's own tap: the address goes to the URL launcher. */
   onOpen: (track: AudioLink) => void;
+  scaffoldKey: ScaffoldKey;
+  context: ScreenContext;
 }
+
+export const downloadAlbumLabel = 'Download album';
+export const albumOnDeviceNote = 'Every track of this album is on this device.';
 
 /**
  * The album's tracks in the server's order, each row opening its address outside the app;
  * beside them, Play (or Resume) for the album's audio tracks in the app, and a play button on
  * each audio track.
  */
-export function AlbumTracks({ entry, detail, onOpen }: AlbumTracksProps) {
+export function AlbumTracks({ entry, detail, onOpen, scaffoldKey, context }: AlbumTracksProps) {
   const listening = useAlbumListening(entry, detail);
+  const { files, missing } = useAlbumFiles(entry, detail, listening.decided);
   const tracks = detail.audioLink ?? [];
+  const total = files?.length ?? 0;
+  const download = () =>
+    downloadAlbum(context, scaffoldKey, missing, total).catch((error: unknown) =>
+      debugLog(`Cannot download the album: ${describeError(error)}`),
+    );
   return (
     <div className="tivora-detail-tracks">
       {listening.hasAudio && (
@@ -26,6 +42,20 @@ export function AlbumTracks({ entry, detail, onOpen }: AlbumTracksProps) {
           <button type="button" className="tivora-album-play" onClick={listening.onMain}>
             {listening.mainLabel}
           </button>
+          {files && missing.length > 0 && (
+            <button type="button" className="tivora-album-download" onClick={download}>
+              {downloadAlbumLabel}
+            </button>
+          )}
+          {files && (
+            <p className="tivora-album-files" role="status">
+              {missing.length === 0
+                ? albumOnDeviceNote
+                : missing.length < total
+                  ? `${total - missing.length} of ${total} tracks are on this device.`
+                  : ''}
+            </p>
+          )}
         </div>
       )}
       {tracks.map((track, index) => {

@@ -20,6 +20,8 @@ export interface AlbumListening {
   /** Whether the track at `index` is the one on the player. */
   isCurrent: (index: number) => boolean;
   playTrack: (index: number) => void;
+  /** Counts the answers that decided tracks' kinds since the screen opened. */
+  decided: number;
 }
 
 /**
@@ -68,5 +70,6 @@ export function useAlbumListening(entry: Audio | undefined, detail: AudioDetail)
     playTrack: (index) => {
       if (entry) listenToAlbum(entry, detail, index);
     },
+    decided,
   };
 }

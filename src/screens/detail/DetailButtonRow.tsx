@@ -27,8 +27,11 @@ export interface FileActionHooks {
   afterDownload?: () => void;
 }
 
+/** The records whose files are documents: books and issues. */
+type DocumentKind = Exclude<FileOwner['kind'], 'audio'>;
+
 /** What a record without any file or online edition says in place of its buttons. */
-export const noFilesMessage: Record<FileOwner['kind'], string> = {
+export const noFilesMessage: Record<DocumentKind, string> = {
   book: 'This book has no PDF, EPUB or online edition yet.',
   magazine: 'This issue has no PDF, EPUB or online edition yet.',
 };
@@ -97,7 +100,7 @@ interface DetailButtonRowProps {
   /** Undefined until the screen has its record. */
   record: FileRecord | undefined;
   /** Which kind of record it is: its files are kept by kind and id. */
-  kind: FileOwner['kind'];
+  kind: DocumentKind;
   frame: ScreenFrame;
   hooks?: FileActionHooks;
 }

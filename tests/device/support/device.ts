@@ -7,6 +7,7 @@ import { AppDouble } from './doubles/app';
 import { FileTransferDouble } from './doubles/fileTransfer';
 import { FilesystemDouble } from './doubles/filesystem';
 import { CapacitorHttpDouble } from './doubles/http';
+import { MusicControlsDouble } from './doubles/musicControls';
 import { NetworkDouble, type ConnectionStatus } from './doubles/network';
 import { PreferencesDouble } from './doubles/preferences';
 import { AppLauncherDouble, FileOpenerDouble, ScreenOrientationDouble } from './doubles/recorders';
@@ -56,6 +57,8 @@ export class Device {
   readonly orientation = new ScreenOrientationDouble();
   /** The names the device's network knows (see `DeviceHosts`). */
   readonly hosts: DeviceHosts;
+  /** The media notification's plugin: in the Android build only. */
+  readonly musicControls: MusicControlsDouble | undefined;
   private readonly server: WebViewServer;
   private readonly serverCookies = new Map<string, string>();
 
@@ -98,6 +101,10 @@ export class Device {
       this.launcher,
       this.orientation,
     );
+    if (platform === 'android') {
+      this.musicControls = new MusicControlsDouble(this.apiLevel, () => this.page);
+      this.bridge.register(this.musicControls);
+    }
   }
 
   static async attach(
@@ -244,26 +251,52 @@ export class Device {
   }
 
   /**
-   * Sends the app to the background: the App plugin reports it, and iOS then suspends the app:
-   * its page stops running (frozen) and a default URLSession's transfers stop with it.
+   * The app goes to the background (the screen locks, or another app comes to the front): the
+   * App plugin says so and the web view's page is hidden, as both runtimes do. Nothing of the
+   * page stops by itself; what the app stops is its own doing.
    */
   async sendToBackground(): Promise<void> {
     await this.app.leave();
+    await this.setPageHidden(true);
+  }
+
+  /** The app comes back to the front: the App plugin says so and the page shows again. */
+  async bringToForeground(): Promise<void> {
+    await this.setPageHidden(false);
+    await this.app.comeBack();
+  }
+
+  private async setPageHidden(hidden: boolean): Promise<void> {
+    await this.page.evaluate((isHidden) => {
+      const state = isHidden ? 'hidden' : 'visible';
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: isHidden, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+
+  /**
+   * The app goes to the background and, on iOS, is suspended there (nothing keeps it running):
+   * its page stops (frozen) and a default URLSession's transfers stop with it. Android's
+   * transfers run on.
+   */
+  async suspendApp(): Promise<void> {
+    await this.sendToBackground();
     if (this.platform !== 'ios') return;
     this.fileTransfer.suspend();
     await this.lifecycle('frozen');
   }
 
   /**
-   * Brings the app back to the foreground. On iOS its transfers go on, or with
+   * The suspended app comes back to the front. On iOS its transfers go on, or with
    * `connectionLost` fail as a connection the server closed meanwhile does.
    */
-  async bringToForeground(options: { connectionLost?: boolean } = {}): Promise<void> {
+  async resumeApp(options: { connectionLost?: boolean } = {}): Promise<void> {
     if (this.platform === 'ios') {
       await this.lifecycle('active');
       this.fileTransfer.resume(options.connectionLost === true);
     }
-    await this.app.comeBack();
+    await this.bringToForeground();
   }
 
   private async lifecycle(state: 'frozen' | 'active'): Promise<void> {

@@ -37,6 +37,25 @@ describe('the Android manifest', () => {
       expect(declaresPermission(manifest, permission, 30)).toBe(false);
   });
 
+  it('keeps playing in the background: the media notification service runs in the foreground as media playback', () => {
+    // MusicControlsNotificationKiller.setForeground calls startForeground while an album plays:
+    // without the service's type and the permissions, Android 14 refuses it with a
+    // SecurityException, which ends the app.
+    const service = manifest.services.find(
+      (s) => s.name === 'com.ingageco.capacitormusiccontrols.MusicControlsNotificationKiller',
+    );
+    expect(service).toEqual(expect.objectContaining({ foregroundServiceType: 'mediaPlayback' }));
+    expect(service?.exported).toBe(false);
+    for (const level of [28, 34, 36]) {
+      expect(declaresPermission(manifest, 'android.permission.FOREGROUND_SERVICE', level)).toBe(
+        true,
+      );
+    }
+    expect(
+      declaresPermission(manifest, 'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK', 34),
+    ).toBe(true);
+  });
+
   it('lets the launcher see the apps that view every kind of address the app hands over', () => {
     // canOpenUrl resolves a VIEW intent, which from Android 11 sees only what <queries> names.
     expect(launchedSchemes).toEqual(expect.arrayContaining(['mailto', 'tel']));
@@ -133,6 +152,10 @@ describe('the iOS project', () => {
     const orientations = (plist['UISupportedInterfaceOrientations~ipad'] ?? []) as string[];
     const everyOrientation = allIpadOrientations.every((o) => orientations.includes(o));
     expect(plist.UIRequiresFullScreen === true || everyOrientation).toBe(true);
+  });
+
+  it('plays on with the screen locked and the app in the background (the audio background mode)', () => {
+    expect(plist['UIBackgroundModes']).toEqual(expect.arrayContaining(['audio']));
   });
 
   it('shows the downloads folder in the Files app, where other apps can open them', () => {

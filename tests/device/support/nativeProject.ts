@@ -37,6 +37,14 @@ export interface AndroidManifest {
   application: Record<string, string>;
   /** Content providers, with the resource of the paths a FileProvider shares. */
   providers: Array<{ name: string; authorities: string; pathsResource?: string }>;
+  /** The `<service>` elements of the application, by class name. */
+  services: DeclaredService[];
+}
+
+export interface DeclaredService {
+  name: string;
+  foregroundServiceType?: string;
+  exported?: boolean;
 }
 
 export function readAndroidManifest(file = manifestFile): AndroidManifest {
@@ -76,8 +84,18 @@ export function readAndroidManifest(file = manifestFile): AndroidManifest {
       };
     },
   );
+  const services = [...xml.matchAll(/<service\b[^>]*>/g)].map(([element]) => {
+    const type = attribute(element, 'android:foregroundServiceType');
+    const exported = attribute(element, 'android:exported');
+    return {
+      name: attribute(element, 'android:name') ?? '',
+      ...(type === undefined ? {} : { foregroundServiceType: type }),
+      ...(exported === undefined ? {} : { exported: exported === 'true' }),
+    };
+  });
   return {
     permissions,
+    services,
     viewQuerySchemes,
     queriesAllPackages: permissions.some((p) => p.name === 'android.permission.QUERY_ALL_PACKAGES'),
     application,

@@ -56,6 +56,48 @@ function sniffedByJava(head: Buffer): string | undefined {
 }
 
 /**
+ * A media element's `Range` request for a device file, as each runtime's local server answers
+ * it. iOS (`WebViewAssetHandler.swift:71-90`): the bytes from "a" (0 when absent) to "b" (the
+ * last when absent), 206. Android (`WebViewLocalServer.java:369-397`): 206 with the
+ * Content-Range it was asked for, but the body is the whole file from its first byte: the stream
+ * is never skipped to the start of the range.
+ */
+function rangeAnswer(
+  platform: DevicePlatform,
+  header: string,
+  file: Buffer,
+  headers: Record<string, string>,
+): { status: number; body: Buffer; headers: Record<string, string> } {
+  const [from = '', to = ''] = (header.split('=')[1] ?? '').split('-');
+  const total = file.length;
+  if (platform === 'android') {
+    const end = to === '' ? total - 1 : Number.parseInt(to, 10);
+    return {
+      status: 206,
+      body: file,
+      headers: {
+        ...headers,
+        'accept-ranges': 'bytes',
+        'content-range': `bytes ${from}-${end}/${total}`,
+      },
+    };
+  }
+  const start = Number.parseInt(from, 10) || 0;
+  const end = Number.parseInt(to, 10) || total - 1;
+  const body = file.subarray(start, end + 1);
+  return {
+    status: 206,
+    body,
+    headers: {
+      ...headers,
+      'accept-ranges': 'bytes',
+      'content-range': `bytes ${start}-${end}/${total}`,
+      'content-length': String(body.length),
+    },
+  };
+}
+
+/**
  * The Content-Type each runtime's local server gives a device file. Android
  * (`WebViewLocalServer.getMimeType`): by name, else sniffed, else none. iOS
  * (`WebViewAssetHandler.mimeTypeForExtension`): by extension, `text/html` for a name without
@@ -174,11 +216,14 @@ export class WebViewServer {
       return;
     }
     const type = await deviceFileType(this.bridge.platform, file);
-    await route.fulfill({
-      status: 200,
-      body: await fs.readFile(file),
-      headers: type ? { 'content-type': type } : {},
-    });
+    const body = await fs.readFile(file);
+    const typed: Record<string, string> = type ? { 'content-type': type } : {};
+    const range = route.request().headers()['range'];
+    if (range === undefined) {
+      await route.fulfill({ status: 200, body, headers: typed });
+      return;
+    }
+    await route.fulfill(rangeAnswer(this.bridge.platform, range, body, typed));
   }
 
   private async serveAppFile(route: Route, appPath: string): Promise<void> {

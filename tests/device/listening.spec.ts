@@ -1,0 +1,116 @@
+import { promises as fs } from 'node:fs';
+import { fixtures } from '../../server/fixtures';
+import { detailPage, snackbar } from '../e2e/support/detailScreens';
+import {
+  expectPlayingPast,
+  fullPlayer,
+  media,
+  playerBar,
+  pressMediaSession,
+  recordMediaSessionHandlers,
+} from '../e2e/support/listening';
+import { expect, test } from './support/fixtures';
+import type { Device } from './support/device';
+import { openDetailOnDevice } from './support/screens';
+
+const mixed = fixtures.mixedAudio;
+
+/** Downloads the album of `id` into the phone's folder and waits until all of it is there. */
+async function downloadAlbumOnDevice(device: Device, id: string): Promise<void> {
+  await openDetailOnDevice(device, 'audio', id);
+  const screen = detailPage(device.page);
+  await expect(screen.getByRole('button', { name: 'Play Night Ferry here' })).toBeVisible();
+  await screen.getByRole('button', { name: 'Download album' }).click();
+  await expect(snackbar(device.page)).toHaveText('The album is on this device.');
+  expect((await fs.readdir(device.downloadDir)).sort()).toEqual([
+    'Harbour Sessions - Last Light.wav',
+    'Harbour Sessions - Night Ferry.wav',
+    'Harbour Sessions - Tide Tables.wav',
+  ]);
+}
+
+test.describe('listening on the phone', () => {
+  test('a downloaded album plays from the phone, and goes on in the background', async ({
+    device,
+  }) => {
+    await downloadAlbumOnDevice(device, mixed.id);
+    const { page } = device;
+    await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(playerBar(page)).toContainText('Tide Tables');
+    await expectPlayingPast(page, 0.2, '/_capacitor_file_/');
+
+    await device.sendToBackground();
+    const before = (await media(page))?.time ?? 0;
+    await expectPlayingPast(page, before + 0.5, '/_capacitor_file_/');
+    const controls = device.musicControls;
+    if (controls) {
+      // Android: the media notification's service runs in the foreground while it plays.
+      expect(controls.notification).toMatchObject({
+        track: 'Tide Tables',
+        album: mixed.audioName,
+        isPlaying: true,
+        hasPrev: false,
+        hasNext: true,
+      });
+      expect(controls.foreground).toBe(true);
+      expect(controls.crashes).toEqual([]);
+    } else {
+      // iOS: the web view's own Now Playing, through the Media Session; the plugin is not in
+      // the iOS build.
+      expect(device.callsOf('CapacitorMusicControls')).toEqual([]);
+      expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Tide Tables');
+    }
+  });
+
+  test("the system's media controls drive the player, and an interruption pauses it", async ({
+    device,
+  }) => {
+    await recordMediaSessionHandlers(device.page);
+    await downloadAlbumOnDevice(device, mixed.id);
+    const { page } = device;
+    await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expectPlayingPast(page, 0.2, '/_capacitor_file_/');
+    const bar = playerBar(page);
+    const controls = device.musicControls;
+    const press = async (android: string, ios: MediaSessionAction, extra = {}) => {
+      if (controls) await controls.press(android, extra);
+      else await pressMediaSession(page, ios, extra);
+    };
+
+    await press('music-controls-pause', 'pause');
+    await expect.poll(async () => (await media(page))?.paused).toBe(true);
+    await expect(bar.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    if (controls) {
+      await expect.poll(() => controls.notification?.isPlaying).toBe(false);
+      expect(controls.foreground).toBe(false);
+    }
+    await press('music-controls-seek-to', 'seekto', controls ? { position: 90 } : { seekTime: 90 });
+    await expect.poll(async () => Math.round((await media(page))?.time ?? 0)).toBe(90);
+    await press('music-controls-play', 'play');
+    await expectPlayingPast(page, 90);
+    await press('music-controls-next', 'nexttrack');
+    await expect(bar).toContainText('Night Ferry');
+    await expectPlayingPast(page, 0.2, 'Night%20Ferry');
+    if (controls) await expect.poll(() => controls.notification?.track).toBe('Night Ferry');
+
+    // A call or another app's audio: on Android the plugin reports the headset pulled or the
+    // system's pause; on iOS the web view pauses the element itself.
+    if (controls) await controls.press('music-controls-headset-unplugged');
+    else {
+      await page.evaluate(() =>
+        document.querySelector<HTMLAudioElement>('audio.tivora-player-media')?.pause(),
+      );
+    }
+    await expect.poll(async () => (await media(page))?.paused).toBe(true);
+    await expect(bar.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+
+    // Stop takes the album off the player and the notification away.
+    await bar.getByRole('button', { name: /^Open the player/ }).click();
+    await fullPlayer(page).getByRole('button', { name: 'Stop' }).click();
+    await expect(bar).toHaveCount(0);
+    if (controls) {
+      await expect.poll(() => controls.notification).toBeUndefined();
+      expect(controls.crashes).toEqual([]);
+    }
+  });
+});
