@@ -1,5 +1,12 @@
 import { getPlatform } from './platform';
 
+/**
+ * The folder of the app's cache that the phones write exports to: Android's file provider
+ * shares files from there (res/xml/file_paths.xml), and the system may clear it when space is
+ * short.
+ */
+export const exportFolder = 'exports';
+
 /** A text file the app hands out: a download on the web, the system's share sheet on a phone. */
 export interface ExportedFile {
   /** The file's name, extension included. */

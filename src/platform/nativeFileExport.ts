@@ -1,12 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { ExportedFile, ExportOutcome } from './fileExport';
-
-/**
- * The folder of the app's cache that exports are written to: Android's file provider shares
- * files from there (res/xml/file_paths.xml), and the system may clear it when space is short.
- */
-export const exportFolder = 'exports';
+import { exportFolder, type ExportedFile, type ExportOutcome } from './fileExport';
 
 /** The plugin's rejection when the reader closes the share sheet without choosing an app. */
 const cancelledMessage = 'Share canceled';

@@ -1,4 +1,7 @@
+import { promises as fs } from 'node:fs';
 import { expect, test, type Page } from './support/test';
+import { buildZip } from '../../server/samples/zip';
+import { seedStore, storedText } from './support/catalogueStore';
 import { fixtures } from '../../server/fixtures';
 import { expectAccessible } from './support/axe';
 import {
@@ -11,10 +14,12 @@ import {
 } from './support/annotations';
 import {
   bookFiles,
+  bookFrame,
   chooseInbuiltViewer,
   expectOnPage,
   pressEpub,
   putInDownloads,
+  putBytesInDownloads,
   reader,
   settledParagraphs,
   type BookFiles,
@@ -207,5 +212,275 @@ test.describe('bookmarks', () => {
     await expectSaid(page, 'Bookmark removed');
     await view.getByRole('button', { name: 'Annotations' }).click();
     await expect(list.getByRole('button')).toHaveCount(1);
+  });
+});
+
+/** Whether the focus is inside the book's page. */
+async function pageHasFocus(page: Page): Promise<boolean> {
+  const frame = await bookFrame(page);
+  return frame.evaluate(() => document.hasFocus());
+}
+
+test.describe('choosing words from the keyboard and by touch', () => {
+  test.beforeEach(async ({ page }) => {
+    await chooseInbuiltViewer(page, true);
+  });
+
+  test('Shift with the arrows chooses words from the page start, Enter opens the menu, and the focus comes back', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openBook(page);
+    for (let tab = 0; tab < 12 && !(await pageHasFocus(page)); tab++)
+      await page.keyboard.press('Tab');
+    expect(await pageHasFocus(page)).toBe(true);
+    const before = await settledParagraphs(page);
+    // The first press takes the page's first word; Control makes each further one a word.
+    await page.keyboard.press('Shift+ArrowRight');
+    for (let word = 0; word < 4; word++) await page.keyboard.press('Shift+Control+ArrowRight');
+    await expect(selectionMenu(page)).toBeVisible();
+    await expectSaid(page, /^Text selected/);
+    // Choosing never turned the page.
+    expect(await settledParagraphs(page)).toEqual(before);
+    const chosen = (await chosenText(page)).trim();
+    expect(chosen.split(/\s+/).length).toBeGreaterThanOrEqual(2);
+    expect(before.join(' ')).toContain(chosen.replace(/\s+/g, ' '));
+
+    await page.keyboard.press('Enter');
+    const first = selectionMenu(page).getByRole('button', { name: 'Highlight yellow' });
+    await expect(first).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(selectionMenu(page).getByRole('button', { name: 'Highlight blue' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expectSaid(page, 'Highlighted in blue');
+    await expect.poll(() => pageHasFocus(page)).toBe(true);
+
+    // Copy puts the chosen words on the clipboard.
+    await page.keyboard.press('ArrowRight');
+    await expect
+      .poll(async () => (await settledParagraphs(page)).join('\n'))
+      .not.toBe(before.join('\n'));
+    await page.keyboard.press('Shift+Control+ArrowRight');
+    await expect(selectionMenu(page)).toBeVisible();
+    const copied = (await chosenText(page)).trim();
+    await page.keyboard.press('Enter');
+    await selectionMenu(page).getByRole('button', { name: 'Copy' }).press('Enter');
+    await expectSaid(page, 'Copied');
+    expect((await page.evaluate(() => navigator.clipboard.readText())).trim()).toBe(copied);
+
+    await reader(page).getByRole('button', { name: 'Annotations' }).click();
+    await expect(
+      annotationsPanel(page).getByRole('button', {
+        name: new RegExp(chosen.split(/\s+/)[0] ?? ''),
+      }),
+    ).toHaveCount(1);
+  });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('a long press chooses the word under the finger and shows the menu', async ({ page }) => {
+      await openBook(page);
+      const paragraph = await firstParagraph(page);
+      const start = paragraph.split(/\s+/).slice(0, 2).join(' ');
+      const word = paragraph.split(/\s+/)[2] ?? '';
+      const box = await wordsBox(page, start, 2, 2);
+      const session = await page.context().newCDPSession(page);
+      const point = { x: (box.left + box.right) / 2, y: (box.top + box.bottom) / 2 };
+      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await expect(selectionMenu(page)).toBeVisible();
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await session.detach();
+      expect(await chosenText(page)).toBe(word.replace(/[^\p{L}\p{N}]+$/u, ''));
+      await selectionMenu(page).getByRole('button', { name: 'Highlight pink' }).click();
+      await expectSaid(page, 'Highlighted in pink');
+      // The press turned no page and hid no bar.
+      await expectOnPage(page, start);
+      await expect(reader(page).locator('.tivora-reader-bar.is-top')).toBeVisible();
+    });
+  });
+});
+
+/** Makes a highlight of words `from` to `to` of the paragraph starting `start`, in `color`. */
+async function highlightWords(
+  page: Page,
+  start: string,
+  from: number,
+  to: number,
+  color: 'yellow' | 'green' | 'blue' | 'pink',
+): Promise<void> {
+  await dragAcross(page, await wordsBox(page, start, from, to));
+  await selectionMenu(page)
+    .getByRole('button', { name: `Highlight ${color}` })
+    .click();
+  await expectSaid(page, new RegExp(`in ${color}`));
+}
+
+async function goToChapter(page: Page, book: BookFiles, chapter: number): Promise<string> {
+  await reader(page).getByRole('button', { name: 'Table of contents' }).click();
+  await reader(page)
+    .getByRole('button', { name: new RegExp(`^${chapter}\\. `) })
+    .click();
+  const start = `Chapter ${chapter} of`;
+  await expectOnPage(page, `${start} ${book.title}:`);
+  return start;
+}
+
+test.describe('export and import', () => {
+  test.beforeEach(async ({ page }) => {
+    await chooseInbuiltViewer(page, true);
+  });
+
+  test('Markdown and Web Annotation files are downloaded by the book name, and the JSON brings them back', async ({
+    page,
+  }) => {
+    const book = await openBook(page);
+    const view = reader(page);
+    await highlightWords(page, 'Chapter 1', 1, 3, 'green');
+    const third = await goToChapter(page, book, 3);
+    await dragAcross(page, await wordsBox(page, third, 1, 2));
+    await selectionMenu(page).getByRole('button', { name: 'Note' }).click();
+    await page.keyboard.type('Two *lines*');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('of <note>');
+    await view.getByRole('button', { name: 'Save' }).click();
+    await view.getByRole('button', { name: 'Bookmark this page' }).click();
+
+    await view.getByRole('button', { name: 'Annotations' }).click();
+    const panel = annotationsPanel(page);
+    const markdownDownload = page.waitForEvent('download');
+    await panel.getByRole('button', { name: 'Export as Markdown' }).click();
+    const markdown = await markdownDownload;
+    expect(markdown.suggestedFilename()).toBe(`${book.title} annotations.md`);
+    await expectSaid(page, `Saved as ${book.title} annotations.md`);
+    const text = await fs.readFile(await markdown.path(), 'utf8');
+    const day = new Date().toISOString().slice(0, 10);
+    expect(text).toMatch(new RegExp(`^# ${book.title}\\n`));
+    expect(text).toContain('## 1\\. ');
+    expect(text).toContain('> 1 of The');
+    expect(text).toContain('## 3\\. ');
+    expect(text).toContain('Two \\*lines\\*\\\nof \\<note\\>');
+    expect(text).toContain(`*${day}*`);
+    expect(text).toContain('## Bookmarks');
+    expect(text.indexOf('## 1\\.')).toBeLessThan(text.indexOf('## 3\\.'));
+
+    const jsonDownload = page.waitForEvent('download');
+    await panel.getByRole('button', { name: 'Export as JSON' }).click();
+    const json = await jsonDownload;
+    expect(json.suggestedFilename()).toBe(`${book.title} annotations.json`);
+    const exportPath = await json.path();
+    const collection = JSON.parse(await fs.readFile(exportPath, 'utf8')) as {
+      type: string;
+      first: { items: { motivation: string; target: { selector: unknown } }[] };
+    };
+    expect(collection.type).toBe('AnnotationCollection');
+    expect(collection.first.items.map((item) => item.motivation).sort()).toEqual([
+      'bookmarking',
+      'commenting',
+      'highlighting',
+    ]);
+    expect(JSON.stringify(collection)).toContain(
+      '"conformsTo":"http://www.idpf.org/epub/linking/cfi/epub-cfi.html"',
+    );
+    await page.keyboard.press('Escape');
+
+    // Deleted here, brought back from the file.
+    await expectOnPage(page, third);
+    const noted = await wordsBox(page, third, 1, 1);
+    await page.mouse.click((noted.left + noted.right) / 2, (noted.top + noted.bottom) / 2);
+    await view
+      .getByRole('dialog', { name: 'Note' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await expectSaid(page, 'Highlight deleted');
+    await view.getByRole('button', { name: 'Annotations' }).click();
+    await expect(panel.getByText('of <note>')).toHaveCount(0);
+    await expectAccessible(page, 'the annotations panel with its exports');
+
+    const importFile = async (file: string) => {
+      const chooser = page.waitForEvent('filechooser');
+      await panel.getByRole('button', { name: 'Import JSON' }).click();
+      await (await chooser).setFiles(file);
+    };
+    await importFile(exportPath);
+    await expectSaid(page, '1 annotation imported');
+    await expect(panel.getByText('of <note>', { exact: false })).toHaveCount(1);
+    await importFile(exportPath);
+    await expectSaid(page, 'These annotations are already here.');
+
+    // Another book's annotations and a file that is no export are refused, in words.
+    const other = test.info().outputPath('other.json');
+    const raw = await fs.readFile(exportPath, 'utf8');
+    await fs.writeFile(other, raw.replaceAll('urn:tivora:book:', 'urn:tivora:book:9'));
+    await importFile(other);
+    await expectSaid(page, 'These annotations belong to another book.');
+    const broken = test.info().outputPath('broken.json');
+    await fs.writeFile(broken, raw.slice(0, raw.length / 2));
+    await importFile(broken);
+    await expectSaid(page, 'This file is not an export of annotations, or it is damaged.');
+    await expect(panel.getByRole('button', { name: /1 of The/ })).toHaveCount(1);
+  });
+});
+
+test.describe('kept with the book', () => {
+  const damaged = '{"version":1,"highlights":[{"id":';
+
+  test('a damaged stored value reads as none; what is made then stays through a new download of the file and "Download again"', async ({
+    page,
+  }) => {
+    const book = await bookFiles(page, bookId);
+    const key = `READER_ANNOTATIONS_${JSON.stringify(['TivoraFoundation', `${book.title}.epub`])}`;
+    await seedStore(page, { texts: { IS_INBUILT_VIEWER: 'true', [key]: damaged } });
+    await page.goto('/home');
+    await openBook(page);
+    const view = reader(page);
+    await view.getByRole('button', { name: 'Annotations' }).click();
+    await expect(annotationsPanel(page)).toContainText('Select words on the page');
+    await page.keyboard.press('Escape');
+    await highlightWords(page, 'Chapter 1', 1, 2, 'yellow');
+    await view.getByRole('button', { name: 'Bookmark this page' }).click();
+    await expectSaid(page, 'Page bookmarked');
+    // What could not be read is kept apart, not written over.
+    await expect
+      .poll(() =>
+        storedText(page, key.replace('READER_ANNOTATIONS_', 'READER_ANNOTATIONS_UNREAD_')),
+      )
+      .toBe(damaged);
+    await view.getByRole('button', { name: 'Close book' }).click();
+
+    // The file goes from the folder and is downloaded again.
+    await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('downloads');
+      await folder.removeEntry(name);
+    }, `${book.title}.epub`);
+    await pressEpub(page, book);
+    await expect(reader(page, book.title)).toHaveAttribute('data-status', 'ready', {
+      timeout: 20_000,
+    });
+    await expect(view.getByRole('button', { name: 'Bookmark this page' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await view.getByRole('button', { name: 'Close book' }).click();
+
+    // A damaged file is fetched again from the reader's own message.
+    const hollow = buildZip([
+      { name: 'mimetype', data: 'application/epub+zip', store: true },
+      { name: 'OEBPS/nothing.txt', data: 'No book.' },
+    ]);
+    await putBytesInDownloads(page, `${book.title}.epub`, Buffer.from(hollow));
+    await pressEpub(page, book);
+    await view.getByRole('button', { name: 'Download again' }).click();
+    await expect(reader(page, book.title)).toHaveAttribute('data-status', 'ready', {
+      timeout: 20_000,
+    });
+    await reader(page).getByRole('button', { name: 'Annotations' }).click();
+    await expect(annotationsPanel(page).getByRole('button', { name: /^1 of/ })).toHaveCount(1);
+    await expect(
+      annotationsPanel(page).getByRole('list', { name: 'Bookmarks' }).getByRole('button'),
+    ).toHaveCount(1);
   });
 });

@@ -313,10 +313,16 @@ export function useAnnotations({
             : undefined;
         });
         if (!result.ok) return say(importRefusalText[result.refusal]);
-        const count = result.annotations.highlights.length + result.annotations.bookmarks.length;
-        change(mergeAnnotations(latest.current, result.annotations));
+        const kept = latest.current;
+        const merged = mergeAnnotations(kept, result.annotations);
+        const known = new Set([...kept.highlights, ...kept.bookmarks].map((a) => a.id));
+        const added = [...merged.highlights, ...merged.bookmarks].filter((a) => !known.has(a.id));
+        change(merged);
         const skipped = result.skipped ? `; ${result.skipped} did not fit this book` : '';
-        say(`${count === 1 ? '1 annotation' : `${count} annotations`} imported${skipped}`);
+        if (!added.length) return say(`These annotations are already here${skipped}.`);
+        say(
+          `${added.length === 1 ? '1 annotation' : `${added.length} annotations`} imported${skipped}`,
+        );
       },
       (error: unknown) => {
         debugLog(`Import failed: ${describeError(error)}`);

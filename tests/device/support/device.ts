@@ -10,6 +10,7 @@ import { CapacitorHttpDouble } from './doubles/http';
 import { MusicControlsDouble } from './doubles/musicControls';
 import { NetworkDouble, type ConnectionStatus } from './doubles/network';
 import { PreferencesDouble } from './doubles/preferences';
+import { ShareDouble } from './doubles/share';
 import { AppLauncherDouble, FileOpenerDouble, ScreenOrientationDouble } from './doubles/recorders';
 import { deviceCatalogueOrigin, DeviceHosts, ReachError, requestThrough } from './hosts';
 import { WebViewServer } from './webViewServer';
@@ -57,6 +58,7 @@ export class Device {
   readonly orientation = new ScreenOrientationDouble();
   /** The names the device's network knows (see `DeviceHosts`). */
   readonly hosts: DeviceHosts;
+  readonly share: ShareDouble;
   /** The media notification's plugin: in the Android build only. */
   readonly musicControls: MusicControlsDouble | undefined;
   private readonly server: WebViewServer;
@@ -80,6 +82,7 @@ export class Device {
       this.apiLevel,
     );
     this.fileOpener = new FileOpenerDouble(platform);
+    this.share = new ShareDouble(platform, this.files);
     this.launcher = new AppLauncherDouble(platform, this.apiLevel);
     this.http = new CapacitorHttpDouble(this.hosts, platform);
     this.network = new NetworkDouble(this.bridge, (status) => this.applyConnection(status));
@@ -100,6 +103,7 @@ export class Device {
       this.fileOpener,
       this.launcher,
       this.orientation,
+      this.share,
     );
     if (platform === 'android') {
       this.musicControls = new MusicControlsDouble(this.apiLevel, () => this.page);

@@ -2,13 +2,17 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../../capacitor.config';
+import { exportFileName, exportFolder } from '../../../src/platform/fileExport';
 import { webSchemes } from '../../../src/utils/launchableUrl';
 import {
   androidMinSdk,
   declaresPermission,
+  fileProviderCovers,
   iosBuildSettings,
   readAndroidManifest,
+  readFileProviderPaths,
   readInfoPlist,
+  type FileProviderPath,
 } from './nativeProject';
 
 const root = path.resolve(import.meta.dirname, '../../..');
@@ -93,6 +97,36 @@ describe('the Android manifest', () => {
       'utf8',
     );
     expect(colors).toContain('<color name="colorPrimaryDark">#771B1F</color>');
+  });
+});
+
+describe('the Android file provider', () => {
+  it('shares the exports written to the cache folder, and nothing else, under the authority the share plugin asks', () => {
+    // SharePlugin.java asks FileProvider for `<package>.fileprovider`; a file outside its roots
+    // makes the share fail before the sheet opens.
+    const paths = readFileProviderPaths();
+    const exported = `${exportFolder}/${exportFileName('A book: annotations', '.json')}`;
+    expect(fileProviderCovers(paths, 'cache-path', exported)).toBe(true);
+    // The covers in the cache and the store's own files stay the app's.
+    expect(fileProviderCovers(paths, 'cache-path', 'covers/a.png')).toBe(false);
+    expect(paths.map((p) => p.tag)).toEqual(['cache-path']);
+  });
+
+  const rootOf = (tag: FileProviderPath['tag'], path: string): FileProviderPath => ({
+    tag,
+    name: 'n',
+    path,
+  });
+  it.each([
+    [[rootOf('cache-path', '.')], 'exports/a.json', true],
+    [[rootOf('cache-path', '')], 'exports/a.json', true],
+    [[rootOf('cache-path', 'exports/')], 'exports/a.json', true],
+    [[rootOf('cache-path', 'exports')], 'exportsmore/a.json', false],
+    [[rootOf('cache-path', 'images/')], 'exports/a.json', false],
+    [[rootOf('files-path', '.')], 'exports/a.json', false],
+    [[rootOf('cache-path', 'exports/')], 'exports/../secret.json', false],
+  ])('roots %j cover %s: %s', (paths, file, covered) => {
+    expect(fileProviderCovers(paths, 'cache-path', file)).toBe(covered);
   });
 });
 

@@ -103,6 +103,66 @@ export function readAndroidManifest(file = manifestFile): AndroidManifest {
   };
 }
 
+/** The folders a FileProvider root stands for: the tags of its paths file. */
+export type FileProviderRootTag =
+  | 'root-path'
+  | 'files-path'
+  | 'cache-path'
+  | 'external-path'
+  | 'external-files-path'
+  | 'external-cache-path'
+  | 'external-media-path';
+
+export interface FileProviderPath {
+  tag: FileProviderRootTag;
+  name: string;
+  /** The sub-folder of the tag's folder, as written ("." or "" is the folder itself). */
+  path: string;
+}
+
+/** The authority SharePlugin.java asks FileProvider for: the package name + ".fileprovider". */
+export const shareAuthority = '${applicationId}.fileprovider';
+
+/**
+ * The roots the app's FileProvider of `authority` shares files from (its `res/xml` paths
+ * resource); none when the manifest has no such provider.
+ */
+export function readFileProviderPaths(
+  authority = shareAuthority,
+  manifest = readAndroidManifest(),
+): FileProviderPath[] {
+  const provider = manifest.providers.find(
+    (p) => p.name === 'androidx.core.content.FileProvider' && p.authorities === authority,
+  );
+  const resource = /^@xml\/(.+)$/.exec(provider?.pathsResource ?? '')?.[1];
+  if (!resource) return [];
+  const file = path.join(root, `android/app/src/main/res/xml/${resource}.xml`);
+  const xml = withoutComments(readFileSync(file, 'utf8'));
+  return [...xml.matchAll(/<([a-z-]+-path)\b[^>]*>/g)].map(([element, tag]) => ({
+    tag: tag as FileProviderRootTag,
+    name: attribute(element, 'name') ?? '',
+    path: attribute(element, 'path') ?? '',
+  }));
+}
+
+/**
+ * Whether FileProvider (androidx `FileProvider.SimplePathStrategy.getUriForFile`) shares the
+ * file at `relative` below the folder of `tag`: a root covers it when the file's canonical path
+ * is the root's or lies under it.
+ */
+export function fileProviderCovers(
+  paths: readonly FileProviderPath[],
+  tag: FileProviderRootTag,
+  relative: string,
+): boolean {
+  const file = path.posix.normalize(`/${relative}`);
+  return paths.some((root) => {
+    if (root.tag !== tag) return false;
+    const base = path.posix.normalize(`/${root.path}`).replace(/\/$/, '');
+    return base === '' || file === base || file.startsWith(`${base}/`);
+  });
+}
+
 /** Whether the manifest asks for `permission` on a phone of `apiLevel`. */
 export function declaresPermission(
   manifest: AndroidManifest,
