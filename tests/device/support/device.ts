@@ -12,6 +12,7 @@ import { NetworkDouble, type ConnectionStatus } from './doubles/network';
 import { PreferencesDouble } from './doubles/preferences';
 import { ShareDouble } from './doubles/share';
 import { AppLauncherDouble, FileOpenerDouble, ScreenOrientationDouble } from './doubles/recorders';
+import { TextToSpeechDouble } from './doubles/textToSpeech';
 import { deviceCatalogueOrigin, DeviceHosts, ReachError, requestThrough } from './hosts';
 import { WebViewServer } from './webViewServer';
 import { FAULT_COOKIE, faultCookieValue, type FaultName } from '../../../server/fixtures';
@@ -58,6 +59,7 @@ export class Device {
   readonly orientation = new ScreenOrientationDouble();
   /** The names the device's network knows (see `DeviceHosts`). */
   readonly hosts: DeviceHosts;
+  readonly tts: TextToSpeechDouble;
   readonly share: ShareDouble;
   /** The media notification's plugin: in the Android build only. */
   readonly musicControls: MusicControlsDouble | undefined;
@@ -87,6 +89,7 @@ export class Device {
     this.http = new CapacitorHttpDouble(this.hosts, platform);
     this.network = new NetworkDouble(this.bridge, (status) => this.applyConnection(status));
     this.app = new AppDouble(this.bridge);
+    this.tts = new TextToSpeechDouble(this.bridge, platform, this.apiLevel);
     this.server = new WebViewServer(
       this.bridge,
       path.resolve(options.appDir),
@@ -103,6 +106,7 @@ export class Device {
       this.fileOpener,
       this.launcher,
       this.orientation,
+      this.tts,
       this.share,
     );
     if (platform === 'android') {

@@ -82,6 +82,11 @@ describe('the Android manifest', () => {
     expect(manifest.application['android:enableOnBackInvokedCallback']).toBe('true');
   });
 
+  it('lets reading aloud see the speech engines from Android 11 on', () => {
+    // The engine binds to a service found by this intent; unseen, the plugin stays unavailable.
+    expect(manifest.queryActions.has('android.intent.action.TTS_SERVICE')).toBe(true);
+  });
+
   it('draws light status bar icons on the theme colour once the app has started', () => {
     const styles = readFileSync(
       path.resolve(import.meta.dirname, '../../../android/app/src/main/res/values/styles.xml'),
@@ -132,8 +137,10 @@ describe('the Android file provider', () => {
 
 describe('the Capacitor settings', () => {
   it('keeps light status bar icons on the red bar at every start, with the page under the bars', () => {
-    // SystemBars applies its style at each start; DEFAULT follows day and night mode (dark
-    // icons by day), and from API 35 the theme's statusBarColor is ignored.
+    // SystemBars applies its style at each start on both platforms (SystemBars.java,
+    // SystemBars.swift: "DARK" is light content); DEFAULT follows day and night mode (dark
+    // icons by day, over Info.plist's UIStatusBarStyle on iOS), and from API 35 the theme's
+    // statusBarColor is ignored.
     const bars = capacitorConfig.plugins?.SystemBars ?? {};
     expect(String(bars.style ?? 'DEFAULT').toUpperCase()).toBe('DARK');
     expect(bars.hidden ?? false).toBe(false);
