@@ -339,6 +339,18 @@ test.describe('export and import', () => {
     const book = await openBook(page);
     const view = reader(page);
     await highlightWords(page, 'Chapter 1', 1, 3, 'green');
+    // A search marks its match on the same page; the highlight still answers a tap.
+    await view.getByRole('button', { name: 'Search in book' }).click();
+    await view.getByRole('searchbox', { name: 'Search in book' }).fill('linen thread');
+    await view.getByRole('searchbox', { name: 'Search in book' }).press('Enter');
+    await view.getByRole('list', { name: 'Search results' }).getByRole('button').first().click();
+    await expect(view.getByRole('region', { name: 'Search matches' })).toBeVisible();
+    await expectOnPage(page, 'Chapter 1');
+    const marked = await wordsBox(page, 'Chapter 1', 2, 2);
+    await page.mouse.click((marked.left + marked.right) / 2, (marked.top + marked.bottom) / 2);
+    await expect(view.getByRole('dialog', { name: 'Highlight' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await view.getByRole('button', { name: 'End search' }).click();
     const third = await goToChapter(page, book, 3);
     await dragAcross(page, await wordsBox(page, third, 1, 2));
     await selectionMenu(page).getByRole('button', { name: 'Note' }).click();
