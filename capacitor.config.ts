@@ -19,10 +19,11 @@ const config: CapacitorConfig = {
     // The web view's fetch goes through native HTTP: a catalogue server need not send CORS
     // headers for the app to read it.
     CapacitorHttp: { enabled: true },
-    // Android applies this at every start (Capacitor's SystemBars); its default follows day and
-    // night mode and gives dark icons by day, unreadable on the red bar, and from API 35 the
-    // theme's statusBarColor no longer counts. "DARK" is the style for a dark bar: light icons.
-    // Insets stay with the web view (insetsHandling "css"), which draws under the bars.
+    // Applied at every start (Capacitor's SystemBars, on both platforms): its default follows
+    // day and night mode, which gives dark icons by day, unreadable on the red bar, and from
+    // Android API 35 the theme's statusBarColor no longer counts. "DARK" is the style for a dark
+    // bar: light icons. Insets stay with the web view (insetsHandling "css"), which draws
+    // under the bars.
     SystemBars: { style: 'DARK' },
     // Android: the app starts on its first screen, where the back key belongs to the system
     // (which shows its back-to-home preview); the app takes the key once it leaves that screen

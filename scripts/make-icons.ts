@@ -1,6 +1,9 @@
 /**
- * Draws the section-button images and the web app icons as PNG files.
- * Run: node_modules/.bin/tsx scripts/make-icons.ts (writes public/assets and public/icons).
+ * Draws the section-button images, the web app icons, and the sources of the phones' icons and
+ * splash screens, as PNG files: every icon of the app is this one drawing of the book.
+ * Run: `npm run icons` (this script, then @capacitor/assets writes the phones' own sizes from
+ * .tmp/app-icons into android/ and ios/), or this script alone for public/assets and
+ * public/icons.
  *
  * Glyphs are drawn on a 24-unit grid, one colour with anti-aliased edges, so that the section
  * buttons can use them as masks and tint them with any colour.
@@ -112,18 +115,21 @@ function render(glyph: Glyph, size: number, colour: Rgb, background?: Rgb, scale
   const samples = 5;
   const unit = 24 / size / scale;
   const offset = 12 - 12 / scale;
+  const outsideGrid = (p: number) => p * unit + offset > 24 || (p + 1) * unit + offset < 0;
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
       let covered = 0;
-      for (let sy = 0; sy < samples; sy++) {
-        for (let sx = 0; sx < samples; sx++) {
-          const x = (px + (sx + 0.5) / samples) * unit + offset;
-          const y = (py + (sy + 0.5) / samples) * unit + offset;
-          let on = false;
-          for (const [step, shape] of glyph) if (shape(x, y)) on = step === 'add';
-          if (on) covered++;
+      // Nothing is drawn off the glyph's grid: a large splash need not be sampled there.
+      if (!outsideGrid(px) && !outsideGrid(py))
+        for (let sy = 0; sy < samples; sy++) {
+          for (let sx = 0; sx < samples; sx++) {
+            const x = (px + (sx + 0.5) / samples) * unit + offset;
+            const y = (py + (sy + 0.5) / samples) * unit + offset;
+            let on = false;
+            for (const [step, shape] of glyph) if (shape(x, y)) on = step === 'add';
+            if (on) covered++;
+          }
         }
-      }
       const alpha = covered / (samples * samples);
       const i = (py * size + px) * 4;
       if (background) {
@@ -199,9 +205,29 @@ for (const [name, glyph] of Object.entries(glyphs)) {
 const primary: Rgb = [0x77, 0x1b, 0x1f];
 const white: Rgb = [255, 255, 255];
 const bookGlyph = glyphs['ic_book'] as Glyph;
+const iconScale = 0.55;
 for (const size of [192, 512]) {
   write(
     join(root, 'icons', `icon-${size}.png`),
-    encodePng(size, render(bookGlyph, size, white, primary, 0.55)),
+    encodePng(size, render(bookGlyph, size, white, primary, iconScale)),
   );
 }
+
+// The phones' sources, in the names @capacitor/assets reads. The same book at the same scale:
+// the iOS icon (opaque), and Android's adaptive layers, whose foreground is drawn inset by a
+// sixth on each side, so the book stays well inside the 66 dp safe circle; the splash screens
+// are the primary colour by day and by night, with a smaller book.
+const phoneSources = join(dirname(fileURLToPath(import.meta.url)), '..', '.tmp', 'app-icons');
+const solid = (size: number, rgb: Rgb) => render([], size, rgb, rgb);
+write(
+  join(phoneSources, 'icon-only.png'),
+  encodePng(1024, render(bookGlyph, 1024, white, primary, iconScale)),
+);
+write(
+  join(phoneSources, 'icon-foreground.png'),
+  encodePng(1024, render(bookGlyph, 1024, white, undefined, iconScale)),
+);
+write(join(phoneSources, 'icon-background.png'), encodePng(1024, solid(1024, primary)));
+const splash = encodePng(2732, render(bookGlyph, 2732, white, primary, 0.24));
+write(join(phoneSources, 'splash.png'), splash);
+write(join(phoneSources, 'splash-dark.png'), splash);

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { expect, test } from './support/fixtures';
 import { fixtures } from '../../server/fixtures';
 import { button, pushDetail } from '../e2e/support/detailScreens';
@@ -5,7 +6,13 @@ import { grid, openSection, renderedTitles } from '../e2e/support/homePage';
 import { inbuiltViewerSwitch } from '../e2e/support/reader';
 import type { BridgeCall, Device } from './support/device';
 import { catalogueEntry } from './support/screens';
-import { seedLog, storedInLog, storedOnDevice, storePrefix } from './support/store';
+import {
+  preferenceLogFile,
+  seedLog,
+  storedInLog,
+  storedOnDevice,
+  storePrefix,
+} from './support/store';
 
 /** "Preferences.get ×1000, App.addListener ×1": which calls a start made. */
 function callSummary(calls: readonly BridgeCall[]): string {
@@ -103,6 +110,27 @@ test.describe('first start and restart', () => {
     await expect(inbuiltViewerSwitch(device.page)).toHaveJSProperty('checked', !before);
     // Nothing went to the platform store: the file holds it all.
     expect(device.preferences.read()).toEqual({});
+  });
+
+  test('an app ended while its log was being replaced keeps every value at the next start', async ({
+    device,
+  }) => {
+    // Rewrites of one key, as long use leaves them: a few seconds after start the log is
+    // written anew beside itself and renamed over the old one, which the plugin deletes first.
+    const filler = (k: number) => `${k}`.padEnd(40_000, 'x');
+    for (let k = 0; k < 5; k++)
+      await seedLog(device, { FILLER: filler(k) }, { uncompressed: true });
+    await seedLog(device, { SORT: 'T' });
+    await device.goOffline();
+    const halted = device.files.haltNextRenameAfterDelete();
+    await device.open('/home');
+    await halted;
+    expect(existsSync(preferenceLogFile(device)), 'the old log is deleted').toBe(false);
+
+    await device.restart();
+    await expect(device.page.locator('.home-screen ion-title')).toHaveText('Tivora Library');
+    await expect.poll(() => storedOnDevice(device, 'SORT')).toBe('T');
+    expect((await storedInLog(device)).get(`${storePrefix}FILLER`)).toBe(filler(4));
   });
 
   test('a store of 10,000 books and 1,000 details starts in a handful of calls', async ({

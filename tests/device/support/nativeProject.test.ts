@@ -132,8 +132,10 @@ describe('the Android file provider', () => {
 
 describe('the Capacitor settings', () => {
   it('keeps light status bar icons on the red bar at every start, with the page under the bars', () => {
-    // SystemBars applies its style at each start; DEFAULT follows day and night mode (dark
-    // icons by day), and from API 35 the theme's statusBarColor is ignored.
+    // SystemBars applies its style at each start on both platforms (SystemBars.java,
+    // SystemBars.swift: "DARK" is light content); DEFAULT follows day and night mode (dark
+    // icons by day, over Info.plist's UIStatusBarStyle on iOS), and from API 35 the theme's
+    // statusBarColor is ignored.
     const bars = capacitorConfig.plugins?.SystemBars ?? {};
     expect(String(bars.style ?? 'DEFAULT').toUpperCase()).toBe('DARK');
     expect(bars.hidden ?? false).toBe(false);

@@ -70,6 +70,7 @@ export class FilesystemDouble implements PluginDouble {
   /** How many bytes readFile has handed to the app. */
   bytesRead = 0;
   private folders: Record<string, string> = {};
+  private haltRename: (() => void) | undefined;
   private container = '6A1C2E0B-0D4E-4C1B-9E55-7A0C1B2D3E4F';
 
   constructor(
@@ -86,6 +87,14 @@ export class FilesystemDouble implements PluginDouble {
         path.join(this.root, rel),
       ]),
     );
+  }
+
+  /**
+   * The next rename stops between its two steps, as when the app is ended there: the target
+   * is deleted, the source stays, and the call is never answered. Resolves once it has.
+   */
+  haltNextRenameAfterDelete(): Promise<void> {
+    return new Promise((resolve) => (this.haltRename = resolve));
   }
 
   /** The absolute path of a platform folder (`EXTERNAL`, `DOCUMENTS`, …). */
@@ -264,6 +273,16 @@ export class FilesystemDouble implements PluginDouble {
         this.checkCreatable(target, 'rename');
         if (!(await statOf(source))) throw new NativeError('File does not exist', notFound);
         await this.existingParent(target);
+        if (source === target) return;
+        // Two steps, as the plugin's library takes them: a file at the target is deleted, then
+        // the source is moved (an app ended between them has neither at the target).
+        if ((await statOf(target))?.isFile()) await fs.rm(target);
+        const halt = this.haltRename;
+        this.haltRename = undefined;
+        if (halt) {
+          halt();
+          return new Promise<never>(() => undefined);
+        }
         await fs.rename(source, target);
       },
     },
