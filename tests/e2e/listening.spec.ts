@@ -67,6 +67,20 @@ test.describe('listening to an album in the app', () => {
     await expect(bar.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   });
 
+  test('a track known only by its answer is asked once, and the answer is kept', async ({
+    page,
+  }) => {
+    const asked = countRequests(page, mixed.untypedTrack);
+    await openDetail(page, 'audio', mixed.id);
+    const play = detailPage(page).getByRole('button', { name: 'Play Night Ferry here' });
+    await expect(play).toBeVisible();
+    expect(asked()).toBe(1);
+    await page.reload();
+    await expect(play).toBeVisible();
+    await expect(detailPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    expect(asked()).toBe(1);
+  });
+
   test('the full player: seek bar spoken, skips, speed, the queue; back closes it first', async ({
     page,
   }) => {
