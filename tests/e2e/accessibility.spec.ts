@@ -123,14 +123,16 @@ test.describe('accessibility', () => {
   });
 
   test('the download dialog', async ({ page, context, baseURL }) => {
-    await setFaults(context, baseURL, [['slow', '/files/']]);
+    // Half the body, then silence: the dialog stays open however long the checks take.
+    await setFaults(context, baseURL, [['stall', '/files/']]);
     await openDetail(page, 'book', fixtures.largePdfBook.id);
     await button(page, 'Download').click();
     await expect(page.getByRole('alertdialog')).toContainText('/');
     await expectAccessible(page, 'the download dialog');
     // The screen behind the dialog is out of reach until it closes.
     expect(await isInert(detailPage(page).locator('ion-header'))).toBe(true);
-    await expect(page.getByRole('alertdialog')).toHaveCount(0, { timeout: 30_000 });
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     expect(await isInert(detailPage(page).locator('ion-header'))).toBe(false);
   });
 
