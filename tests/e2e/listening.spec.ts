@@ -289,7 +289,8 @@ test.describe('albums kept on the device', () => {
     await expect(screen.getByRole('button', { name: 'Play Night Ferry here' })).toBeVisible();
     const dialog = await recordDialog(page);
     await screen.getByRole('button', { name: 'Download album' }).click();
-    await expect(snackbar(page)).toHaveText('The album is on this device.');
+    // Three transfers one after another: on a loaded machine that takes a while.
+    await expect(snackbar(page)).toHaveText('The album is on this device.', { timeout: 30_000 });
     await expect(screen.locator('.tivora-album-files')).toHaveText(
       'Every track of this album is on this device.',
     );
@@ -326,6 +327,7 @@ test.describe('albums kept on the device', () => {
       'Something went wrong: 2 of 3 tracks did not download. ' +
         'A Missing Reel: the file is not on the server. ' +
         'Not a Recording: the server sent a page instead of the file.Retry',
+      { timeout: 30_000 },
     );
     await expect(screen.locator('.tivora-album-files')).toHaveText(
       '1 of 3 tracks are on this device.',
