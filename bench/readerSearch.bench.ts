@@ -97,7 +97,14 @@ async function timeSearch(page: Page): Promise<SearchRun> {
     bench.longTasks = [];
     bench.longTaskObserver?.disconnect();
     bench.longTaskObserver = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) {
+        bench.longTasks.push(entry.duration);
+        if (entry.duration > 50) {
+          console.log(
+            `long task ${entry.duration.toFixed(0)} ms at ${(entry.startTime - (bench.searchStart ?? 0)).toFixed(0)} ms`,
+          );
+        }
+      }
     });
     bench.longTaskObserver.observe({ type: 'longtask' });
     window.addEventListener(
@@ -150,15 +157,15 @@ async function timeSearch(page: Page): Promise<SearchRun> {
   };
 }
 
-async function readEveryText(page: Page, url: string): Promise<number> {
+async function readEveryText(page: Page, path: string): Promise<number> {
   const { ms } = await page.evaluate(
-    (url) =>
+    (path) =>
       (
         window as unknown as {
-          tivoraBench: { readEveryText(url: string): Promise<{ ms: number }> };
+          tivoraBench: { readEveryText(path: string): Promise<{ ms: number }> };
         }
-      ).tivoraBench.readEveryText(url),
-    url,
+      ).tivoraBench.readEveryText(path),
+    path,
   );
   return ms;
 }
@@ -182,6 +189,9 @@ try {
 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.text().startsWith('long task')) console.log('  ', message.text());
+  });
   await page.goto(`${server.url}/home`);
   await putInDownloads(page, fileName, fixtures.files.sprawlingEpub);
   await chooseInbuiltViewer(page);
@@ -199,7 +209,7 @@ try {
   console.log(`"${query}" in ${fileName}, ${runs} runs after one to warm up`);
   const rows: (SearchRun & { baselineMs: number })[] = [];
   for (let run = -1; run < runs; run++) {
-    const baselineMs = await readEveryText(page, fixtures.files.sprawlingEpub);
+    const baselineMs = await readEveryText(page, `/downloads/${fileName}`);
     const search = await timeSearch(page);
     if (run < 0) continue;
     rows.push({ ...search, baselineMs });

@@ -1,11 +1,12 @@
-// Loaded into the bench's page beside the app: reads the text of every section of a book once,
-// the way the EPUB library itself loads a section (its text from the archive, parsed), which is
-// what the search in the book is measured against.
+// Loaded into the bench's page beside the app: reads the text of every section of a downloaded
+// book once, from the same file the reader opens and the way the EPUB library itself loads a
+// section (its text from the archive, parsed), which is what the search in the book is
+// measured against.
+import { folder } from '../src/platform/folder';
 import { loadEpub } from '../src/reader/loadEpub';
 
-async function readEveryText(url: string): Promise<{ ms: number; characters: number }> {
-  const blob = await (await fetch(url)).blob();
-  const { book } = await loadEpub(new File([blob], 'book.epub', { type: blob.type }));
+async function readEveryText(path: string): Promise<{ ms: number; characters: number }> {
+  const { book } = await loadEpub(await folder.readFile(path));
   const start = performance.now();
   let characters = 0;
   for (const section of book.sections) {

@@ -65,8 +65,10 @@ function loadReader(): Promise<ReaderModule> {
 /**
  * The built-in EPUB reader. Requests are handled in the order they are made: each open uses
  * the configuration set before it. Neither request waits for the reader.
- * The reader has no sharing or reading-aloud controls, so those two settings only ever
- * confirm what it does.
+ * The reader has no sharing control, so that setting only ever confirms what it does. The
+ * reading-aloud setting asks the reader to read by itself; the reader never does, and reads
+ * aloud only when the person reading presses its Read aloud control. The night-mode setting
+ * makes night pages the default, as a dark system does, until the reader chooses a page.
  */
 export const epubReader = {
   setConfig(next: EpubReaderConfig): void {

@@ -16,6 +16,8 @@ import { AppearancePanel } from './appearance/AppearancePanel';
 import { keepTextReadable } from './appearance/readableText';
 import { useAppearance } from './appearance/useAppearance';
 import { bookStyleSheet } from './bookStyles';
+import { SpeechBar } from './speech/SpeechBar';
+import { useReadAloud } from './speech/useReadAloud';
 import { loadEpub } from './loadEpub';
 import { NotePopup } from './NotePopup';
 import { ProgressBar } from './ProgressBar';
@@ -200,8 +202,11 @@ export function ReaderApp({
     for (const doc of current.documents) keepTextReadable(doc, palette);
   }, [fontScale, palette, theme, font, lineSpacing, margin]);
 
+  const readAloud = useReadAloud(session, palette.mark);
+
   // The reader is a layer of the screen it was opened from, and its panels a layer above it.
   useBackLayer(true, onClose);
+  useBackLayer(readAloud.shown, readAloud.close);
   useBackLayer(panel !== 'none', () => setPanel('none'));
 
   // Keys reach the reader wherever the focus is.
@@ -270,6 +275,16 @@ export function ReaderApp({
         <button
           type="button"
           className="tivora-reader-icon-button"
+          aria-label="Read aloud"
+          aria-pressed={readAloud.shown}
+          disabled={status !== 'ready'}
+          onClick={readAloud.shown ? readAloud.close : readAloud.open}
+        >
+          <MaterialIcon name="record_voice_over" />
+        </button>
+        <button
+          type="button"
+          className="tivora-reader-icon-button"
           aria-label="Page and text"
           aria-expanded={panel === 'font'}
           disabled={status === 'failed'}
@@ -291,6 +306,7 @@ export function ReaderApp({
         }}
       />
 
+      {readAloud.shown && <SpeechBar controls={readAloud} />}
       <footer className="tivora-reader-bar is-bottom">
         <ProgressBar
           location={location}

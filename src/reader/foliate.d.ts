@@ -45,7 +45,8 @@ declare module 'foliate-js/epub.js' {
     metadata?: {
       title?: LanguageMap;
       identifier?: string;
-      language?: string[];
+      // A single language comes as a string, several as a list.
+      language?: string | string[];
       author?: Contributor | Contributor[];
     };
     rendition?: { layout?: string; spread?: string; viewport?: string };
@@ -181,5 +182,37 @@ declare module 'foliate-js/overlayer.js' {
     static underline: OverlayDraw;
     static squiggly: OverlayDraw;
     static strikethrough: OverlayDraw;
+  }
+}
+
+declare module 'foliate-js/text-walker.js' {
+  export type TextWalker = (
+    x: Range | Document | DocumentFragment,
+    func: (strs: string[], makeRange: (...offsets: number[]) => Range) => Iterable<[string, Range]>,
+  ) => Generator<[string, Range]>;
+  export const textWalker: TextWalker;
+}
+
+declare module 'foliate-js/tts.js' {
+  import type { TextWalker } from 'foliate-js/text-walker.js';
+
+  /**
+   * A section's text as SSML, one block at a time, with a `<mark>` before each sentence (or
+   * word); `setMark` hands the range of a mark to `highlight`.
+   */
+  export class TTS {
+    constructor(
+      doc: Document,
+      textWalker: TextWalker,
+      highlight: (range: Range) => void,
+      granularity?: 'sentence' | 'word',
+    );
+    readonly doc: Document;
+    start(): string | undefined;
+    resume(): string | undefined;
+    prev(paused?: boolean): string | undefined;
+    next(paused?: boolean): string | undefined;
+    from(range: Range): string | undefined;
+    setMark(mark: string): void;
   }
 }

@@ -1,5 +1,6 @@
 import type { FoliateBook, LanguageMap, NavigationTarget, TocItem } from 'foliate-js/epub.js';
 import * as CFI from 'foliate-js/epubcfi.js';
+import type { Overlayer, OverlayDraw } from 'foliate-js/overlayer.js';
 import { SectionProgress, TOCProgress } from 'foliate-js/progress.js';
 import type { LoadedBook } from './loadEpub';
 import { isNote, isNoteReference, noteParagraphs } from './notes';
@@ -84,7 +85,7 @@ export class ReaderSession {
   readonly book: FoliateBook;
   readonly toc: readonly TocItem[];
   readonly fixedLayout: boolean;
-  /** Marks drawn over the text of the pages (search matches, highlights). */
+  /** Marks drawn over the text of the pages (search matches, highlights, the sentence read). */
   readonly marks: PageMarks;
   private readonly sectionProgress: SectionProgress;
   private readonly tocProgress = new TOCProgress();
@@ -95,6 +96,8 @@ export class ReaderSession {
   private swipe: 'none' | 'down' | 'settling' = 'none';
   private swipeTimer: ReturnType<typeof setTimeout> | undefined;
   private busy = false;
+  /** The text on the page on show, as the renderer last reported it. */
+  private shownRange: Range | null = null;
 
   constructor(
     readonly loaded: LoadedBook,
@@ -330,6 +333,93 @@ export class ReaderSession {
     }
   }
 
+  /** The book's language, as its package gives it ("" when it gives none). */
+  get language(): string {
+    const language = this.book.metadata?.language;
+    return (Array.isArray(language) ? language[0] : language)?.trim() ?? '';
+  }
+
+  /** The text on the page on show; none on a page of pictures. */
+  get visibleRange(): Range | null {
+    return this.shownRange;
+  }
+
+  /** The section on show and its page, for a flowing book. */
+  get shownSection(): { index: number; doc: Document } | undefined {
+    if (this.fixedLayout) return undefined;
+    const [shown] = (this.renderer as Paginator).getContents();
+    return shown?.doc ? { index: shown.index, doc: shown.doc } : undefined;
+  }
+
+  /** The next section in the reading order after `index`, if there is one. */
+  nextLinearSection(index: number): number | undefined {
+    const next = this.book.sections.findIndex((section, i) => i > index && section.linear !== 'no');
+    return next < 0 ? undefined : next;
+  }
+
+  /** Goes to the start of section `index` and gives its page, once it is shown. */
+  async showSection(index: number): Promise<Document | undefined> {
+    if (!this.isSection(index)) return undefined;
+    await this.enqueue(() => this.renderer.goTo({ index, anchor: 0 }), false);
+    const shown = this.shownSection;
+    return shown?.index === index ? shown.doc : undefined;
+  }
+
+  /** Turns to the page holding `range`, unless it is on show already. */
+  showRange(range: Range): Promise<void> {
+    if (this.fixedLayout || this.isInView(range)) return Promise.resolve();
+    const paginator = this.renderer as Paginator;
+    return this.enqueue(() => paginator.scrollToAnchor(range), false);
+  }
+
+  private isInView(range: Range): boolean {
+    const frame = range.startContainer.ownerDocument?.defaultView?.frameElement;
+    const rect = [...range.getClientRects()].find((r) => r.width > 0 && r.height > 0);
+    if (!frame || !rect) return false;
+    const offset = frame.getBoundingClientRect();
+    const view = this.renderer.getBoundingClientRect();
+    const left = offset.left + rect.left;
+    const top = offset.top + rect.top;
+    return (
+      left >= view.left &&
+      left + rect.width <= view.right + 1 &&
+      top >= view.top &&
+      top + rect.height <= view.bottom + 1
+    );
+  }
+
+  /**
+   * Draws `range` over its page under `key`, replacing what was drawn under it before;
+   * without a range, takes the drawing away.
+   */
+  /** The overlayer of a section's page, shared by every mark drawn on it. */
+  overlayerOf(doc: Document): Overlayer | undefined {
+    return this.marks.overlayerOf(doc);
+  }
+
+  /**
+   * Draws `range` (of the page on show) under `key`, replacing what was drawn under it before;
+   * without a range, takes the drawing away.
+   */
+  drawOver(
+    key: string,
+    range: Range | undefined,
+    draw: OverlayDraw,
+    options?: Record<string, unknown>,
+  ): void {
+    const shown = this.shownSection;
+    if (!range || !shown || range.startContainer.ownerDocument !== shown.doc) {
+      this.marks.delete(key);
+      return;
+    }
+    this.marks.set(key, {
+      index: shown.index,
+      range: (doc) => (doc === range.startContainer.ownerDocument ? range : undefined),
+      draw,
+      ...(options ? { options } : {}),
+    });
+  }
+
   /** The documents of the pages on show. */
   get documents(): Document[] {
     return this.renderer.getContents().flatMap(({ doc }) => (doc ? [doc] : []));
@@ -351,6 +441,7 @@ export class ReaderSession {
   private onRelocate({ range, index, fraction, size }: PaginatorRelocateDetail): void {
     if (this.destroyed || !this.isSection(index)) return;
     this.swipeSettled();
+    this.shownRange = range;
     const progress = this.sectionProgress.getProgress(index, fraction, size);
     const fractions = this.sectionProgress.sectionFractions;
     const sectionStart = fractions[index] ?? 0;

@@ -3,11 +3,13 @@ import {
   defaultFontScale,
   loadAppearance,
   loadFontScale,
+  loadSpeechSettings,
   loadPosition,
   positionKey,
   readerKeyPrefix,
   saveAppearance,
   saveFontScale,
+  saveSpeechSettings,
   savePosition,
   type KeyValueStorage,
 } from './readerStore';
@@ -165,5 +167,27 @@ describe('the look of the page', () => {
       },
     };
     expect(() => saveAppearance(look, full)).not.toThrow();
+  });
+});
+
+describe('the speed and voices of reading aloud', () => {
+  it.each([
+    [undefined, { rate: 1, voices: {} }],
+    [
+      '{"rate":1.5,"voices":{"en":"3","fr":"fr-voice"}}',
+      { rate: 1.5, voices: { en: '3', fr: 'fr-voice' } },
+    ],
+    ['{"rate":7,"voices":{"en":3}}', { rate: 1, voices: {} }],
+    ['{"rate":0.5,"voices":["x"]}', { rate: 0.5, voices: {} }],
+    ['not json', { rate: 1, voices: {} }],
+  ])('stored %j reads as %j', (stored, expected) => {
+    const storage = memoryStorage(stored === undefined ? {} : { tivoraReader_speech: stored });
+    expect(loadSpeechSettings(storage)).toEqual(expected);
+  });
+
+  it('reads back what was saved', () => {
+    const storage = memoryStorage();
+    saveSpeechSettings({ rate: 0.75, voices: { en: 'a' } }, storage);
+    expect(loadSpeechSettings(storage)).toEqual({ rate: 0.75, voices: { en: 'a' } });
   });
 });

@@ -198,3 +198,39 @@ export function saveAppearance(appearance: Appearance, storage = defaultStorage(
     // As for the text size.
   }
 }
+
+/** How the reader likes to be read to: the speed, and the voice chosen for each language. */
+export interface SpeechSettings {
+  rate: number;
+  /** Voice ids by the book's language. */
+  voices: Record<string, string>;
+}
+
+const speechKey = `${readerKeyPrefix}speech`;
+
+export function loadSpeechSettings(storage = defaultStorage()): SpeechSettings {
+  const settings: SpeechSettings = { rate: 1, voices: {} };
+  try {
+    const text = storage?.getItem(speechKey);
+    const value: unknown = text ? JSON.parse(text) : undefined;
+    if (typeof value !== 'object' || value === null) return settings;
+    const { rate, voices } = value as Record<string, unknown>;
+    if (typeof rate === 'number' && rate >= 0.5 && rate <= 2) settings.rate = rate;
+    if (typeof voices === 'object' && voices !== null && !Array.isArray(voices)) {
+      for (const [language, id] of Object.entries(voices)) {
+        if (typeof id === 'string') settings.voices[language] = id;
+      }
+    }
+  } catch {
+    // A damaged value reads as none.
+  }
+  return settings;
+}
+
+export function saveSpeechSettings(settings: SpeechSettings, storage = defaultStorage()): void {
+  try {
+    storage?.setItem(speechKey, JSON.stringify(settings));
+  } catch {
+    // As for the text size.
+  }
+}

@@ -134,8 +134,12 @@ export class PageAnnotations {
   }
 
   private onSection({ doc, index, attach }: PaginatorOverlayerDetail): void {
-    const overlayer = new Overlayer(doc);
-    attach(overlayer);
+    // The session's overlayer, shared with the other marks on the page (the sentence read aloud).
+    let overlayer = this.session.overlayerOf(doc);
+    if (!overlayer) {
+      overlayer = new Overlayer(doc);
+      attach(overlayer);
+    }
     this.shown = { doc, index, overlayer };
     this.selected = false;
     this.draw();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contrastRatio, over, parseColor } from './contrast';
 import { palettes, pageThemes, readAppearance, shownTheme } from './appearance';
+import { markOpacity } from '../speech/sentenceMark';
 
 function rgb(text: string) {
   const colour = parseColor(text);
@@ -39,8 +40,8 @@ describe('colours as the browser reports them', () => {
       const on = (a: string, b: string) => contrastRatio(rgb(a), rgb(b));
       expect(on(ink, paper)).toBeGreaterThanOrEqual(7);
       expect(on(link, paper)).toBeGreaterThanOrEqual(4.5);
-      // The mark lies under the text at 40% (see the speech mark): the text stays readable.
-      const marked = over({ ...rgb(mark), a: 0.4 }, rgb(paper));
+      // The sentence mark lies under the text at its opacity: the text stays readable.
+      const marked = over({ ...rgb(mark), a: markOpacity }, rgb(paper));
       expect(contrastRatio(rgb(ink), marked)).toBeGreaterThanOrEqual(4.5);
     },
   );

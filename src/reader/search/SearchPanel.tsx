@@ -271,7 +271,7 @@ interface SearchPanelProps {
 /**
  * The search in the book: the field and its streaming results over the page, and once a match
  * has been gone to, a bar to step through the others. The search and its marks end with the
- * bar (its close button or back).
+ * bar (its close button or back), or with the field when no match was gone to.
  */
 export function SearchPanel({ session, open, onOpen, onClose, control }: SearchPanelProps) {
   const { state, search, goTo, close } = useBookSearch(session);
@@ -290,6 +290,8 @@ export function SearchPanel({ session, open, onOpen, onClose, control }: SearchP
   // Once the sheet has gone: on the match bar after a match was chosen, else back where it was.
   const afterSheet = (focusBefore: HTMLElement | null) => {
     const target = chosen.current ? positionButton.current : (focusBefore ?? control.current);
+    // Closed without going to a match: nothing on screen is left to end the search with.
+    if (!chosen.current && !stepping) close();
     chosen.current = false;
     (target?.isConnected ? target : control.current)?.focus({ preventScroll: true });
   };

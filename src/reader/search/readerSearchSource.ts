@@ -43,13 +43,21 @@ export interface OpenBook {
 
 export function readerSearchSource({ book, loaded, toc, shown }: OpenBook): SearchSource {
   const chapters = chaptersBySection(book, toc);
-  /** The last chapter that starts at or before section `index`, for a section that starts none. */
+  /** The last chapter that starts before section `index`, for a section that starts none. */
+  const carried = new Map<number, string>();
   const carriedOver = (index: number): string => {
-    for (let before = index - 1; before >= 0; before--) {
-      const entries = chapters.get(before);
-      if (entries?.length) return entries.at(-1)?.label ?? '';
+    let label = carried.get(index);
+    if (label === undefined) {
+      const before = index - 1;
+      const entries = before >= 0 ? chapters.get(before) : undefined;
+      label = entries?.length
+        ? (entries.at(-1)?.label ?? '')
+        : before >= 0
+          ? carriedOver(before)
+          : '';
+      carried.set(index, label);
     }
-    return '';
+    return label;
   };
   return {
     sectionCount: book.sections.length,

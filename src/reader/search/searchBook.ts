@@ -39,8 +39,11 @@ export interface SearchOptions {
   signal?: AbortSignal;
 }
 
-/** Sections read ahead of the one being searched, so reading the archive overlaps searching. */
-const readAhead = 4;
+/**
+ * Sections read ahead of the one being searched, so that reading the archive overlaps searching;
+ * a few at a time, since more only make the archive library slower.
+ */
+const readAhead = 2;
 
 /** The longest the search works before letting the page draw and answer. */
 const sliceMs = 8;

@@ -149,9 +149,10 @@ export function useBookSearch(sessionRef: RefObject<ReaderSession | undefined>) 
     [sessionRef, state],
   );
 
+  /** Ends the search and takes its marks; the query stays for the field to show again. */
   const close = useCallback(() => {
     stop();
-    setState(idle);
+    setState((last) => ({ ...idle, query: last.query }));
   }, [stop]);
 
   return { state, search, goTo, close };

@@ -1,4 +1,5 @@
 import type { FoliateBook, NavigationTarget } from 'foliate-js/epub.js';
+import type { Overlayer } from 'foliate-js/overlayer.js';
 
 /** What the paginator reports after each move: the section shown and the part of it in view. */
 export interface PaginatorRelocateDetail {
@@ -32,9 +33,18 @@ export declare class Paginator extends HTMLElement {
   next(distance?: number): Promise<void>;
   /** Styles for each section document: [before the book's own, after them]. */
   setStyles(styles: string | [string, string]): void;
-  getContents(): { index: number; doc: Document }[];
+  getContents(): { index: number; doc: Document; overlayer?: Overlayer }[];
+  /** Shows the page holding `anchor` (a range, an element or a fraction of the section). */
+  scrollToAnchor(anchor: Range | Element | number, select?: boolean): Promise<void>;
   focusView(): void;
   destroy(): void;
   readonly atStart: boolean;
   readonly atEnd: boolean;
+}
+
+/** The `detail` of a "create-overlayer" event: a new section's page, to draw over. */
+export interface PaginatorOverlayerDetail {
+  doc: Document;
+  index: number;
+  attach: (overlayer: Overlayer) => void;
 }

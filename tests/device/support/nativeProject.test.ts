@@ -82,6 +82,11 @@ describe('the Android manifest', () => {
     expect(manifest.application['android:enableOnBackInvokedCallback']).toBe('true');
   });
 
+  it('lets reading aloud see the speech engines from Android 11 on', () => {
+    // The engine binds to a service found by this intent; unseen, the plugin stays unavailable.
+    expect(manifest.queryActions.has('android.intent.action.TTS_SERVICE')).toBe(true);
+  });
+
   it('draws light status bar icons on the theme colour once the app has started', () => {
     const styles = readFileSync(
       path.resolve(import.meta.dirname, '../../../android/app/src/main/res/values/styles.xml'),

@@ -31,6 +31,8 @@ export interface AndroidManifest {
   permissions: DeclaredPermission[];
   /** The URL schemes of the `VIEW` intents in `<queries>`. */
   viewQuerySchemes: Set<string>;
+  /** The actions of every intent in `<queries>`. */
+  queryActions: Set<string>;
   /** Whether the app may see every installed package (QUERY_ALL_PACKAGES). */
   queriesAllPackages: boolean;
   /** The `<application>` element's attributes. */
@@ -57,11 +59,13 @@ export function readAndroidManifest(file = manifestFile): AndroidManifest {
     };
   });
   const viewQuerySchemes = new Set<string>();
+  const queryActions = new Set<string>();
   for (const [, queries] of xml.matchAll(/<queries>([\s\S]*?)<\/queries>/g)) {
     for (const [, intent] of (queries ?? '').matchAll(/<intent>([\s\S]*?)<\/intent>/g)) {
       const actions = [...(intent ?? '').matchAll(/<action\b[^>]*>/g)].map(([a]) =>
         attribute(a, 'android:name'),
       );
+      for (const action of actions) if (action) queryActions.add(action);
       if (!actions.includes('android.intent.action.VIEW')) continue;
       for (const [data] of (intent ?? '').matchAll(/<data\b[^>]*>/g)) {
         const scheme = attribute(data, 'android:scheme');
@@ -97,10 +101,29 @@ export function readAndroidManifest(file = manifestFile): AndroidManifest {
     permissions,
     services,
     viewQuerySchemes,
+    queryActions,
     queriesAllPackages: permissions.some((p) => p.name === 'android.permission.QUERY_ALL_PACKAGES'),
     application,
     providers,
   };
+}
+
+/**
+ * The manifest as the build merges it: the app's own and those of `plugins` (npm packages
+ * whose Android library declares a manifest of its own), for what the system sees.
+ */
+export function mergedAndroidManifest(plugins: readonly string[]): AndroidManifest {
+  const merged = readAndroidManifest();
+  for (const plugin of plugins) {
+    const own = readAndroidManifest(
+      path.join(root, 'node_modules', plugin, 'android/src/main/AndroidManifest.xml'),
+    );
+    merged.permissions.push(...own.permissions);
+    merged.providers.push(...own.providers);
+    for (const scheme of own.viewQuerySchemes) merged.viewQuerySchemes.add(scheme);
+    for (const action of own.queryActions) merged.queryActions.add(action);
+  }
+  return merged;
 }
 
 /** The folders a FileProvider root stands for: the tags of its paths file. */

@@ -1,0 +1,119 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { speaker } from '../../platform/speech';
+import { debugLog, describeError } from '../../platform/debugConsole';
+import { loadSpeechSettings, saveSpeechSettings, type SpeechSettings } from '../readerStore';
+import { ReadAloud, type ReadAloudPage, type ReadAloudState } from './readAloud';
+import { clampRate, pickVoice, voicesFor, type OfferedVoice } from './voiceChoice';
+
+export interface ReadAloudControls {
+  shown: boolean;
+  state: ReadAloudState;
+  rate: number;
+  voices: readonly OfferedVoice[];
+  voiceId: string | undefined;
+  /** Shows the controls and starts reading from the page on show. */
+  open: () => void;
+  /** Stops reading and takes the controls away. */
+  close: () => void;
+  play: () => void;
+  pause: () => void;
+  skip: (delta: 1 | -1) => void;
+  setRate: (rate: number) => void;
+  setVoice: (id: string) => void;
+}
+
+interface VoiceChoice {
+  voices: readonly OfferedVoice[];
+  settings: SpeechSettings;
+  language: string;
+}
+
+/** The voice the reader chose for the book's language, else the first one offered. */
+function chosenVoice({ voices, settings, language }: VoiceChoice): OfferedVoice | undefined {
+  return pickVoice(voices, settings.voices[language]);
+}
+
+/** Reading aloud in the reader: the controller, the voices of the book's language, the settings. */
+export function useReadAloud(
+  page: RefObject<ReadAloudPage | undefined>,
+  markColor: string,
+): ReadAloudControls {
+  const [shown, setShown] = useState(false);
+  const [state, setState] = useState<ReadAloudState>({ status: 'idle' });
+  const [settings, setSettings] = useState(loadSpeechSettings);
+  const [voices, setVoices] = useState<readonly OfferedVoice[]>([]);
+  const [language, setLanguage] = useState('');
+  const controller = useRef<ReadAloud | undefined>(undefined);
+  // The controller reads these for every sentence.
+  const current = useRef({ settings, voices, language, markColor });
+  useEffect(() => {
+    current.current = { settings, voices, language, markColor };
+  }, [settings, voices, language, markColor]);
+
+  const open = useCallback(() => {
+    const target = page.current;
+    if (!target) return;
+    setShown(true);
+    setState({ status: 'starting' });
+    void (async () => {
+      const platform = await speaker();
+      controller.current ??= new ReadAloud(
+        target,
+        platform,
+        () => ({
+          rate: current.current.settings.rate,
+          voiceId: chosenVoice(current.current)?.id,
+          markColor: current.current.markColor,
+        }),
+        setState,
+      );
+      const reader = controller.current;
+      const lang = reader.language;
+      const all = await platform.voices();
+      const offered = voicesFor(lang, all);
+      current.current = { ...current.current, voices: offered, language: lang };
+      setLanguage(lang);
+      setVoices(offered);
+      // A platform that lists voices but none of the book's language cannot read it well.
+      if (all.length > 0 && offered.length === 0 && !target.fixedLayout) {
+        setState({ status: 'failed', failure: { kind: 'language', language: lang } });
+        return;
+      }
+      reader.play();
+    })().catch((error: unknown) => {
+      debugLog(describeError(error));
+      setState({ status: 'failed', failure: { kind: 'unsupported' } });
+    });
+  }, [page]);
+
+  const close = useCallback(() => {
+    controller.current?.stop();
+    setShown(false);
+    setState({ status: 'idle' });
+  }, []);
+
+  // Reading stops with the reader.
+  useEffect(() => () => controller.current?.destroy(), []);
+
+  const keep = (next: typeof settings) => {
+    saveSpeechSettings(next);
+    setSettings(next);
+    current.current = { ...current.current, settings: next };
+    controller.current?.refresh();
+  };
+
+  return {
+    shown,
+    state,
+    rate: settings.rate,
+    voices,
+    voiceId: chosenVoice({ settings, voices, language })?.id,
+    open,
+    close,
+    play: () => controller.current?.play(),
+    pause: () => controller.current?.pause(),
+    skip: (delta) => void controller.current?.skip(delta),
+    setRate: (rate) => keep({ ...settings, rate: clampRate(rate) }),
+    setVoice: (id) => keep({ ...settings, voices: { ...settings.voices, [language]: id } }),
+  };
+}
