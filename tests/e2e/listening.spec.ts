@@ -75,6 +75,11 @@ test.describe('listening to an album in the app', () => {
     const play = detailPage(page).getByRole('button', { name: 'Play Night Ferry here' });
     await expect(play).toBeVisible();
     expect(asked()).toBe(1);
+    // The answer is on disk before the app starts again.
+    const address = new URL(mixed.untypedTrack, page.url()).href;
+    await expect
+      .poll(async () => JSON.parse((await storedText(page, 'AUDIO_TRACK_KINDS')) ?? '{}')[address])
+      .toBe('audio/wav');
     await page.reload();
     await expect(play).toBeVisible();
     await expect(detailPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
