@@ -1,6 +1,7 @@
 import { execSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 import type { DeviceProjectOptions } from './tests/device/support/fixtures';
+import { deviceCatalogueOrigin } from './tests/device/support/hosts';
 import { webViewChromiumFlags } from './tests/device/support/webViewFlags';
 
 /** Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads a browser here. */
@@ -12,7 +13,8 @@ const port = Number(process.env.E2E_PORT ?? 4317);
 const baseURL = `http://127.0.0.1:${port}`;
 const outDir = `dist-e2e/${port}`;
 // The device doubles run an app built for a catalogue server of their own, one that sends no
-// CORS headers, as a real catalogue server need not.
+// CORS headers, as a real catalogue server need not. The app knows it by an https name, which
+// the doubles' network answers from that server (tests/device/support/hosts.ts).
 const devicePort = port + 1;
 const deviceCatalogueUrl = `http://127.0.0.1:${devicePort}`;
 const deviceAppDir = `dist-e2e/${port}-device`;
@@ -85,7 +87,7 @@ export default defineConfig<DeviceProjectOptions>({
       command:
         `node_modules/.bin/vite build --logLevel warn --outDir ${deviceAppDir} --emptyOutDir && ` +
         `node_modules/.bin/tsx server/main.ts --port ${devicePort} --no-cors --static ${deviceAppDir}`,
-      env: { VITE_CATALOGUE_BASE_URL: deviceCatalogueUrl },
+      env: { VITE_CATALOGUE_BASE_URL: deviceCatalogueOrigin },
       url: `${deviceCatalogueUrl}/api/audio/list`,
       reuseExistingServer: false,
       timeout: 180_000,

@@ -305,6 +305,39 @@ describe('catalogue requests', () => {
     const detail = await getJson('/api/p/' + (list[1234]?.alias as string));
     expect(((detail.body.result as Obj).product_detail as Obj).id).toBe(list[1234]?.id);
   });
+
+  it.each<[string, Record<string, string>, string]>([
+    [
+      'a proxy that ended TLS',
+      { 'X-Forwarded-Host': 'catalogue.tivora.test', 'X-Forwarded-Proto': 'https' },
+      'https://catalogue.tivora.test/files/zephyr.pdf',
+    ],
+    [
+      'the address base cookie',
+      { cookie: `tivora_address_base=${encodeURIComponent('http://files.tivora.test/x')}` },
+      'http://files.tivora.test/x/files/zephyr.pdf',
+    ],
+    [
+      'an address base that is no http(s) prefix',
+      { cookie: `tivora_address_base=${encodeURIComponent('javascript:alert(1)')}` },
+      '/files/zephyr.pdf',
+    ],
+  ])('builds record URLs for %s', async (_case, headers, pdfUrl) => {
+    const raw = await rawGet('/api/p/zephyr', headers);
+    // A relative expectation is on the server's own origin.
+    const expected = pdfUrl.startsWith('/') ? server.url + pdfUrl : pdfUrl;
+    expect(JSON.parse(raw.body).result.product_detail.pdfUrl).toBe(expected);
+  });
+
+  it('redirects a moved file to plain http of the same host', async () => {
+    const res = await fetch(`${server.url}/moved-to-http/files/zephyr.pdf`, {
+      redirect: 'manual',
+      headers: { 'X-Forwarded-Host': 'catalogue.tivora.test', 'X-Forwarded-Proto': 'https' },
+    });
+    expect(res.status).toBe(302);
+    expect(res.headers.get('location')).toBe('http://catalogue.tivora.test/files/zephyr.pdf');
+    await res.body?.cancel();
+  });
 });
 
 describe('sample files', () => {

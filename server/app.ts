@@ -28,7 +28,12 @@ import {
 import { benchBookCount, faultFor, parseCookies } from './faults';
 import { coverAs, isCoverType } from './samples/coverTypes';
 import { BLOB_BLOCK, getSampleFile, readOnlinePage } from './files';
-import { COVERS_COOKIE, type FaultName } from './fixtures';
+import {
+  ADDRESS_BASE_COOKIE,
+  COVERS_COOKIE,
+  MOVED_TO_HTTP_PREFIX,
+  type FaultName,
+} from './fixtures';
 import {
   contentSecurityPolicy,
   trackPageHostFile,
@@ -739,11 +744,26 @@ function withoutCorsHeaders(res: ServerResponse): void {
   res.writeHead = patched as ServerResponse['writeHead'];
 }
 
+/**
+ * The origin the request was sent to; behind a proxy that ended TLS, the name and scheme it
+ * says the request was for (`X-Forwarded-Host`, `X-Forwarded-Proto`).
+ */
 function originOf(req: IncomingMessage, port: number): string {
-  const host = req.headers.host ?? '';
+  const forwarded = req.headers['x-forwarded-host'];
+  const host = (typeof forwarded === 'string' ? forwarded : req.headers.host) ?? '';
   const valid =
     /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) || /^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host);
-  return `http://${valid ? host : `127.0.0.1:${port}`}`;
+  const scheme = req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
+  return `${scheme}://${valid ? host : `127.0.0.1:${port}`}`;
+}
+
+/** Where the addresses inside records start: the cookie's base where it names one. */
+function addressBaseOf(cookies: Map<string, string>, origin: string): string {
+  const base = cookies.get(ADDRESS_BASE_COOKIE);
+  if (base === undefined || !/^https?:\/\/[A-Za-z0-9.:-]+(\/[A-Za-z0-9._~/-]*)?$/.test(base)) {
+    return origin;
+  }
+  return base.replace(/\/+$/, '');
 }
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
@@ -789,8 +809,19 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const origin = originOf(req, port);
     let reply: Reply | undefined;
     if (rawPath.startsWith('/api/')) {
-      reply = apiRoute(rawPath, origin, cookies) ?? {
+      reply = apiRoute(rawPath, addressBaseOf(cookies, origin), cookies) ?? {
         ...textReply(404, JSON.stringify({ error: 'Not Found' }), JSON_TYPE),
+      };
+    } else if (rawPath.startsWith(MOVED_TO_HTTP_PREFIX + '/')) {
+      const host = new URL(origin).host;
+      reply = {
+        status: 302,
+        headers: {
+          ...CORS,
+          Location: `http://${host}${rawPath.slice(MOVED_TO_HTTP_PREFIX.length)}`,
+          'Content-Type': 'text/html; charset=utf-8',
+        },
+        body: Buffer.from('<!doctype html><title>Moved</title><p>The file has moved.</p>\n'),
       };
     } else if (rawPath === '/files/blob') {
       reply = blobReply(query);

@@ -158,6 +158,13 @@ export const BOOKS_COOKIE = 'tivora_books';
 /** `svg` or `jpeg`: every cover is answered as a picture of that type (at its usual address). */
 export const COVERS_COOKIE = 'tivora_covers';
 export const FAULT_QUERY = 'fault';
+/**
+ * An absolute http(s) address prefix (no trailing "/"): every address inside a record starts
+ * with it instead of the server's own origin, as when a catalogue names a file host of its own.
+ */
+export const ADDRESS_BASE_COOKIE = 'tivora_address_base';
+/** Path prefix of files answered with a redirect to the same path over plain http. */
+export const MOVED_TO_HTTP_PREFIX = '/moved-to-http';
 
 export const FAULT_NAMES = [
   'status404',

@@ -1,6 +1,6 @@
 import { FileTransfer } from '@capacitor/file-transfer';
 import { nativeMakeFolder, pluginPath } from './nativeFiles';
-import { isNative } from './platform';
+import { getPlatform, isNative } from './platform';
 import {
   canStreamInWorker,
   prepareWorker,
@@ -60,10 +60,11 @@ async function transferToFile(
   onClientAlive: () => void,
 ): Promise<void> {
   await nativeMakeFolder(path.substring(0, path.lastIndexOf('/')));
+  const named = progressNameOf(url);
   const listener = await FileTransfer.addListener('progress', (status) => {
     if (signal.aborted) return;
     onClientAlive();
-    if (status.type !== 'download' || status.url !== url) return;
+    if (status.type !== 'download' || status.url !== named) return;
     onProgress(status.bytes, status.lengthComputable ? status.contentLength : -1);
   });
   const transfer = FileTransfer.downloadFile({
@@ -88,6 +89,16 @@ async function transferToFile(
     );
     void settled.finally(() => signal.removeEventListener('abort', onAbort));
   });
+}
+
+/**
+ * The name the plugin gives a transfer's progress events. iOS names them by
+ * `serverURL.absoluteString` (FileTransferPlugin.swift:45), and its `URL(string:)` encodes the
+ * characters a URL may not hold, spaces and accents among them; Android by the address as given.
+ */
+function progressNameOf(url: string): string {
+  if (getPlatform() !== 'ios') return url;
+  return url.replace(/[^\x21-\x7e]/gu, (char) => encodeURIComponent(char));
 }
 
 /** A transfer given up on while its native client still runs; `settled` ends when it ends. */

@@ -2,6 +2,19 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { answerTimeLimitMs, StallLimit } from './stallLimit';
 import { nativeFolderPath, nativeRemove, pluginPath, webViewFileSrc } from './nativeFiles';
 import { pictureExtension, pictureExtensions } from './pictureType';
+import { isInternetConnected } from './connectivity';
+import { reachableAddress } from './secureAddress';
+
+/**
+ * Raised for a plain http picture whose https form could not be had either: the phone loads
+ * no plain http, so there is no other way to it.
+ */
+export class InsecurePictureError extends Error {
+  constructor(src: string) {
+    super(`No secure form of ${src}`);
+    this.name = 'InsecurePictureError';
+  }
+}
 
 /**
  * The phone's image loader disk cache: each picture is fetched once, kept as a file in the
@@ -152,8 +165,22 @@ export function keptImageSource(src: string, priority: RequestPriority): Promise
   return found;
 }
 
-/** The picture at `src`; a server that stays silent for the answer time limit fails it. */
+/**
+ * The picture at `src`, a plain http address asked for as https; a server that stays silent
+ * for the answer time limit fails it.
+ */
 async function fetchPicture(src: string, priority: RequestPriority): Promise<Blob> {
+  const address = reachableAddress(src);
+  try {
+    return await fetchFrom(address, priority);
+  } catch (error) {
+    const online = await isInternetConnected().catch(() => true);
+    if (address !== src && online) throw new InsecurePictureError(src);
+    throw error;
+  }
+}
+
+async function fetchFrom(src: string, priority: RequestPriority): Promise<Blob> {
   const limit = new StallLimit(src, answerTimeLimitMs);
   try {
     const response = await limit.race(fetch(src, { priority, signal: limit.signal }));

@@ -21,6 +21,7 @@ export class StallLimit {
   private readonly controller = new AbortController();
   private readonly error: StallError;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private paused = false;
   private rejectExpired: ((error: StallError) => void) | undefined;
   private readonly expired: Promise<never>;
 
@@ -43,7 +44,7 @@ export class StallLimit {
 
   /** Something arrived: the silence starts again from now. */
   touch(): void {
-    if (this.controller.signal.aborted) return;
+    if (this.controller.signal.aborted || this.paused) return;
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.controller.abort(this.error);
@@ -54,6 +55,21 @@ export class StallLimit {
   /** `step`, or the limit's error once the transfer has been silent for too long. */
   race<T>(step: Promise<T>): Promise<T> {
     return Promise.race([step, this.expired]);
+  }
+
+  /**
+   * The silence stops counting: while the app is away the phone may hold its transfers, and a
+   * wait that the app cannot see is no silence of the server.
+   */
+  pause(): void {
+    this.paused = true;
+    clearTimeout(this.timer);
+  }
+
+  /** Counting starts again, from the whole limit. */
+  resume(): void {
+    this.paused = false;
+    this.touch();
   }
 
   stop(): void {

@@ -10,8 +10,13 @@ import { fileBytes } from '../platform/fileBytes';
 import { folder } from '../platform/folder';
 import { CutBodyError } from '../platform/transferErrors';
 import { bodyLooksLike, checkBody, kindOfMimeType, type FileKind } from './bodyCheck';
+import { onAppActiveChange } from '../platform/appState';
+import { movedAddress } from '../platform/movedAddress';
+import { isNative } from '../platform/platform';
+import { reachableAddress } from '../platform/secureAddress';
 import {
   classifyDownloadError,
+  failureOfUpgraded,
   NotWholeError,
   type DownloadFailure,
   type DownloadOutcome,
@@ -56,32 +61,63 @@ export function prepareDownloads(): void {
 
 const online = () => isInternetConnected().catch(() => true);
 
+/** How one attempt at a transfer ended. */
+type Attempt =
+  | { written: true }
+  | {
+      written: false;
+      error: unknown;
+      answered: boolean;
+      stopped: boolean;
+      silent: boolean;
+      /** Whether the app was away from the screen at some moment of the transfer. */
+      away: boolean;
+    };
+
 /**
- * Downloads `url` into `dirPath`/`fileName`, reporting bytes received and the total (-1 when
- * unknown). The body is checked to be a whole file of the kind `mimeType` names before it takes that name,
- * replacing a file already there. Answers whether it did, or why not. Completes normally also
- * after a failure, a silence of `silenceLimitMs` or an abort of `signal`: it then reports 0 of
- * 0, and the file at the target path is the one that was there before, if any.
+ * Whether a failed attempt may be a redirect the phone's client did not follow: Android writes
+ * the redirect's own body as the file, iOS fails before an answer on an http hop.
  */
-export async function downloadFile(
-  url: string,
-  fileName: string,
-  dirPath: string,
+function mayHaveMoved(attempt: Attempt): boolean {
+  if (attempt.written || attempt.stopped || attempt.silent || !isNative()) return false;
+  const code = (attempt.error as { code?: unknown } | null)?.code;
+  return attempt.error instanceof NotWholeError || (!attempt.answered && code === nativeGeneric);
+}
+
+const nativeGeneric = 'OS-PLUG-FLTR-0011';
+
+/**
+ * One transfer of `address` into the partial file beside `target`, checked and moved to
+ * `target` when whole. A failure leaves no partial file behind (once its client has ended).
+ */
+async function attemptDownload(
+  address: string,
+  target: string,
   onProgress: ProgressReport,
   signal: AbortSignal | undefined,
   mimeType: string,
-): Promise<DownloadOutcome> {
-  const target = `${dirPath}/${fileName}`;
+): Promise<Attempt> {
   const partial = partialPathFor(target);
   // Stopped by the caller's signal or by a silence of the limit, whichever comes first.
   const stop = new AbortController();
-  const silence = new StallLimit(url, silenceLimitMs);
+  const silence = new StallLimit(address, silenceLimitMs);
   const unfollow = [silence.signal, signal].map((cause) => followAbort(cause, stop));
   let answered = false;
   let announced = -1;
+  let away = false;
+  // While the app is off the screen its transfers may be held (iOS suspends it): the silence
+  // waits, and counts again from the whole limit on its return.
+  const unlisten = onAppActiveChange((active) => {
+    if (active) {
+      silence.resume();
+    } else {
+      away = true;
+      silence.pause();
+    }
+  }).catch(() => () => undefined);
   try {
     await fetchToFile(
-      url,
+      address,
       partial,
       (bytes, total) => {
         silence.touch();
@@ -94,22 +130,80 @@ export async function downloadFile(
       () => silence.touch(),
     );
     silence.stop();
-    await checkWhole(url, partial, kindOfMimeType(mimeType), announced);
+    await checkWhole(address, partial, kindOfMimeType(mimeType), announced);
     stop.signal.throwIfAborted();
     await folder.move(partial, target);
     return { written: true };
   } catch (error) {
-    debugLog(`Download of ${url} failed: ${describeError(error)}`);
+    debugLog(`Download of ${address} failed: ${describeError(error)}`);
     if (error instanceof AbandonedTransfer) void error.settled.then(() => removePartial(partial));
     else await removePartial(partial);
-    onProgress(0, 0);
-    let failure: DownloadFailure;
-    if (signal?.aborted) failure = { kind: 'stopped' };
-    else if (silence.signal.aborted) failure = { kind: 'silent', seconds: silenceLimitMs / 1000 };
-    else failure = classifyDownloadError(error, { answered, online: await online() });
-    return { written: false, failure };
+    return {
+      written: false,
+      error,
+      answered,
+      stopped: signal?.aborted === true,
+      silent: silence.signal.aborted,
+      away,
+    };
   } finally {
     silence.stop();
     for (const stopFollowing of unfollow) stopFollowing();
+    void unlisten.then((remove) => remove());
   }
+}
+
+/**
+ * Downloads `url` into `dirPath`/`fileName`, reporting bytes received and the total (-1 when
+ * unknown). The body is checked to be a whole file of the kind `mimeType` names before it takes that name,
+ * replacing a file already there. Answers whether it did, or why not. Completes normally also
+ * after a failure, a silence of `silenceLimitMs` or an abort of `signal`: it then reports 0 of
+ * 0, and the file at the target path is the one that was there before, if any.
+ *
+ * On a phone a plain http address is asked for as https (see `reachableAddress`), and a
+ * redirect that the phone's client would not follow is followed by hand (`movedAddress`).
+ */
+export async function downloadFile(
+  url: string,
+  fileName: string,
+  dirPath: string,
+  onProgress: ProgressReport,
+  signal: AbortSignal | undefined,
+  mimeType: string,
+): Promise<DownloadOutcome> {
+  const target = `${dirPath}/${fileName}`;
+  const address = reachableAddress(url);
+  let upgraded = address !== url;
+  let attempt = await attemptDownload(address, target, onProgress, signal, mimeType);
+  if (mayHaveMoved(attempt)) {
+    const moved = await movedAddress(address).catch(() => undefined);
+    if (moved?.kind === 'insecure') {
+      onProgress(0, 0);
+      return { written: false, failure: { kind: 'insecure' } };
+    }
+    if (moved) {
+      upgraded ||= moved.viaHttp;
+      attempt = await attemptDownload(moved.address, target, onProgress, signal, mimeType);
+    }
+  }
+  if (attempt.written) return { written: true };
+  onProgress(0, 0);
+  return { written: false, failure: await failureOf(attempt, upgraded) };
+}
+
+async function failureOf(
+  attempt: Extract<Attempt, { written: false }>,
+  upgraded: boolean,
+): Promise<DownloadFailure> {
+  if (attempt.stopped) return { kind: 'stopped' };
+  if (attempt.silent) return { kind: 'silent', seconds: silenceLimitMs / 1000 };
+  const failure = classifyDownloadError(attempt.error, {
+    answered: attempt.answered,
+    online: await online(),
+  });
+  // A transfer held while the app was away and lost meanwhile: not the server's doing.
+  if (attempt.away && (failure.kind === 'cut' || failure.kind === 'unreachable')) {
+    return { kind: 'away' };
+  }
+  return upgraded ? failureOfUpgraded(failure) : failure;
 }

@@ -9,6 +9,7 @@ import {
 import {
   classifyDownloadError,
   downloadFailureMessage,
+  failureOfUpgraded,
   NotWholeError,
   type DownloadFailure,
   type FailureFacts,
@@ -82,11 +83,36 @@ describe('classifyDownloadError', () => {
       midway,
       { kind: 'cut' },
     ],
-    [
-      'the phone failing before an answer',
-      nativeError('OS-PLUG-FLTR-0011', 'Failed'),
+    // Before any answer, as each platform's transfer library reports a connection that never
+    // came about (IONFLTRExceptionsMapper.kt / .swift, FileTransferErrors.kt:116-120).
+    ...(
+      [
+        ['Android', 'a failed name lookup', 'OS-PLUG-FLTR-0011', 'Unable to resolve host "x"'],
+        ['Android', 'a failed TLS handshake', 'OS-PLUG-FLTR-0011', 'SSLHandshakeException'],
+        ['Android', 'cleartext refused', 'OS-PLUG-FLTR-0011', 'CLEARTEXT communication to x'],
+        ['Android', 'a refused connection', 'OS-PLUG-FLTR-0008', 'Failed to connect to server.'],
+        ['iOS', 'a failed name lookup', 'OS-PLUG-FLTR-0011', 'A server with the specified'],
+        ['iOS', 'a failed TLS handshake', 'OS-PLUG-FLTR-0011', 'An SSL error has occurred'],
+        ['iOS', 'a refused connection', 'OS-PLUG-FLTR-0011', 'Could not connect to the server.'],
+        ['iOS', 'a timeout', 'OS-PLUG-FLTR-0008', 'Failed to connect to server.'],
+      ] as const
+    ).map(([platform, cause, code, message]): [string, unknown, FailureFacts, DownloadFailure] => [
+      `${platform}: ${cause}`,
+      nativeError(code, message),
       online,
-      { kind: 'unknown' },
+      { kind: 'unreachable' },
+    ]),
+    [
+      'a failed name lookup with no network',
+      nativeError('OS-PLUG-FLTR-0011', 'Unable to resolve host "x"'),
+      offline,
+      { kind: 'offline' },
+    ],
+    [
+      'a 304 (iOS)',
+      nativeError('OS-PLUG-FLTR-0009', 'HTTP 304', { httpStatus: 304 }),
+      online,
+      { kind: 'status', status: 304 },
     ],
     ['anything else online', new Error('odd'), online, { kind: 'unknown' }],
     ['anything else offline', new Error('odd'), offline, { kind: 'offline' }],
@@ -122,8 +148,35 @@ describe('downloadFailureMessage', () => {
       'Something went wrong: the server sent the file in a form that could not be decoded',
     ],
     [{ kind: 'noRoom' }, 'Something went wrong: there is no room left on this device'],
+    [{ kind: 'unreachable' }, 'Something went wrong: the server could not be reached'],
+    [
+      { kind: 'insecure' },
+      'Something went wrong: this phone does not load insecure (http) addresses',
+    ],
+    [
+      { kind: 'away' },
+      'Something went wrong: the download stopped while the app was in the background',
+    ],
     [{ kind: 'unknown' }, 'Something went wrong'],
   ])('%j reads %j', (failure, message) => {
     expect(downloadFailureMessage(failure)).toBe(message);
+  });
+});
+
+describe('failureOfUpgraded', () => {
+  it.each<[DownloadFailure, DownloadFailure['kind']]>([
+    [{ kind: 'unreachable' }, 'insecure'],
+    [{ kind: 'missing' }, 'insecure'],
+    [{ kind: 'status', status: 403 }, 'insecure'],
+    [{ kind: 'notTheFile' }, 'insecure'],
+    [{ kind: 'unknown' }, 'insecure'],
+    // The https form answered: what went wrong then is told as it is.
+    [{ kind: 'cut' }, 'cut'],
+    [{ kind: 'silent', seconds: 30 }, 'silent'],
+    [{ kind: 'offline' }, 'offline'],
+    [{ kind: 'noRoom' }, 'noRoom'],
+    [{ kind: 'stopped' }, 'stopped'],
+  ])('an upgraded address that failed with %j reads as %s', (failure, kind) => {
+    expect(failureOfUpgraded(failure).kind).toBe(kind);
   });
 });

@@ -19,10 +19,18 @@ export type DownloadFailure =
   | { kind: 'noRoom' }
   | { kind: 'noPermission' }
   | { kind: 'stopped' }
+  | { kind: 'insecure' }
+  | { kind: 'away' }
   | { kind: 'unknown' };
 
 /** How a download ended: written, or why not. */
 export type DownloadOutcome = { written: true } | { written: false; failure: DownloadFailure };
+
+/**
+ * What a phone says of a plain http address whose https form could not be had either: a file,
+ * or a cover (its error view's label).
+ */
+export const insecureAddressReason = 'this phone does not load insecure (http) addresses';
 
 /** The headline of every failed download, in the error colour. */
 export const downloadFailedMessage = 'Something went wrong';
@@ -64,6 +72,10 @@ function reasonOf(failure: DownloadFailure): string | undefined {
       return 'there is no room left on this device';
     case 'noPermission':
       return 'the app was not allowed to save files';
+    case 'insecure':
+      return insecureAddressReason;
+    case 'away':
+      return 'the download stopped while the app was in the background';
     case 'stopped':
     case 'unknown':
       return undefined;
@@ -83,11 +95,14 @@ export class NotWholeError extends Error {
 }
 
 /**
- * The phone plugin's codes: storage permission refused, no connection, an error status (with `data.httpStatus`), and any
- * other failure, such as a connection that broke off in the body.
+ * The phone plugin's codes: storage permission refused; no connection or a timeout (and on
+ * Android a refused connection); a 304 (iOS); an error status (with `data.httpStatus`); and
+ * any other failure: before an answer a failed name lookup, TLS, cleartext refused or (iOS) a
+ * refused connection, after it a connection that broke off in the body.
  */
 const nativePermissionDenied = 'OS-PLUG-FLTR-0006';
 const nativeCannotConnect = 'OS-PLUG-FLTR-0008';
+const nativeNotModified = 'OS-PLUG-FLTR-0009';
 const nativeHttpError = 'OS-PLUG-FLTR-0010';
 const nativeGeneric = 'OS-PLUG-FLTR-0011';
 
@@ -122,17 +137,33 @@ export function classifyDownloadError(error: unknown, facts: FailureFacts): Down
   if (name === 'UndecodableBodyError') return { kind: 'undecodable' };
   const code = fieldOf(error, 'code');
   if (code === nativePermissionDenied) return { kind: 'noPermission' };
+  if (code === nativeNotModified) return { kind: 'status', status: 304 };
   if (code === nativeHttpError) {
     const status = Number(fieldOf(fieldOf(error, 'data'), 'httpStatus') ?? NaN);
     return Number.isInteger(status) ? statusFailure(status) : { kind: 'unknown' };
   }
-  const network =
-    code === nativeCannotConnect ||
-    name === 'TypeError' ||
-    (code === nativeGeneric && facts.answered);
+  const network = code === nativeCannotConnect || code === nativeGeneric || name === 'TypeError';
   if (network) {
     if (!facts.online) return { kind: 'offline' };
     return facts.answered ? { kind: 'cut' } : { kind: 'unreachable' };
   }
   return facts.online ? { kind: 'unknown' } : { kind: 'offline' };
+}
+
+/** Failures of an upgraded address that mean its https form could not be had. */
+const secureFormFailed = new Set<DownloadFailure['kind']>([
+  'unreachable',
+  'missing',
+  'status',
+  'notTheFile',
+  'empty',
+  'unknown',
+]);
+
+/**
+ * `failure` of an address the phone asked for as https in place of plain http: where the
+ * https form could not be had, what the reader needs to know is that the phone refuses http.
+ */
+export function failureOfUpgraded(failure: DownloadFailure): DownloadFailure {
+  return secureFormFailed.has(failure.kind) ? { kind: 'insecure' } : failure;
 }

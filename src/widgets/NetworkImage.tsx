@@ -1,5 +1,11 @@
 import { createContext, useContext, useState } from 'react';
-import { isBrokenImage, markBrokenImage, useBrokenImagesRound } from './brokenImages';
+import { insecureAddressReason } from '../transporter/downloadFailure';
+import {
+  brokenImageReason,
+  isBrokenImage,
+  markBrokenImage,
+  useBrokenImagesRound,
+} from './brokenImages';
 import { CenteredSpinner } from './CenteredSpinner';
 import { MaterialIcon } from './MaterialIcon';
 import { forgetShownImage, useShownImageSource } from './useShownImageSource';
@@ -74,10 +80,22 @@ export function NetworkImage({ src, alt, height, className }: NetworkImageProps)
           <CenteredSpinner label={`Loading ${alt}`} />
         </div>
       )}
-      {load === 'failed' && (
-        <div className="tivora-network-image-overlay" role="img" aria-label={alt}>
+      {load === 'failed' && src && brokenImageReason(src) === 'insecure' ? (
+        <div
+          className="tivora-network-image-overlay is-insecure"
+          role="img"
+          aria-label={`${alt}: ${insecureAddressReason}`}
+          // Shown by the style sheet: the card's own name stays its title.
+          data-reason={insecureAddressReason}
+        >
           <MaterialIcon name="error" size={32} className="tivora-network-image-error" />
         </div>
+      ) : (
+        load === 'failed' && (
+          <div className="tivora-network-image-overlay" role="img" aria-label={alt}>
+            <MaterialIcon name="error" size={32} className="tivora-network-image-error" />
+          </div>
+        )
       )}
     </div>
   );

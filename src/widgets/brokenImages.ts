@@ -5,7 +5,10 @@ import { useSyncExternalStore } from 'react';
  * for again each time its card is drawn: it shows its error view at once, until the reader
  * asks for everything again with a pull, which forgets them all.
  */
-const broken = new Set<string>();
+const broken = new Map<string, BrokenReason>();
+
+/** Why a picture failed: any way, or (on a phone) as a plain http address with no https form. */
+export type BrokenReason = 'failed' | 'insecure';
 let round = 0;
 const listeners = new Set<() => void>();
 
@@ -13,8 +16,14 @@ export function isBrokenImage(src: string): boolean {
   return broken.has(src);
 }
 
-export function markBrokenImage(src: string): void {
-  broken.add(src);
+/** Why the picture at `src` failed this session, if it did. */
+export function brokenImageReason(src: string): BrokenReason | undefined {
+  return broken.get(src);
+}
+
+export function markBrokenImage(src: string, reason: BrokenReason = 'failed'): void {
+  // What is known of the address stays: its copy failing to show says nothing new.
+  if (broken.get(src) !== 'insecure') broken.set(src, reason);
 }
 
 /** Forgets every failed address, so that the pictures on show load again. */

@@ -37,8 +37,9 @@ export function useShownImageSource(
       .then(({ keptImageSource }) => keptImageSource(src, priority))
       .then(
         (shown) => current && setFound({ src, round, shown, failed: false }),
-        () => {
-          markBrokenImage(src);
+        (error: unknown) => {
+          const insecure = (error as { name?: unknown } | null)?.name === 'InsecurePictureError';
+          markBrokenImage(src, insecure ? 'insecure' : 'failed');
           if (current) setFound({ src, round, failed: true });
         },
       );

@@ -115,7 +115,8 @@ test.describe('native downloads', () => {
       path.join(device.downloadDir, 'Collected Letters.pdf'),
       path.join(device.downloadDir, 'Collected Letters (2).pdf'),
     ]);
-    const served = async (url: string) => Buffer.from(await (await fetch(url)).arrayBuffer());
+    const served = async (url: string) =>
+      Buffer.from(await (await device.serverFile(url)).arrayBuffer());
     const [firstFile, secondFile] = await Promise.all(opened.map((file) => fs.readFile(file)));
     expect(firstFile?.equals(await served(firstPdf))).toBe(true);
     expect(secondFile?.equals(await served(secondPdf))).toBe(true);
@@ -211,7 +212,7 @@ test.describe('native downloads', () => {
     device.fileOpener.failWith = undefined;
     await snackbar(device.page).getByRole('button', { name: 'Download again' }).click();
     await expect.poll(() => device.fileOpener.opened.length).toBe(1);
-    const whole = Buffer.from(await (await fetch(detail.pdfUrl ?? '')).arrayBuffer());
+    const whole = Buffer.from(await (await device.serverFile(detail.pdfUrl ?? '')).arrayBuffer());
     expect((await fs.readFile(target)).equals(whole)).toBe(true);
     expect(await folderNames(device)).toEqual([`${detail.title}.pdf`]);
   });

@@ -39,7 +39,7 @@ test.describe('downloads into the device folder', () => {
       filePath: fileAddress(target),
       contentType: 'application/pdf',
     });
-    const served = await fetch(detail.pdfUrl ?? '');
+    const served = await device.serverFile(detail.pdfUrl ?? '');
     expect((await fs.stat(target)).size).toBe(Number(served.headers.get('content-length')));
     await served.body?.cancel();
     expect(await fs.readdir(device.downloadDir)).toEqual([`${detail.title}.pdf`]);

@@ -13,6 +13,7 @@ import { PreferencesDouble } from './doubles/preferences';
 import { ShareDouble } from './doubles/share';
 import { AppLauncherDouble, FileOpenerDouble, ScreenOrientationDouble } from './doubles/recorders';
 import { TextToSpeechDouble } from './doubles/textToSpeech';
+import { deviceCatalogueOrigin, DeviceHosts, ReachError, requestThrough } from './hosts';
 import { WebViewServer } from './webViewServer';
 import { FAULT_COOKIE, faultCookieValue, type FaultName } from '../../../server/fixtures';
 
@@ -30,7 +31,7 @@ export interface DeviceOptions {
   appDir: string;
   /** A folder of the test's own: the device's storage and its preference file live there. */
   dataDir: string;
-  /** The catalogue server the app was built for. */
+  /** The demo server on 127.0.0.1 that stands behind the catalogue's name (see `DeviceHosts`). */
   catalogueUrl: string;
 }
 
@@ -56,6 +57,8 @@ export class Device {
   readonly fileOpener: FileOpenerDouble;
   readonly launcher: AppLauncherDouble;
   readonly orientation = new ScreenOrientationDouble();
+  /** The names the device's network knows (see `DeviceHosts`). */
+  readonly hosts: DeviceHosts;
   readonly tts: TextToSpeechDouble;
   readonly share: ShareDouble;
   /** The media notification's plugin: in the Android build only. */
@@ -70,17 +73,29 @@ export class Device {
   ) {
     const { platform, dataDir } = options;
     this.bridge = new NativeBridge(platform, nativeHttpEnabled());
+    this.hosts = new DeviceHosts(options.catalogueUrl, platform);
     this.preferences = new PreferencesDouble(path.join(dataDir, 'preferences.json'));
     this.files = new FilesystemDouble(path.join(path.resolve(dataDir), 'storage'), platform);
-    this.fileTransfer = new FileTransferDouble(this.bridge, this.files, platform, this.apiLevel);
+    this.fileTransfer = new FileTransferDouble(
+      this.bridge,
+      this.files,
+      this.hosts,
+      platform,
+      this.apiLevel,
+    );
     this.fileOpener = new FileOpenerDouble(platform);
     this.share = new ShareDouble(platform, this.files);
     this.launcher = new AppLauncherDouble(platform, this.apiLevel);
-    this.http = new CapacitorHttpDouble();
+    this.http = new CapacitorHttpDouble(this.hosts, platform);
     this.network = new NetworkDouble(this.bridge, (status) => this.applyConnection(status));
     this.app = new AppDouble(this.bridge);
     this.tts = new TextToSpeechDouble(this.bridge, platform, this.apiLevel);
-    this.server = new WebViewServer(this.bridge, path.resolve(options.appDir), this.files.root);
+    this.server = new WebViewServer(
+      this.bridge,
+      path.resolve(options.appDir),
+      this.files.root,
+      this.hosts,
+    );
     this.bridge.register(
       this.preferences,
       this.files,
@@ -108,8 +123,47 @@ export class Device {
     const device = new Device(context, page, options);
     await device.files.prepare();
     await device.bridge.attach(context);
-    await device.server.attach(context);
+    await device.attach();
     return device;
+  }
+
+  private async attach(): Promise<void> {
+    // What the web view itself loads from the network goes through the device's network too:
+    // https is answered through the host table, plain http from the https://localhost page is
+    // mixed content, which the web view blocks.
+    await this.context.route(
+      (url) => url.origin !== webViewOrigin,
+      async (route) => {
+        const request = route.request();
+        if (request.url().startsWith('http:')) {
+          await route.abort('blockedbyclient');
+          return;
+        }
+        try {
+          const response = await requestThrough(this.hosts, request.url(), {
+            method: request.method(),
+            headers: await request.allHeaders(),
+          });
+          // The body arrives decoded: its encoding and length headers no longer apply.
+          const headers = Object.fromEntries(
+            [...response.headers.entries()].filter(
+              ([name]) => name !== 'content-encoding' && name !== 'content-length',
+            ),
+          );
+          await route.fulfill({
+            status: response.status,
+            headers,
+            body: Buffer.from(await response.arrayBuffer()),
+          });
+        } catch (error) {
+          const reason = error instanceof ReachError && error.reach.kind === 'noHost';
+          await route
+            .abort(reason ? 'namenotresolved' : 'connectionrefused')
+            .catch(() => undefined);
+        }
+      },
+    );
+    await this.server.attach(this.context);
   }
 
   get platform(): DevicePlatform {
@@ -197,7 +251,10 @@ export class Device {
 
   /** A record of the catalogue as the server sends it (`path` such as "/api/books/ebook"). */
   async catalogue(path: string): Promise<unknown> {
-    const response = await fetch(this.options.catalogueUrl + path);
+    const cookie = this.server.cookie;
+    const response = await requestThrough(this.hosts, deviceCatalogueOrigin + path, {
+      ...(cookie ? { headers: { cookie } } : {}),
+    });
     return (await response.json()) as unknown;
   }
 
@@ -207,13 +264,61 @@ export class Device {
    * page stops by itself; what the app stops is its own doing.
    */
   async sendToBackground(): Promise<void> {
-    await this.bridge.emit('App', 'appStateChange', { isActive: false });
-    await this.bridge.emit('App', 'pause', {});
-    await this.page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+    await this.app.leave();
+    await this.setPageHidden(true);
+  }
+
+  /** The app comes back to the front: the App plugin says so and the page shows again. */
+  async bringToForeground(): Promise<void> {
+    await this.setPageHidden(false);
+    await this.app.comeBack();
+  }
+
+  private async setPageHidden(hidden: boolean): Promise<void> {
+    await this.page.evaluate((isHidden) => {
+      const state = isHidden ? 'hidden' : 'visible';
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: isHidden, configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
-    });
+    }, hidden);
+  }
+
+  /**
+   * The app goes to the background and, on iOS, is suspended there (nothing keeps it running):
+   * its page stops (frozen) and a default URLSession's transfers stop with it. Android's
+   * transfers run on.
+   */
+  async suspendApp(): Promise<void> {
+    await this.sendToBackground();
+    if (this.platform !== 'ios') return;
+    this.fileTransfer.suspend();
+    await this.lifecycle('frozen');
+  }
+
+  /**
+   * The suspended app comes back to the front. On iOS its transfers go on, or with
+   * `connectionLost` fail as a connection the server closed meanwhile does.
+   */
+  async resumeApp(options: { connectionLost?: boolean } = {}): Promise<void> {
+    if (this.platform === 'ios') {
+      await this.lifecycle('active');
+      this.fileTransfer.resume(options.connectionLost === true);
+    }
+    await this.bringToForeground();
+  }
+
+  private async lifecycle(state: 'frozen' | 'active'): Promise<void> {
+    const session = await this.context.newCDPSession(this.page);
+    try {
+      await session.send('Page.setWebLifecycleState', { state });
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  }
+
+  /** What the server at `address` answers, asked through the device's network (see `DeviceHosts`). */
+  serverFile(address: string): Promise<Response> {
+    return requestThrough(this.hosts, address);
   }
 
   /** Presses Android's back key (the App plugin decides what the app sees). */

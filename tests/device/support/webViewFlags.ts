@@ -5,4 +5,7 @@
  */
 export const webViewChromiumFlags = [
   '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights',
+  // The device's names are answered by the doubles (support/hosts.ts); Chromium itself never
+  // looks one up.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
 ];

@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Route } from '@playwright/test';
 import { webViewOrigin, type DevicePlatform, type NativeBridge } from './bridge';
+import { requestThrough, type DeviceHosts } from './hosts';
 
 const fileStart = '/_capacitor_file_';
 const httpInterceptor = '/_capacitor_http_interceptor_';
@@ -154,6 +155,7 @@ export class WebViewServer {
     private readonly appDir: string,
     /** The device's file system root: every path served under `/_capacitor_file_/` is in it. */
     private readonly deviceRoot: string,
+    private readonly hosts: DeviceHosts,
   ) {}
 
   async attach(context: BrowserContext): Promise<void> {
@@ -190,7 +192,12 @@ export class WebViewServer {
     await this.bridge.cross();
     const target = URL.canParse(request.url) ? new URL(request.url).pathname : '';
     for (const [prefix, held] of this.holds) if (target.startsWith(prefix)) await held;
-    const response = await nativeRequest(request, this.offline, this.cookie);
+    const response = await nativeRequest(request, {
+      hosts: this.hosts,
+      platform: this.bridge.platform,
+      offline: this.offline,
+      cookie: this.cookie,
+    });
     if (!response) {
       await route.abort(this.offline ? 'internetdisconnected' : 'failed');
       return;
@@ -239,30 +246,54 @@ export interface NativeHttpResponse {
   body: Buffer;
 }
 
+/** How many redirects the native clients follow before giving up. */
+export const maxNativeRedirects = 20;
+
+/** What native HTTP needs to know of the device: its network and the server's cookie. */
+export interface NativeNetwork {
+  hosts: DeviceHosts;
+  platform: DevicePlatform;
+  offline: boolean;
+  cookie?: string | undefined;
+}
+
 /**
- * A request made the way the runtime makes it: from native code, so no CORS applies.
- * Undefined when the server cannot be reached.
+ * A request made the way the runtime makes it: from native code, so no CORS applies, through
+ * the device's network (`DeviceHosts`). Redirects are followed as each platform's client does:
+ * Android's `HttpURLConnection` stays on its protocol (a redirect between http and https is
+ * the answer itself), iOS's URLSession follows it, into App Transport Security's refusal of
+ * http. Undefined when the server cannot be reached.
  */
 export async function nativeRequest(
-  request: NativeHttpRequest,
-  offline: boolean,
-  cookie?: string,
+  request: NativeHttpRequest & { disableRedirects?: boolean },
+  network: NativeNetwork,
 ): Promise<NativeHttpResponse | undefined> {
-  if (offline) return undefined;
+  if (network.offline) return undefined;
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(request.headers)) {
     if (!dropped.has(name.toLowerCase())) headers[name] = value;
   }
-  if (cookie) headers.cookie = cookie;
+  if (network.cookie) headers.cookie = network.cookie;
   const userAgent = headers['x-cap-user-agent'];
   delete headers['x-cap-user-agent'];
   if (userAgent) headers['user-agent'] = userAgent;
   try {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers,
-      body: request.body && request.method !== 'GET' ? new Uint8Array(request.body) : undefined,
-    });
+    let address = request.url;
+    let response: Response;
+    for (let hop = 0; ; hop++) {
+      response = await requestThrough(network.hosts, address, {
+        method: request.method,
+        headers,
+        ...(request.body && request.method !== 'GET' ? { body: new Uint8Array(request.body) } : {}),
+      });
+      const location = response.headers.get('location');
+      const redirect = response.status >= 300 && response.status < 400 && location !== null;
+      if (!redirect || request.disableRedirects || hop >= maxNativeRedirects) break;
+      const next = new URL(location, address);
+      if (network.platform === 'android' && next.protocol !== new URL(address).protocol) break;
+      await response.body?.cancel();
+      address = next.href;
+    }
     const body = Buffer.from(await response.arrayBuffer());
     const answer: Record<string, string> = {};
     response.headers.forEach((value, name) => {
@@ -270,7 +301,7 @@ export async function nativeRequest(
       if (name !== 'content-encoding' && name !== 'content-length' && name !== 'transfer-encoding')
         answer[name] = value;
     });
-    return { status: response.status, url: response.url, headers: answer, body };
+    return { status: response.status, url: address, headers: answer, body };
   } catch {
     return undefined;
   }

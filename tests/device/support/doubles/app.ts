@@ -35,8 +35,28 @@ export class AppDouble implements PluginDouble {
   /** What crashed the app, if anything did. */
   crashed: string | undefined;
   private presses = 0;
+  /** Whether the app is in the foreground (`getState`). */
+  active = true;
 
   constructor(private readonly bridge: NativeBridge) {}
+
+  /**
+   * The app leaves the screen: `appStateChange` with `isActive` false, then `pause`, in the
+   * order of the system's notifications (AppPlugin.swift:26-34: `willResignActive`, then
+   * `didEnterBackground`; Android's `AppPlugin.java:35` reports the same state change).
+   */
+  async leave(): Promise<void> {
+    this.active = false;
+    await this.bridge.emit('App', 'appStateChange', { isActive: false });
+    await this.bridge.emit('App', 'pause', undefined);
+  }
+
+  /** The app comes back: `resume`, then `appStateChange` with `isActive` true (AppPlugin.swift:21-37). */
+  async comeBack(): Promise<void> {
+    await this.bridge.emit('App', 'resume', undefined);
+    this.active = true;
+    await this.bridge.emit('App', 'appStateChange', { isActive: true });
+  }
 
   /** Whether the app has gone, by its own exit or by the system's back. */
   get exited(): boolean {
@@ -93,7 +113,7 @@ export class AppDouble implements PluginDouble {
     getInfo: {
       handle: () => ({ name: 'Tivora', id: 'org.tivora.library', build: '1', version: '1.0.0' }),
     },
-    getState: { handle: () => ({ isActive: true }) },
+    getState: { handle: () => ({ isActive: this.active }) },
     getLaunchUrl: { handle: () => undefined },
     minimizeApp: { handle: () => this.refuseOnIos() },
     toggleBackButtonHandler: {

@@ -1,4 +1,6 @@
 import { NativeError, type PluginDouble } from '../bridge';
+import type { DevicePlatform } from '../bridge';
+import type { DeviceHosts } from '../hosts';
 import { nativeRequest } from '../webViewServer';
 
 /**
@@ -11,6 +13,11 @@ export class CapacitorHttpDouble implements PluginDouble {
   offline = false;
   /** A Cookie header for the catalogue server. */
   cookie: string | undefined;
+
+  constructor(
+    private readonly hosts: DeviceHosts,
+    private readonly platform: DevicePlatform,
+  ) {}
 
   private async request(options: Record<string, unknown>, method?: string) {
     const headers = (options.headers ?? {}) as Record<string, string>;
@@ -25,9 +32,10 @@ export class CapacitorHttpDouble implements PluginDouble {
         method: (method ?? String(options.method ?? 'GET')).toUpperCase(),
         headers,
         ...(body ? { body } : {}),
+        // HttpRequestHandler.java:392, CapacitorUrlRequest.swift:240.
+        disableRedirects: options.disableRedirects === true,
       },
-      this.offline,
-      this.cookie,
+      { hosts: this.hosts, platform: this.platform, offline: this.offline, cookie: this.cookie },
     );
     if (!response) throw new NativeError('Unable to reach the server', 'NETWORK_ERROR');
     const text = response.body.toString('utf8');
