@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { progressFigure } from './progressFigure';
+import { percentText, progressFigure } from './progressFigure';
 
 describe('progressFigure', () => {
   it.each([
@@ -10,5 +10,25 @@ describe('progressFigure', () => {
     ['a float just short of the end', 0.9, 1 - 1e-12, 1],
   ])('%s', (_, start, end, expected) => {
     expect(progressFigure(start, end)).toBeCloseTo(expected, 6);
+  });
+});
+
+describe('percentText', () => {
+  it.each([
+    ['the start', 0, '0%'],
+    ['a negative zero', -0, '0%'],
+    ['a figure a hair below zero', -1e-12, '0%'],
+    ['not a number', Number.NaN, '0%'],
+    ['less than one percent', 0.004, '0%'],
+    ['a third, not rounded up', 0.366, '36%'],
+    ['just under a half', 0.4999, '49%'],
+    ['a float a hair under a whole percent', 0.29, '29%'],
+    ['a float a hair under 57%', 0.57, '57%'],
+    ['one page before the end', 0.9999, '99%'],
+    ['a hair before the end', 1 - 1e-12, '99%'],
+    ['the end', 1, '100%'],
+    ['past the end', 1.2, '100%'],
+  ])('%s: %s reads %s', (_, figure, text) => {
+    expect(percentText(figure)).toBe(text);
   });
 });

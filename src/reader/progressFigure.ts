@@ -10,9 +10,16 @@ export function progressFigure(start: number, end: number): number {
   return before / (before + after);
 }
 
-const percent = new Intl.NumberFormat('en', { style: 'percent', maximumFractionDigits: 0 });
+/** How far below a whole percent a product of floats may fall and still count as it. */
+const floatSlack = 1e-9;
 
-/** A figure as the reader shows it, such as "42%". */
+/**
+ * A figure as the reader shows it, such as "42%": the whole percents passed, so that a page
+ * short of the end never reads "100%", and nothing below "0%" (never "-0%").
+ */
 export function percentText(figure: number): string {
-  return percent.format(figure);
+  if (!Number.isFinite(figure) || figure <= 0) return '0%';
+  if (figure >= 1) return '100%';
+  // 0.29 * 100 is 28.999…: a float a hair under a whole percent is that percent.
+  return `${Math.min(99, Math.floor(figure * 100 + floatSlack))}%`;
 }

@@ -13,6 +13,7 @@ import { offlineMessage } from './detail/DetailBody';
 import { readRouteEntry } from './detail/useCachedDetail';
 import { trackPageHostFile } from '../security/contentSecurityPolicy';
 import { htmlPageAddress } from './player/pageAddress';
+import { goHomeLabel, useGoHome } from './NotFoundScreen';
 import './detail/DetailScreen.css';
 import './AudioPlayer.css';
 
@@ -38,6 +39,9 @@ function AudioPlayerView() {
   // The argument is read once, after the first frame, as it was when the screen opened.
   const [initialArgs] = useState(args);
   const [audioTrack, setAudioTrack] = useState<AudioLink | undefined>();
+  // Until the argument has been read, no track does not yet mean there is none.
+  const [argsRead, setArgsRead] = useState(false);
+  const goHome = useGoHome();
   const [isConnected, setIsConnected] = useState(true);
   const [isLoading, setIsLoading] = useState(true);
 
@@ -45,6 +49,7 @@ function AudioPlayerView() {
     let shown = true;
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setAudioTrack(readRouteEntry(initialArgs, 'AUDIO', AudioLink.fromJson));
+    setArgsRead(true);
     AppUtils.isInternetConnected().then(
       (connected) => {
         if (!connected && shown) setIsConnected(false);
@@ -64,7 +69,16 @@ function AudioPlayerView() {
 
   let body = null;
   if (!isConnected) body = <BodyMessage text={offlineMessage} />;
-  else if (address !== undefined) {
+  else if (argsRead && address === undefined) {
+    // Opened by its address alone (a bookmark, a pasted link), the screen has no track.
+    body = (
+      <BodyMessage
+        text="There is no track to play here."
+        hint="Tracks are played from an album's page."
+        action={{ label: goHomeLabel, onPress: goHome }}
+      />
+    );
+  } else if (address !== undefined) {
     body = (
       <div className="tivora-player">
         <iframe

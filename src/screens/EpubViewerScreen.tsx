@@ -5,7 +5,9 @@ import { useEffect, useState } from 'react';
 import { useRouteArgs } from '../navigation/routeArgs';
 import { debugLog } from '../platform/debugConsole';
 import { AppBar } from '../widgets/AppBar';
+import { BodyMessage } from '../widgets/BodyMessage';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
+import { goHomeLabel, useGoHome } from './NotFoundScreen';
 import { MaterialIcon, type MaterialIconName } from '../widgets/MaterialIcon';
 
 /** The bar's buttons, in order. They have no action. */
@@ -27,16 +29,20 @@ export function isEpubBook(value: unknown): value is FoliateBook {
 export function EpubViewerScreen() {
   const args = useRouteArgs();
   const [initialArgs] = useState(args);
-  const [, setBook] = useState<FoliateBook | undefined>();
+  const [book, setBook] = useState<FoliateBook | undefined>();
+  // The argument is read after the first frame; only then does no book mean there is none.
+  const [argsRead, setArgsRead] = useState(false);
+  const goHome = useGoHome();
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setArgsRead(true);
     if (!initialArgs || !('BOOK' in initialArgs)) return;
     const value = initialArgs.BOOK;
     if (!isEpubBook(value)) {
       debugLog(`EpubViewerScreen: "BOOK" is not an EPUB book (${typeof value})`);
       return;
     }
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     setBook(value);
   }, [initialArgs]);
 
@@ -51,7 +57,15 @@ export function EpubViewerScreen() {
         ))}
       />
       <IonContent scrollY={false}>
-        <CenteredSpinner />
+        {argsRead && !book ? (
+          <BodyMessage
+            text="There is no book to show here."
+            hint="Books open from their page, in the reader."
+            action={{ label: goHomeLabel, onPress: goHome }}
+          />
+        ) : (
+          <CenteredSpinner />
+        )}
       </IonContent>
     </IonPage>
   );

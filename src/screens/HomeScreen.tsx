@@ -8,7 +8,7 @@ import {
   IonPage,
   IonRippleEffect,
 } from '@ionic/react';
-import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useLocation } from 'react-router-dom';
 import { usePushNamed } from '../navigation/routeArgs';
 import { useBackLayer } from '../navigation/useBackLayer';
@@ -16,6 +16,7 @@ import { inactiveGrey, primaryColor } from '../theme/theme';
 import { AppPref } from '../utils/AppPref';
 import { argbToCss } from '../utils/color';
 import { AppBar } from '../widgets/AppBar';
+import { toolkitElementReady } from '../widgets/focus';
 import { inertBehind } from '../widgets/inertBehind';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { useSecondPass } from '../widgets/useSecondPass';
@@ -89,6 +90,7 @@ export function HomeScreen() {
     toggle: toggleSearch,
     buttonRef: searchButtonRef,
   } = useSearchField();
+  useExpandedState(searchButtonRef, searchOpen, currentIndex === 0);
   const section = sections[currentIndex];
   // The bars come first; the section and the sheet follow in their own pass.
   const bodyBuilt = useSecondPass();
@@ -121,7 +123,6 @@ export function HomeScreen() {
                 ref={searchButtonRef}
                 title="Search"
                 aria-label="Search"
-                aria-expanded={searchOpen}
                 onClick={toggleSearch}
               >
                 <MaterialIcon name="search" size={24} slot="icon-only" />
@@ -211,6 +212,30 @@ function useSearchField() {
     toggle: () => (open ? close() : setOpen(true)),
     buttonRef,
   };
+}
+
+/**
+ * Keeps `aria-expanded` of a toolkit button on `expanded`. The toolkit hands a button's aria
+ * attributes to its native button once, when it first draws, and never again: so the state is
+ * written on the native button itself, also on a button made anew (`shown` again).
+ */
+function useExpandedState(
+  button: RefObject<HTMLIonButtonElement | null>,
+  expanded: boolean,
+  shown: boolean,
+) {
+  useEffect(() => {
+    const host = button.current;
+    if (!shown || !host) return;
+    let live = true;
+    void toolkitElementReady(host).then(() => {
+      if (live)
+        host.shadowRoot?.querySelector('button')?.setAttribute('aria-expanded', `${expanded}`);
+    });
+    return () => {
+      live = false;
+    };
+  }, [button, expanded, shown]);
 }
 
 interface SectionButtonProps {

@@ -2,6 +2,11 @@
 export interface SnackbarAction {
   label: string;
   onPress: () => void;
+  /**
+   * Called once when the bar goes without its button pressed: its time is up, another message
+   * replaced it, its screen went, or it could not be shown at all.
+   */
+  onGone?: () => void;
 }
 
 /** What a screen frame does with a message sent to it. */

@@ -62,3 +62,36 @@ export function filesOfRecord(
       : id !== undefined && record.kind === kind && record.id === id,
   );
 }
+
+/**
+ * The names the record's files were given in the download folder, from their stored sources:
+ * also those of files taken off the device since, which a new download of the record takes
+ * again.
+ */
+export function recordedNamesOf(
+  { kind, id }: Pick<RecordFiles, 'kind' | 'id'>,
+  sources: ReadonlyMap<string, DownloadSource> = AppPref.getDownloadSources(),
+): string[] {
+  if (id === undefined) return [];
+  return [...sources]
+    .filter(([, { owner }]) => owner?.kind === kind && owner.id === id)
+    .map(([name]) => name);
+}
+
+/** The kind of a downloaded file as a reader names it, by its extension; none for others. */
+export function fileKindOf(fileName: string): 'PDF' | 'EPUB' | undefined {
+  const lower = fileName.toLowerCase();
+  if (lower.endsWith('.pdf')) return 'PDF';
+  if (lower.endsWith('.epub')) return 'EPUB';
+  return undefined;
+}
+
+/**
+ * A downloaded file as a message names it: "the EPUB of Title" where its record and kind are
+ * known, else its file name, which shows its kind.
+ */
+export function fileWording(file: DownloadedFile): string {
+  const title = titleOfFile(file);
+  const kind = fileKindOf(file.name);
+  return title !== undefined && kind !== undefined ? `the ${kind} of ${title}` : file.name;
+}

@@ -1,6 +1,6 @@
 import { folder } from '../platform/folder';
 import { listFolderFiles } from '../platform/folderListing';
-import { isPartialName } from '../transporter/partialFiles';
+import { isPartialName, partialPathFor } from '../transporter/partialFiles';
 import { AppPref } from './AppPref';
 import { getDirPath } from './downloadFolder';
 import {
@@ -46,4 +46,59 @@ export async function deleteDownload(file: DownloadedFile): Promise<void> {
     // Also after a failure: what the folder holds now is worth reading again.
     AppPref.eventBus.publish(downloadsChangedEvent);
   }
+}
+
+/** A downloaded file taken off the list, which can still be put back. */
+export interface SetAsideDownload {
+  /**
+   * Puts the file back under its name, with the source it had (sources stay with their names).
+   * Where a new download has taken the name meanwhile, the newer file stays and this one goes.
+   * Answers whether this file is back.
+   */
+  restore(): Promise<boolean>;
+  /** Deletes the file for good. */
+  discard(): Promise<void>;
+}
+
+/**
+ * Takes a downloaded file off the list at once, in a way that can be undone: it is moved aside
+ * under a partial name, which no listing shows, no request opens and the next start's sweep
+ * removes if the app is closed before the delete is settled.
+ */
+export async function setAsideDownload(file: DownloadedFile): Promise<SetAsideDownload> {
+  const aside = partialPathFor(file.path);
+  try {
+    await folder.move(file.path, aside);
+  } finally {
+    AppPref.eventBus.publish(downloadsChangedEvent);
+  }
+  // Once put back or deleted, the file is settled: a second Undo or delete does nothing more.
+  let settled: Promise<boolean> | undefined;
+  const remove = async () => {
+    await folder.remove(aside);
+    return false;
+  };
+  const putBack = async () => {
+    try {
+      if (await folder.exists(file.path)) return await remove();
+      await folder.move(aside, file.path);
+      return true;
+    } finally {
+      AppPref.eventBus.publish(downloadsChangedEvent);
+    }
+  };
+  const once = (step: () => Promise<boolean>) => {
+    settled ??= step().catch((error: unknown) => {
+      // Not settled: the file is still aside, and may be tried again.
+      settled = undefined;
+      throw error;
+    });
+    return settled;
+  };
+  return {
+    restore: () => once(putBack),
+    discard: async () => {
+      await once(remove);
+    },
+  };
 }

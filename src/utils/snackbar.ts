@@ -2,7 +2,7 @@ import type { ScaffoldKey, SnackbarAction } from './ScaffoldKey';
 
 /**
  * Shows `message` on the frame of `scaffoldKey`, replacing the bar on show; red for errors. An
- * `action` adds its button to the bar.
+ * `action` adds its button to the bar; on a frame not on show it is gone at once.
  */
 export function showSnackbar(
   scaffoldKey: ScaffoldKey,
@@ -10,5 +10,7 @@ export function showSnackbar(
   isError: boolean,
   action?: SnackbarAction,
 ): void {
-  scaffoldKey.currentHost?.show(message, isError, action);
+  const host = scaffoldKey.currentHost;
+  if (host) host.show(message, isError, action);
+  else action?.onGone?.();
 }

@@ -19,8 +19,11 @@ const epubMimeType = 'application/epub+zip';
 interface FileRequest {
   context: ScreenContext;
   scaffoldKey: ScaffoldKey;
-  /** The address and the record the file is asked for. */
-  source: DownloadSource;
+  /**
+   * The address and the record the file is asked for; none for a file of the folder whose
+   * origin is not known, which can be opened but not fetched again.
+   */
+  source: DownloadSource | undefined;
   /** The name in the download folder, as chosen for the record. */
   fileName: string;
   mimeType: string;
@@ -32,7 +35,7 @@ interface FileRequest {
  * file while the first is still starting or downloading joins the first instead of starting
  * another transfer of the file.
  */
-const inFlight = new Map<string, { source: DownloadSource; done: Promise<boolean> }>();
+const inFlight = new Map<string, { source: DownloadSource | undefined; done: Promise<boolean> }>();
 
 function track(request: FileRequest, work: (request: FileRequest) => Promise<boolean>) {
   const running = inFlight.get(request.path);
@@ -81,13 +84,15 @@ async function openOrDownload(request: FileRequest): Promise<boolean> {
   if (!(await folder.exists(request.path))) return downloadAndOpen(request);
   // The file is this record's, at the address it has now; a file kept before sources were
   // recorded is the one of the first record that asks for it.
-  AppPref.saveDownloadSource(request.fileName, request.source);
+  if (request.source) AppPref.saveDownloadSource(request.fileName, request.source);
   await openFile(request);
   return true;
 }
 
 async function downloadAndOpen(request: FileRequest): Promise<boolean> {
   const { context, scaffoldKey, source, fileName, mimeType } = request;
+  // A file of unknown origin that has gone cannot be fetched: there is nothing to open.
+  if (!source) return false;
   let downloaded: boolean;
   try {
     downloaded = await context.showDownloadDialog({
@@ -118,6 +123,11 @@ function downloadAgain(request: FileRequest): void {
   track(request, downloadAndOpen).catch(logFailure(request));
 }
 
+/** Where the file can be fetched anew, the way to do it. */
+function againOf(request: FileRequest): (() => void) | undefined {
+  return request.source ? () => downloadAgain(request) : undefined;
+}
+
 async function openFile(request: FileRequest): Promise<void> {
   const { scaffoldKey, mimeType, path } = request;
   if (mimeType === epubMimeType && AppPref.isInbuiltViewer()) {
@@ -126,8 +136,10 @@ async function openFile(request: FileRequest): Promise<void> {
   }
   const { message, fileMayBeAtFault } = await openWithAnotherApp(path, mimeType);
   if (!message || message === handedOver) return;
-  const again = { label: downloadAgainLabel, onPress: () => downloadAgain(request) };
-  showSnackbar(scaffoldKey, message, true, fileMayBeAtFault ? again : undefined);
+  const again = againOf(request);
+  const action =
+    again && fileMayBeAtFault ? { label: downloadAgainLabel, onPress: again } : undefined;
+  showSnackbar(scaffoldKey, message, true, action);
 }
 
 function openInBuiltInReader(request: FileRequest): void {
@@ -141,5 +153,34 @@ function openInBuiltInReader(request: FileRequest): void {
   });
   // The reader shows the book by itself; nothing waits for it to close. A book it cannot open
   // may be fetched again from there.
-  epubReader.open(request.path, '', { onDownloadAgain: () => downloadAgain(request) });
+  epubReader.open(request.path, '', { onDownloadAgain: againOf(request) });
+}
+
+/** The type a file of the download folder is handed over with, by its extension. */
+export function mimeTypeOfName(fileName: string): string {
+  const lower = fileName.toLowerCase();
+  if (lower.endsWith('.epub')) return epubMimeType;
+  if (lower.endsWith('.pdf')) return 'application/pdf';
+  return 'application/octet-stream';
+}
+
+/**
+ * Opens a file of the download folder as the buttons of its record's screen would, by the same
+ * rules as `viewFile`: the built-in reader for an EPUB when it is chosen, another app
+ * otherwise; a file that has gone meanwhile is downloaded again from its recorded address. A
+ * file whose origin is not known (kept before sources were recorded) is opened as it is.
+ */
+export async function openDownloadedFile(
+  context: ScreenContext,
+  scaffoldKey: ScaffoldKey,
+  fileName: string,
+): Promise<boolean> {
+  const mimeType = mimeTypeOfName(fileName);
+  const source = AppPref.getDownloadSources().get(fileName);
+  if (source) return viewFile(context, scaffoldKey, source.url, fileName, mimeType, source.owner);
+  const path = `${await getDirPath()}/${fileName}`;
+  return track(
+    { context, scaffoldKey, source: undefined, fileName, mimeType, path },
+    openOrDownload,
+  );
 }

@@ -1,5 +1,6 @@
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { useScreenFocus } from './focus';
 import { usePageVisibility } from './usePageVisibility';
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg';
 
@@ -38,6 +39,8 @@ function useDocumentTitle(title: string) {
 /** The app bar: drawn on the primary colour, no shadow; its title is the screen's heading. */
 export function AppBar({ title, back = true, actions, start, children }: AppBarProps) {
   const header = useDocumentTitle(title);
+  const heading = useRef<HTMLIonTitleElement>(null);
+  useScreenFocus(header, heading);
   return (
     <IonHeader ref={header} className="ion-no-border">
       <IonToolbar color="primary">
@@ -49,7 +52,8 @@ export function AppBar({ title, back = true, actions, start, children }: AppBarP
             {start}
           </IonButtons>
         )}
-        <IonTitle role="heading" aria-level={1}>
+        {/* The screen's heading takes the focus when the screen comes on show. */}
+        <IonTitle ref={heading} role="heading" aria-level={1} tabIndex={-1}>
           {title}
         </IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef } from 'react';
 import { useBackLayer } from '../navigation/useBackLayer';
+import { useFocusReturn } from './focus';
 import { useInertBehind } from './inertBehind';
 import './DownloadDialog.css';
 import './ConfirmDialog.css';
@@ -16,7 +17,8 @@ interface ConfirmDialogProps {
 
 /**
  * A question before something that cannot be undone. Cancel has the focus, so a hasty Enter
- * changes nothing; the screen behind is out of reach until the dialog closes.
+ * changes nothing; the screen behind is out of reach until the dialog closes, and the focus
+ * then goes back to the control that opened it.
  */
 export function ConfirmDialog({
   title,
@@ -29,6 +31,7 @@ export function ConfirmDialog({
   const cancel = useRef<HTMLButtonElement>(null);
   const titleId = useId();
   const messageId = useId();
+  useFocusReturn();
   useInertBehind(backdrop);
   useBackLayer(true, onCancel);
   useEffect(() => cancel.current?.focus(), []);

@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import { useId, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { NetworkImage } from './NetworkImage';
 import './CoverCard.css';
 
@@ -12,27 +12,23 @@ interface CoverCardProps {
   onOpen: () => void;
   /** Drawn over the picture, such as a caption. */
   children?: ReactNode;
-  /** What screen readers add after the title, such as the state drawn over the picture. */
-  description?: string;
+  /**
+   * The words drawn over the picture, which the card's name holds after the title, in the
+   * order they are shown.
+   */
+  state?: string;
 }
 
 /** A card that shows a record's picture; the whole card opens the record. */
-export function CoverCard({ title, image, height, onOpen, children, description }: CoverCardProps) {
-  const descriptionId = useId();
+export function CoverCard({ title, image, height, onOpen, children, state }: CoverCardProps) {
   return (
     <button
       type="button"
       className="cover-card ion-activatable"
       style={{ height }}
-      aria-label={title ?? ''}
-      aria-describedby={description ? descriptionId : undefined}
+      aria-label={[title ?? '', state ?? ''].filter(Boolean).join(', ')}
       onClick={onOpen}
     >
-      {description && (
-        <span id={descriptionId} hidden>
-          {description}
-        </span>
-      )}
       <NetworkImage src={image} alt={title ?? ''} height={height} />
       {children}
       <IonRippleEffect />

@@ -13,6 +13,7 @@ import { AppUtils } from '../utils/AppUtils';
 import type { DownloadRequest } from '../utils/ScreenContext';
 import { CenteredSpinner } from './CenteredSpinner';
 import { progressTextOf } from './downloadProgress';
+import { useFocusReturn } from './focus';
 import { useInertBehind } from './inertBehind';
 import { useRefuseBack } from './useRefuseBack';
 import './DownloadDialog.css';
@@ -130,8 +131,13 @@ export function DownloadDialog({ request, onClosed }: DownloadDialogProps) {
   const started = useRef(false);
   const backdrop = useAbsorbPointer();
   const cancel = useRef<HTMLButtonElement>(null);
+  const card = useRef<HTMLDivElement>(null);
+  // The focus comes into the dialog, on the dialog itself rather than Cancel, so that a key
+  // pressed on the way stops nothing; it goes back to the control that asked for the file.
+  useFocusReturn();
   useInertBehind(backdrop);
   useRefuseBack();
+  useEffect(() => card.current?.focus({ preventScroll: true }), []);
 
   useEffect(() => {
     const button = cancel.current;
@@ -162,6 +168,8 @@ export function DownloadDialog({ request, onClosed }: DownloadDialogProps) {
   return (
     <div ref={backdrop} className="tivora-dialog-backdrop">
       <div
+        ref={card}
+        tabIndex={-1}
         className="tivora-dialog-card tivora-download-dialog"
         role="alertdialog"
         aria-modal="true"

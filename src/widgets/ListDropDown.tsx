@@ -52,7 +52,13 @@ export function ListDropDown({ options, value, label, onChanged }: ListDropDownP
     resetSelection();
   }, [menu]);
 
-  useBackLayer(open, () => setOpen(false));
+  // However the menu closes (a choice, back, Escape, a tap beside it), the focus stays on the
+  // field that opened it, as with a native selector.
+  const close = () => {
+    setOpen(false);
+    field.current?.focus({ preventScroll: true });
+  };
+  useBackLayer(open, close);
 
   const openMenu = () => {
     setPlace(placeUnder(field.current));
@@ -60,8 +66,7 @@ export function ListDropDown({ options, value, label, onChanged }: ListDropDownP
     setOpen(true);
   };
   const choose = (index: number) => {
-    setOpen(false);
-    field.current?.focus({ preventScroll: true });
+    close();
     onChanged(entryValue(menu, index));
   };
   const move = (to: number) => setActive(Math.max(0, Math.min(texts.length - 1, to)));
@@ -126,7 +131,7 @@ export function ListDropDown({ options, value, label, onChanged }: ListDropDownP
             active={active}
             place={place}
             onChoose={choose}
-            onDismiss={() => setOpen(false)}
+            onDismiss={close}
           />,
           document.body,
         )}

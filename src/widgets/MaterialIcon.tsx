@@ -8,7 +8,6 @@ import chromeReaderMode from '@material-design-icons/svg/filled/chrome_reader_mo
 import close from '@material-design-icons/svg/filled/close.svg';
 import dangerous from '@material-design-icons/svg/filled/dangerous.svg';
 import deleteIcon from '@material-design-icons/svg/filled/delete.svg';
-import downloadForOffline from '@material-design-icons/svg/filled/download_for_offline.svg';
 import error from '@material-design-icons/svg/filled/error.svg';
 import fileDownload from '@material-design-icons/svg/filled/file_download.svg';
 import folder from '@material-design-icons/svg/filled/folder.svg';
@@ -24,6 +23,7 @@ import search from '@material-design-icons/svg/filled/search.svg';
 import settings from '@material-design-icons/svg/filled/settings.svg';
 import skipNext from '@material-design-icons/svg/filled/skip_next.svg';
 import skipPrevious from '@material-design-icons/svg/filled/skip_previous.svg';
+import smartphone from '@material-design-icons/svg/filled/smartphone.svg';
 import sort from '@material-design-icons/svg/filled/sort.svg';
 import stop from '@material-design-icons/svg/filled/stop.svg';
 import textDecrease from '@material-design-icons/svg/filled/text_decrease.svg';
@@ -41,7 +41,6 @@ const icons = {
   close,
   dangerous,
   delete: deleteIcon,
-  download_for_offline: downloadForOffline,
   error,
   file_download: fileDownload,
   folder,
@@ -57,6 +56,7 @@ const icons = {
   settings,
   skip_next: skipNext,
   skip_previous: skipPrevious,
+  smartphone,
   sort,
   stop,
   text_decrease: textDecrease,

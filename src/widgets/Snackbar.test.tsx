@@ -1,9 +1,9 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScaffoldKey } from '../utils/ScaffoldKey';
 import { showSnackbar } from '../utils/snackbar';
-import { Snackbar } from './Snackbar';
+import { Snackbar, errorParts } from './Snackbar';
 
 // React's act() needs to know it runs in a test environment.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -55,5 +55,132 @@ describe('snack bar of a screen frame', () => {
     act(() => root.render(<></>));
     expect(() => act(() => showSnackbar(key, 'gone', true))).not.toThrow();
     expect(bars()).toEqual([]);
+  });
+});
+
+describe("an error's headline and reason", () => {
+  it.each([
+    [
+      'a download failure',
+      'Something went wrong: no Internet connection',
+      { headline: 'Something went wrong:', reason: ' no Internet connection' },
+    ],
+    [
+      'a reason that holds a colon of its own',
+      'Something went wrong: the server refused the file (error: 500)',
+      { headline: 'Something went wrong:', reason: ' the server refused the file (error: 500)' },
+    ],
+    [
+      'a message without a reason',
+      'Something went wrong',
+      { headline: 'Something went wrong', reason: '' },
+    ],
+    ['an address is no reason', 'See http://x/y', { headline: 'See http://x/y', reason: '' }],
+  ])('%s', (_case, message, parts) => {
+    expect(errorParts(message)).toEqual(parts);
+  });
+});
+
+describe("a snack bar's action", () => {
+  let container: HTMLDivElement;
+  let root: Root;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    container = document.createElement('div');
+    container.className = 'ion-page';
+    document.body.append(container);
+    root = createRoot(container);
+  });
+
+  afterEach(() => {
+    act(() => root.unmount());
+    container.remove();
+    vi.useRealTimers();
+  });
+
+  const action = () => ({ label: 'Undo', onPress: vi.fn(), onGone: vi.fn() });
+  const press = () =>
+    act(() => container.querySelector<HTMLButtonElement>('.tivora-snackbar-action')?.click());
+
+  it.each([
+    ['its time runs out', (_key: ScaffoldKey) => act(() => vi.advanceTimersByTime(10_000))],
+    [
+      'another message replaces it',
+      (key: ScaffoldKey) => act(() => showSnackbar(key, 'next', false)),
+    ],
+    ['its screen is covered', () => act(() => container.classList.add('ion-page-hidden'))],
+    ['its frame goes', () => act(() => root.render(<></>))],
+  ])('is told it is gone, once, when %s', async (_case, end) => {
+    const key = new ScaffoldKey();
+    act(() => root.render(<Snackbar scaffoldKey={key} />));
+    const undo = action();
+    act(() => showSnackbar(key, 'The PDF of A was deleted.', false, undo));
+    end(key);
+    // The page's class is watched by an observer, which reports after a microtask.
+    await act(async () => await Promise.resolve());
+    act(() => vi.advanceTimersByTime(20_000));
+    act(() => showSnackbar(key, 'later', false));
+    expect([undo.onGone.mock.calls.length, undo.onPress.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('is pressed, and then never told it is gone', () => {
+    const key = new ScaffoldKey();
+    act(() => root.render(<Snackbar scaffoldKey={key} />));
+    const undo = action();
+    act(() => showSnackbar(key, 'The PDF of A was deleted.', false, undo));
+    press();
+    act(() => showSnackbar(key, 'The PDF of A is back.', false));
+    act(() => vi.advanceTimersByTime(20_000));
+    expect([undo.onPress.mock.calls.length, undo.onGone.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('is gone at once on a frame that is not on show', () => {
+    const key = new ScaffoldKey();
+    const undo = action();
+    showSnackbar(key, 'nobody sees this', false, undo);
+    expect(undo.onGone).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays while the focus is in its bar, and goes its time after the focus leaves', () => {
+    const key = new ScaffoldKey();
+    act(() => root.render(<Snackbar scaffoldKey={key} />));
+    const undo = action();
+    act(() => showSnackbar(key, 'The PDF of A was deleted.', false, undo));
+    act(() => container.querySelector<HTMLButtonElement>('.tivora-snackbar-action')?.focus());
+    act(() => vi.advanceTimersByTime(30_000));
+    expect(undo.onGone).not.toHaveBeenCalled();
+    act(() => container.querySelector<HTMLButtonElement>('.tivora-snackbar-action')?.blur());
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(undo.onGone).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('an error bar', () => {
+  let container: HTMLDivElement;
+  let root: Root;
+  beforeEach(() => {
+    container = document.createElement('div');
+    container.className = 'ion-page';
+    document.body.append(container);
+    root = createRoot(container);
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    container.remove();
+  });
+
+  it('sets the headline apart from the reason, which is white, and keeps the whole text', () => {
+    const key = new ScaffoldKey();
+    act(() => root.render(<Snackbar scaffoldKey={key} />));
+    act(() => showSnackbar(key, 'Something went wrong: no Internet connection', true));
+    const bar = container.querySelector<HTMLElement>('.tivora-snackbar');
+    expect(bar?.textContent).toBe('Something went wrong: no Internet connection');
+    expect(bar?.querySelector('.tivora-snackbar-headline')?.textContent).toBe(
+      'Something went wrong:',
+    );
+    expect(bar?.querySelector<HTMLElement>('.tivora-snackbar-reason')?.style.color).toBe(
+      'rgb(255, 255, 255)',
+    );
   });
 });

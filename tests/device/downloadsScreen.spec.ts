@@ -20,6 +20,11 @@ function pluginLocation(device: Device, filePath: string): string {
     : filePath;
 }
 
+/** A device path as the file opener is handed it: a file URL on both platforms. */
+function fileAddress(filePath: string): string {
+  return `file://${filePath.split('/').map(encodeURIComponent).join('/')}`;
+}
+
 const rows = (device: Device) =>
   device.page.locator(
     '.ion-page.tivora-downloads-screen:not(.ion-page-hidden) .tivora-download-row',
@@ -71,12 +76,16 @@ test.describe('the downloads screen on the device', () => {
       .getByRole('button', { name: `Delete ${pdf}` })
       .click();
     await expect(rows(device)).toHaveCount(1);
-    expect(await folderNames(device)).toEqual([epub]);
+    // Set aside while its Undo shows, then deleted for good once the screen is left.
+    const [aside] = (await folderNames(device)).filter((name) => name.endsWith('.part'));
+    expect(await folderNames(device)).toEqual([epub, aside]);
+    expect(aside).toMatch(new RegExp(`^${pdf.replaceAll('.', '\\.')}\\..+\\.part$`));
+    await device.page.goBack();
+    await expect.poll(() => folderNames(device)).toEqual([epub]);
     expect(device.callsOf('Filesystem', 'deleteFile').map((call) => call.options.path)).toEqual([
-      pluginLocation(device, `${device.downloadDir}/${pdf}`),
+      pluginLocation(device, `${device.downloadDir}/${aside}`),
     ]);
 
-    await device.page.goBack();
     await expect(button(device.page, 'Download')).toBeVisible();
     await button(device.page, 'Download').click();
     await expect(downloadDialog(device.page)).toBeVisible();
@@ -96,6 +105,74 @@ test.describe('the downloads screen on the device', () => {
     expect(await folderNames(device)).toEqual([]);
   });
 
+  test('a row opens its file through the file opener (or the reader); Undo of a Delete moves the file back', async ({
+    device,
+  }) => {
+    const book = fixtures.oneChapterBook;
+    const detail = await bookDetailRecord(device, book.alias);
+    await openDetailOnDevice(device, 'book', book.id);
+    await getFile(device, 'Download');
+    await getFile(device, 'EPub');
+    device.fileOpener.closePreview();
+    const pdf = `${detail.title}.pdf`;
+    const epub = `${detail.title}.epub`;
+    await detailPage(device.page).getByRole('button', { name: 'Downloads', exact: true }).click();
+    await expect(rows(device)).toHaveCount(2);
+    const opener = (index: number) => rows(device).nth(index).locator('.tivora-download-open');
+
+    // The PDF goes to another app, with its type, from where the platform keeps it.
+    const before = device.fileOpener.opened.length;
+    await opener(1).click();
+    await expect.poll(() => device.fileOpener.opened.length).toBe(before + 1);
+    expect(device.fileOpener.opened.at(-1)).toEqual({
+      filePath: fileAddress(`${device.downloadDir}/${pdf}`),
+      contentType: 'application/pdf',
+    });
+    device.fileOpener.closePreview();
+    // The EPUB as the book's EPub button opens it: the reader on Android, another app on iOS.
+    await opener(0).click();
+    if (device.platform === 'android') {
+      await expect(reader(device.page)).toHaveAttribute('data-status', 'ready');
+      await device.page.keyboard.press('Escape');
+      await expect(reader(device.page)).toHaveCount(0);
+    } else {
+      await expect.poll(() => device.fileOpener.opened.length).toBe(before + 2);
+      expect(device.fileOpener.opened.at(-1)).toEqual({
+        filePath: fileAddress(`${device.downloadDir}/${epub}`),
+        contentType: 'application/epub+zip',
+      });
+      device.fileOpener.closePreview();
+    }
+
+    const renamedBefore = device.callsOf('Filesystem', 'rename').length;
+    await shownPage(device.page)
+      .getByRole('button', { name: `Delete ${epub}` })
+      .click();
+    await expect(rows(device)).toHaveCount(1);
+    await expect(shownPage(device.page).locator('.tivora-snackbar-message')).toHaveText(
+      `The EPUB of ${detail.title} was deleted.`,
+    );
+    await shownPage(device.page).getByRole('button', { name: 'Undo' }).click();
+    await expect(rows(device)).toHaveCount(2);
+    expect(await folderNames(device)).toEqual([epub, pdf]);
+    // Moved aside and back by the plugin; nothing was deleted.
+    const renames = device
+      .callsOf('Filesystem', 'rename')
+      .slice(renamedBefore)
+      .map(({ options }) => options);
+    expect(renames).toHaveLength(2);
+    expect(renames[0]?.from).toBe(pluginLocation(device, `${device.downloadDir}/${epub}`));
+    expect(renames[1]).toEqual({ from: renames[0]?.to, to: renames[0]?.from });
+    expect(device.callsOf('Filesystem', 'deleteFile')).toEqual([]);
+    // The file put back opens again.
+    await opener(0).click();
+    if (device.platform === 'android') {
+      await expect(reader(device.page)).toHaveAttribute('data-status', 'ready');
+    } else {
+      await expect.poll(() => device.fileOpener.opened.length).toBe(before + 3);
+    }
+  });
+
   test('Android back closes the Delete all question and deletes nothing', async ({ device }) => {
     test.skip(device.platform !== 'android', 'the back key is Android');
     const book = fixtures.oneChapterBook;
@@ -104,13 +181,11 @@ test.describe('the downloads screen on the device', () => {
     const before = await folderNames(device);
     await detailPage(device.page).getByRole('button', { name: 'Downloads', exact: true }).click();
     await shownPage(device.page).getByRole('button', { name: 'Delete all' }).click();
-    await expect(
-      device.page.getByRole('alertdialog', { name: 'Delete all downloads?' }),
-    ).toBeVisible();
+    // One file: the question names it.
+    const question = device.page.getByRole('alertdialog', { name: /^Delete the PDF of / });
+    await expect(question).toBeVisible();
     await device.pressBack();
-    await expect(
-      device.page.getByRole('alertdialog', { name: 'Delete all downloads?' }),
-    ).toBeHidden();
+    await expect(question).toBeHidden();
     await expect(shownPage(device.page).locator('ion-title')).toHaveText('Downloads');
     expect(await folderNames(device)).toEqual(before);
     expect(device.callsOf('Filesystem', 'deleteFile')).toEqual([]);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { fixtures, type FaultName } from '../../server/fixtures';
+import { expectAccessible } from './support/axe';
 import {
   bookRecord,
   button,
@@ -10,6 +11,7 @@ import {
   openDetail,
   recordDialog,
   red,
+  white,
   serviceWorkerControls,
   setFaults,
   shelfIds,
@@ -66,6 +68,9 @@ test.describe('broken downloads', () => {
         await button(page, action).click();
         await expect(snackbar(page).locator('.tivora-snackbar-message')).toHaveText(message);
         await expect(snackbar(page)).toHaveCSS('color', red);
+        // The red headline is large, the reason white: readable on the bar's grey.
+        await expect(snackbar(page).locator('.tivora-snackbar-reason')).toHaveCSS('color', white);
+        await expectAccessible(page, `the snack bar of ${fault}`);
         await expect(dialog(page)).toBeHidden();
         expect(await downloadedFiles(page)).toEqual([]);
         expect(await downloadSources(page)).toEqual({});
@@ -108,6 +113,7 @@ test.describe('broken downloads', () => {
       'Something went wrong: nothing arrived for 30 seconds',
       { timeout: 60_000 },
     );
+    await expectAccessible(page, 'the snack bar of a silent download');
     const waited = (Date.now() - silentSince) / 1000;
     expect(waited).toBeGreaterThan(25);
     expect(waited).toBeLessThan(45);
@@ -136,6 +142,7 @@ test.describe('broken downloads', () => {
     await expect(snackbar(page).locator('.tivora-snackbar-message')).toHaveText(
       'Something went wrong: there is no room left on this device',
     );
+    await expectAccessible(page, 'the snack bar of a download without room');
     await expect(dialog(page)).toBeHidden();
     await expect.poll(() => downloadedFiles(page)).toEqual([]);
   });
@@ -154,6 +161,7 @@ test.describe('broken downloads', () => {
       'Something went wrong: no Internet connection',
     );
     await expect(snackbar(page)).toHaveCSS('color', red);
+    await expectAccessible(page, 'the snack bar of a download offline');
     expect(await downloadedFiles(page)).toEqual([]);
     await expect.poll(() => shelfIds(page)).toEqual([book.id]);
 

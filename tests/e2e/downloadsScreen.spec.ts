@@ -5,6 +5,8 @@ import {
   bookRecord,
   countRequests,
   detailPage,
+  downloadAddress,
+  downloadSources,
   downloadDialog,
   downloadedFiles,
   listEntry,
@@ -13,6 +15,7 @@ import {
   pushDetail,
   white,
 } from './support/detailScreens';
+import { expectAccessible } from './support/axe';
 import { expectNoLayerEntries, layerDepth, shownPage } from './support/back';
 import { grid, openSection, sectionButton, type SectionName } from './support/homePage';
 import {
@@ -34,6 +37,11 @@ const confirmation = (page: Page) =>
   page.getByRole('alertdialog', { name: 'Delete all downloads?' });
 const detailDownloadsAction = (page: Page) =>
   detailPage(page).getByRole('button', { name: 'Downloads', exact: true });
+
+/** The files of the download folder that count as downloaded: no partial names. */
+async function listedFiles(page: Page): Promise<string[]> {
+  return (await downloadedFiles(page)).filter((name) => !name.endsWith('.part'));
+}
 
 /** Each row as a reader sees it: its heading, then its name and size line. */
 function rowTexts(page: Page): Promise<string[][]> {
@@ -111,12 +119,16 @@ test.describe('the downloads screen', () => {
       .toEqual([[book.detailTitle, epub, getFileSizeStr(epubSize)]]);
     await expect(total(page)).toHaveText(`1 file, ${getFileSizeStr(epubSize)} used`);
     const bar = downloadsPage(page).locator('.tivora-snackbar');
-    await expect(bar).toHaveText(`${book.detailTitle} was deleted.`);
+    await expect(bar.locator('.tivora-snackbar-message')).toHaveText(
+      `The PDF of ${book.detailTitle} was deleted.`,
+    );
     await expect(bar).toHaveCSS('color', white);
-    expect(await downloadedFiles(page)).toEqual([epub]);
+    // Until its message goes the file is only set aside, under a name no listing shows.
+    expect(await listedFiles(page)).toEqual([epub]);
 
-    // Back on the book, Download fetches the file again instead of finding it.
+    // Back on the book, the file has gone for good and Download fetches it again.
     await page.goBack();
+    await expect.poll(() => downloadedFiles(page)).toEqual([epub]);
     await expect(detailPage(page).locator('ion-title')).toHaveText(book.title);
     const requests = countRequests(page, new URL(record.pdfUrl).pathname);
     const opened = context.waitForEvent('page');
@@ -228,6 +240,174 @@ test.describe('the downloads screen', () => {
   });
 });
 
+/** The control of the row at `index` that opens its file. */
+const opener = (page: Page, index: number) =>
+  rows(page).nth(index).locator('.tivora-download-open');
+const bar = (page: Page) => downloadsPage(page).locator('.tivora-snackbar');
+const barMessage = (page: Page) => bar(page).locator('.tivora-snackbar-message');
+
+/** Gets the book's PDF and EPUB through its screen, then goes to the downloads. */
+async function downloadBothAndList(page: Page, context: BrowserContext, extra = 0) {
+  await openDetail(page, 'book', fixtures.oneChapterBook.id);
+  await pressAndCloseTab(page, context, 'Download');
+  await readAndClose(page);
+  await detailDownloadsAction(page).click();
+  await expect(rows(page)).toHaveCount(2 + extra);
+}
+
+test.describe('the downloads screen opens and takes off files', () => {
+  test('a row opens its file as the book screen does: the EPUB in the reader while it is chosen, else with another app; a PDF and a file of unknown origin with another app', async ({
+    page,
+    context,
+  }) => {
+    const book = fixtures.oneChapterBook;
+    await openApp(page);
+    await putInDownloads(page, 'Old Notes.pdf', '/files/sample.pdf');
+    await downloadBothAndList(page, context, 1);
+    const epub = `${book.detailTitle}.epub`;
+    const pdf = `${book.detailTitle}.pdf`;
+    await expect(opener(page, 0)).toHaveText(book.detailTitle);
+
+    await opener(page, 0).click();
+    await expect(reader(page)).toHaveAttribute('data-status', 'ready');
+    await page.keyboard.press('Escape');
+    await expect(reader(page)).toHaveCount(0);
+
+    for (const [index, name] of [
+      [1, pdf],
+      [2, 'Old Notes.pdf'],
+    ] as const) {
+      const tab = context.waitForEvent('page');
+      await opener(page, index).click();
+      const opened = await tab;
+      await expect.poll(() => opened.url()).toContain(downloadAddress(name));
+      await opened.close();
+    }
+    // Opening a file of unknown origin records nothing for it.
+    expect(Object.keys(await downloadSources(page)).sort()).toEqual([epub, pdf]);
+    await expect(reader(page)).toHaveCount(0);
+
+    // With the built-in reader switched off, the EPUB goes to another app too.
+    await page.goBack();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await inbuiltViewerSwitch(page).click();
+    await expect(inbuiltViewerSwitch(page)).toHaveJSProperty('checked', false);
+    await page.getByRole('button', { name: 'Downloads' }).click();
+    await expect(rows(page)).toHaveCount(3);
+    // (A browser saves an EPUB rather than showing it: the tab is what counts.)
+    const tab = context.waitForEvent('page');
+    await opener(page, 0).click();
+    await (await tab).close();
+    await expect(reader(page)).toHaveCount(0);
+    expect(await listedFiles(page)).toEqual([epub, pdf, 'Old Notes.pdf'].sort());
+  });
+
+  test('Delete takes a row off at once and Undo brings the file back with its record; the focus goes to the next row, or to the title when none is left', async ({
+    page,
+    context,
+  }) => {
+    const book = fixtures.oneChapterBook;
+    const epub = `${book.detailTitle}.epub`;
+    const pdf = `${book.detailTitle}.pdf`;
+    await openApp(page);
+    await putInDownloads(page, 'Old Notes.pdf', '/files/sample.pdf');
+    await downloadBothAndList(page, context, 1);
+    const sources = await downloadSources(page);
+
+    await downloadsPage(page)
+      .getByRole('button', { name: `Delete ${epub}` })
+      .click();
+    await expect(rows(page)).toHaveCount(2);
+    await expect(barMessage(page)).toHaveText(`The EPUB of ${book.detailTitle} was deleted.`);
+    await expect(bar(page)).toHaveCSS('color', white);
+    // The row that took its place has the focus.
+    await expect(opener(page, 0)).toBeFocused();
+    await expect(opener(page, 0)).toHaveAttribute('data-path', `/downloads/${pdf}`);
+    expect(await listedFiles(page)).toEqual([pdf, 'Old Notes.pdf'].sort());
+    await expectAccessible(page, 'a deleted row with its Undo');
+
+    await bar(page).getByRole('button', { name: 'Undo' }).click();
+    await expect(rows(page)).toHaveCount(3);
+    await expect(barMessage(page)).toHaveText(`The EPUB of ${book.detailTitle} is back.`);
+    await expect
+      .poll(() => rowTexts(page))
+      .toEqual([
+        [book.detailTitle, epub, expect.any(String)],
+        [book.detailTitle, pdf, expect.any(String)],
+        ['Old Notes.pdf', expect.any(String)],
+      ]);
+    await expect(opener(page, 0)).toBeFocused();
+    expect(await downloadedFiles(page)).toEqual([epub, pdf, 'Old Notes.pdf'].sort());
+    expect(await downloadSources(page)).toEqual(sources);
+
+    // The last row: the focus goes to the row before it, now the last.
+    await downloadsPage(page).getByRole('button', { name: 'Delete Old Notes.pdf' }).click();
+    await expect(rows(page)).toHaveCount(2);
+    await expect(barMessage(page)).toHaveText('Old Notes.pdf was deleted.');
+    await expect(opener(page, 1)).toBeFocused();
+
+    // A second delete ends the first one's chance of Undo: that file goes for good.
+    await downloadsPage(page)
+      .getByRole('button', { name: `Delete ${epub}` })
+      .click();
+    await expect(barMessage(page)).toHaveText(`The EPUB of ${book.detailTitle} was deleted.`);
+    await expect
+      .poll(() => downloadedFiles(page))
+      .not.toContainEqual(expect.stringMatching(/^Old Notes\.pdf/));
+    await expect(opener(page, 0)).toBeFocused();
+
+    await downloadsPage(page)
+      .getByRole('button', { name: `Delete ${pdf}` })
+      .click();
+    await expect(downloadsPage(page).locator('.tivora-body-message')).toContainText(
+      'Nothing is downloaded on this device.',
+    );
+    await expect(downloadsPage(page).locator('ion-title')).toBeFocused();
+    await expect(barMessage(page)).toHaveText(`The PDF of ${book.detailTitle} was deleted.`);
+
+    // Leaving the screen settles the delete on show: nothing is left in the folder.
+    await page.goBack();
+    await expect(detailPage(page).locator('ion-title')).toHaveText(book.title);
+    await expect.poll(() => downloadedFiles(page)).toEqual([]);
+  });
+
+  test('Delete all for one file asks about that file; Cancel gives the focus back to Delete all', async ({
+    page,
+    context,
+  }) => {
+    const book = fixtures.oneChapterBook;
+    await openDetail(page, 'book', book.id);
+    await pressAndCloseTab(page, context, 'Download');
+    await detailDownloadsAction(page).click();
+    await expect(rows(page)).toHaveCount(1);
+    const size = getFileSizeStr(await sizeOf(page, (await bookRecord(page, book.alias)).pdfUrl));
+    const deleteAll = downloadsPage(page).getByRole('button', { name: 'Delete all' });
+
+    await deleteAll.click();
+    const question = page.getByRole('alertdialog', {
+      name: `Delete the PDF of ${book.detailTitle}?`,
+    });
+    await expect(question).toContainText(
+      `It takes ${size} on this device. It can be downloaded again from its page.`,
+    );
+    await expect(question).not.toContainText('all');
+    await expect(question.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toBeHidden();
+    await expect(deleteAll).toBeFocused();
+
+    await deleteAll.click();
+    await question.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(downloadsPage(page).locator('.tivora-body-message')).toContainText(
+      'Nothing is downloaded on this device.',
+    );
+    await expect(barMessage(page)).toHaveText(`The PDF of ${book.detailTitle} was deleted.`);
+    await expect(downloadsPage(page).locator('ion-title')).toBeFocused();
+    expect(await downloadedFiles(page)).toEqual([]);
+  });
+});
+
 test.describe('the shelf shows where each book stands', () => {
   test('the reader\'s figure after reading, and "On this device" after a download', async ({
     page,
@@ -250,11 +430,18 @@ test.describe('the shelf shows where each book stands', () => {
     await expect(page).toHaveURL(/\/home$/);
     await showSection(page, 'Book Shelf');
     const card = grid(page, 'Book shelf').getByRole('button', { name: book.title });
-    await expect(card).toHaveAccessibleDescription(`${figure} read, On this device`);
+    // The card's name holds every word drawn on it, in the order they are drawn.
+    await expect(card).toHaveAccessibleName(`${book.title}, On this device, ${figure} read`);
     await expect(card.getByTestId('shelf-progress')).toHaveText(figure);
-    await expect(card.getByTestId('on-device')).toBeVisible();
+    await expect(card.getByTestId('on-device')).toHaveText('On this device');
+    await expect(card.getByTestId('on-device').locator('ion-icon')).toHaveAttribute(
+      'data-icon',
+      'smartphone',
+    );
+    await expectAccessible(page, 'the shelf with a book read and on the device');
 
-    // Taken off the device, the mark goes; the book stays on the shelf.
+    // Taken off the device, the mark goes; the book stays on the shelf, and so does how far
+    // it was read.
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       await root.removeEntry('downloads', { recursive: true });
@@ -263,5 +450,13 @@ test.describe('the shelf shows where each book stands', () => {
     await showSection(page, 'Book Shelf');
     await expect(card).toBeVisible();
     await expect(card.getByTestId('on-device')).toHaveCount(0);
+    await expect(card.getByTestId('shelf-progress')).toHaveText(figure);
+    await expect(card).toHaveAccessibleName(`${book.title}, ${figure} read`);
+
+    // Downloaded again, the book opens where reading stopped.
+    await card.click();
+    await detailPage(page).getByRole('button', { name: 'EPub' }).click();
+    await expect(reader(page)).toHaveAttribute('data-status', 'ready');
+    await expect(readerPercent(page)).toHaveText(figure);
   });
 });

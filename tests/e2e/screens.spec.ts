@@ -2,6 +2,7 @@ import { expect, test, type Frame, type Page } from './support/test';
 import { PWNED_GLOBAL, PWNED_STORAGE_KEY } from '../../server/fixtures';
 import { pushRoute, waitForOfflineShell } from './support/detailScreens';
 import { inbuiltViewerSwitch } from './support/reader';
+import { expectAccessible } from './support/axe';
 
 /** The page on show (Ionic keeps earlier pages in the DOM, hidden). */
 function screen(page: Page) {
@@ -223,11 +224,19 @@ test.describe('audio player screen', () => {
     await expect(screen(page).locator('ion-title')).toHaveText('Offline');
   });
 
-  test('without a track: an empty title and an empty body', async ({ page }) => {
+  test('without a track (opened by its address): an empty title, a message and the way home', async ({
+    page,
+  }) => {
     await pushRoute(page, '/AudioPlayer');
     await expect(screen(page).locator('ion-title')).toHaveText('');
     await expect(screen(page).locator('ion-content iframe')).toHaveCount(0);
-    await expect(screen(page).locator('ion-content')).toHaveText('');
+    const message = screen(page).getByRole('status');
+    await expect(message).toContainText('There is no track to play here.');
+    await expect(message).toContainText("Tracks are played from an album's page.");
+    await expectAccessible(page, 'the player without a track');
+    await screen(page).getByRole('button', { name: 'Go to the home screen' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(screen(page).locator('ion-title')).toHaveText('Tivora Library');
   });
 });
 
@@ -235,7 +244,7 @@ test.describe('EPUB viewer screen', () => {
   const buttonLabels = ['Snowflake', 'Baby changing station', 'Refresh', 'Danger'];
   const icons = ['ac_unit', 'baby_changing_station', 'refresh', 'dangerous'];
 
-  test('without an argument: "Title", its four buttons in order and a spinner; the buttons do nothing', async ({
+  test('without an argument: "Title", its four buttons in order, no endless spinner but a message; the buttons do nothing', async ({
     page,
   }) => {
     await pushRoute(page, '/epubViewerScreen');
@@ -253,10 +262,9 @@ test.describe('EPUB viewer screen', () => {
         icons[index] ?? '',
       );
     }
-    const spinner = view.getByRole('progressbar');
-    await expect(spinner).toBeVisible();
-    const box = await spinner.locator('svg').boundingBox();
-    expect(box && Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);
+    await expect(view.getByRole('status')).toContainText('There is no book to show here.');
+    await expect(view.getByRole('progressbar')).toHaveCount(0);
+    await expectAccessible(page, 'the viewer without a book');
 
     const before = await view.innerHTML();
     for (let index = 0; index < 4; index++) await buttons.nth(index).click();
@@ -268,13 +276,20 @@ test.describe('EPUB viewer screen', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test('a "BOOK" that is not an EPUB book is logged and changes nothing', async ({ page }) => {
+  test('the way home of a viewer without a book', async ({ page }) => {
+    await pushRoute(page, '/epubViewerScreen');
+    await screen(page).getByRole('button', { name: 'Go to the home screen' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(screen(page).locator('ion-title')).toHaveText('Tivora Library');
+  });
+
+  test('a "BOOK" that is not an EPUB book is logged and shown as no book', async ({ page }) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await pushRoute(page, '/epubViewerScreen', { BOOK: { title: 'A book record, not a book' } });
     const view = screen(page);
     await expect(view.locator('ion-title')).toHaveText('Title');
-    await expect(view.getByRole('progressbar')).toBeVisible();
+    await expect(view.getByRole('status')).toContainText('There is no book to show here.');
     await expect
       .poll(() => lines.filter((line) => line.includes('"BOOK" is not an EPUB book')))
       .toHaveLength(1);

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonToolbar } from '@ionic/react';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { SearchQuery } from './searchQuery';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import './BookSearchBar.css';
@@ -12,12 +12,38 @@ interface BookSearchBarProps {
   onClose: () => void;
 }
 
+/** How long the typing must pause before the number found is told. */
+export const foundAnnouncementDelayMs = 700;
+
+/** What a screen reader is told of what the search finds. */
+export function foundText(count: number): string {
+  if (count === 0) return 'No books found.';
+  return count === 1 ? '1 book found.' : `${count} books found.`;
+}
+
+/**
+ * The words of the search field's live region: the number of books found, told once the
+ * reader pauses rather than at every key, and nothing while the field is empty.
+ */
+function useFoundAnnouncement(query: SearchQuery, text: string): string {
+  const found = useSyncExternalStore(query.subscribeFound, query.getFound);
+  const [announcement, setAnnouncement] = useState('');
+  // Each key starts the pause again, also when the number stays the same.
+  useEffect(() => {
+    const words = found === undefined ? '' : foundText(found);
+    const timer = setTimeout(() => setAnnouncement(words), words ? foundAnnouncementDelayMs : 0);
+    return () => clearTimeout(timer);
+  }, [found, text]);
+  return announcement;
+}
+
 /**
  * The search field below the home screen's app bar. It takes the focus when it opens; Enter
  * only puts the keyboard away, since the grid follows every keystroke.
  */
 export function BookSearchBar({ query, onClose }: BookSearchBarProps) {
   const text = useSyncExternalStore(query.subscribe, query.get);
+  const announcement = useFoundAnnouncement(query, text);
   const input = useRef<HTMLInputElement>(null);
   const toolbar = useRef<HTMLIonToolbarElement>(null);
   useEffect(() => {
@@ -68,6 +94,10 @@ export function BookSearchBar({ query, onClose }: BookSearchBarProps) {
             <MaterialIcon name="close" size={20} />
           </button>
         )}
+      </div>
+      {/* The one place where what the search finds is told, once the reader pauses. */}
+      <div className="home-search-found" role="status">
+        {announcement}
       </div>
       <IonButtons slot="end">
         <IonButton fill="clear" onClick={onClose}>

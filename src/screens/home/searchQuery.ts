@@ -18,6 +18,23 @@ export class SearchQuery {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   };
+
+  private found: number | undefined;
+  private readonly foundListeners = new Set<() => void>();
+
+  /** How many books the text finds, as the list answering it reports; none while not searching. */
+  readonly getFound = (): number | undefined => this.found;
+
+  readonly setFound = (count: number | undefined): void => {
+    if (count === this.found) return;
+    this.found = count;
+    for (const listener of this.foundListeners) listener();
+  };
+
+  readonly subscribeFound = (listener: () => void): (() => void) => {
+    this.foundListeners.add(listener);
+    return () => void this.foundListeners.delete(listener);
+  };
 }
 
 /** A search that is never typed into: the sections without a field read this one. */

@@ -3,7 +3,7 @@ import type { BookInfo } from '../../beans/book';
 import { usePushNamed } from '../../navigation/routeArgs';
 import { CoverCard } from '../../widgets/CoverCard';
 import { routes } from '../../navigation/routes';
-import { ShelfBookState, shelfStateDescription, type ShelfState } from './ShelfBookState';
+import { ShelfBookState, shelfStateWords, type ShelfState } from './ShelfBookState';
 
 /** Height of a book cover card. */
 export const bookCardHeight = 240;
@@ -25,7 +25,7 @@ export const BookCoverCard = memo(function BookCoverCard({ book, shelfState }: B
       title={book.title}
       image={book.cover}
       height={bookCardHeight}
-      description={shelfState && shelfStateDescription(shelfState)}
+      state={shelfState && shelfStateWords(shelfState)}
       onOpen={() => pushNamed(routes.bookDetail, { BOOK: book.toJson() })}
     >
       {shelfState && <ShelfBookState {...shelfState} />}

@@ -5,7 +5,8 @@ import { BodyMessage } from '../../widgets/BodyMessage';
 import { CoverGrid } from '../../widgets/CoverGrid';
 import { BookCoverCard, bookCardHeight } from './BookCoverCard';
 import { useEffect, useRef, useState } from 'react';
-import { filesOfRecord, type DownloadedFile } from '../../utils/downloadRecords';
+import type { DownloadSource } from '../../utils/downloadNames';
+import { filesOfRecord, recordedNamesOf, type DownloadedFile } from '../../utils/downloadRecords';
 import { readerIdentifier } from '../../utils/readerIdentifier';
 import { useDownloadedFiles } from '../useDownloadedFiles';
 import type { ShelfState } from './ShelfBookState';
@@ -21,19 +22,26 @@ function readShelf(): BookInfo[] {
   }
 }
 
+const isEpubName = (name: string) => name.toLowerCase().endsWith('.epub');
+
 /**
- * Where `book` stands: its reading progress in the built-in reader, taken from its EPUB file
- * (the reader keeps positions by file), and whether any of its files is on the device.
+ * Where `book` stands: its reading progress in the built-in reader, taken from its EPUB file's
+ * name (the reader keeps positions by file name, and keeps them when the file is deleted, so
+ * a new download reopens where reading stopped), and whether any of its files is on the device.
  */
 function shelfStateOf(
   book: BookInfo,
   files: readonly DownloadedFile[] | undefined,
+  sources: ReadonlyMap<string, DownloadSource>,
   progressOf: ProgressReader | undefined,
 ): ShelfState {
-  const mine = files ? filesOfRecord(files, { kind: 'book', id: book.id, title: book.title }) : [];
-  const epub = mine.find((file) => file.name.toLowerCase().endsWith('.epub'));
+  const record = { kind: 'book', id: book.id, title: book.title } as const;
+  const mine = files ? filesOfRecord(files, record) : [];
+  const epub =
+    mine.find((file) => isEpubName(file.name))?.name ??
+    recordedNamesOf(record, sources).find(isEpubName);
   return {
-    progress: epub && progressOf?.(readerIdentifier, epub.path),
+    progress: epub === undefined ? undefined : progressOf?.(readerIdentifier, epub),
     onDevice: mine.length > 0,
   };
 }
@@ -64,6 +72,8 @@ export function BookShelfTab() {
   const anchor = useRef<HTMLDivElement>(null);
   const { files } = useDownloadedFiles(anchor);
   const progressOf = useProgressReader();
+  // The names of the books' files, kept also for files taken off the device since.
+  const sources = AppPref.getDownloadSources();
 
   return (
     <div className="section-tab" ref={anchor}>
@@ -80,7 +90,7 @@ export function BookShelfTab() {
           )
         }
         renderCell={(book) => (
-          <BookCoverCard book={book} shelfState={shelfStateOf(book, files, progressOf)} />
+          <BookCoverCard book={book} shelfState={shelfStateOf(book, files, sources, progressOf)} />
         )}
       />
     </div>

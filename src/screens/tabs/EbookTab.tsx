@@ -1,5 +1,5 @@
 import { CoverGrid } from '../../widgets/CoverGrid';
-import { memo, useMemo, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { noSearch, type SearchQuery } from '../home/searchQuery';
 import { ListDropDown, ListDropDownSpace } from '../../widgets/ListDropDown';
 import { BookCoverCard, bookCardHeight } from './BookCoverCard';
@@ -25,6 +25,8 @@ function searchWords(query: string, filtered: boolean): ListWords {
   return {
     ...libraryWords,
     noMatch: {
+      // The search field announces what each search finds, once the reader pauses.
+      quiet: true,
       text: `No books match "${shownQuery(query)}".`,
       hint: filtered
         ? 'Check the spelling, or choose "Categories" or "Authors" above to search all books.'
@@ -53,6 +55,9 @@ export function EbookTab({ search = noSearch }: EbookTabProps) {
   const searching = searchKey(searchQuery) !== '';
   const searchFoundNone = searching && view.bookList !== undefined && shown?.length === 0;
   const status = view.status ?? (searchFoundNone ? 'nomatch' : undefined);
+  const found = searching ? shown?.length : undefined;
+  useEffect(() => search.setFound(found), [search, found]);
+  useEffect(() => () => search.setFound(undefined), [search]);
   const filtered = !isBlank(view.selectedCategory) || !isBlank(view.selectedAuthor);
   // The drop-downs that a list brings keep their room until they come, so the grid does not
   // move down under the reader's eyes: until the stored list has been read (just after the

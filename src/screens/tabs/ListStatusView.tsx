@@ -10,7 +10,8 @@ export interface ListWords {
   what: string;
   failed: string;
   empty: string;
-  noMatch?: { text: string; hint: string };
+  /** `quiet` when something else announces it (the search field). */
+  noMatch?: { text: string; hint: string; quiet?: boolean };
 }
 
 interface ListStatusViewProps {
@@ -43,7 +44,11 @@ export function ListStatusView({ status, words, onRetry }: ListStatusViewProps) 
       return <BodyMessage text={words.empty} onRetry={onRetry} />;
     case 'nomatch':
       return words.noMatch ? (
-        <BodyMessage text={words.noMatch.text} hint={words.noMatch.hint} />
+        <BodyMessage
+          text={words.noMatch.text}
+          hint={words.noMatch.hint}
+          announced={!words.noMatch.quiet}
+        />
       ) : null;
     default:
       return null;

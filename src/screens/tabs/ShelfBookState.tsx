@@ -12,11 +12,14 @@ export interface ShelfState {
 
 export const onDeviceText = 'On this device';
 
-/** What screen readers hear of a shelf book's state, after its title. */
-export function shelfStateDescription({ progress, onDevice }: ShelfState): string {
+/**
+ * What the card says of a book's state after its title, in the order the card shows it, so
+ * that its name holds every word drawn over the cover: "On this device, 36% read".
+ */
+export function shelfStateWords({ progress, onDevice }: ShelfState): string {
   return [
-    progress === undefined ? '' : `${percentText(progress)} read`,
     onDevice ? onDeviceText : '',
+    progress === undefined ? '' : `${percentText(progress)} read`,
   ]
     .filter(Boolean)
     .join(', ');
@@ -27,14 +30,19 @@ export function ShelfBookState({ progress, onDevice }: ShelfState) {
   return (
     <>
       {onDevice && (
-        <span className="shelf-on-device" title={onDeviceText} data-testid="on-device">
-          <MaterialIcon name="download_for_offline" size={22} />
+        <span className="shelf-on-device" data-testid="on-device">
+          <MaterialIcon name="smartphone" size={16} />
+          <span className="shelf-on-device-text">{onDeviceText}</span>
         </span>
       )}
+      {/* Keeps the two apart as words, as the card's name has them. */}{' '}
       {progress !== undefined && (
         <span className="shelf-progress" data-testid="shelf-progress">
           <span className="shelf-progress-track">
-            <span className="shelf-progress-fill" style={{ width: `${progress * 100}%` }} />
+            <span
+              className="shelf-progress-fill"
+              style={{ width: `${Math.min(1, Math.max(0, progress)) * 100}%` }}
+            />
           </span>
           <span className="shelf-progress-text">{percentText(progress)}</span>
         </span>
