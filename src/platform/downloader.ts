@@ -1,4 +1,5 @@
 import { FileTransfer } from '@capacitor/file-transfer';
+import type { BodySample } from './fileBytes';
 import { nativeMakeFolder, pluginPath } from './nativeFiles';
 import { getPlatform, isNative } from './platform';
 import {
@@ -10,6 +11,7 @@ import {
 } from './webDownload';
 
 export type { ProgressReport } from './webDownload';
+export type { BodySample } from './fileBytes';
 
 /**
  * Fetches `url` into the file at `path`, streaming the body to disk as it arrives, and creates
@@ -17,6 +19,7 @@ export type { ProgressReport } from './webDownload';
  * connection, on a write error and when `signal` aborts; the caller removes what a failure
  * left behind. `silenceLimitMs` is how long the native client may wait for data.
  * `onClientAlive` hears of every sign of life of the native client, of whichever transfer.
+ * Answers the first and last bytes of the file where the transfer kept them as it wrote.
  */
 export async function fetchToFile(
   url: string,
@@ -25,12 +28,14 @@ export async function fetchToFile(
   signal: AbortSignal,
   silenceLimitMs: number,
   onClientAlive: () => void = () => undefined,
-): Promise<void> {
+): Promise<BodySample | undefined> {
   if (isNative()) {
-    return transferToFile(url, path, onProgress, signal, silenceLimitMs, onClientAlive);
+    await transferToFile(url, path, onProgress, signal, silenceLimitMs, onClientAlive);
+    return undefined;
   }
   if (canStreamInWorker()) return streamInWorker(url, path, onProgress, signal);
-  return streamToWritable(url, path, onProgress, signal);
+  await streamToWritable(url, path, onProgress, signal);
+  return undefined;
 }
 
 /**

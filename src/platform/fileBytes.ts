@@ -35,3 +35,39 @@ async function nativeRange(path: string, start: number, end: number): Promise<Ar
   if (typeof data !== 'string') return data.arrayBuffer();
   return Uint8Array.from(atob(data), (char) => char.charCodeAt(0)).buffer;
 }
+
+/** The first and last bytes of a body and its size, kept as the body was written. */
+export interface BodySample {
+  size: number;
+  head: Uint8Array;
+  /** The last `tail.byteLength` bytes, ending at `size`. */
+  tail: Uint8Array;
+}
+
+/**
+ * The bytes of a file as its `sample` has them, reading the file (`read`) only for a range the
+ * sample lacks: the checks of a whole body then cost no file reads after a transfer.
+ */
+export function sampledBytes(sample: BodySample, read: () => Promise<ByteSource>): ByteSource {
+  const { size, head, tail } = sample;
+  const tailStart = size - tail.byteLength;
+  let file: Promise<ByteSource> | undefined;
+  const copy = (bytes: Uint8Array, start: number, end: number) =>
+    Promise.resolve(bytes.slice(start, end).buffer);
+  return {
+    size,
+    slice: (start, end) => {
+      const from = Math.max(0, start);
+      const to = Math.min(size, end);
+      return {
+        arrayBuffer: async () => {
+          if (to <= from) return new ArrayBuffer(0);
+          if (to <= head.byteLength) return copy(head, from, to);
+          if (from >= tailStart) return copy(tail, from - tailStart, to - tailStart);
+          file ??= read();
+          return (await file).slice(from, to).arrayBuffer();
+        },
+      };
+    },
+  };
+}

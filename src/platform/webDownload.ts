@@ -1,3 +1,4 @@
+import type { BodySample } from './fileBytes';
 import { opfsFileHandle } from './opfs';
 import {
   CutBodyError,
@@ -96,7 +97,7 @@ export class ByteCounter {
 /** Messages of the download worker to the page. */
 export type WorkerReport =
   | { kind: 'progress'; received: number; total: number }
-  | { kind: 'done' }
+  | { kind: 'done'; sample?: BodySample }
   | { kind: 'failed'; error: PostedError };
 
 /** The page's requests to the download worker: a transfer, then perhaps its cancellation. */
@@ -126,24 +127,25 @@ const cancelGraceMs = 2000;
 /**
  * Streams `url` into the OPFS file at `path` in a worker, where the file takes synchronous
  * writes: several times faster than writable streams on the page, and the page's rendering
- * never holds up the network. Fails as the transfer failed; the worker has closed the file by
- * then, so the caller can remove it.
+ * never holds up the network. Answers the first and last bytes of the body, which the worker
+ * read back from the file it wrote, for the checks of a whole body. Fails as the transfer
+ * failed; the worker has closed the file by then, so the caller can remove it.
  */
 export function streamInWorker(
   url: string,
   path: string,
   onProgress: ProgressReport,
   signal?: AbortSignal,
-): Promise<void> {
+): Promise<BodySample | undefined> {
   const worker = takeWorker();
-  return new Promise<void>((resolve, reject) => {
+  return new Promise<BodySample | undefined>((resolve, reject) => {
     let graceTimer: ReturnType<typeof setTimeout> | undefined;
-    const finish = (error?: Error) => {
+    const finish = (error?: Error, sample?: BodySample) => {
       clearTimeout(graceTimer);
       signal?.removeEventListener('abort', cancel);
       worker.terminate();
       if (error) reject(error);
-      else resolve();
+      else resolve(sample);
     };
     // The worker aborts its fetch and closes the file itself, so the page can remove it; one
     // that does not answer in time is stopped.
@@ -158,7 +160,7 @@ export function streamInWorker(
         return;
       }
       if (signal?.aborted) finish(abortReason(signal));
-      else if (data.kind === 'done') finish();
+      else if (data.kind === 'done') finish(undefined, data.sample);
       else finish(revivedError(data.error, url));
     };
     worker.onerror = (event) => finish(new Error(event.message || 'The download worker failed'));

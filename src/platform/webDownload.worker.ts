@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import type { BodySample } from './fileBytes';
 import { opfsFileHandle } from './opfs';
 import { throttleProgress } from './progressThrottle';
 import { postedError } from './transferErrors';
@@ -19,16 +20,36 @@ const stop = new AbortController();
  * Progress goes to the page at most this often, and at the end (the native plugin reports
  * every 100 ms for the same reason).
  */
-const progressEveryMs = 40;
+const progressEveryMs = 100;
 const { onProgress, flush: flushProgress } = throttleProgress(
   (received, total) => report({ kind: 'progress', received, total }),
   progressEveryMs,
 );
 
-/** Synchronous writes into the file, where the browser offers them to workers. */
-async function download(url: string, path: string): Promise<void> {
+/**
+ * How much of the body's start and end the worker reads back for the page's checks: a PDF's
+ * markers and a ZIP's end records with room for a long comment and a small central directory.
+ */
+const sampleHeadBytes = 64 << 10;
+const sampleTailBytes = 128 << 10;
+
+/** The first and last bytes of the file, read back with the handle that wrote them. */
+function readSample(file: FileSystemSyncAccessHandle, size: number): BodySample {
+  const head = new Uint8Array(Math.min(size, sampleHeadBytes));
+  file.read(head, { at: 0 });
+  const tail = new Uint8Array(Math.min(size, sampleTailBytes));
+  file.read(tail, { at: size - tail.byteLength });
+  return { size, head, tail };
+}
+
+/**
+ * Synchronous writes into the file, where the browser offers them to workers. Answers the
+ * first and last bytes of what it wrote.
+ */
+async function download(url: string, path: string): Promise<BodySample | undefined> {
   if (!('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
-    return streamToWritable(url, path, onProgress, stop.signal);
+    await streamToWritable(url, path, onProgress, stop.signal);
+    return undefined;
   }
   const { body, total, encoded } = await fetchBody(url, stop.signal);
   const counter = new ByteCounter(url, total, onProgress);
@@ -54,6 +75,7 @@ async function download(url: string, path: string): Promise<void> {
     // Near the storage quota Chromium may keep fewer bytes than it reported written.
     const size = file.getSize();
     if (size < counter.received) throw notWritten(size, counter.received);
+    return readSample(file, size);
   } finally {
     // Closed on every path: the page removes the file after a failure, and an open handle
     // would lock it.
@@ -101,9 +123,10 @@ scope.onmessage = ({ data }: MessageEvent<WorkerRequest>) => {
     return;
   }
   download(data.url, data.path).then(
-    () => {
+    (sample) => {
       flushProgress();
-      report({ kind: 'done' });
+      const done: WorkerReport = { kind: 'done', sample };
+      scope.postMessage(done, sample ? [sample.head.buffer, sample.tail.buffer] : []);
     },
     (error: unknown) => report({ kind: 'failed', error: postedError(error) }),
   );

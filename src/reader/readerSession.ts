@@ -1,6 +1,6 @@
 import type { FoliateBook, LanguageMap, NavigationTarget, TocItem } from 'foliate-js/epub.js';
 import * as CFI from 'foliate-js/epubcfi.js';
-import type { Overlayer, OverlayDraw } from 'foliate-js/overlayer.js';
+import type { OverlayDraw } from 'foliate-js/overlayer.js';
 import { SectionProgress, TOCProgress } from 'foliate-js/progress.js';
 import type { LoadedBook } from './loadEpub';
 import { isNote, isNoteReference, noteParagraphs } from './notes';
@@ -392,11 +392,6 @@ export class ReaderSession {
    * Draws `range` over its page under `key`, replacing what was drawn under it before;
    * without a range, takes the drawing away.
    */
-  /** The overlayer of a section's page, shared by every mark drawn on it. */
-  overlayerOf(doc: Document): Overlayer | undefined {
-    return this.marks.overlayerOf(doc);
-  }
-
   /**
    * Draws `range` (of the page on show) under `key`, replacing what was drawn under it before;
    * without a range, takes the drawing away.

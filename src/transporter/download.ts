@@ -6,7 +6,7 @@ import {
   prepareFetchToFile,
   type ProgressReport,
 } from '../platform/downloader';
-import { fileBytes } from '../platform/fileBytes';
+import { fileBytes, sampledBytes, type BodySample } from '../platform/fileBytes';
 import { folder } from '../platform/folder';
 import { CutBodyError } from '../platform/transferErrors';
 import { bodyLooksLike, checkBody, kindOfMimeType, type FileKind } from './bodyCheck';
@@ -41,10 +41,17 @@ async function removePartial(path: string): Promise<void> {
 
 /**
  * Fails unless the body at `path` is whole as far as can be told: as long as the server said
- * (`announced`, -1 when it did not) and a whole file of `kind`.
+ * (`announced`, -1 when it did not) and a whole file of `kind`. The file is read only for what
+ * `sample`, the body's ends as the transfer kept them, lacks.
  */
-async function checkWhole(url: string, path: string, kind: FileKind, announced: number) {
-  const bytes = await fileBytes(path);
+async function checkWhole(
+  url: string,
+  path: string,
+  kind: FileKind,
+  announced: number,
+  sample: BodySample | undefined,
+) {
+  const bytes = sample ? sampledBytes(sample, () => fileBytes(path)) : await fileBytes(path);
   if (announced >= 0 && bytes.size < announced) {
     throw new CutBodyError(`Body of ${url} ended after ${bytes.size} of ${announced} bytes`);
   }
@@ -116,7 +123,7 @@ async function attemptDownload(
     }
   }).catch(() => () => undefined);
   try {
-    await fetchToFile(
+    const sample = await fetchToFile(
       address,
       partial,
       (bytes, total) => {
@@ -130,7 +137,7 @@ async function attemptDownload(
       () => silence.touch(),
     );
     silence.stop();
-    await checkWhole(address, partial, kindOfMimeType(mimeType), announced);
+    await checkWhole(address, partial, kindOfMimeType(mimeType), announced, sample);
     stop.signal.throwIfAborted();
     await folder.move(partial, target);
     return { written: true };

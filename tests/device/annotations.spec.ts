@@ -65,4 +65,37 @@ test.describe('annotations on the phone', () => {
       device.callsOf('Filesystem', 'writeFile').map((call) => call.options.directory),
     ).toContain('CACHE');
   });
+
+  test('highlights and bookmarks outlast an update of the app, which on iOS moves its folders', async ({
+    device,
+  }) => {
+    test.skip(device.platform !== 'ios', 'only iOS gives an updated app a folder of a new name');
+    device.preferences.seed({ [`${storePrefix}IS_INBUILT_VIEWER`]: 'true' });
+    const book = fixtures.emptyDescriptionBook;
+    await openDetailOnDevice(device, 'book', book.id);
+    await button(device.page, 'EPub').click();
+    await expect(reader(device.page, book.title)).toHaveAttribute('data-status', 'ready', {
+      timeout: 20_000,
+    });
+    await expectOnPage(device.page, 'Chapter 1 of');
+    await dragAcross(device.page, await wordsBox(device.page, 'Chapter 1 of', 1, 3));
+    await selectionMenu(device.page).getByRole('button', { name: 'Highlight pink' }).click();
+    await reader(device.page).getByRole('button', { name: 'Bookmark this page' }).click();
+    await expectSaid(device.page, 'Page bookmarked');
+    await reader(device.page).getByRole('button', { name: 'Close book' }).click();
+
+    await device.updateApp();
+    await openDetailOnDevice(device, 'book', book.id);
+    await button(device.page, 'EPub').click();
+    await expect(reader(device.page, book.title)).toHaveAttribute('data-status', 'ready', {
+      timeout: 20_000,
+    });
+    await expect(
+      reader(device.page).getByRole('button', { name: 'Bookmark this page' }),
+    ).toHaveAttribute('aria-pressed', 'true');
+    await reader(device.page).getByRole('button', { name: 'Annotations' }).click();
+    await expect(
+      annotationsPanel(device.page).getByRole('button', { name: /^1 of The/ }),
+    ).toHaveCount(1);
+  });
 });

@@ -97,7 +97,7 @@ test.describe('highlights and notes', () => {
     await view.getByRole('button', { name: 'Annotations' }).click();
     const panel = annotationsPanel(page);
     await expect(panel).toBeVisible();
-    const entry = panel.getByRole('button', { name: new RegExp(words) });
+    const entry = panel.getByRole('button', { name: new RegExp(`^${words}`) });
     await expect(entry).toContainText('Keep <b>this</b> & that');
     await expect(entry.locator('b')).toHaveCount(0);
     await expect(panel.getByRole('heading', { level: 4 })).toHaveText(/^1\. /);
@@ -113,7 +113,7 @@ test.describe('highlights and notes', () => {
     await expectOnPage(page, `Chapter 3 of ${book.title}:`);
     await view.getByRole('button', { name: 'Annotations' }).click();
     await annotationsPanel(page)
-      .getByRole('button', { name: new RegExp(words) })
+      .getByRole('button', { name: new RegExp(`^${words}`) })
       .click();
     await expect(annotationsPanel(page)).toBeHidden();
     await expectOnPage(page, start);
@@ -142,10 +142,10 @@ test.describe('highlights and notes', () => {
     await expect(reader(page, book.title)).toHaveAttribute('data-status', 'ready');
     await reader(page).getByRole('button', { name: 'Annotations' }).click();
     await expect(
-      annotationsPanel(page).getByRole('button', { name: new RegExp(words) }),
+      annotationsPanel(page).getByRole('button', { name: new RegExp(`^${words}`) }),
     ).toContainText('second line');
     await annotationsPanel(page)
-      .getByRole('button', { name: new RegExp(words) })
+      .getByRole('button', { name: new RegExp(`^${words}`) })
       .click();
     await expectOnPage(page, start);
 
@@ -270,12 +270,20 @@ test.describe('choosing words from the keyboard and by touch', () => {
     await expectSaid(page, 'Copied');
     expect((await page.evaluate(() => navigator.clipboard.readText())).trim()).toBe(copied);
 
-    await reader(page).getByRole('button', { name: 'Annotations' }).click();
-    await expect(
-      annotationsPanel(page).getByRole('button', {
-        name: new RegExp(chosen.split(/\s+/)[0] ?? ''),
-      }),
-    ).toHaveCount(1);
+    // From the panel, the keyboard reaches the highlight's editor, and back.
+    const list = reader(page).getByRole('button', { name: 'Annotations' });
+    await list.focus();
+    await page.keyboard.press('Enter');
+    const edit = annotationsPanel(page).getByRole('button', { name: /^Edit highlight: / });
+    await expect(edit).toHaveCount(1);
+    await edit.focus();
+    await page.keyboard.press('Enter');
+    const editor = reader(page).getByRole('dialog', { name: 'Highlight' });
+    await expect(editor.getByRole('radio', { name: 'Blue' })).toBeChecked();
+    await expect(editor.locator('blockquote')).toHaveText(chosen.replace(/\s+/g, ' '));
+    await page.keyboard.press('Escape');
+    await expect(editor).toBeHidden();
+    await expect(list).toBeFocused();
   });
 
   test.describe('on a touch screen', () => {
@@ -339,6 +347,18 @@ test.describe('export and import', () => {
     const book = await openBook(page);
     const view = reader(page);
     await highlightWords(page, 'Chapter 1', 1, 3, 'green');
+    // A search marks its match on the same page; the highlight still answers a tap.
+    await view.getByRole('button', { name: 'Search in book' }).click();
+    await view.getByRole('searchbox', { name: 'Search in book' }).fill('linen thread');
+    await view.getByRole('searchbox', { name: 'Search in book' }).press('Enter');
+    await view.getByRole('list', { name: 'Search results' }).getByRole('button').first().click();
+    await expect(view.getByRole('region', { name: 'Search matches' })).toBeVisible();
+    await expectOnPage(page, 'Chapter 1');
+    const marked = await wordsBox(page, 'Chapter 1', 2, 2);
+    await page.mouse.click((marked.left + marked.right) / 2, (marked.top + marked.bottom) / 2);
+    await expect(view.getByRole('dialog', { name: 'Highlight' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await view.getByRole('button', { name: 'End search' }).click();
     const third = await goToChapter(page, book, 3);
     await dragAcross(page, await wordsBox(page, third, 1, 2));
     await selectionMenu(page).getByRole('button', { name: 'Note' }).click();
@@ -420,7 +440,7 @@ test.describe('export and import', () => {
     await fs.writeFile(broken, raw.slice(0, raw.length / 2));
     await importFile(broken);
     await expectSaid(page, 'This file is not an export of annotations, or it is damaged.');
-    await expect(panel.getByRole('button', { name: /1 of The/ })).toHaveCount(1);
+    await expect(panel.getByRole('button', { name: /^1 of The/ })).toHaveCount(1);
   });
 });
 

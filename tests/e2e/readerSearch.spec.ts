@@ -244,6 +244,7 @@ test.describe('search in the book', () => {
       /^Chapter 1: Chapter 1 of The \[Almanac of Small\] Hours:/,
     );
     await expect(results(view).nth(2)).toContainText('Chapter 3');
+    await expectAccessible(page, 'results streaming in');
 
     // A new query while that one runs ends it: only the new one's matches are listed.
     await searchFor(view, 'chapter 2014 of');

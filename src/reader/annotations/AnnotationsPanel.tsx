@@ -5,6 +5,7 @@ import {
   byChapter,
   colorLabels,
   colorPaints,
+  firstWords,
   oneLine,
   type BookAnnotations,
   type Bookmark,
@@ -19,6 +20,8 @@ interface AnnotationsPanelProps {
   annotations: BookAnnotations;
   compareCfi: (a: string, b: string) => number;
   onGoTo: (cfi: string) => void;
+  /** Opens a highlight's colour and note, as a tap on it does. */
+  onEdit: (highlight: Highlight) => void;
   onExport: (format: ExportFormat) => void;
   onImport: (file: File) => void;
   onClose: () => void;
@@ -31,9 +34,17 @@ function dateText(iso: string): string {
   return dateFormat.format(new Date(iso));
 }
 
-function HighlightEntry({ highlight, onGoTo }: { highlight: Highlight; onGoTo: () => void }) {
+function HighlightEntry({
+  highlight,
+  onGoTo,
+  onEdit,
+}: {
+  highlight: Highlight;
+  onGoTo: () => void;
+  onEdit: () => void;
+}) {
   return (
-    <li>
+    <li className="tivora-annotation-row">
       <button type="button" className="tivora-annotation-entry" onClick={onGoTo}>
         <span
           className="tivora-annotation-entry-mark"
@@ -50,6 +61,14 @@ function HighlightEntry({ highlight, onGoTo }: { highlight: Highlight; onGoTo: (
             {dateText(highlight.created)}
           </span>
         </span>
+      </button>
+      <button
+        type="button"
+        className="tivora-reader-icon-button tivora-annotation-edit"
+        aria-label={`Edit highlight: ${firstWords(highlight.quote, 6)}`}
+        onClick={onEdit}
+      >
+        <AnnotationIcon name="edit_note" size={22} />
       </button>
     </li>
   );
@@ -83,6 +102,7 @@ export function AnnotationsPanel({
   annotations,
   compareCfi,
   onGoTo,
+  onEdit,
   onExport,
   onImport,
   onClose,
@@ -142,6 +162,7 @@ export function AnnotationsPanel({
                       key={highlight.id}
                       highlight={highlight}
                       onGoTo={() => onGoTo(highlight.cfi)}
+                      onEdit={() => onEdit(highlight)}
                     />
                   ))}
                 </ul>

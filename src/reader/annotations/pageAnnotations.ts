@@ -48,8 +48,10 @@ const selectionSettleMs = 150;
 interface ShownSection {
   doc: Document;
   index: number;
-  overlayer: Overlayer;
 }
+
+/** The highlights' keys among the page's marks, which the search and others share. */
+const markPrefix = 'highlight:';
 
 const extendKeys: Record<string, ['forward' | 'backward', 'character' | 'line']> = {
   ArrowRight: ['forward', 'character'],
@@ -59,8 +61,8 @@ const extendKeys: Record<string, ['forward' | 'backward', 'character' | 'line']>
 };
 
 /**
- * The reader's marks on the page: highlights drawn over the section on show (foliate-js's
- * overlayer, redrawn by the paginator at each layout), taps on them, and the text a reader
+ * The reader's highlights on the page: drawn among the page's marks (foliate-js's overlayer,
+ * which the paginator redraws at each layout), taps on them, and the text a reader
  * chooses by mouse, by a long press, or from the keyboard (Shift with the arrow keys, starting
  * from the page's first word).
  */
@@ -133,43 +135,40 @@ export class PageAnnotations {
     clearTimeout(this.pressTimer);
   }
 
-  private onSection({ doc, index, attach }: PaginatorOverlayerDetail): void {
-    // The session's overlayer, shared with the other marks on the page (the sentence read aloud).
-    let overlayer = this.session.overlayerOf(doc);
-    if (!overlayer) {
-      overlayer = new Overlayer(doc);
-      attach(overlayer);
-    }
-    this.shown = { doc, index, overlayer };
+  private onSection({ doc, index }: PaginatorOverlayerDetail): void {
+    // The page's marks attach the section's overlayer; this only follows which page is shown.
+    this.shown = { doc, index };
     this.selected = false;
-    this.draw();
     this.watch(doc);
   }
 
   private draw(): void {
-    const shown = this.shown;
-    if (!shown) return;
-    const { doc, index, overlayer } = shown;
-    for (const highlight of this.highlights) overlayer.remove(highlight.id);
+    const { marks } = this.session;
+    marks.deleteAll(markPrefix);
     for (const highlight of this.highlights) {
       const target = this.session.resolveCfi(highlight.cfi);
-      if (target?.index !== index || typeof target.anchor !== 'function') continue;
-      try {
-        const range = target.anchor(doc);
-        if (!isRange(range) || range.collapsed) continue;
-        overlayer.add(highlight.id, range, Overlayer.highlight, {
-          color: colorPaints[highlight.color],
-        });
-        // A note shows as a line under its words too.
-        if (highlight.note.trim() !== '') {
-          overlayer.add(`${highlight.id}:note`, range, Overlayer.underline, {
-            color: colorPaints[highlight.color],
-            width: 2,
-            padding: 2,
-          });
-        }
-      } catch {
+      const anchor = target?.anchor;
+      if (!target || typeof anchor !== 'function') continue;
+      const range = (doc: Document) => {
+        const found = anchor(doc);
         // Words the book no longer has where the CFI points: listed, not drawn.
+        return isRange(found) && !found.collapsed ? found : undefined;
+      };
+      const color = colorPaints[highlight.color];
+      marks.set(`${markPrefix}${highlight.id}`, {
+        index: target.index,
+        range,
+        draw: Overlayer.highlight,
+        options: { color },
+      });
+      // A note shows as a line under its words too.
+      if (highlight.note.trim() !== '') {
+        marks.set(`${markPrefix}${highlight.id}:note`, {
+          index: target.index,
+          range,
+          draw: Overlayer.underline,
+          options: { color, width: 2, padding: 2 },
+        });
       }
     }
   }
@@ -182,11 +181,14 @@ export class PageAnnotations {
       (event) => {
         if (!inThisDoc() || !doc.getSelection()?.isCollapsed) return;
         if ((event.target as Element | null)?.closest?.('a[href]')) return;
-        const [key] = this.shown?.overlayer.hitTest({ x: event.clientX, y: event.clientY }) ?? [];
-        if (!key) return;
+        const shown = this.shown;
+        const key = shown
+          ? this.session.marks.keyAt(shown.index, { x: event.clientX, y: event.clientY })
+          : undefined;
+        if (!key?.startsWith(markPrefix)) return;
         event.stopPropagation();
         event.preventDefault();
-        this.callbacks.onHighlightTap(key.replace(/:note$/, ''));
+        this.callbacks.onHighlightTap(key.slice(markPrefix.length).replace(/:note$/, ''));
       },
       true,
     );

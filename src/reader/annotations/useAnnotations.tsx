@@ -387,6 +387,10 @@ export function useAnnotations({
             setPanelOpen(false);
             void session.current?.goToCfi(cfi);
           }}
+          onEdit={(highlight) => {
+            setPanelOpen(false);
+            setEditing({ highlight, isNew: false });
+          }}
           onExport={runExport}
           onImport={runImport}
           onClose={() => setPanelOpen(false)}

@@ -77,11 +77,6 @@ export class PageMarks {
     for (const key of [...this.marks.keys()]) if (key.startsWith(prefix)) this.delete(key);
   }
 
-  /** The overlayer of the page `doc`, while it is the one on show. */
-  overlayerOf(doc: Document): Overlayer | undefined {
-    return this.shown?.doc === doc ? this.shown.overlayer : undefined;
-  }
-
   has(key: string): boolean {
     return this.marks.has(key);
   }

@@ -44,6 +44,8 @@ export function useReadAloud(
   const [voices, setVoices] = useState<readonly OfferedVoice[]>([]);
   const [language, setLanguage] = useState('');
   const controller = useRef<ReadAloud | undefined>(undefined);
+  // Each opening counts; one closed while its voices were still being read starts nothing.
+  const openings = useRef(0);
   // The controller reads these for every sentence.
   const current = useRef({ settings, voices, language, markColor });
   useEffect(() => {
@@ -55,8 +57,10 @@ export function useReadAloud(
     if (!target) return;
     setShown(true);
     setState({ status: 'starting' });
+    const opening = ++openings.current;
     void (async () => {
       const platform = await speaker();
+      if (opening !== openings.current) return;
       controller.current ??= new ReadAloud(
         target,
         platform,
@@ -70,6 +74,7 @@ export function useReadAloud(
       const reader = controller.current;
       const lang = reader.language;
       const all = await platform.voices();
+      if (opening !== openings.current) return;
       const offered = voicesFor(lang, all);
       current.current = { ...current.current, voices: offered, language: lang };
       setLanguage(lang);
@@ -87,13 +92,20 @@ export function useReadAloud(
   }, [page]);
 
   const close = useCallback(() => {
+    openings.current++;
     controller.current?.stop();
     setShown(false);
     setState({ status: 'idle' });
   }, []);
 
   // Reading stops with the reader.
-  useEffect(() => () => controller.current?.destroy(), []);
+  useEffect(
+    () => () => {
+      openings.current++;
+      controller.current?.destroy();
+    },
+    [],
+  );
 
   const keep = (next: typeof settings) => {
     saveSpeechSettings(next);
