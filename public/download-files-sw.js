@@ -53,7 +53,9 @@ async function answerFromFolder(pathname, method, rangeHeader) {
     let folder = await navigator.storage.getDirectory();
     for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
     const file = await (await folder.getFileHandle(name)).getFile();
-    const range = rangeOf(rangeHeader, file.size);
+    // Recordings are read in parts as a player seeks; documents are always answered whole.
+    const isRecording = fileTypes[extension].startsWith('audio/');
+    const range = isRecording ? rangeOf(rangeHeader, file.size) : null;
     if (range && (range.start >= file.size || range.end < range.start)) {
       return new Response(null, {
         status: 416,
@@ -66,7 +68,7 @@ async function answerFromFolder(pathname, method, rangeHeader) {
       headers: {
         'Content-Type': fileTypes[extension],
         'Content-Length': String(body.size),
-        'Accept-Ranges': 'bytes',
+        ...(isRecording ? { 'Accept-Ranges': 'bytes' } : {}),
         ...(range ? { 'Content-Range': `bytes ${range.start}-${range.end}/${file.size}` } : {}),
         'Content-Disposition': `inline; filename*=UTF-8''${encodeURIComponent(name)}`,
         'Cache-Control': 'no-store',

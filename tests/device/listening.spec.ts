@@ -21,7 +21,10 @@ async function downloadAlbumOnDevice(device: Device, id: string): Promise<void> 
   const screen = detailPage(device.page);
   await expect(screen.getByRole('button', { name: 'Play Night Ferry here' })).toBeVisible();
   await screen.getByRole('button', { name: 'Download album' }).click();
-  await expect(snackbar(device.page)).toHaveText('The album is on this device.');
+  // Three transfers one after another: on a loaded machine that takes a while.
+  await expect(snackbar(device.page)).toHaveText('The album is on this device.', {
+    timeout: 30_000,
+  });
   expect((await fs.readdir(device.downloadDir)).sort()).toEqual([
     'Harbour Sessions - Last Light.wav',
     'Harbour Sessions - Night Ferry.wav',

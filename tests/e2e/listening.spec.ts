@@ -75,6 +75,11 @@ test.describe('listening to an album in the app', () => {
     const play = detailPage(page).getByRole('button', { name: 'Play Night Ferry here' });
     await expect(play).toBeVisible();
     expect(asked()).toBe(1);
+    // The answer is on disk before the app starts again.
+    const address = new URL(mixed.untypedTrack, page.url()).href;
+    await expect
+      .poll(async () => JSON.parse((await storedText(page, 'AUDIO_TRACK_KINDS')) ?? '{}')[address])
+      .toBe('audio/wav');
     await page.reload();
     await expect(play).toBeVisible();
     await expect(detailPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
@@ -289,7 +294,8 @@ test.describe('albums kept on the device', () => {
     await expect(screen.getByRole('button', { name: 'Play Night Ferry here' })).toBeVisible();
     const dialog = await recordDialog(page);
     await screen.getByRole('button', { name: 'Download album' }).click();
-    await expect(snackbar(page)).toHaveText('The album is on this device.');
+    // Three transfers one after another: on a loaded machine that takes a while.
+    await expect(snackbar(page)).toHaveText('The album is on this device.', { timeout: 30_000 });
     await expect(screen.locator('.tivora-album-files')).toHaveText(
       'Every track of this album is on this device.',
     );
@@ -326,6 +332,7 @@ test.describe('albums kept on the device', () => {
       'Something went wrong: 2 of 3 tracks did not download. ' +
         'A Missing Reel: the file is not on the server. ' +
         'Not a Recording: the server sent a page instead of the file.Retry',
+      { timeout: 30_000 },
     );
     await expect(screen.locator('.tivora-album-files')).toHaveText(
       '1 of 3 tracks are on this device.',

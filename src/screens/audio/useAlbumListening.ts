@@ -41,14 +41,15 @@ export function useAlbumListening(entry: Audio | undefined, detail: AudioDetail)
       (track) => !track.isAudio && knownTrackKind(track.address) === undefined,
     );
     if (open.length === 0) return;
-    const stop = new AbortController();
-    void Promise.all(open.map((track) => decideTrackKind(track.address, stop.signal))).then(
-      (kinds) => {
-        if (!stop.signal.aborted && kinds.some((kind) => kind !== undefined))
-          setDecided((n) => n + 1);
-      },
-    );
-    return () => stop.abort();
+    // Questions still open are not stopped: a newer record of the album joins them, so each
+    // address is asked once.
+    let current = true;
+    void Promise.all(open.map((track) => decideTrackKind(track.address))).then((kinds) => {
+      if (current && kinds.some((kind) => kind !== undefined)) setDecided((n) => n + 1);
+    });
+    return () => {
+      current = false;
+    };
   }, [queue]);
 
   const albumId = entry?.id ?? detail.id;
