@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { startDemoServer } from '../server/app';
 import { BOOKS_COOKIE } from '../server/fixtures';
 import { Device, type BridgeCall } from '../tests/device/support/device';
+import { deviceCatalogueOrigin, DeviceHosts, requestThrough } from '../tests/device/support/hosts';
 import { preferenceLogFile } from '../tests/device/support/store';
 import { webViewChromiumFlags } from '../tests/device/support/webViewFlags';
 import { median, buildApp, firstCoverProbe, firstScreenProbe } from './support';
@@ -20,11 +21,15 @@ const storedDetails = 1_000;
 const runs = 9;
 const prefix = 'tivoraPref_';
 
-/** What an earlier version of the app left in the platform store after long use. */
+/**
+ * What an earlier version of the app left in the platform store after long use: the records
+ * as the device's catalogue (by its https name, see tests/device/support/hosts.ts) sent them.
+ */
 async function storeOfLongUse(baseUrl: string): Promise<Record<string, string>> {
-  const list = await fetch(`${baseUrl}/api/books/ebook`, {
-    headers: { cookie: `${BOOKS_COOKIE}=${storedBooks}` },
-  });
+  const hosts = new DeviceHosts(baseUrl, 'android');
+  const ask = (path: string, headers: Record<string, string> = {}) =>
+    requestThrough(hosts, deviceCatalogueOrigin + path, { headers });
+  const list = await ask('/api/books/ebook', { cookie: `${BOOKS_COOKIE}=${storedBooks}` });
   const books = ((await list.json()) as { result: { product: { alias: string }[] } }).result
     .product;
   const entries: Record<string, string> = { [`${prefix}BOOK`]: JSON.stringify(books) };
@@ -33,7 +38,7 @@ async function storeOfLongUse(baseUrl: string): Promise<Record<string, string>> 
   for (let i = 0; i < aliases.length; i += 10) {
     const details = await Promise.all(
       aliases.slice(i, i + 10).map(async (alias) => {
-        const response = await fetch(`${baseUrl}/api/p/${alias}`);
+        const response = await ask(`/api/p/${alias}`);
         return ((await response.json()) as { result: { product_detail: { id: string } } }).result
           .product_detail;
       }),
@@ -184,7 +189,7 @@ const appDir = mkdtempSync(join(tmpdir(), 'tivora-native-app-'));
 const server = await startDemoServer({ port: 0, staticDir: appDir, cors: false });
 let browser: Browser | undefined;
 try {
-  buildApp(appDir, server.url);
+  buildApp(appDir, deviceCatalogueOrigin);
   browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
     args: ['--disable-gpu', ...webViewChromiumFlags],

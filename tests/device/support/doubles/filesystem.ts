@@ -60,9 +60,10 @@ async function statOf(file: string) {
 
 /**
  * @capacitor/filesystem on a temporary folder that stands for the device's storage, with each
- * platform's rules for a path given without `directory`: iOS reads it as a URL and takes only
- * a `file://` URL (`FilesystemLocationResolver.resolveURL`, IONFilesystemLib's raw search
- * path), Android takes a `file://` URL or a plain path. On Android a name that shared storage
+ * platform's rules for a path given without `directory`: iOS reads it as a URL
+ * (`FilesystemLocationResolver.resolveURL`, IONFilesystemLib's `resolveRawURL`), so a plain
+ * path passes `stat` and fails later (see `refuseSchemeless`); Android takes a `file://` URL
+ * or a plain path. On Android a name that shared storage
  * refuses cannot be created there.
  */
 export class FilesystemDouble implements PluginDouble {
@@ -130,10 +131,11 @@ export class FilesystemDouble implements PluginDouble {
       file = path.join(this.folder(directory), rawPath);
     } else if (rawPath.startsWith('file://')) {
       file = fileURLToPath(new URL(rawPath));
-    } else if (this.platform === 'android' && rawPath.startsWith('/')) {
+    } else if (rawPath.startsWith('/')) {
+      // iOS takes it too: `URL(string:)` gives a URL with no scheme, whose path names the
+      // file (see `refuseSchemeless`).
       file = rawPath;
     } else {
-      // iOS: `URL(string:)` of a plain path is no file URL.
       throw new NativeError(`Invalid '${rawPath}' path.`, invalidPath);
     }
     file = path.resolve(file);
@@ -141,6 +143,22 @@ export class FilesystemDouble implements PluginDouble {
       throw new NativeError(`Invalid '${rawPath}' path.`, invalidPath);
     }
     return file;
+  }
+
+  /**
+   * iOS: a plain path reaches IONFilesystemLib as `URL(string: path)` (`resolveRawURL`), a URL
+   * with no scheme. What goes by its path works (`stat`, and the checks before an operation:
+   * `fileExists(atPath:)`); what takes the URL itself (`Data(contentsOf:)`, `write(to:)`,
+   * `removeItem(at:)`, `moveItem`, `createDirectory(at:)`, `contentsOfDirectory(at:)`) fails
+   * with Cocoa's unsupported-scheme error, which the plugin reports as `OS-PLUG-FILE-0013`.
+   */
+  private refuseSchemeless(rawPath: unknown, directory: unknown, method: string, saving = false) {
+    if (this.platform !== 'ios' || (typeof directory === 'string' && directory !== '')) return;
+    if (typeof rawPath !== 'string' || rawPath.startsWith('file://')) return;
+    const cause = saving
+      ? 'The file couldn’t be saved because the specified URL type isn’t supported.'
+      : 'The file couldn’t be opened because the specified URL type isn’t supported.';
+    throw new NativeError(`'${method}' failed with: ${cause}`, operationFailed);
   }
 
   /**
@@ -196,6 +214,7 @@ export class FilesystemDouble implements PluginDouble {
         const dir = this.resolve(p, directory);
         if (!(await statOf(dir))?.isDirectory())
           throw new NativeError('Folder does not exist', notFound);
+        this.refuseSchemeless(p, directory, 'readdir');
         const names = await fs.readdir(dir);
         return { files: await Promise.all(names.map((n) => this.fileInfo(path.join(dir, n)))) };
       },
@@ -206,6 +225,7 @@ export class FilesystemDouble implements PluginDouble {
         this.checkCreatable(dir, 'mkdir');
         if (await statOf(dir)) throw new NativeError('Directory already exists', folderExists);
         if (recursive !== true) await this.existingParent(dir);
+        this.refuseSchemeless(p, directory, 'mkdir', true);
         await fs.mkdir(dir, { recursive: true });
       },
     },
@@ -217,6 +237,7 @@ export class FilesystemDouble implements PluginDouble {
         if (recursive !== true && (await fs.readdir(dir)).length > 0) {
           throw new NativeError('Folder is not empty', notEmpty);
         }
+        this.refuseSchemeless(p, directory, 'rmdir');
         await fs.rm(dir, { recursive: true });
       },
     },
@@ -224,6 +245,7 @@ export class FilesystemDouble implements PluginDouble {
       handle: async ({ path: p, directory, encoding, offset, length }) => {
         const file = this.resolve(p, directory);
         if (!(await statOf(file))?.isFile()) throw new NativeError('File does not exist', notFound);
+        this.refuseSchemeless(p, directory, 'readFile');
         // A range from `offset`; a length that is not positive reads to the end.
         const all = await fs.readFile(file);
         const start = typeof offset === 'number' && offset > 0 ? offset : 0;
@@ -237,6 +259,7 @@ export class FilesystemDouble implements PluginDouble {
       handle: async ({ path: p, directory, data, encoding, recursive }) => {
         const file = this.resolve(p, directory);
         this.checkCreatable(file, 'writeFile');
+        this.refuseSchemeless(p, directory, 'writeFile', true);
         if (recursive === true) await fs.mkdir(path.dirname(file), { recursive: true });
         else await this.existingParent(file);
         const text = String(data ?? '');
@@ -252,6 +275,7 @@ export class FilesystemDouble implements PluginDouble {
         const file = this.resolve(p, directory);
         this.checkCreatable(file, 'appendFile');
         await this.existingParent(file);
+        this.refuseSchemeless(p, directory, 'appendFile', true);
         const text = String(data ?? '');
         await fs.appendFile(
           file,
@@ -263,6 +287,7 @@ export class FilesystemDouble implements PluginDouble {
       handle: async ({ path: p, directory }) => {
         const file = this.resolve(p, directory);
         if (!(await statOf(file))?.isFile()) throw new NativeError('File does not exist', notFound);
+        this.refuseSchemeless(p, directory, 'deleteFile');
         await fs.unlink(file);
       },
     },
@@ -273,6 +298,8 @@ export class FilesystemDouble implements PluginDouble {
         this.checkCreatable(target, 'rename');
         if (!(await statOf(source))) throw new NativeError('File does not exist', notFound);
         await this.existingParent(target);
+        this.refuseSchemeless(from, directory, 'rename');
+        this.refuseSchemeless(to, toDirectory ?? directory, 'rename');
         if (source === target) return;
         // Two steps, as the plugin's library takes them: a file at the target is deleted, then
         // the source is moved (an app ended between them has neither at the target).
@@ -293,6 +320,8 @@ export class FilesystemDouble implements PluginDouble {
         this.checkCreatable(target, 'copy');
         if (!(await statOf(source))) throw new NativeError('File does not exist', notFound);
         await this.existingParent(target);
+        this.refuseSchemeless(from, directory, 'copy');
+        this.refuseSchemeless(to, toDirectory ?? directory, 'copy');
         await fs.cp(source, target, { recursive: true });
         return { uri: pathToFileURL(target).href };
       },

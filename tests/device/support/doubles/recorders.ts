@@ -13,16 +13,29 @@ export interface OpenedFile {
 }
 
 /**
- * The file a `filePath` names, read as the plugin reads it: as a URI whose path is decoded, so
- * an unencoded "#" or "?" ends the path there.
+ * The file a `filePath` names, read as each platform's plugin reads it. Android
+ * (FileOpenerPlugin.java:31-32, the `file://` branch from :62): `Uri.parse(filePath).getPath()`,
+ * so an unencoded "#" or "?" ends the path. iOS (FileOpenerPlugin.swift:35-42): a path with no
+ * percent-encoding loses every "file://" and is taken whole (`URL(fileURLWithPath:)`); an
+ * encoded one is read as a URL (`URL(string:)`) and its path decoded.
  */
-function openedFile(filePath: string): string {
+function openedFile(filePath: string, platform: DevicePlatform): string {
+  if (platform === 'ios') {
+    let decoded: string | undefined;
+    try {
+      decoded = decodeURIComponent(filePath);
+    } catch {
+      decoded = undefined;
+    }
+    if (decoded === filePath) return filePath.replaceAll('file://', '');
+  }
   const uri = new URL(filePath, 'file:///');
   return decodeURIComponent(uri.pathname);
 }
 
 /**
- * @capacitor-community/file-opener. A missing file is refused with "File not found" (code "9").
+ * @capacitor-community/file-opener. A missing file is refused with code "9": "File not found" on
+ * Android, "File does not exist" on iOS.
  * Android (FileOpenerPlugin.java) hands the file to another app and answers at once; a type no
  * app takes fails with "Activity not found: …" (code "8"). iOS (FileOpenerPlugin.swift) shows
  * the file in a preview over the app and answers only when that preview is closed
@@ -56,7 +69,11 @@ export class FileOpenerDouble implements PluginDouble {
   readonly methods: PluginDouble['methods'] = {
     open: {
       handle: async ({ filePath, contentType }) => {
-        if (!existsSync(openedFile(String(filePath)))) throw new NativeError('File not found', '9');
+        if (!existsSync(openedFile(String(filePath), this.platform))) {
+          // FileOpenerPlugin.java:87; FileOpenerPlugin.swift:46.
+          const missing = this.platform === 'ios' ? 'File does not exist' : 'File not found';
+          throw new NativeError(missing, '9');
+        }
         if (this.failWith !== undefined && this.failCode === '1') {
           const message =
             this.platform === 'ios' ? 'Internal error. Bridge not found!' : this.failWith;
