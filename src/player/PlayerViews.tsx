@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { refocusScreenIfLost } from '../widgets/focus';
 import { FullPlayer } from './FullPlayer';
 import { PlayerBar } from './PlayerBar';
 import { usePlayerState } from './usePlayerState';
@@ -16,6 +17,13 @@ export function PlayerViews() {
   // The app's screens end above the bar, so that it covers none of them.
   useLayoutEffect(() => {
     document.body.classList.toggle(shownClass, onPlayer);
+  }, [onPlayer]);
+
+  const wasOnPlayer = useRef(false);
+  useEffect(() => {
+    // Stop takes the bar away with the focus on it: the screen on show takes it back.
+    if (wasOnPlayer.current && !onPlayer) refocusScreenIfLost();
+    wasOnPlayer.current = onPlayer;
   }, [onPlayer]);
 
   const wasOpen = useRef(false);

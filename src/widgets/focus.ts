@@ -155,12 +155,27 @@ function refocusScreenBelow(leaving: Element): void {
     if (leaving.isConnected && !leaving.classList.contains('ion-page-hidden')) return;
     const focused = focusedElement();
     if (focused && !leaving.contains(lightElementOf(focused))) return;
-    const shown = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter(
-      (page) => page !== leaving && screens.has(page),
-    );
-    const below = shown[shown.length - 1];
-    const entry = below && screens.get(below);
-    if (entry) refocus(entry, below);
+    refocusShownScreen(leaving);
+  });
+}
+
+/** Gives the screen on show (the last page shown, but `except`) its focus back. */
+function refocusShownScreen(except?: Element): void {
+  const shown = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter(
+    (page) => page !== except && screens.has(page),
+  );
+  const top = shown[shown.length - 1];
+  const entry = top && screens.get(top);
+  if (entry) refocus(entry, top);
+}
+
+/**
+ * After a view over every screen has gone with the focus in it (the player's bar when it
+ * stops), the screen on show takes the focus back rather than leaving it on the page body.
+ */
+export function refocusScreenIfLost(): void {
+  requestAnimationFrame(() => {
+    if (!focusedElement()) refocusShownScreen();
   });
 }
 

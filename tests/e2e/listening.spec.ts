@@ -144,6 +144,12 @@ test.describe('listening to an album in the app', () => {
     await page.goBack();
     await expect(player).toHaveCount(0);
     await expect(page).toHaveURL(/\/AudioDetailScreen$/);
+    // Stop takes the bar away with the player: the album screen's control that played it takes
+    // the focus back, not the page body.
+    await opener.click();
+    await player.getByRole('button', { name: 'Stop' }).click();
+    await expect(playerBar(page)).toHaveCount(0);
+    await expect(detailPage(page).getByRole('button', { name: /^(Play|Resume)$/ })).toBeFocused();
   });
 
   test('the Media Session knows the track and its buttons drive the player', async ({ page }) => {
