@@ -3,6 +3,7 @@
  * what the address answers when asked again, and whether the device is online, say the rest.
  * Every failure is sorted here into one of a few kinds and worded in one place.
  */
+import { downloadFailureReason } from '../transporter/downloadFailure';
 
 export type PlayerFailure =
   | { kind: 'offline' }
@@ -28,23 +29,20 @@ export function playerFailureMessage(failure: PlayerFailure): string {
 function reasonOf(failure: PlayerFailure): string | undefined {
   switch (failure.kind) {
     case 'offline':
-      return 'no Internet connection';
+    case 'unreachable':
+    case 'missing':
+    case 'status':
+    case 'silent':
+      // Said as a download's failure of the same kind is said.
+      return downloadFailureReason(failure);
     case 'lost':
       return 'the connection broke off while it played';
-    case 'unreachable':
-      return 'the server could not be reached';
-    case 'missing':
-      return 'the file is not on the server';
-    case 'status':
-      return `the server refused the file (error ${failure.status})`;
     case 'notAudio':
       return 'the address holds no recording';
     case 'unsupported':
       return 'this kind of recording cannot be played here';
     case 'damaged':
       return 'the file is damaged';
-    case 'silent':
-      return `nothing arrived for ${failure.seconds} seconds`;
     case 'unknown':
       return undefined;
   }
