@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { focusedElement, moveFocus, refocusScreenIfLost } from '../widgets/focus';
 import { inertBehind } from '../widgets/inertBehind';
 import type { ReaderRequest } from '../platform/epubReader';
 import { ReaderApp } from './ReaderApp';
@@ -9,6 +10,8 @@ interface Shown {
   host: HTMLElement;
   /** Gives the app behind the reader back to the keyboard, the pointer and screen readers. */
   release: () => void;
+  /** The control that opened the book, which takes the focus back when the reader goes. */
+  opener: HTMLElement | undefined;
 }
 
 let shown: Shown | undefined;
@@ -16,11 +19,12 @@ let shown: Shown | undefined;
 /** Takes the reader off the screen; the book's resources are released with it. */
 export function closeReader(): void {
   if (!shown) return;
-  const { root, host, release } = shown;
+  const { root, host, release, opener } = shown;
   shown = undefined;
   root.unmount();
   host.remove();
   release();
+  if (!moveFocus(opener)) refocusScreenIfLost();
 }
 
 /**
@@ -33,7 +37,8 @@ export function showReader(request: ReaderRequest): void {
   host.className = 'tivora-reader-host';
   document.body.append(host);
   const root = createRoot(host);
-  const current: Shown = { root, host, release: inertBehind(host) };
+  const opener = focusedElement();
+  const current: Shown = { root, host, release: inertBehind(host), opener };
   shown = current;
   const onClose = () => {
     if (shown === current) closeReader();

@@ -95,6 +95,8 @@ test.describe('built-in EPUB reader', () => {
 
     await view.getByRole('button', { name: 'Close book' }).click();
     await expect(reader(page)).toHaveCount(0);
+    // The focus goes back to the button that opened the book.
+    await expect(detailPage(page).getByRole('button', { name: 'EPub' })).toBeFocused();
 
     await pressEpub(page, book);
     await expect(reader(page, book.title)).toBeVisible();
