@@ -11,6 +11,7 @@ import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { startDemoServer } from '../server/app';
 import { fixtures } from '../server/fixtures';
+import { chooseInbuiltViewer, openDetail, putInDownloads } from './support';
 
 const runs = 7;
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -50,60 +51,6 @@ const books: BenchBook[] = [
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[sorted.length >> 1] ?? 0;
-}
-
-/** Copies the file at `url` into the download folder, as a finished download leaves it. */
-async function putInDownloads(page: Page, name: string, url: string): Promise<number> {
-  return page.evaluate(
-    async ({ name, url }) => {
-      const bytes = await (await fetch(url)).arrayBuffer();
-      const folder = await (
-        await navigator.storage.getDirectory()
-      ).getDirectoryHandle('downloads', { create: true });
-      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(bytes);
-      await writable.close();
-      return bytes.byteLength;
-    },
-    { name, url },
-  );
-}
-
-/** Chooses the built-in reader in the app's store, as the settings screen does. */
-async function chooseInbuiltViewer(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('tivora-preferences', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('preferences', 'readwrite');
-          transaction.objectStore('preferences').put(true, 'tivoraPref_IS_INBUILT_VIEWER');
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-  );
-}
-
-/** Pushes the book's detail screen with its list entry, as a tap on its cover does. */
-async function openDetail(page: Page, entry: Record<string, unknown>): Promise<void> {
-  await page.evaluate((entry) => {
-    const state = {
-      usr: { direction: 'forward', routeArgs: { BOOK: entry } },
-      key: String(Math.random()),
-      idx: ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1,
-    };
-    window.history.pushState(state, '', '/bookDetail');
-    window.dispatchEvent(new PopStateEvent('popstate', { state }));
-  }, entry);
-  await page
-    .locator('.ion-page.tivora-detail:not(.ion-page-hidden) ion-button', { hasText: 'EPub' })
-    .waitFor();
 }
 
 /**

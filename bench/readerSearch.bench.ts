@@ -13,7 +13,7 @@ import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { startDemoServer } from '../server/app';
 import { fixtures } from '../server/fixtures';
-import { buildApp, median } from './support';
+import { buildApp, chooseInbuiltViewer, median, openDetail, putInDownloads } from './support';
 
 const runs = 5;
 const query = 'almanac of small';
@@ -29,51 +29,8 @@ interface SearchRun {
   longestTaskMs: number;
 }
 
-async function putInDownloads(page: Page, name: string, url: string): Promise<void> {
-  await page.evaluate(
-    async ({ name, url }) => {
-      const bytes = await (await fetch(url)).arrayBuffer();
-      const folder = await (
-        await navigator.storage.getDirectory()
-      ).getDirectoryHandle('downloads', { create: true });
-      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(bytes);
-      await writable.close();
-    },
-    { name, url },
-  );
-}
-
-async function chooseInbuiltViewer(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('tivora-preferences', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('preferences', 'readwrite');
-          transaction.objectStore('preferences').put(true, 'tivoraPref_IS_INBUILT_VIEWER');
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-  );
-}
-
 async function openReader(page: Page, entry: Record<string, unknown>): Promise<void> {
-  await page.evaluate((entry) => {
-    const state = {
-      usr: { direction: 'forward', routeArgs: { BOOK: entry } },
-      key: String(Math.random()),
-      idx: ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1,
-    };
-    window.history.pushState(state, '', '/bookDetail');
-    window.dispatchEvent(new PopStateEvent('popstate', { state }));
-  }, entry);
+  await openDetail(page, entry);
   await page
     .locator('.ion-page.tivora-detail:not(.ion-page-hidden) ion-button', { hasText: 'EPub' })
     .click();

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
 
 /** The middle value of `values` (the mean of the two middle ones for an even count). */
 export function median(values: number[]): number {
@@ -52,4 +53,58 @@ declare global {
     __firstCoverPaint?: number;
     __firstScreenPaint?: number;
   }
+}
+
+/** Copies the file at `url` into the download folder, as a finished download leaves it. */
+export async function putInDownloads(page: Page, name: string, url: string): Promise<number> {
+  return page.evaluate(
+    async ({ name, url }) => {
+      const bytes = await (await fetch(url)).arrayBuffer();
+      const folder = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('downloads', { create: true });
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+      return bytes.byteLength;
+    },
+    { name, url },
+  );
+}
+
+/** Chooses the built-in reader in the app's store, as the settings screen does. */
+export async function chooseInbuiltViewer(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('tivora-preferences', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('preferences', 'readwrite');
+          transaction.objectStore('preferences').put(true, 'tivoraPref_IS_INBUILT_VIEWER');
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+  );
+}
+
+/** Pushes the book's detail screen with its list entry, as a tap on its cover does. */
+export async function openDetail(page: Page, entry: Record<string, unknown>): Promise<void> {
+  await page.evaluate((entry) => {
+    const state = {
+      usr: { direction: 'forward', routeArgs: { BOOK: entry } },
+      key: String(Math.random()),
+      idx: ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1,
+    };
+    window.history.pushState(state, '', '/bookDetail');
+    window.dispatchEvent(new PopStateEvent('popstate', { state }));
+  }, entry);
+  await page
+    .locator('.ion-page.tivora-detail:not(.ion-page-hidden) ion-button', { hasText: 'EPub' })
+    .waitFor();
 }
