@@ -28,6 +28,8 @@ const pinnedLibraries: Record<string, string[]> = {
   'ion-ios-filetransfer': ['NSPrivacyAccessedAPICategoryFileTimestamp'],
   // The in-app browser's web view, routers and cookie clearing: none of the categories.
   'OSInAppBrowserLib-iOS': [],
+  // Secure storage's Keychain wrapper: SecItemAdd, SecItemCopyMatching and SecItemDelete only.
+  'keychain-swift': [],
 };
 
 interface DeclaredApi {
