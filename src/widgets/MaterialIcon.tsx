@@ -6,6 +6,7 @@ import chevronLeft from '@material-design-icons/svg/filled/chevron_left.svg';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg';
 import chromeReaderMode from '@material-design-icons/svg/filled/chrome_reader_mode.svg';
 import close from '@material-design-icons/svg/filled/close.svg';
+import contrast from '@material-design-icons/svg/filled/contrast.svg';
 import dangerous from '@material-design-icons/svg/filled/dangerous.svg';
 import deleteIcon from '@material-design-icons/svg/filled/delete.svg';
 import error from '@material-design-icons/svg/filled/error.svg';
@@ -14,6 +15,7 @@ import folder from '@material-design-icons/svg/filled/folder.svg';
 import formatLineSpacing from '@material-design-icons/svg/filled/format_line_spacing.svg';
 import formatSize from '@material-design-icons/svg/filled/format_size.svg';
 import language from '@material-design-icons/svg/filled/language.svg';
+import lock from '@material-design-icons/svg/filled/lock.svg';
 import menuBook from '@material-design-icons/svg/filled/menu_book.svg';
 import pause from '@material-design-icons/svg/filled/pause.svg';
 import playArrow from '@material-design-icons/svg/filled/play_arrow.svg';
@@ -29,6 +31,8 @@ import stop from '@material-design-icons/svg/filled/stop.svg';
 import textDecrease from '@material-design-icons/svg/filled/text_decrease.svg';
 import textIncrease from '@material-design-icons/svg/filled/text_increase.svg';
 import toc from '@material-design-icons/svg/filled/toc.svg';
+import zoomIn from '@material-design-icons/svg/filled/zoom_in.svg';
+import zoomOut from '@material-design-icons/svg/filled/zoom_out.svg';
 
 /** The Material icons the app uses, by their Material names. */
 const icons = {
@@ -39,6 +43,7 @@ const icons = {
   chevron_right: chevronRight,
   chrome_reader_mode: chromeReaderMode,
   close,
+  contrast,
   dangerous,
   delete: deleteIcon,
   error,
@@ -47,6 +52,7 @@ const icons = {
   format_line_spacing: formatLineSpacing,
   format_size: formatSize,
   language,
+  lock,
   menu_book: menuBook,
   pause,
   play_arrow: playArrow,
@@ -62,6 +68,8 @@ const icons = {
   text_decrease: textDecrease,
   text_increase: textIncrease,
   toc,
+  zoom_in: zoomIn,
+  zoom_out: zoomOut,
 } as const;
 
 export type MaterialIconName = keyof typeof icons;
