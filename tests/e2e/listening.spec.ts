@@ -1,4 +1,4 @@
-import { fixtures } from '../../server/fixtures';
+import { fixtures, LATENCY_COOKIE } from '../../server/fixtures';
 import { expectAccessible } from './support/axe';
 import { storedText } from './support/catalogueStore';
 import {
@@ -7,7 +7,9 @@ import {
   downloadAddress,
   downloadDialog,
   downloadedFiles,
+  openApp,
   openDetail,
+  pushDetail,
   pushRoute,
   recordDialog,
   serviceWorkerControls,
@@ -367,5 +369,61 @@ test.describe('albums kept on the device', () => {
     expect(await downloadedFiles(page)).toEqual([
       'Evening Readings - The Salt Orchard, part one.wav',
     ]);
+  });
+});
+
+test.describe('an album of many tracks that only their answers tell', () => {
+  const long = fixtures.longAudio;
+
+  test('each address is asked once, a few at a time, and every track gets its play button', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    // Each answer starts late, as over a slow link: questions that wait behind others must not
+    // spend their time limit waiting.
+    await context.addCookies([
+      { name: LATENCY_COOKIE, value: `100@${long.trackPrefix}`, url: baseURL ?? '' },
+    ]);
+    const asked = new Map<string, number>();
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith(long.trackPrefix)) asked.set(path, (asked.get(path) ?? 0) + 1);
+    });
+    // The questions the page has out at once, as its own fetches see them.
+    await page.addInitScript((prefix) => {
+      const record = { open: 0, most: 0 };
+      (window as unknown as { questions: typeof record }).questions = record;
+      const fetchNow = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+        if (!url.pathname.startsWith(prefix)) return fetchNow(input, init);
+        record.most = Math.max(record.most, ++record.open);
+        return fetchNow(input, init).finally(() => record.open--);
+      };
+    }, long.trackPrefix);
+
+    await openApp(page);
+    await pushDetail(page, 'audio', {
+      id: long.id,
+      audioName: long.audioName,
+      audioOrder: '9',
+      value: new URL(`/covers/audio-${long.id}.png`, baseURL).href,
+    });
+    const screen = detailPage(page);
+    await expect(screen.getByRole('button', { name: 'Play Reading 1 here' })).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(screen.locator('.tivora-track-play')).toHaveCount(long.trackCount, {
+      timeout: 60_000,
+    });
+    await expect(screen.getByRole('button', { name: 'Download album' })).toBeVisible();
+    expect(asked.size).toBe(long.trackCount);
+    expect([...asked.values()].filter((count) => count > 1)).toEqual([]);
+    const most = await page.evaluate(
+      () => (window as unknown as { questions: { most: number } }).questions.most,
+    );
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(4);
   });
 });
