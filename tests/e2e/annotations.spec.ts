@@ -213,6 +213,44 @@ test.describe('bookmarks', () => {
     await view.getByRole('button', { name: 'Annotations' }).click();
     await expect(list.getByRole('button')).toHaveCount(1);
   });
+
+  // Page widths where the first chapter's later pages begin inside a paragraph, where a line
+  // broke at a space; the narrow one gives several such pages.
+  for (const width of [330, 430]) {
+    test(`every later page of a chapter, bookmarked on a page ${width} wide, is where its bookmark leads`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      const book = await openBook(page);
+      const view = reader(page);
+      const mark = view.getByRole('button', { name: 'Bookmark this page' });
+      const pages: string[][] = [];
+      for (;;) {
+        await turnPage(page, 'ArrowRight');
+        const shown = await settledParagraphs(page);
+        if (shown.some((text) => text.startsWith(`Chapter 2 of ${book.title}`))) break;
+        await expect(mark).toHaveAttribute('aria-pressed', 'false');
+        await mark.click();
+        await expect(mark).toHaveAttribute('aria-pressed', 'true');
+        pages.push(shown);
+      }
+      expect(pages.length).toBeGreaterThan(0);
+
+      for (const [n, shown] of pages.entries()) {
+        await view.getByRole('button', { name: 'Table of contents' }).click();
+        await view.getByRole('button', { name: /^3\. / }).click();
+        await expectOnPage(page, `Chapter 3 of ${book.title}:`);
+        await expect(mark).toHaveAttribute('aria-pressed', 'false');
+        await view.getByRole('button', { name: 'Annotations' }).click();
+        const list = annotationsPanel(page).getByRole('list', { name: 'Bookmarks' });
+        await expect(list.getByRole('button')).toHaveCount(pages.length);
+        await list.getByRole('button').nth(n).click();
+        await expect(annotationsPanel(page)).toBeHidden();
+        await expect.poll(() => settledParagraphs(page)).toEqual(shown);
+        await expect(mark).toHaveAttribute('aria-pressed', 'true');
+      }
+    });
+  }
 });
 
 /** Whether the focus is inside the book's page. */

@@ -57,11 +57,6 @@ function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** Whether the point `cfi` lies on the page that starts at `start` and ends before `end`. */
-function onPage(cfi: string, start: string, end: string): boolean {
-  return safeCompare(cfi, start) >= 0 && safeCompare(cfi, end) < 0;
-}
-
 /**
  * Highlights, notes and bookmarks of the open book: the marks on its pages, the menu over
  * chosen text, the editor of a highlight, the panel that lists them, and the bar's two buttons.
@@ -151,13 +146,7 @@ export function useAnnotations({
 
   const focusPage = useCallback(() => session.current?.focus(), []);
 
-  const marks = shownPage
-    ? annotations.bookmarks.filter((b) =>
-        shownPage.end === undefined
-          ? b.cfi === shownPage.start
-          : onPage(b.cfi, shownPage.start, shownPage.end),
-      )
-    : [];
+  const marks = shownPage ? annotations.bookmarks.filter((b) => shownPage.holds(b.cfi)) : [];
 
   const toggleBookmark = () => {
     if (!shownPage) return;
