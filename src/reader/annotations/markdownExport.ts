@@ -15,13 +15,16 @@ export interface ExportedBook {
   source: string;
 }
 
+/** Every line break a text can hold: Markdown starts a line at each, so each counts alike. */
+const lineBreak = /\r\n|[\n\r\u2028\u2029]/;
+
 /** Characters that Markdown reads as markup anywhere in a line. */
 const inlineMarkup = /[\\`*_[\]<>~|&!]/g;
 
 /** Book text or a note as Markdown text that shows exactly those characters, never markup. */
 export function markdownText(text: string): string {
   return text
-    .split('\n')
+    .split(lineBreak)
     .map((line) =>
       line
         .replace(inlineMarkup, (char) => `\\${char}`)
@@ -43,7 +46,7 @@ export function dayOf(iso: string): string {
 function noteMarkdown(note: string): string {
   return note
     .trim()
-    .split(/\r?\n/)
+    .split(lineBreak)
     .map((line) => markdownText(line.trimEnd()))
     .map((line, index, lines) => {
       const next = lines[index + 1];
@@ -55,7 +58,7 @@ function noteMarkdown(note: string): string {
 /** A quote over several paragraphs stays several, in one block quote. */
 function quoteMarkdown(quote: string): string {
   const paragraphs = quote
-    .split('\n')
+    .split(lineBreak)
     .map(oneLine)
     .filter((line) => line !== '');
   return paragraphs.map((line) => `> ${markdownText(line)}`).join('\n>\n');
