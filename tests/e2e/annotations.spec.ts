@@ -444,6 +444,56 @@ test.describe('export and import', () => {
   });
 });
 
+test.describe('notes in Markdown', () => {
+  test.beforeEach(async ({ page }) => {
+    await chooseInbuiltViewer(page, true);
+  });
+
+  test('an imported note broken by a lone carriage return exports as lines of text, never a heading or a list', async ({
+    page,
+  }) => {
+    const book = await openBook(page);
+    await highlightWords(page, 'Chapter 1', 1, 3, 'green');
+    await reader(page).getByRole('button', { name: 'Annotations' }).click();
+    const panel = annotationsPanel(page);
+    const download = async (name: string) => {
+      const started = page.waitForEvent('download');
+      await panel.getByRole('button', { name }).click();
+      return fs.readFile(await (await started).path(), 'utf8');
+    };
+    const collection = JSON.parse(await download('Export as JSON')) as {
+      first: { items: Record<string, unknown>[] };
+    };
+    const [made] = collection.first.items;
+    if (!made) throw new Error('No highlight exported');
+    collection.first.items = [
+      {
+        ...made,
+        id: 'urn:uuid:6a1f6c1e-8a44-4b0e-9d7c-0c8d2f3a1b2c',
+        motivation: 'commenting',
+        body: [
+          {
+            type: 'TextualBody',
+            purpose: 'commenting',
+            value: 'first line\r# x\r- x\u2028> y',
+            format: 'text/plain',
+          },
+        ],
+      },
+    ];
+    const file = test.info().outputPath('cr note.json');
+    await fs.writeFile(file, JSON.stringify(collection));
+    const chooser = page.waitForEvent('filechooser');
+    await panel.getByRole('button', { name: 'Import JSON' }).click();
+    await (await chooser).setFiles(file);
+    await expectSaid(page, '1 annotation imported');
+    const markdown = await download('Export as Markdown');
+    expect(markdown).toContain('first line\\\n\\# x\\\n\\- x\\\n\\> y\n');
+    expect(markdown).not.toMatch(/[\r\u2028]/);
+    expect(markdown.startsWith(`# ${book.title}\n`)).toBe(true);
+  });
+});
+
 test.describe('kept with the book', () => {
   const damaged = '{"version":1,"highlights":[{"id":';
 
@@ -502,5 +552,88 @@ test.describe('kept with the book', () => {
     await expect(
       annotationsPanel(page).getByRole('list', { name: 'Bookmarks' }).getByRole('button'),
     ).toHaveCount(1);
+  });
+
+  const keptAside =
+    'Some annotations of this book could not be read. They are kept aside, and every one that could be read is here.';
+
+  async function annotationsKeyOf(
+    page: Page,
+  ): Promise<{ book: BookFiles; key: string; aside: string }> {
+    const book = await bookFiles(page, bookId);
+    const key = `READER_ANNOTATIONS_${JSON.stringify(['TivoraFoundation', `${book.title}.epub`])}`;
+    return { book, key, aside: key.replace('READER_ANNOTATIONS_', 'READER_ANNOTATIONS_UNREAD_') };
+  }
+
+  /** Opens the book on a store holding `value` under its annotations, says so, and highlights. */
+  async function openOnStored(page: Page, key: string, value: unknown): Promise<void> {
+    await seedStore(page, { texts: { IS_INBUILT_VIEWER: 'true' }, raw: { [key]: value } });
+    await page.goto('/home');
+    await openBook(page);
+    await expectSaid(page, keptAside);
+    await highlightWords(page, 'Chapter 1', 1, 2, 'yellow');
+    await reader(page).getByRole('button', { name: 'Close book' }).click();
+  }
+
+  test('a stored value of another kind is kept aside whole, each under a name of its own', async ({
+    page,
+  }) => {
+    const { key, aside } = await annotationsKeyOf(page);
+    const values: unknown[] = [42, true, { highlights: 'mine' }];
+    for (const value of values) await openOnStored(page, key, value);
+    for (const [n, value] of values.entries()) {
+      expect(await storedText(page, n === 0 ? aside : `${aside}_${n + 1}`)).toBe(
+        JSON.stringify(value),
+      );
+    }
+    expect(JSON.parse((await storedText(page, key)) ?? '')).toMatchObject({
+      version: 1,
+      highlights: [{ color: 'yellow' }],
+    });
+  });
+
+  test('a second damaged value is kept aside beside the first, and what reads of each is shown', async ({
+    page,
+  }) => {
+    const { key, aside } = await annotationsKeyOf(page);
+    const item = (id: string, color: string, quote: string) => ({
+      id,
+      cfi: 'epubcfi(/6/4!/4/2,/1:0,/1:5)',
+      quote,
+      prefix: '',
+      suffix: '',
+      color,
+      note: '',
+      chapter: '1. Lanterns',
+      sectionIndex: 1,
+      created: '2026-12-30T10:00:00.000Z',
+      modified: '2026-12-30T10:00:00.000Z',
+    });
+    const damaged = (n: number) =>
+      JSON.stringify({
+        version: 1,
+        highlights: [
+          item(`c${n}`, 'cyan', `Cyan words ${n}`),
+          item(`g${n}`, 'green', `Kept words ${n}`),
+        ],
+        bookmarks: [],
+      });
+    for (const n of [1, 2]) {
+      await seedStore(page, { texts: { IS_INBUILT_VIEWER: 'true', [key]: damaged(n) } });
+      await page.goto('/home');
+      await openBook(page);
+      await expectSaid(page, keptAside);
+      await reader(page).getByRole('button', { name: 'Annotations' }).click();
+      await expect(annotationsPanel(page).getByText(`Kept words ${n}`)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await highlightWords(page, 'Chapter 1', 1, 2, 'yellow');
+      await reader(page).getByRole('button', { name: 'Close book' }).click();
+    }
+    expect(await storedText(page, aside)).toBe(damaged(1));
+    expect(await storedText(page, `${aside}_2`)).toBe(damaged(2));
+    const saved = JSON.parse((await storedText(page, key)) ?? '') as {
+      highlights: { id: string }[];
+    };
+    expect(saved.highlights.map((h) => h.id)).toContain('g2');
   });
 });

@@ -80,6 +80,24 @@ describe('Markdown export', () => {
     expect(markdownText(text)).toBe(markdown);
   });
 
+  it.each([
+    ['a carriage return', '\r'],
+    ['a line feed', '\n'],
+    ['CR LF', '\r\n'],
+    ['a line separator', '\u2028'],
+    ['a paragraph separator', '\u2029'],
+  ])('a note broken by %s starts its next line as text, never as markup', (_, lineBreak) => {
+    const note = ['first line', '# x', '- x', '1. x'].join(lineBreak);
+    const markdown = annotationsToMarkdown(
+      book,
+      { highlights: [highlight({ note })], bookmarks: [] },
+      compare,
+    );
+    expect(markdown).toContain('first line\\\n\\# x\\\n\\- x\\\n1\\. x\n');
+    expect(markdown).not.toMatch(/[\r\u2028\u2029]/);
+    expect(markdownText(`a${lineBreak}> b`)).toBe('a\n\\> b');
+  });
+
   it('gives title and author, then each chapter in the book order with quote, note and date', () => {
     expect(annotationsToMarkdown(book, annotations, compare)).toBe(
       [

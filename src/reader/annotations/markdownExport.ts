@@ -14,13 +14,16 @@ export interface ExportedBook {
   source: string;
 }
 
+/** Every line break a text can hold: Markdown starts a line at each, so each counts alike. */
+const lineBreak = /\r\n|[\n\r\u2028\u2029]/;
+
 /** Characters that Markdown reads as markup anywhere in a line. */
 const inlineMarkup = /[\\`*_[\]<>~|&!]/g;
 
 /** Book text or a note as Markdown text that shows exactly those characters, never markup. */
 export function markdownText(text: string): string {
   return text
-    .split('\n')
+    .split(lineBreak)
     .map((line) =>
       line
         .replace(inlineMarkup, (char) => `\\${char}`)
@@ -42,7 +45,7 @@ export function dayOf(iso: string): string {
 function noteMarkdown(note: string): string {
   return note
     .trim()
-    .split(/\r?\n/)
+    .split(lineBreak)
     .map((line) => markdownText(line.trimEnd()))
     .map((line, index, lines) => {
       const next = lines[index + 1];

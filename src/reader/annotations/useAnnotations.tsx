@@ -32,6 +32,10 @@ import {
 } from './webAnnotation';
 import './annotations.css';
 
+/** Said once when the book opens with stored annotations that did not all read. */
+export const keptAsideText =
+  'Some annotations of this book could not be read. They are kept aside, and every one that could be read is here.';
+
 interface AnnotationsOptions {
   identifier: string;
   path: string;
@@ -95,6 +99,7 @@ export function useAnnotations({
   const [book, setBook] = useState<ExportedBook>({ title, author: '', source: '' });
 
   const say = useCallback((text: string) => showSnackbar(scaffoldKey, text, false), [scaffoldKey]);
+  const toldKeptAside = useRef(false);
 
   const change = useCallback(
     (next: BookAnnotations) => {
@@ -131,13 +136,17 @@ export function useAnnotations({
       });
       layer.setHighlights(latest.current.highlights);
       page.current = layer;
+      if (store.keptAside && !toldKeptAside.current) {
+        toldKeptAside.current = true;
+        say(keptAsideText);
+      }
       setBook({
         title: '',
         author: authorText(opened.book),
         source: bookSource(opened.book.metadata?.identifier, fileNameOf(path)),
       });
     },
-    [path, say],
+    [path, say, store],
   );
 
   useEffect(
