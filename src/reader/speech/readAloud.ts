@@ -294,7 +294,8 @@ export class ReadAloud {
         end = await this.speaker.speak({ text: piece.text, lang: this.language, rate, voiceId });
       } catch (error) {
         const failure = speechFailureOf(error);
-        const wanting = voiceless && failure.kind !== 'unsupported';
+        // An engine that is there but lists no voice fails each sentence for want of one.
+        const wanting = voiceless && (failure.kind === 'failed' || failure.kind === 'language');
         if (gen === this.generation) this.fail(wanting ? { kind: 'noVoice' } : failure);
         return;
       }
