@@ -7,6 +7,7 @@ import { isNote, isNoteReference, noteParagraphs } from './notes';
 import { PageMarks } from './overlay/pageMarks';
 import { progressFigure } from './progressFigure';
 import type { ReadingPosition } from './readerStore';
+import { fromFirstLetter, isRange } from './textPoint';
 import type { FixedLayout } from './vendor/fixedLayout.js';
 import type {
   Paginator,
@@ -302,7 +303,19 @@ export class ReaderSession {
   goToCfi(cfi: string): Promise<void> {
     const target = this.resolveCfi(cfi);
     if (!target) return Promise.resolve();
-    return this.enqueue(() => this.renderer.goTo(target), false);
+    const { anchor } = target;
+    // A point (a bookmark's place) is shown by the page of the letter it comes before.
+    const toLetter =
+      typeof anchor === 'function'
+        ? {
+            ...target,
+            anchor: (doc: Document) => {
+              const found = anchor(doc);
+              return isRange(found) && found.collapsed ? fromFirstLetter(found) : found;
+            },
+          }
+        : target;
+    return this.enqueue(() => this.renderer.goTo(toLetter), false);
   }
 
   /** Where `cfi` lies in this book, or undefined when it names no section of it. */
