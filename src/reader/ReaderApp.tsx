@@ -433,7 +433,7 @@ export function ReaderApp({
         />
       )}
       {annotations.layers}
-      <ReaderMessage scaffoldKey={scaffoldKey} />
+      <ReaderMessage scaffoldKey={scaffoldKey} onFocusLost={() => session.current?.focus()} />
       {panel === 'font' && (
         <AppearancePanel
           appearance={look.appearance}
