@@ -419,6 +419,8 @@ export function printedPagesEpub(): Buffer {
       label,
       href: `chapter-${String(Math.floor(n / 2) + 1).padStart(3, '0')}.xhtml#page-${label}`,
     })),
+  });
+}
 
 /**
  * What a careful reader reads aloud of `carefulReadingEpub`, sentence by sentence: titles and
