@@ -498,6 +498,20 @@ test.describe('albums kept on the device', () => {
     for (const title of ['Tide Tables', 'Night Ferry', 'Last Light']) {
       await expect(list.getByText(`${mixed.audioName}: ${title}`)).toBeVisible();
     }
+    // A track there plays in the app's player, from the file, rather than in a tab of its own.
+    let tabs = 0;
+    page.context().on('page', () => tabs++);
+    await list.getByRole('button', { name: `${mixed.audioName}: Last Light` }).click();
+    await expect(playerBar(page)).toContainText('Last Light');
+    await expectPlayingPast(page, 0.2, downloadAddress('Harbour Sessions - Last Light.wav'));
+    // In its album's queue: Previous goes back to the track before it.
+    await playerBar(page)
+      .getByRole('button', { name: /^Open the player/ })
+      .click();
+    await expect(
+      fullPlayer(page).getByRole('list', { name: 'Queue' }).getByRole('button'),
+    ).toHaveText(['Tide Tables', 'Night Ferry', /Last Light/]);
+    expect(tabs).toBe(0);
   });
 
   test('a partial album says which tracks failed and why, with Retry', async ({ page }) => {
