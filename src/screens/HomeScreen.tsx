@@ -19,7 +19,14 @@ import { AppBar } from '../widgets/AppBar';
 import { toolkitElementReady } from '../widgets/focus';
 import { inertBehind } from '../widgets/inertBehind';
 import { MaterialIcon } from '../widgets/MaterialIcon';
+import { ScaffoldKey } from '../utils/ScaffoldKey';
+import { Snackbar } from '../widgets/Snackbar';
 import { useSecondPass } from '../widgets/useSecondPass';
+import {
+  OpenOwnBookButton,
+  OwnBookIntakeContext,
+  useOwnBookIntake,
+} from './ownBooks/OwnBookIntake';
 import { AudioTab } from './tabs/AudioTab';
 import { BookShelfTab } from './tabs/BookShelfTab';
 import { EbookTab } from './tabs/EbookTab';
@@ -95,6 +102,8 @@ export function HomeScreen() {
   // The bars come first; the section and the sheet follow in their own pass.
   const bodyBuilt = useSecondPass();
   const pushNamed = usePushNamed();
+  const [scaffoldKey] = useState(() => new ScaffoldKey());
+  const ownBookIntake = useOwnBookIntake(scaffoldKey);
 
   const selectSection = (index: number) => {
     // The search belongs to the e-book section: another section ends it.
@@ -117,21 +126,24 @@ export function HomeScreen() {
           </IonButton>
         }
         actions={
-          currentIndex === 0 && (
-            <>
-              <IonButton
-                ref={searchButtonRef}
-                title="Search"
-                aria-label="Search"
-                onClick={toggleSearch}
-              >
-                <MaterialIcon name="search" size={24} slot="icon-only" />
-              </IonButton>
-              <IonButton title="Sort" aria-label="Sort" onClick={() => setSortSheetOpen(true)}>
-                <MaterialIcon name="sort" size={24} slot="icon-only" />
-              </IonButton>
-            </>
-          )
+          <>
+            <OpenOwnBookButton intake={ownBookIntake} />
+            {currentIndex === 0 && (
+              <>
+                <IonButton
+                  ref={searchButtonRef}
+                  title="Search"
+                  aria-label="Search"
+                  onClick={toggleSearch}
+                >
+                  <MaterialIcon name="search" size={24} slot="icon-only" />
+                </IonButton>
+                <IonButton title="Sort" aria-label="Sort" onClick={() => setSortSheetOpen(true)}>
+                  <MaterialIcon name="sort" size={24} slot="icon-only" />
+                </IonButton>
+              </>
+            )}
+          </>
         }
       >
         {currentIndex === 0 && searchOpen && (
@@ -144,7 +156,9 @@ export function HomeScreen() {
       <div className="home-body">
         {/* A new key per section: leaving a section ends its view and its state. */}
         <div key={currentIndex} className="home-section">
-          {bodyBuilt && section?.view(searchQuery)}
+          <OwnBookIntakeContext.Provider value={ownBookIntake}>
+            {bodyBuilt && section?.view(searchQuery)}
+          </OwnBookIntakeContext.Provider>
         </div>
       </div>
       <nav
@@ -174,6 +188,7 @@ export function HomeScreen() {
           onDismissed={() => setSortSheetOpen(false)}
         />
       )}
+      <Snackbar scaffoldKey={scaffoldKey} />
     </IonPage>
   );
 }

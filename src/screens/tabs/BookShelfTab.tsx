@@ -10,6 +10,7 @@ import { filesOfRecord, recordedNamesOf, type DownloadedFile } from '../../utils
 import { readerIdentifier } from '../../utils/readerIdentifier';
 import { useDownloadedFiles } from '../useDownloadedFiles';
 import type { ShelfState } from './ShelfBookState';
+import { OwnBooksShelf } from '../ownBooks/OwnBooksShelf';
 import './tabs.css';
 
 /** The shelf as stored now; a damaged stored shelf shows as an empty one. */
@@ -77,6 +78,7 @@ export function BookShelfTab() {
 
   return (
     <div className="section-tab" ref={anchor}>
+      <OwnBooksShelf />
       <CoverGrid
         items={shelf}
         cellHeight={bookCardHeight}
