@@ -1,6 +1,6 @@
 /** A file the reader handed the app: chosen in the system's picker, dropped, or sent from another app. */
 export interface HandedFile {
-  /** The file's own name, as the system gave it. */
+  /** The file's own name, as the system gave it; empty where it gave none. */
   name: string;
   /** The file's bytes; read once, when the app takes the file in. */
   read(): Promise<Blob>;

@@ -18,8 +18,12 @@ async function readThroughWebView(webPath: string): Promise<Blob> {
   return response.blob();
 }
 
-/** The name in a file address's last segment, decoded; the system's own name where it gave one. */
+/**
+ * The name in a file URL's last segment, decoded. A `content://` address names a document of
+ * another app's provider ("msf:1001"), not a file: it gives none, and the book's title serves.
+ */
 function nameOfUrl(url: string): string {
+  if (!url.startsWith('file://')) return '';
   const last = url.split(/[?#]/)[0]?.split('/').pop() ?? '';
   try {
     return decodeURIComponent(last);

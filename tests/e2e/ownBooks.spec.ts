@@ -1,44 +1,9 @@
-import { buildEpub } from '../../server/samples/epub';
-import { coverPng } from '../../server/samples/png';
 import { expectAccessible } from './support/axe';
 import { openApp } from './support/detailScreens';
 import { openSection } from './support/homePage';
 import { downloadFolder, expectOnPage, reader } from './support/reader';
+import { ownBookButton, ownEpub, ownShelf as shelf, ownTitle } from './support/ownBooks';
 import { expect, test, type Locator, type Page } from './support/test';
-
-const ownTitle = 'The Salt Road';
-
-function ownEpub(): Buffer {
-  return buildEpub({
-    title: ownTitle,
-    author: 'Mara Olen',
-    identifier: 'urn:uuid:5b0e4a1c-0000-4000-8000-own-book-test',
-    chapters: [
-      {
-        title: 'The Ferry',
-        html: '<p class="first">The ferry left before dawn with the salt merchants aboard.</p><p>Nobody on deck spoke of the lighthouse keeper.</p>',
-      },
-      { title: 'The Inn', html: '<p class="first">At the inn the keeper waited by the fire.</p>' },
-    ],
-    extraFiles: [
-      {
-        path: 'cover.png',
-        data: coverPng('salt-road'),
-        mediaType: 'image/png',
-        properties: 'cover-image',
-        store: true,
-      },
-    ],
-  });
-}
-
-function shelf(page: Page): Locator {
-  return page.getByRole('region', { name: 'Your books' });
-}
-
-function ownBookButton(page: Page, title = ownTitle): Locator {
-  return shelf(page).getByRole('button', { name: new RegExp(`^${title} `) });
-}
 
 /** Chooses `file` in the chooser the given control opens. */
 async function choose(page: Page, control: Locator, file: { name: string; buffer: Buffer }) {

@@ -59,8 +59,9 @@ async function keepFile(bytes: Blob, fileName: string): Promise<void> {
   }
 }
 
+/** The file as a message names it: by its name, or as "This file" where the system gave none. */
 function quoted(name: string): string {
-  return `“${name || 'This file'}”`;
+  return name ? `“${name}”` : 'This file';
 }
 
 /**
