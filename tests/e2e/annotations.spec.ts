@@ -149,14 +149,29 @@ test.describe('highlights and notes', () => {
       .click();
     await expectOnPage(page, start);
 
-    // Deleted from its editor, it leaves the panel.
-    const again = await wordsBox(page, start, 2, 2);
-    await page.mouse.click((again.left + again.right) / 2, (again.top + again.bottom) / 2);
-    await reader(page)
-      .getByRole('dialog', { name: 'Note' })
-      .getByRole('button', { name: 'Delete' })
-      .click();
-    await expectSaid(page, 'Highlight deleted');
+    // Deleted from its editor, it leaves the panel; Undo brings it back with its note.
+    const deleteIt = async () => {
+      const again = await wordsBox(page, start, 2, 2);
+      await page.mouse.click((again.left + again.right) / 2, (again.top + again.bottom) / 2);
+      await reader(page)
+        .getByRole('dialog', { name: 'Note' })
+        .getByRole('button', { name: 'Delete' })
+        .click();
+      await expectSaid(page, 'Highlight deleted');
+    };
+    await deleteIt();
+    const undo = reader(page).getByRole('button', { name: 'Undo' });
+    await expectAccessible(page, 'the reader offering to undo a deleted highlight');
+    await undo.click();
+    await expectSaid(page, 'The highlight and its note are back.');
+    await expect(undo).toHaveCount(0);
+    await reader(page).getByRole('button', { name: 'Annotations' }).click();
+    await expect(
+      annotationsPanel(page).getByRole('button', { name: new RegExp(`^${words}`) }),
+    ).toContainText('second line');
+    await page.keyboard.press('Escape');
+    await expect(annotationsPanel(page)).toBeHidden();
+    await deleteIt();
     await reader(page).getByRole('button', { name: 'Annotations' }).click();
     await expect(annotationsPanel(page)).toContainText('Select words on the page');
     await page.context().setOffline(false);
@@ -213,6 +228,44 @@ test.describe('bookmarks', () => {
     await view.getByRole('button', { name: 'Annotations' }).click();
     await expect(list.getByRole('button')).toHaveCount(1);
   });
+
+  // Page widths where the first chapter's later pages begin inside a paragraph, where a line
+  // broke at a space; the narrow one gives several such pages.
+  for (const width of [330, 430]) {
+    test(`every later page of a chapter, bookmarked on a page ${width} wide, is where its bookmark leads`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      const book = await openBook(page);
+      const view = reader(page);
+      const mark = view.getByRole('button', { name: 'Bookmark this page' });
+      const pages: string[][] = [];
+      for (;;) {
+        await turnPage(page, 'ArrowRight');
+        const shown = await settledParagraphs(page);
+        if (shown.some((text) => text.startsWith(`Chapter 2 of ${book.title}`))) break;
+        await expect(mark).toHaveAttribute('aria-pressed', 'false');
+        await mark.click();
+        await expect(mark).toHaveAttribute('aria-pressed', 'true');
+        pages.push(shown);
+      }
+      expect(pages.length).toBeGreaterThan(0);
+
+      for (const [n, shown] of pages.entries()) {
+        await view.getByRole('button', { name: 'Table of contents' }).click();
+        await view.getByRole('button', { name: /^3\. / }).click();
+        await expectOnPage(page, `Chapter 3 of ${book.title}:`);
+        await expect(mark).toHaveAttribute('aria-pressed', 'false');
+        await view.getByRole('button', { name: 'Annotations' }).click();
+        const list = annotationsPanel(page).getByRole('list', { name: 'Bookmarks' });
+        await expect(list.getByRole('button')).toHaveCount(pages.length);
+        await list.getByRole('button').nth(n).click();
+        await expect(annotationsPanel(page)).toBeHidden();
+        await expect.poll(() => settledParagraphs(page)).toEqual(shown);
+        await expect(mark).toHaveAttribute('aria-pressed', 'true');
+      }
+    });
+  }
 });
 
 /** Whether the focus is inside the book's page. */
@@ -382,8 +435,11 @@ test.describe('export and import', () => {
     expect(text).toContain('> 1 of The');
     expect(text).toContain('## 3\\. ');
     expect(text).toContain('Two \\*lines\\*\\\nof \\<note\\>');
-    expect(text).toContain(`*${day}*`);
+    // Each highlight keeps its colour; a bookmark on a chapter's first page names it once.
+    expect(text).toContain(`*Green highlight, ${day}*`);
+    expect(text).toContain(`*Yellow highlight, ${day}*`);
     expect(text).toContain('## Bookmarks');
+    expect(text).toMatch(/\n- 3\\\. [^\n:]+: Chapter 3 of /);
     expect(text.indexOf('## 1\\.')).toBeLessThan(text.indexOf('## 3\\.'));
 
     const jsonDownload = page.waitForEvent('download');
@@ -392,10 +448,12 @@ test.describe('export and import', () => {
     expect(json.suggestedFilename()).toBe(`${book.title} annotations.json`);
     const exportPath = await json.path();
     const collection = JSON.parse(await fs.readFile(exportPath, 'utf8')) as {
+      id: string;
       type: string;
       first: { items: { motivation: string; target: { selector: unknown } }[] };
     };
     expect(collection.type).toBe('AnnotationCollection');
+    expect(collection.id).toMatch(/^urn:tivora:annotations:\S+$/);
     expect(collection.first.items.map((item) => item.motivation).sort()).toEqual([
       'bookmarking',
       'commenting',
@@ -441,6 +499,83 @@ test.describe('export and import', () => {
     await importFile(broken);
     await expectSaid(page, 'This file is not an export of annotations, or it is damaged.');
     await expect(panel.getByRole('button', { name: /^1 of The/ })).toHaveCount(1);
+  });
+
+  test('a highlight over a heading and a paragraph is exported as two quoted paragraphs', async ({
+    page,
+  }) => {
+    const book = await openBook(page);
+    for (let tab = 0; tab < 12 && !(await pageHasFocus(page)); tab++)
+      await page.keyboard.press('Tab');
+    expect(await pageHasFocus(page)).toBe(true);
+    // From the page's first word (the heading's) down, line by line, into the paragraph after it.
+    await page.keyboard.press('Shift+ArrowRight');
+    for (let line = 0; line < 6 && !(await chosenText(page)).includes('Chapter 1 of'); line++)
+      await page.keyboard.press('Shift+ArrowDown');
+    await expect.poll(() => chosenText(page)).toContain('Chapter 1 of');
+    await expect(selectionMenu(page)).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(
+      selectionMenu(page).getByRole('button', { name: 'Highlight yellow' }),
+    ).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expectSaid(page, 'Highlighted in yellow');
+
+    await reader(page).getByRole('button', { name: 'Annotations' }).click();
+    const download = page.waitForEvent('download');
+    await annotationsPanel(page).getByRole('button', { name: 'Export as Markdown' }).click();
+    const text = await fs.readFile(await (await download).path(), 'utf8');
+    expect(text).toMatch(new RegExp(`\\n> 1\\\\\\. Lanterns\\n>\\n> Chapter 1 of ${book.title}`));
+  });
+});
+
+test.describe('notes in Markdown', () => {
+  test.beforeEach(async ({ page }) => {
+    await chooseInbuiltViewer(page, true);
+  });
+
+  test('an imported note broken by a lone carriage return exports as lines of text, never a heading or a list', async ({
+    page,
+  }) => {
+    const book = await openBook(page);
+    await highlightWords(page, 'Chapter 1', 1, 3, 'green');
+    await reader(page).getByRole('button', { name: 'Annotations' }).click();
+    const panel = annotationsPanel(page);
+    const download = async (name: string) => {
+      const started = page.waitForEvent('download');
+      await panel.getByRole('button', { name }).click();
+      return fs.readFile(await (await started).path(), 'utf8');
+    };
+    const collection = JSON.parse(await download('Export as JSON')) as {
+      first: { items: Record<string, unknown>[] };
+    };
+    const [made] = collection.first.items;
+    if (!made) throw new Error('No highlight exported');
+    collection.first.items = [
+      {
+        ...made,
+        id: 'urn:uuid:6a1f6c1e-8a44-4b0e-9d7c-0c8d2f3a1b2c',
+        motivation: 'commenting',
+        body: [
+          {
+            type: 'TextualBody',
+            purpose: 'commenting',
+            value: 'first line\r# x\r- x\u2028> y',
+            format: 'text/plain',
+          },
+        ],
+      },
+    ];
+    const file = test.info().outputPath('cr note.json');
+    await fs.writeFile(file, JSON.stringify(collection));
+    const chooser = page.waitForEvent('filechooser');
+    await panel.getByRole('button', { name: 'Import JSON' }).click();
+    await (await chooser).setFiles(file);
+    await expectSaid(page, '1 annotation imported');
+    const markdown = await download('Export as Markdown');
+    expect(markdown).toContain('first line\\\n\\# x\\\n\\- x\\\n\\> y\n');
+    expect(markdown).not.toMatch(/[\r\u2028]/);
+    expect(markdown.startsWith(`# ${book.title}\n`)).toBe(true);
   });
 });
 
@@ -502,5 +637,88 @@ test.describe('kept with the book', () => {
     await expect(
       annotationsPanel(page).getByRole('list', { name: 'Bookmarks' }).getByRole('button'),
     ).toHaveCount(1);
+  });
+
+  const keptAside =
+    'Some annotations of this book could not be read. They are kept aside, and every one that could be read is here.';
+
+  async function annotationsKeyOf(
+    page: Page,
+  ): Promise<{ book: BookFiles; key: string; aside: string }> {
+    const book = await bookFiles(page, bookId);
+    const key = `READER_ANNOTATIONS_${JSON.stringify(['TivoraFoundation', `${book.title}.epub`])}`;
+    return { book, key, aside: key.replace('READER_ANNOTATIONS_', 'READER_ANNOTATIONS_UNREAD_') };
+  }
+
+  /** Opens the book on a store holding `value` under its annotations, says so, and highlights. */
+  async function openOnStored(page: Page, key: string, value: unknown): Promise<void> {
+    await seedStore(page, { texts: { IS_INBUILT_VIEWER: 'true' }, raw: { [key]: value } });
+    await page.goto('/home');
+    await openBook(page);
+    await expectSaid(page, keptAside);
+    await highlightWords(page, 'Chapter 1', 1, 2, 'yellow');
+    await reader(page).getByRole('button', { name: 'Close book' }).click();
+  }
+
+  test('a stored value of another kind is kept aside whole, each under a name of its own', async ({
+    page,
+  }) => {
+    const { key, aside } = await annotationsKeyOf(page);
+    const values: unknown[] = [42, true, { highlights: 'mine' }];
+    for (const value of values) await openOnStored(page, key, value);
+    for (const [n, value] of values.entries()) {
+      expect(await storedText(page, n === 0 ? aside : `${aside}_${n + 1}`)).toBe(
+        JSON.stringify(value),
+      );
+    }
+    expect(JSON.parse((await storedText(page, key)) ?? '')).toMatchObject({
+      version: 1,
+      highlights: [{ color: 'yellow' }],
+    });
+  });
+
+  test('a second damaged value is kept aside beside the first, and what reads of each is shown', async ({
+    page,
+  }) => {
+    const { key, aside } = await annotationsKeyOf(page);
+    const item = (id: string, color: string, quote: string) => ({
+      id,
+      cfi: 'epubcfi(/6/4!/4/2,/1:0,/1:5)',
+      quote,
+      prefix: '',
+      suffix: '',
+      color,
+      note: '',
+      chapter: '1. Lanterns',
+      sectionIndex: 1,
+      created: '2026-12-30T10:00:00.000Z',
+      modified: '2026-12-30T10:00:00.000Z',
+    });
+    const damaged = (n: number) =>
+      JSON.stringify({
+        version: 1,
+        highlights: [
+          item(`c${n}`, 'cyan', `Cyan words ${n}`),
+          item(`g${n}`, 'green', `Kept words ${n}`),
+        ],
+        bookmarks: [],
+      });
+    for (const n of [1, 2]) {
+      await seedStore(page, { texts: { IS_INBUILT_VIEWER: 'true', [key]: damaged(n) } });
+      await page.goto('/home');
+      await openBook(page);
+      await expectSaid(page, keptAside);
+      await reader(page).getByRole('button', { name: 'Annotations' }).click();
+      await expect(annotationsPanel(page).getByText(`Kept words ${n}`)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await highlightWords(page, 'Chapter 1', 1, 2, 'yellow');
+      await reader(page).getByRole('button', { name: 'Close book' }).click();
+    }
+    expect(await storedText(page, aside)).toBe(damaged(1));
+    expect(await storedText(page, `${aside}_2`)).toBe(damaged(2));
+    const saved = JSON.parse((await storedText(page, key)) ?? '') as {
+      highlights: { id: string }[];
+    };
+    expect(saved.highlights.map((h) => h.id)).toContain('g2');
   });
 });

@@ -3,6 +3,7 @@ import { Overlayer } from 'foliate-js/overlayer.js';
 import type { ReaderSession } from '../readerSession';
 import type { PaginatorOverlayerDetail, PaginatorRelocateDetail } from '../vendor/paginator.js';
 import { colorPaints, firstWords, type Highlight } from './annotationRecords';
+import { firstLetterFrom, fromFirstLetter, isRange, pageHolds } from '../textPoint';
 import { wordRangeAt } from './textQuote';
 
 /** Text chosen on the page, with where it shows in the app's window. */
@@ -22,6 +23,8 @@ export interface ShownPage {
   end?: string;
   excerpt: string;
   index: number;
+  /** Whether the place `cfi` (a bookmark's) lies on this page. */
+  holds: (cfi: string) => boolean;
 }
 
 export interface PageAnnotationsCallbacks {
@@ -35,8 +38,19 @@ export interface PageAnnotationsCallbacks {
   onHighlightTap: (id: string) => void;
 }
 
-function isRange(value: unknown): value is Range {
-  return typeof value === 'object' && value !== null && 'startContainer' in value;
+function safeCompare(a: string, b: string): number | undefined {
+  try {
+    return CFI.compare(a, b);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the point `cfi` lies from `start` on and before `end`, by the CFIs alone. */
+function onPage(cfi: string, start: string, end: string): boolean {
+  const fromStart = safeCompare(cfi, start);
+  const toEnd = safeCompare(cfi, end);
+  return fromStart !== undefined && toEnd !== undefined && fromStart >= 0 && toEnd < 0;
 }
 
 /** A finger held this long, still, picks the word under it. */
@@ -97,18 +111,37 @@ export class PageAnnotations {
     const text = range?.toString() ?? '';
     if (range && text.trim() !== '') {
       try {
-        const cfi = this.session.cfiOf(index, range);
+        // The page's place is its first letter: a space the line broke at belongs to the page before.
+        const cfi = this.session.cfiOf(index, fromFirstLetter(range));
+        const start = CFI.collapse(cfi);
+        const end = CFI.collapse(cfi, true);
         return {
-          start: CFI.collapse(cfi),
-          end: CFI.collapse(cfi, true),
+          start,
+          end,
           excerpt: firstWords(text),
           index,
+          holds: (mark) => this.pageHolds(range, index, mark) ?? onPage(mark, start, end),
         };
       } catch {
         // Placed by its section below.
       }
     }
-    return { start: this.session.cfiOf(index, null), excerpt: '', index };
+    const start = this.session.cfiOf(index, null);
+    return { start, excerpt: '', index, holds: (mark) => mark === start };
+  }
+
+  /** Whether `cfi` lies on the page `range` of section `index`; undefined where it can't say. */
+  private pageHolds(range: Range, index: number, cfi: string): boolean | undefined {
+    const target = this.session.resolveCfi(cfi);
+    if (!target) return undefined;
+    if (target.index !== index) return false;
+    const doc = range.startContainer.ownerDocument;
+    const found = typeof target.anchor === 'function' && doc ? target.anchor(doc) : undefined;
+    if (!doc || !isRange(found)) return undefined;
+    return pageHolds(
+      range,
+      firstLetterFrom(doc, { node: found.startContainer, offset: found.startOffset }),
+    );
   }
 
   /** The text on the page on show and its section, as the last move reported them. */

@@ -4,7 +4,7 @@ import { debugLog, describeError } from '../../platform/debugConsole';
 import { exportFile, exportFileName } from '../../platform/fileExport';
 import { preferences } from '../../platform/preferences';
 import type { ScaffoldKey } from '../../utils/ScaffoldKey';
-import { showSnackbar } from '../../utils/snackbar';
+import { showSnackbar, undoLabel } from '../../utils/snackbar';
 import { AnnotationIcon } from './AnnotationIcon';
 import { bookKey } from '../readerStore';
 import type { ReaderLocation, ReaderSession } from '../readerSession';
@@ -32,6 +32,10 @@ import {
 } from './webAnnotation';
 import './annotations.css';
 
+/** Said once when the book opens with stored annotations that did not all read. */
+export const keptAsideText =
+  'Some annotations of this book could not be read. They are kept aside, and every one that could be read is here.';
+
 interface AnnotationsOptions {
   identifier: string;
   path: string;
@@ -55,11 +59,6 @@ function safeCompare(a: string, b: string): number {
 
 function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** Whether the point `cfi` lies on the page that starts at `start` and ends before `end`. */
-function onPage(cfi: string, start: string, end: string): boolean {
-  return safeCompare(cfi, start) >= 0 && safeCompare(cfi, end) < 0;
 }
 
 /**
@@ -95,6 +94,7 @@ export function useAnnotations({
   const [book, setBook] = useState<ExportedBook>({ title, author: '', source: '' });
 
   const say = useCallback((text: string) => showSnackbar(scaffoldKey, text, false), [scaffoldKey]);
+  const toldKeptAside = useRef(false);
 
   const change = useCallback(
     (next: BookAnnotations) => {
@@ -131,13 +131,17 @@ export function useAnnotations({
       });
       layer.setHighlights(latest.current.highlights);
       page.current = layer;
+      if (store.keptAside && !toldKeptAside.current) {
+        toldKeptAside.current = true;
+        say(keptAsideText);
+      }
       setBook({
         title: '',
         author: authorText(opened.book),
         source: bookSource(opened.book.metadata?.identifier, fileNameOf(path)),
       });
     },
-    [path, say],
+    [path, say, store],
   );
 
   useEffect(
@@ -151,13 +155,7 @@ export function useAnnotations({
 
   const focusPage = useCallback(() => session.current?.focus(), []);
 
-  const marks = shownPage
-    ? annotations.bookmarks.filter((b) =>
-        shownPage.end === undefined
-          ? b.cfi === shownPage.start
-          : onPage(b.cfi, shownPage.start, shownPage.end),
-      )
-    : [];
+  const marks = shownPage ? annotations.bookmarks.filter((b) => shownPage.holds(b.cfi)) : [];
 
   const toggleBookmark = () => {
     if (!shownPage) return;
@@ -265,12 +263,27 @@ export function useAnnotations({
   const deleteEdited = () => {
     if (!editing) return;
     const current = latest.current;
-    change({
-      ...current,
-      highlights: current.highlights.filter((h) => h.id !== editing.highlight.id),
-    });
+    const gone = editing.highlight;
+    const at = current.highlights.findIndex((h) => h.id === gone.id);
+    change({ ...current, highlights: current.highlights.filter((h) => h.id !== gone.id) });
     setEditing(undefined);
-    say('Highlight deleted');
+    if (at < 0) return say('Highlight deleted');
+    // As with a deleted file, the message offers Undo: the highlight and its note come back.
+    showSnackbar(scaffoldKey, 'Highlight deleted', false, {
+      label: undoLabel,
+      onPress: () => {
+        const now = latest.current;
+        if (now.highlights.some((h) => h.id === gone.id)) return;
+        const highlights = [...now.highlights];
+        highlights.splice(Math.min(at, highlights.length), 0, gone);
+        change({ ...now, highlights });
+        say(
+          gone.note.trim() !== ''
+            ? 'The highlight and its note are back.'
+            : 'The highlight is back.',
+        );
+      },
+    });
   };
 
   const exported: ExportedBook = { ...book, title };

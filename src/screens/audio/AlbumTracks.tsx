@@ -1,8 +1,10 @@
 import { IonCard, IonItem, IonLabel } from '@ionic/react';
+import { useLayoutEffect, useRef } from 'react';
 import type { Audio, AudioDetail, AudioLink } from '../../beans/audio';
 import { downloadAlbum } from '../../player/albumDownload';
 import { untitledTrackTitle } from '../../player/trackTitle';
 import { debugLog, describeError } from '../../platform/debugConsole';
+import { focusedElement, moveFocus } from '../../widgets/focus';
 import type { ScaffoldKey } from '../../utils/ScaffoldKey';
 import type { ScreenContext } from '../../utils/ScreenContext';
 import { useAlbumFiles } from './useAlbumFiles';
@@ -31,19 +33,41 @@ export function AlbumTracks({ entry, detail, onOpen, scaffoldKey, context }: Alb
   const { files, missing } = useAlbumFiles(entry, detail, listening.decided);
   const tracks = detail.audioLink ?? [];
   const total = files?.length ?? 0;
-  const download = () =>
-    downloadAlbum(context, scaffoldKey, missing, total).catch((error: unknown) =>
-      debugLog(`Cannot download the album: ${describeError(error)}`),
-    );
+  const showDownload = files !== undefined && missing.length > 0;
+  const play = useRef<HTMLButtonElement>(null);
+  const downloadButton = useRef<HTMLButtonElement>(null);
+  const downloading = useRef(false);
+  useLayoutEffect(() => {
+    // Its button goes once the last track is here: where the focus went with it, Play takes
+    // it rather than the page body.
+    if (showDownload || !downloading.current) return;
+    downloading.current = false;
+    if (!focusedElement()) moveFocus(play.current);
+  }, [showDownload]);
+  const download = () => {
+    downloading.current = true;
+    downloadAlbum(context, scaffoldKey, missing, total)
+      .catch((error: unknown) => debugLog(`Cannot download the album: ${describeError(error)}`))
+      .finally(() => {
+        // The dialogs, one after another, may leave the focus nowhere: back to the button
+        // while it is still there (some tracks failed).
+        if (!focusedElement()) moveFocus(downloadButton.current);
+      });
+  };
   return (
     <div className="tivora-detail-tracks">
       {listening.hasAudio && (
         <div className="tivora-album-actions">
-          <button type="button" className="tivora-album-play" onClick={listening.onMain}>
+          <button ref={play} type="button" className="tivora-album-play" onClick={listening.onMain}>
             {listening.mainLabel}
           </button>
-          {files && missing.length > 0 && (
-            <button type="button" className="tivora-album-download" onClick={download}>
+          {showDownload && (
+            <button
+              type="button"
+              className="tivora-album-download"
+              ref={downloadButton}
+              onClick={download}
+            >
               {downloadAlbumLabel}
             </button>
           )}

@@ -91,7 +91,7 @@ export function annotationsPanel(page: Page): Locator {
 
 /** What the reader last said in its message line. */
 export function readerStatus(page: Page): Locator {
-  return reader(page).locator('.tivora-reader-message');
+  return reader(page).locator('.tivora-reader-message-text');
 }
 
 export async function expectSaid(page: Page, text: string | RegExp): Promise<void> {
