@@ -10,6 +10,7 @@ import { FileTransferDouble } from './doubles/fileTransfer';
 import { ContentProviders, FilePickerDouble, type OutsideFile } from './doubles/filePicker';
 import { FilesystemDouble } from './doubles/filesystem';
 import { CapacitorHttpDouble } from './doubles/http';
+import { BackupExclusionDouble } from './doubles/backupExclusion';
 import { MusicControlsDouble } from './doubles/musicControls';
 import { NetworkDouble, type ConnectionStatus } from './doubles/network';
 import { PreferencesDouble } from './doubles/preferences';
@@ -95,6 +96,8 @@ export class Device {
   readonly filePicker: FilePickerDouble;
   /** The media notification's plugin: in the Android build only. */
   readonly musicControls: MusicControlsDouble | undefined;
+  /** iOS: the app's own plugin that leaves files out of backups. */
+  readonly backupExclusion: BackupExclusionDouble | undefined;
   private readonly server: WebViewServer;
   private readonly serverCookies = new Map<string, string>();
 
@@ -147,6 +150,9 @@ export class Device {
     if (platform === 'android') {
       this.musicControls = new MusicControlsDouble(this.apiLevel, () => this.page);
       this.bridge.register(this.musicControls);
+    } else {
+      this.backupExclusion = new BackupExclusionDouble();
+      this.bridge.register(this.backupExclusion);
     }
   }
 
