@@ -1,5 +1,6 @@
 import * as CFI from 'foliate-js/epubcfi.js';
 import { Overlayer } from 'foliate-js/overlayer.js';
+import type { PageMark } from '../overlay/pageMarks';
 import type { ReaderSession } from '../readerSession';
 import type { PaginatorOverlayerDetail, PaginatorRelocateDetail } from '../vendor/paginator.js';
 import { colorPaints, firstWords, type Highlight } from './annotationRecords';
@@ -69,6 +70,8 @@ const extendKeys: Record<string, ['forward' | 'backward', 'character' | 'line']>
 export class PageAnnotations {
   private shown: ShownSection | undefined;
   private highlights: readonly Highlight[] = [];
+  /** Each highlight's marks, made once per version of it (an edit makes a new record). */
+  private readonly drawn = new WeakMap<Highlight, [string, PageMark][]>();
   private pageRange: Range | null = null;
   private pointerDown = false;
   private byKeyboard = false;
@@ -142,35 +145,53 @@ export class PageAnnotations {
     this.watch(doc);
   }
 
+  /**
+   * Puts the highlights among the page's marks: only what changed since the last time, so that
+   * an edit among thousands of highlights leaves the others drawn as they are. A mark finds its
+   * words only when its section is drawn.
+   */
   private draw(): void {
     const { marks } = this.session;
-    marks.deleteAll(markPrefix);
+    const wanted = new Map<string, PageMark>();
     for (const highlight of this.highlights) {
-      const target = this.session.resolveCfi(highlight.cfi);
-      const anchor = target?.anchor;
-      if (!target || typeof anchor !== 'function') continue;
-      const range = (doc: Document) => {
-        const found = anchor(doc);
-        // Words the book no longer has where the CFI points: listed, not drawn.
-        return isRange(found) && !found.collapsed ? found : undefined;
-      };
-      const color = colorPaints[highlight.color];
-      marks.set(`${markPrefix}${highlight.id}`, {
-        index: target.index,
-        range,
-        draw: Overlayer.highlight,
-        options: { color },
-      });
-      // A note shows as a line under its words too.
-      if (highlight.note.trim() !== '') {
-        marks.set(`${markPrefix}${highlight.id}:note`, {
-          index: target.index,
-          range,
-          draw: Overlayer.underline,
-          options: { color, width: 2, padding: 2 },
-        });
-      }
+      for (const [key, mark] of this.marksOf(highlight)) wanted.set(key, mark);
     }
+    for (const key of marks.keys(markPrefix)) if (!wanted.has(key)) marks.delete(key);
+    for (const [key, mark] of wanted) marks.set(key, mark);
+  }
+
+  private marksOf(highlight: Highlight): [string, PageMark][] {
+    const known = this.drawn.get(highlight);
+    if (known) return known;
+    const { session } = this;
+    const index = highlight.sectionIndex;
+    let anchor: ((doc: Document) => unknown) | undefined;
+    const range = (doc: Document) => {
+      if (!anchor) {
+        const target = session.resolveCfi(highlight.cfi);
+        const found = target?.index === index ? target.anchor : undefined;
+        anchor = typeof found === 'function' ? (found as (doc: Document) => unknown) : () => null;
+      }
+      const found = anchor(doc);
+      // Words the book no longer has where the CFI points: listed, not drawn.
+      return isRange(found) && !found.collapsed ? found : undefined;
+    };
+    const color = colorPaints[highlight.color];
+    const made: [string, PageMark][] = [
+      [
+        `${markPrefix}${highlight.id}`,
+        { index, range, draw: Overlayer.highlight, options: { color } },
+      ],
+    ];
+    // A note shows as a line under its words too.
+    if (highlight.note.trim() !== '') {
+      made.push([
+        `${markPrefix}${highlight.id}:note`,
+        { index, range, draw: Overlayer.underline, options: { color, width: 2, padding: 2 } },
+      ]);
+    }
+    this.drawn.set(highlight, made);
+    return made;
   }
 
   private watch(doc: Document): void {
