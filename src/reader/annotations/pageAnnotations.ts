@@ -69,7 +69,8 @@ const extendKeys: Record<string, ['forward' | 'backward', 'character' | 'line']>
  */
 export class PageAnnotations {
   private shown: ShownSection | undefined;
-  private highlights: readonly Highlight[] = [];
+  /** The highlights by the section they lie in: only the shown section's are among the marks. */
+  private bySection = new Map<number, Highlight[]>();
   /** Each highlight's marks, made once per version of it (an edit makes a new record). */
   private readonly drawn = new WeakMap<Highlight, [string, PageMark][]>();
   private pageRange: Range | null = null;
@@ -124,7 +125,13 @@ export class PageAnnotations {
   }
 
   setHighlights(highlights: readonly Highlight[]): void {
-    this.highlights = highlights;
+    const bySection = new Map<number, Highlight[]>();
+    for (const highlight of highlights) {
+      const list = bySection.get(highlight.sectionIndex);
+      if (list) list.push(highlight);
+      else bySection.set(highlight.sectionIndex, [highlight]);
+    }
+    this.bySection = bySection;
     this.draw();
   }
 
@@ -143,17 +150,19 @@ export class PageAnnotations {
     this.shown = { doc, index };
     this.selected = false;
     this.watch(doc);
+    this.draw();
   }
 
   /**
-   * Puts the highlights among the page's marks: only what changed since the last time, so that
-   * an edit among thousands of highlights leaves the others drawn as they are. A mark finds its
-   * words only when its section is drawn.
+   * Puts the shown section's highlights among the page's marks: only what changed since the
+   * last time, so that an edit among thousands of highlights leaves the others drawn as they
+   * are. A mark finds its words only when it is drawn.
    */
   private draw(): void {
     const { marks } = this.session;
     const wanted = new Map<string, PageMark>();
-    for (const highlight of this.highlights) {
+    const shown = this.shown ? this.bySection.get(this.shown.index) : undefined;
+    for (const highlight of shown ?? []) {
       for (const [key, mark] of this.marksOf(highlight)) wanted.set(key, mark);
     }
     for (const key of marks.keys(markPrefix)) if (!wanted.has(key)) marks.delete(key);
