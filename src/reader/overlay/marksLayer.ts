@@ -111,6 +111,7 @@ export class MarksLayer {
     private readonly view: () => Box | undefined,
   ) {
     this.element = document.createElementNS(svgNamespace, 'svg');
+    this.element.setAttribute('class', 'tivora-page-marks');
     Object.assign(this.element.style, {
       position: 'absolute',
       top: '0',
