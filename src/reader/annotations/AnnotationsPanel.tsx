@@ -35,7 +35,7 @@ function dateText(iso: string): string {
 }
 
 /** A note longer than this shows its start, and the rest on demand. */
-const noteStartLength = 400;
+const noteStartLength = 280;
 /** Highlights listed at first, and added by each "Show more". */
 const listStep = 200;
 const figures = new Intl.NumberFormat('en');
