@@ -368,7 +368,7 @@ export function ReaderApp({
       )}
       {panel === 'note' && note && <NotePopup note={note} onClose={() => setPanel('none')} />}
       {annotations.layers}
-      <ReaderMessage scaffoldKey={scaffoldKey} />
+      <ReaderMessage scaffoldKey={scaffoldKey} onFocusLost={() => session.current?.focus()} />
       {panel === 'font' && (
         <AppearancePanel
           appearance={look.appearance}

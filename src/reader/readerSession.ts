@@ -7,6 +7,7 @@ import { isNote, isNoteReference, noteParagraphs } from './notes';
 import { PageMarks } from './overlay/pageMarks';
 import { progressFigure } from './progressFigure';
 import type { ReadingPosition } from './readerStore';
+import { fromFirstLetter, isRange } from './textPoint';
 import type { FixedLayout } from './vendor/fixedLayout.js';
 import type {
   Paginator,
@@ -98,6 +99,10 @@ export class ReaderSession {
   private busy = false;
   /** The text on the page on show, as the renderer last reported it. */
   private shownRange: Range | null = null;
+  /** The section on show, as the renderer last reported it. */
+  private shownIndex = -1;
+  /** The section of each page a fixed layout has loaded, which its contents do not say. */
+  private readonly pageSections = new WeakMap<Document, number>();
 
   constructor(
     readonly loaded: LoadedBook,
@@ -298,7 +303,19 @@ export class ReaderSession {
   goToCfi(cfi: string): Promise<void> {
     const target = this.resolveCfi(cfi);
     if (!target) return Promise.resolve();
-    return this.enqueue(() => this.renderer.goTo(target), false);
+    const { anchor } = target;
+    // A point (a bookmark's place) is shown by the page of the letter it comes before.
+    const toLetter =
+      typeof anchor === 'function'
+        ? {
+            ...target,
+            anchor: (doc: Document) => {
+              const found = anchor(doc);
+              return isRange(found) && found.collapsed ? fromFirstLetter(found) : found;
+            },
+          }
+        : target;
+    return this.enqueue(() => this.renderer.goTo(toLetter), false);
   }
 
   /** Where `cfi` lies in this book, or undefined when it names no section of it. */
@@ -344,11 +361,21 @@ export class ReaderSession {
     return this.shownRange;
   }
 
-  /** The section on show and its page, for a flowing book. */
+  /** The section on show and its page (of a spread, the page last turned to). */
   get shownSection(): { index: number; doc: Document } | undefined {
-    if (this.fixedLayout) return undefined;
+    if (this.fixedLayout) {
+      const pages = this.fixedPages();
+      return pages.find((shown) => shown.index === this.shownIndex) ?? pages[0];
+    }
     const [shown] = (this.renderer as Paginator).getContents();
     return shown?.doc ? { index: shown.index, doc: shown.doc } : undefined;
+  }
+
+  private fixedPages(): { index: number; doc: Document }[] {
+    return this.renderer.getContents().flatMap(({ doc }) => {
+      const index = doc ? this.pageSections.get(doc) : undefined;
+      return doc && index !== undefined ? [{ index, doc }] : [];
+    });
   }
 
   /** The next section in the reading order after `index`, if there is one. */
@@ -361,7 +388,10 @@ export class ReaderSession {
   async showSection(index: number): Promise<Document | undefined> {
     if (!this.isSection(index)) return undefined;
     await this.enqueue(() => this.renderer.goTo({ index, anchor: 0 }), false);
-    const shown = this.shownSection;
+    // The other page of a spread on show is turned to without a report of it.
+    const page = this.fixedLayout ? this.fixedPages().find((p) => p.index === index) : undefined;
+    if (page) this.shownIndex = index;
+    const shown = page ?? this.shownSection;
     return shown?.index === index ? shown.doc : undefined;
   }
 
@@ -437,6 +467,7 @@ export class ReaderSession {
     if (this.destroyed || !this.isSection(index)) return;
     this.swipeSettled();
     this.shownRange = range;
+    this.shownIndex = index;
     const progress = this.sectionProgress.getProgress(index, fraction, size);
     const fractions = this.sectionProgress.sectionFractions;
     const sectionStart = fractions[index] ?? 0;
@@ -477,6 +508,7 @@ export class ReaderSession {
 
   private onSectionLoad({ doc, index }: PaginatorLoadDetail): void {
     const section = this.book.sections[index];
+    this.pageSections.set(doc, index);
     this.options.onPageLoad?.(doc);
     doc.addEventListener('click', (event) => {
       const link = (event.target as Element | null)?.closest?.('a[href]');

@@ -4,7 +4,7 @@ import { FreshPage } from './FreshPage';
 import { routes } from '../navigation/routes';
 import { debugLog, describeError } from '../platform/debugConsole';
 import { fileWording, titleOfFile, type DownloadedFile } from '../utils/downloadRecords';
-import { showSnackbar } from '../utils/snackbar';
+import { showSnackbar, undoLabel } from '../utils/snackbar';
 import { openDownloadedFile } from '../utils/viewFile';
 import { AppBar } from '../widgets/AppBar';
 import { BodyMessage } from '../widgets/BodyMessage';
@@ -18,8 +18,6 @@ import { useDownloadedFiles } from './useDownloadedFiles';
 import './DownloadsScreen.css';
 
 const loadListing = () => import('../utils/downloadedFiles');
-
-export const undoLabel = 'Undo';
 
 /** The name a file goes by on this screen: its record's title, or else its file name. */
 function shownName(file: DownloadedFile): string {

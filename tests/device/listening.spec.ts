@@ -51,6 +51,8 @@ test.describe('listening on the phone', () => {
       expect(controls.notification).toMatchObject({
         track: 'Tide Tables',
         album: mixed.audioName,
+        // The record names no artist: the notification's second line is not the album again.
+        artist: undefined,
         isPlaying: true,
         hasPrev: false,
         hasNext: true,

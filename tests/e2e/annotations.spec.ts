@@ -7,7 +7,7 @@ import { expectAccessible } from './support/axe';
 import {
   annotationsPanel,
   chosenText,
-  dragAcross,
+  chooseWords,
   expectSaid,
   selectionMenu,
   wordsBox,
@@ -66,7 +66,7 @@ test.describe('highlights and notes', () => {
     const start = paragraph.split(/\s+/).slice(0, 2).join(' ');
     const words = paragraph.split(/\s+/).slice(1, 4).join(' ');
 
-    await dragAcross(page, await wordsBox(page, start, 1, 3));
+    await chooseWords(page, start, 1, 3);
     await expect(selectionMenu(page)).toBeVisible();
     expect((await chosenText(page)).trim()).toBe(words);
     await expectAccessible(page, 'the reader with its selection menu');
@@ -149,14 +149,29 @@ test.describe('highlights and notes', () => {
       .click();
     await expectOnPage(page, start);
 
-    // Deleted from its editor, it leaves the panel.
-    const again = await wordsBox(page, start, 2, 2);
-    await page.mouse.click((again.left + again.right) / 2, (again.top + again.bottom) / 2);
-    await reader(page)
-      .getByRole('dialog', { name: 'Note' })
-      .getByRole('button', { name: 'Delete' })
-      .click();
-    await expectSaid(page, 'Highlight deleted');
+    // Deleted from its editor, it leaves the panel; Undo brings it back with its note.
+    const deleteIt = async () => {
+      const again = await wordsBox(page, start, 2, 2);
+      await page.mouse.click((again.left + again.right) / 2, (again.top + again.bottom) / 2);
+      await reader(page)
+        .getByRole('dialog', { name: 'Note' })
+        .getByRole('button', { name: 'Delete' })
+        .click();
+      await expectSaid(page, 'Highlight deleted');
+    };
+    await deleteIt();
+    const undo = reader(page).getByRole('button', { name: 'Undo' });
+    await expectAccessible(page, 'the reader offering to undo a deleted highlight');
+    await undo.click();
+    await expectSaid(page, 'The highlight and its note are back.');
+    await expect(undo).toHaveCount(0);
+    await reader(page).getByRole('button', { name: 'Annotations' }).click();
+    await expect(
+      annotationsPanel(page).getByRole('button', { name: new RegExp(`^${words}`) }),
+    ).toContainText('second line');
+    await page.keyboard.press('Escape');
+    await expect(annotationsPanel(page)).toBeHidden();
+    await deleteIt();
     await reader(page).getByRole('button', { name: 'Annotations' }).click();
     await expect(annotationsPanel(page)).toContainText('Select words on the page');
     await page.context().setOffline(false);
@@ -213,6 +228,44 @@ test.describe('bookmarks', () => {
     await view.getByRole('button', { name: 'Annotations' }).click();
     await expect(list.getByRole('button')).toHaveCount(1);
   });
+
+  // Page widths where the first chapter's later pages begin inside a paragraph, where a line
+  // broke at a space; the narrow one gives several such pages.
+  for (const width of [330, 430]) {
+    test(`every later page of a chapter, bookmarked on a page ${width} wide, is where its bookmark leads`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      const book = await openBook(page);
+      const view = reader(page);
+      const mark = view.getByRole('button', { name: 'Bookmark this page' });
+      const pages: string[][] = [];
+      for (;;) {
+        await turnPage(page, 'ArrowRight');
+        const shown = await settledParagraphs(page);
+        if (shown.some((text) => text.startsWith(`Chapter 2 of ${book.title}`))) break;
+        await expect(mark).toHaveAttribute('aria-pressed', 'false');
+        await mark.click();
+        await expect(mark).toHaveAttribute('aria-pressed', 'true');
+        pages.push(shown);
+      }
+      expect(pages.length).toBeGreaterThan(0);
+
+      for (const [n, shown] of pages.entries()) {
+        await view.getByRole('button', { name: 'Table of contents' }).click();
+        await view.getByRole('button', { name: /^3\. / }).click();
+        await expectOnPage(page, `Chapter 3 of ${book.title}:`);
+        await expect(mark).toHaveAttribute('aria-pressed', 'false');
+        await view.getByRole('button', { name: 'Annotations' }).click();
+        const list = annotationsPanel(page).getByRole('list', { name: 'Bookmarks' });
+        await expect(list.getByRole('button')).toHaveCount(pages.length);
+        await list.getByRole('button').nth(n).click();
+        await expect(annotationsPanel(page)).toBeHidden();
+        await expect.poll(() => settledParagraphs(page)).toEqual(shown);
+        await expect(mark).toHaveAttribute('aria-pressed', 'true');
+      }
+    });
+  }
 });
 
 /** Whether the focus is inside the book's page. */
@@ -319,7 +372,7 @@ async function highlightWords(
   to: number,
   color: 'yellow' | 'green' | 'blue' | 'pink',
 ): Promise<void> {
-  await dragAcross(page, await wordsBox(page, start, from, to));
+  await chooseWords(page, start, from, to);
   await selectionMenu(page)
     .getByRole('button', { name: `Highlight ${color}` })
     .click();
@@ -360,7 +413,7 @@ test.describe('export and import', () => {
     await page.keyboard.press('Escape');
     await view.getByRole('button', { name: 'End search' }).click();
     const third = await goToChapter(page, book, 3);
-    await dragAcross(page, await wordsBox(page, third, 1, 2));
+    await chooseWords(page, third, 1, 2);
     await selectionMenu(page).getByRole('button', { name: 'Note' }).click();
     await page.keyboard.type('Two *lines*');
     await page.keyboard.press('Enter');
@@ -382,8 +435,11 @@ test.describe('export and import', () => {
     expect(text).toContain('> 1 of The');
     expect(text).toContain('## 3\\. ');
     expect(text).toContain('Two \\*lines\\*\\\nof \\<note\\>');
-    expect(text).toContain(`*${day}*`);
+    // Each highlight keeps its colour; a bookmark on a chapter's first page names it once.
+    expect(text).toContain(`*Green highlight, ${day}*`);
+    expect(text).toContain(`*Yellow highlight, ${day}*`);
     expect(text).toContain('## Bookmarks');
+    expect(text).toMatch(/\n- 3\\\. [^\n:]+: Chapter 3 of /);
     expect(text.indexOf('## 1\\.')).toBeLessThan(text.indexOf('## 3\\.'));
 
     const jsonDownload = page.waitForEvent('download');
@@ -392,10 +448,12 @@ test.describe('export and import', () => {
     expect(json.suggestedFilename()).toBe(`${book.title} annotations.json`);
     const exportPath = await json.path();
     const collection = JSON.parse(await fs.readFile(exportPath, 'utf8')) as {
+      id: string;
       type: string;
       first: { items: { motivation: string; target: { selector: unknown } }[] };
     };
     expect(collection.type).toBe('AnnotationCollection');
+    expect(collection.id).toMatch(/^urn:tivora:annotations:\S+$/);
     expect(collection.first.items.map((item) => item.motivation).sort()).toEqual([
       'bookmarking',
       'commenting',
@@ -441,6 +499,33 @@ test.describe('export and import', () => {
     await importFile(broken);
     await expectSaid(page, 'This file is not an export of annotations, or it is damaged.');
     await expect(panel.getByRole('button', { name: /^1 of The/ })).toHaveCount(1);
+  });
+
+  test('a highlight over a heading and a paragraph is exported as two quoted paragraphs', async ({
+    page,
+  }) => {
+    const book = await openBook(page);
+    for (let tab = 0; tab < 12 && !(await pageHasFocus(page)); tab++)
+      await page.keyboard.press('Tab');
+    expect(await pageHasFocus(page)).toBe(true);
+    // From the page's first word (the heading's) down, line by line, into the paragraph after it.
+    await page.keyboard.press('Shift+ArrowRight');
+    for (let line = 0; line < 6 && !(await chosenText(page)).includes('Chapter 1 of'); line++)
+      await page.keyboard.press('Shift+ArrowDown');
+    await expect.poll(() => chosenText(page)).toContain('Chapter 1 of');
+    await expect(selectionMenu(page)).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(
+      selectionMenu(page).getByRole('button', { name: 'Highlight yellow' }),
+    ).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expectSaid(page, 'Highlighted in yellow');
+
+    await reader(page).getByRole('button', { name: 'Annotations' }).click();
+    const download = page.waitForEvent('download');
+    await annotationsPanel(page).getByRole('button', { name: 'Export as Markdown' }).click();
+    const text = await fs.readFile(await (await download).path(), 'utf8');
+    expect(text).toMatch(new RegExp(`\\n> 1\\\\\\. Lanterns\\n>\\n> Chapter 1 of ${book.title}`));
   });
 });
 

@@ -4,6 +4,7 @@ import type { PageMark } from '../overlay/pageMarks';
 import type { ReaderSession } from '../readerSession';
 import type { PaginatorOverlayerDetail, PaginatorRelocateDetail } from '../vendor/paginator.js';
 import { colorPaints, firstWords, type Highlight } from './annotationRecords';
+import { firstLetterFrom, fromFirstLetter, isRange, pageHolds } from '../textPoint';
 import { wordRangeAt } from './textQuote';
 
 /** Text chosen on the page, with where it shows in the app's window. */
@@ -23,6 +24,8 @@ export interface ShownPage {
   end?: string;
   excerpt: string;
   index: number;
+  /** Whether the place `cfi` (a bookmark's) lies on this page. */
+  holds: (cfi: string) => boolean;
 }
 
 export interface PageAnnotationsCallbacks {
@@ -36,8 +39,19 @@ export interface PageAnnotationsCallbacks {
   onHighlightTap: (id: string) => void;
 }
 
-function isRange(value: unknown): value is Range {
-  return typeof value === 'object' && value !== null && 'startContainer' in value;
+function safeCompare(a: string, b: string): number | undefined {
+  try {
+    return CFI.compare(a, b);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the point `cfi` lies from `start` on and before `end`, by the CFIs alone. */
+function onPage(cfi: string, start: string, end: string): boolean {
+  const fromStart = safeCompare(cfi, start);
+  const toEnd = safeCompare(cfi, end);
+  return fromStart !== undefined && toEnd !== undefined && fromStart >= 0 && toEnd < 0;
 }
 
 /** A finger held this long, still, picks the word under it. */
@@ -79,6 +93,7 @@ export class PageAnnotations {
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private pressTimer: ReturnType<typeof setTimeout> | undefined;
   private selected = false;
+  private latest: PageSelection | undefined;
 
   constructor(
     private readonly session: ReaderSession,
@@ -101,18 +116,37 @@ export class PageAnnotations {
     const text = range?.toString() ?? '';
     if (range && text.trim() !== '') {
       try {
-        const cfi = this.session.cfiOf(index, range);
+        // The page's place is its first letter: a space the line broke at belongs to the page before.
+        const cfi = this.session.cfiOf(index, fromFirstLetter(range));
+        const start = CFI.collapse(cfi);
+        const end = CFI.collapse(cfi, true);
         return {
-          start: CFI.collapse(cfi),
-          end: CFI.collapse(cfi, true),
+          start,
+          end,
           excerpt: firstWords(text),
           index,
+          holds: (mark) => this.pageHolds(range, index, mark) ?? onPage(mark, start, end),
         };
       } catch {
         // Placed by its section below.
       }
     }
-    return { start: this.session.cfiOf(index, null), excerpt: '', index };
+    const start = this.session.cfiOf(index, null);
+    return { start, excerpt: '', index, holds: (mark) => mark === start };
+  }
+
+  /** Whether `cfi` lies on the page `range` of section `index`; undefined where it can't say. */
+  private pageHolds(range: Range, index: number, cfi: string): boolean | undefined {
+    const target = this.session.resolveCfi(cfi);
+    if (!target) return undefined;
+    if (target.index !== index) return false;
+    const doc = range.startContainer.ownerDocument;
+    const found = typeof target.anchor === 'function' && doc ? target.anchor(doc) : undefined;
+    if (!doc || !isRange(found)) return undefined;
+    return pageHolds(
+      range,
+      firstLetterFrom(doc, { node: found.startContainer, offset: found.startOffset }),
+    );
   }
 
   /** The text on the page on show and its section, as the last move reported them. */
@@ -308,7 +342,21 @@ export class PageAnnotations {
     this.settleTimer = setTimeout(() => this.report(doc), selectionSettleMs);
   }
 
+  /**
+   * The choice as the page holds it now. A change still settling is taken at once, so that a
+   * menu pressed in that moment acts on the words the page shows chosen, not on an earlier step
+   * of the drag.
+   */
+  settledSelection(): PageSelection | undefined {
+    if (this.settleTimer !== undefined && this.shown) {
+      clearTimeout(this.settleTimer);
+      this.report(this.shown.doc);
+    }
+    return this.latest;
+  }
+
   private report(doc: Document): void {
+    this.settleTimer = undefined;
     if (!this.shown || this.shown.doc !== doc) return;
     const selection = doc.getSelection();
     const range = selection && selection.rangeCount ? selection.getRangeAt(0) : undefined;
@@ -337,6 +385,7 @@ export class PageAnnotations {
 
   private emitSelection(selection: PageSelection | undefined): void {
     this.selected = selection !== undefined;
+    this.latest = selection;
     this.callbacks.onSelection(selection);
   }
 }

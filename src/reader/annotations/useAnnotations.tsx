@@ -4,7 +4,7 @@ import { debugLog, describeError } from '../../platform/debugConsole';
 import { exportFile, exportFileName } from '../../platform/fileExport';
 import { preferences } from '../../platform/preferences';
 import type { ScaffoldKey } from '../../utils/ScaffoldKey';
-import { showSnackbar } from '../../utils/snackbar';
+import { showSnackbar, undoLabel } from '../../utils/snackbar';
 import { AnnotationIcon } from './AnnotationIcon';
 import { bookKey } from '../readerStore';
 import type { ReaderLocation, ReaderSession } from '../readerSession';
@@ -64,11 +64,6 @@ function safeCompare(a: string, b: string): number {
 
 function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** Whether the point `cfi` lies on the page that starts at `start` and ends before `end`. */
-function onPage(cfi: string, start: string, end: string): boolean {
-  return safeCompare(cfi, start) >= 0 && safeCompare(cfi, end) < 0;
 }
 
 /**
@@ -169,13 +164,7 @@ export function useAnnotations({
 
   const focusPage = useCallback(() => session.current?.focus(), []);
 
-  const marks = shownPage
-    ? annotations.bookmarks.filter((b) =>
-        shownPage.end === undefined
-          ? b.cfi === shownPage.start
-          : onPage(b.cfi, shownPage.start, shownPage.end),
-      )
-    : [];
+  const marks = shownPage ? annotations.bookmarks.filter((b) => shownPage.holds(b.cfi)) : [];
 
   const toggleBookmark = () => {
     if (!shownPage) return;
@@ -228,7 +217,11 @@ export function useAnnotations({
     if (chosen.byKeyboard) focusPage();
   };
 
+  // The menu acts on the choice the page holds when it is pressed.
+  const chosenNow = () => (page.current ? page.current.settledSelection() : selection);
+
   const highlight = (color: HighlightColor) => {
+    const selection = chosenNow();
     if (!selection) return;
     const made = draftOf(selection, color);
     afterMenu(selection);
@@ -238,6 +231,7 @@ export function useAnnotations({
   };
 
   const addNote = () => {
+    const selection = chosenNow();
     if (!selection) return;
     const made = draftOf(selection, 'yellow');
     page.current?.clearSelection();
@@ -246,6 +240,7 @@ export function useAnnotations({
   };
 
   const copy = () => {
+    const selection = chosenNow();
     if (!selection) return;
     const text = selection.range.toString();
     const doc = selection.range.startContainer.ownerDocument;
@@ -283,12 +278,27 @@ export function useAnnotations({
   const deleteEdited = () => {
     if (!editing) return;
     const current = latest.current;
-    change({
-      ...current,
-      highlights: current.highlights.filter((h) => h.id !== editing.highlight.id),
-    });
+    const gone = editing.highlight;
+    const at = current.highlights.findIndex((h) => h.id === gone.id);
+    change({ ...current, highlights: current.highlights.filter((h) => h.id !== gone.id) });
     setEditing(undefined);
-    say('Highlight deleted');
+    if (at < 0) return say('Highlight deleted');
+    // As with a deleted file, the message offers Undo: the highlight and its note come back.
+    showSnackbar(scaffoldKey, 'Highlight deleted', false, {
+      label: undoLabel,
+      onPress: () => {
+        const now = latest.current;
+        if (now.highlights.some((h) => h.id === gone.id)) return;
+        const highlights = [...now.highlights];
+        highlights.splice(Math.min(at, highlights.length), 0, gone);
+        change({ ...now, highlights });
+        say(
+          gone.note.trim() !== ''
+            ? 'The highlight and its note are back.'
+            : 'The highlight is back.',
+        );
+      },
+    });
   };
 
   const exported: ExportedBook = { ...book, title };

@@ -96,6 +96,11 @@ function bookmarkAnnotation(source: string, bookmark: Bookmark) {
   };
 }
 
+/** The collection's IRI: named after the book's address, so each export of a book names the same one. */
+function collectionId(source: string): string {
+  return `urn:tivora:annotations:${encodeURIComponent(source)}`;
+}
+
 export function annotationsToWebAnnotation(book: ExportedBook, annotations: BookAnnotations) {
   const items = [
     ...annotations.highlights.map((h) => highlightAnnotation(book.source, h)),
@@ -103,6 +108,7 @@ export function annotationsToWebAnnotation(book: ExportedBook, annotations: Book
   ];
   return {
     '@context': context,
+    id: collectionId(book.source),
     type: 'AnnotationCollection',
     label: book.author ? `${book.title} by ${book.author}` : book.title,
     total: items.length,
