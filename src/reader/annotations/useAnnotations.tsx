@@ -1,4 +1,3 @@
-import * as CFI from 'foliate-js/epubcfi.js';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog, describeError } from '../../platform/debugConsole';
 import { exportFile, exportFileName } from '../../platform/fileExport';
@@ -52,14 +51,6 @@ interface AnnotationsOptions {
 interface Editing {
   highlight: Highlight;
   isNew: boolean;
-}
-
-function safeCompare(a: string, b: string): number {
-  try {
-    return CFI.compare(a, b);
-  } catch {
-    return 0;
-  }
 }
 
 function fileNameOf(path: string): string {
