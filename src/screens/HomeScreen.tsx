@@ -10,9 +10,15 @@ import { argbToCss } from '../utils/color';
 import { AppBar } from '../widgets/AppBar';
 import { toolkitElementReady } from '../widgets/focus';
 import { MaterialIcon } from '../widgets/MaterialIcon';
+import { ScaffoldKey } from '../utils/ScaffoldKey';
 import { lazyPart } from '../widgets/lazyPart';
 import { useAfterFirstScreen } from '../widgets/useAfterFirstScreen';
 import { useSecondPass } from '../widgets/useSecondPass';
+import {
+  OpenOwnBookButton,
+  OwnBookIntakeContext,
+  useOwnBookIntake,
+} from './ownBooks/OwnBookIntake';
 import { AudioTab } from './tabs/AudioTab';
 import { BookShelfTab } from './tabs/BookShelfTab';
 import { EbookTab } from './tabs/EbookTab';
@@ -56,6 +62,8 @@ const sections: readonly Section[] = [
 
 // The search field's code comes with the first press of Search, not at start-up.
 // The sort sheet and its modal load after the first screen, before any tap can ask for them.
+// Home's messages (of books opened from the device) come after a choice, never at start-up.
+const Snackbar = lazyPart(() => import('../widgets/Snackbar').then((module) => module.Snackbar));
 const SortSheet = lazyPart(() => import('./home/SortSheet').then((module) => module.default));
 
 const BookSearchBar = lazyPart(
@@ -95,6 +103,8 @@ export function HomeScreen() {
   // A tap on Sort before its code has come opens the sheet as soon as it has.
   const sortSheetWanted = useAfterFirstScreen() || sortSheetOpen;
   const pushNamed = usePushNamed();
+  const [scaffoldKey] = useState(() => new ScaffoldKey());
+  const ownBookIntake = useOwnBookIntake(scaffoldKey);
 
   const selectSection = (index: number) => {
     // The search belongs to the e-book section: another section ends it.
@@ -117,21 +127,24 @@ export function HomeScreen() {
           </IonButton>
         }
         actions={
-          currentIndex === 0 && (
-            <>
-              <IonButton
-                ref={searchButtonRef}
-                title="Search"
-                aria-label="Search"
-                onClick={toggleSearch}
-              >
-                <MaterialIcon name="search" size={24} slot="icon-only" />
-              </IonButton>
-              <IonButton title="Sort" aria-label="Sort" onClick={() => setSortSheetOpen(true)}>
-                <MaterialIcon name="sort" size={24} slot="icon-only" />
-              </IonButton>
-            </>
-          )
+          <>
+            <OpenOwnBookButton intake={ownBookIntake} />
+            {currentIndex === 0 && (
+              <>
+                <IonButton
+                  ref={searchButtonRef}
+                  title="Search"
+                  aria-label="Search"
+                  onClick={toggleSearch}
+                >
+                  <MaterialIcon name="search" size={24} slot="icon-only" />
+                </IonButton>
+                <IonButton title="Sort" aria-label="Sort" onClick={() => setSortSheetOpen(true)}>
+                  <MaterialIcon name="sort" size={24} slot="icon-only" />
+                </IonButton>
+              </>
+            )}
+          </>
         }
       >
         {currentIndex === 0 && searchOpen && (
@@ -142,7 +155,9 @@ export function HomeScreen() {
       <div className="home-body">
         {/* A new key per section: leaving a section ends its view and its state. */}
         <div key={currentIndex} className="home-section">
-          {bodyBuilt && section?.view(searchQuery)}
+          <OwnBookIntakeContext.Provider value={ownBookIntake}>
+            {bodyBuilt && section?.view(searchQuery)}
+          </OwnBookIntakeContext.Provider>
         </div>
       </div>
       <nav
@@ -172,6 +187,7 @@ export function HomeScreen() {
           onDismissed={() => setSortSheetOpen(false)}
         />
       )}
+      <Snackbar scaffoldKey={scaffoldKey} />
     </IonPage>
   );
 }
