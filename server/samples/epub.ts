@@ -36,6 +36,8 @@ export interface EpubExtraFile {
   mediaType: string;
   /** Stored without compression, as zip tools keep pictures that are compressed already. */
   store?: boolean;
+  /** Manifest properties, for instance "cover-image". */
+  properties?: string;
 }
 
 export interface EpubOptions {
@@ -52,6 +54,8 @@ export interface EpubOptions {
   utf8Flag?: boolean;
   /** true: the mimetype entry last and compressed, as a plain zip tool writes a folder. */
   mimetypeLast?: boolean;
+  /** The printed book's pages, listed in the navigation document ("page-list"). */
+  pageList?: { label: string; href: string }[];
 }
 
 export const EPUB_MIMETYPE = 'application/epub+zip';
@@ -118,6 +122,19 @@ ${chapter.html}
 `;
 }
 
+function pageListNav(pages: EpubOptions['pageList']): string {
+  if (!pages?.length) return '';
+  const items = pages
+    .map(({ label, href }) => `<li><a href="${escapeXml(href)}">${escapeXml(label)}</a></li>`)
+    .join('\n      ');
+  return `  <nav epub:type="page-list" id="page-list" hidden="">
+    <ol>
+      ${items}
+    </ol>
+  </nav>
+`;
+}
+
 export function buildEpub(options: EpubOptions): Buffer {
   const language = options.language === undefined ? 'en' : options.language;
   const title = escapeXml(options.title);
@@ -149,7 +166,7 @@ export function buildEpub(options: EpubOptions): Buffer {
     .join('');
   extra.forEach((file, i) => {
     manifest.push(
-      `<item id="extra${i + 1}" href="${escapeXml(file.path)}" media-type="${escapeXml(file.mediaType)}"/>`,
+      `<item id="extra${i + 1}" href="${escapeXml(file.path)}" media-type="${escapeXml(file.mediaType)}"${file.properties ? ` properties="${escapeXml(file.properties)}"` : ''}/>`,
     );
   });
 
@@ -187,7 +204,7 @@ ${rendition}  </metadata>
         ${navItems}
     </ol>
   </nav>
-</body>
+${pageListNav(options.pageList)}</body>
 </html>
 `;
 

@@ -52,7 +52,7 @@ export function PlayerViews() {
   if (!onPlayer) return null;
   return (
     <>
-      <p className="tivora-visually-hidden" role="status">
+      <p className="tivora-visually-hidden tivora-player-announcement" role="status">
         {announced}
       </p>
       <PlayerBar

@@ -1,5 +1,6 @@
-import { IonCard, IonItem, IonLabel } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
 import { useLayoutEffect, useRef } from 'react';
+import { TrackCard } from './TrackCard';
 import type { Audio, AudioDetail, AudioLink } from '../../beans/audio';
 import { downloadAlbum } from '../../player/albumDownload';
 import { untitledTrackTitle } from '../../player/trackTitle';
@@ -86,7 +87,7 @@ export function AlbumTracks({ entry, detail, onOpen, scaffoldKey, context }: Alb
         const title = track.titleName || untitledTrackTitle(index);
         const current = listening.isCurrent(index);
         return (
-          <IonCard key={index} className="tivora-track">
+          <TrackCard key={index} className="tivora-track">
             <div className="tivora-track-row">
               <IonItem button detail={false} lines="none" onClick={() => onOpen(track)}>
                 <IonLabel className={`tivora-track-title${track.titleName ? '' : ' is-untitled'}`}>
@@ -107,7 +108,7 @@ export function AlbumTracks({ entry, detail, onOpen, scaffoldKey, context }: Alb
                 </button>
               )}
             </div>
-          </IonCard>
+          </TrackCard>
         );
       })}
     </div>

@@ -41,6 +41,11 @@ export interface AndroidManifest {
   providers: Array<{ name: string; authorities: string; pathsResource?: string }>;
   /** The `<service>` elements of the application, by class name. */
   services: DeclaredService[];
+  /**
+   * What other apps may hand over with a `VIEW` intent: the media types and schemes of the
+   * activities' `<intent-filter>`s that take `VIEW` in the `DEFAULT` category.
+   */
+  viewFilters: { mimeTypes: Set<string>; schemes: Set<string> };
 }
 
 export interface DeclaredService {
@@ -97,9 +102,21 @@ export function readAndroidManifest(file = manifestFile): AndroidManifest {
       ...(exported === undefined ? {} : { exported: exported === 'true' }),
     };
   });
+  const viewFilters = { mimeTypes: new Set<string>(), schemes: new Set<string>() };
+  for (const [, filter = ''] of xml.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)) {
+    if (!filter.includes('"android.intent.action.VIEW"')) continue;
+    if (!filter.includes('"android.intent.category.DEFAULT"')) continue;
+    for (const [data] of filter.matchAll(/<data\b[^>]*>/g)) {
+      const type = attribute(data, 'android:mimeType');
+      const scheme = attribute(data, 'android:scheme');
+      if (type) viewFilters.mimeTypes.add(type);
+      if (scheme) viewFilters.schemes.add(scheme);
+    }
+  }
   return {
     permissions,
     services,
+    viewFilters,
     viewQuerySchemes,
     queryActions,
     queriesAllPackages: permissions.some((p) => p.name === 'android.permission.QUERY_ALL_PACKAGES'),
