@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef } from 'react';
 import { useBackLayer } from '../../navigation/useBackLayer';
+import { useModalFocus } from '../../widgets/useModalFocus';
 import { AnnotationIcon } from './AnnotationIcon';
 import {
   byChapter,
@@ -113,6 +114,7 @@ export function AnnotationsPanel({
   const headingId = useId();
   useBackLayer(true, onClose);
   useFocusReturn(focusPage);
+  useModalFocus(sheet);
   useEffect(() => {
     sheet.current?.querySelector<HTMLElement>('.tivora-annotation-entry, button')?.focus({
       preventScroll: true,

@@ -10,9 +10,14 @@ export interface Box {
 
 /**
  * Where the words `from` to `to` (counted from 0) of the first paragraph on the page that
- * starts with `start` lie, in the page's coordinates.
+ * starts with `start` lie, in the page's coordinates, and their text.
  */
-export async function wordsBox(page: Page, start: string, from: number, to: number): Promise<Box> {
+async function wordsAt(
+  page: Page,
+  start: string,
+  from: number,
+  to: number,
+): Promise<{ box: Box; text: string }> {
   const frame = await bookFrame(page);
   return frame.evaluate(
     ({ start, from, to }) => {
@@ -40,10 +45,52 @@ export async function wordsBox(page: Page, start: string, from: number, to: numb
       if (!a || !b) throw new Error('The words take no room');
       const dx = frameBox?.left ?? 0;
       const dy = frameBox?.top ?? 0;
-      return { left: a.left + dx, top: a.top + dy, right: b.right + dx, bottom: b.bottom + dy };
+      return {
+        box: { left: a.left + dx, top: a.top + dy, right: b.right + dx, bottom: b.bottom + dy },
+        text: range.toString(),
+      };
     },
     { start, from, to },
   );
+}
+
+/**
+ * Where the words `from` to `to` (counted from 0) of the first paragraph on the page that
+ * starts with `start` lie, in the page's coordinates.
+ */
+export async function wordsBox(page: Page, start: string, from: number, to: number): Promise<Box> {
+  return (await wordsAt(page, start, from, to)).box;
+}
+
+/**
+ * Chooses words `from` to `to` of the paragraph starting `start` by a drag, as a reader does,
+ * dragging again until the page has chosen exactly those words (on a loaded machine a drag's
+ * moves can arrive too late to reach the last word). Returns the words.
+ */
+export async function chooseWords(
+  page: Page,
+  start: string,
+  from: number,
+  to: number,
+): Promise<string> {
+  for (let attempt = 1; ; attempt++) {
+    const { box, text } = await wordsAt(page, start, from, to);
+    await dragAcross(page, box);
+    try {
+      await expect
+        .poll(async () => (await chosenText(page)).trim(), { timeout: 3000 })
+        .toBe(text.trim());
+      await expect(selectionMenu(page)).toBeVisible();
+      return text.trim();
+    } catch (error) {
+      if (attempt >= 5) throw error;
+      // The menu of the words chosen wrongly goes first, so that a menu on show is the new one's.
+      if (await selectionMenu(page).isVisible()) {
+        await page.keyboard.press('Escape');
+        await expect(selectionMenu(page)).toBeHidden();
+      }
+    }
+  }
 }
 
 /**
