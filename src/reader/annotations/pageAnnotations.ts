@@ -1,5 +1,6 @@
 import * as CFI from 'foliate-js/epubcfi.js';
 import { Overlayer } from 'foliate-js/overlayer.js';
+import type { PageMark } from '../overlay/pageMarks';
 import type { ReaderSession } from '../readerSession';
 import type { PaginatorOverlayerDetail, PaginatorRelocateDetail } from '../vendor/paginator.js';
 import { colorPaints, firstWords, type Highlight } from './annotationRecords';
@@ -84,13 +85,17 @@ const extendKeys: Record<string, ['forward' | 'backward', 'character' | 'line']>
  */
 export class PageAnnotations {
   private shown: ShownSection | undefined;
-  private highlights: readonly Highlight[] = [];
+  /** The highlights by the section they lie in: only the shown section's are among the marks. */
+  private bySection = new Map<number, Highlight[]>();
+  /** Each highlight's marks, made once per version of it (an edit makes a new record). */
+  private readonly drawn = new WeakMap<Highlight, [string, PageMark][]>();
   private pageRange: Range | null = null;
   private pointerDown = false;
   private byKeyboard = false;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private pressTimer: ReturnType<typeof setTimeout> | undefined;
   private selected = false;
+  private latest: PageSelection | undefined;
 
   constructor(
     private readonly session: ReaderSession,
@@ -156,7 +161,13 @@ export class PageAnnotations {
   }
 
   setHighlights(highlights: readonly Highlight[]): void {
-    this.highlights = highlights;
+    const bySection = new Map<number, Highlight[]>();
+    for (const highlight of highlights) {
+      const list = bySection.get(highlight.sectionIndex);
+      if (list) list.push(highlight);
+      else bySection.set(highlight.sectionIndex, [highlight]);
+    }
+    this.bySection = bySection;
     this.draw();
   }
 
@@ -164,7 +175,8 @@ export class PageAnnotations {
   highlightAt(range: Range, index: number): string | undefined {
     const doc = range.startContainer.ownerDocument;
     if (!doc || this.shown?.index !== index) return undefined;
-    for (const highlight of this.highlights) {
+    // Only the shown section's highlights can lie on its page.
+    for (const highlight of this.bySection.get(index) ?? []) {
       const target = this.session.resolveCfi(highlight.cfi);
       if (target?.index !== index || typeof target.anchor !== 'function') continue;
       const words = target.anchor(doc);
@@ -191,37 +203,57 @@ export class PageAnnotations {
     this.shown = { doc, index };
     this.selected = false;
     this.watch(doc);
+    this.draw();
   }
 
+  /**
+   * Puts the shown section's highlights among the page's marks: only what changed since the
+   * last time, so that an edit among thousands of highlights leaves the others drawn as they
+   * are. A mark finds its words only when it is drawn.
+   */
   private draw(): void {
     const { marks } = this.session;
-    marks.deleteAll(markPrefix);
-    for (const highlight of this.highlights) {
-      const target = this.session.resolveCfi(highlight.cfi);
-      const anchor = target?.anchor;
-      if (!target || typeof anchor !== 'function') continue;
-      const range = (doc: Document) => {
-        const found = anchor(doc);
-        // Words the book no longer has where the CFI points: listed, not drawn.
-        return isRange(found) && !found.collapsed ? found : undefined;
-      };
-      const color = colorPaints[highlight.color];
-      marks.set(`${markPrefix}${highlight.id}`, {
-        index: target.index,
-        range,
-        draw: Overlayer.highlight,
-        options: { color },
-      });
-      // A note shows as a line under its words too.
-      if (highlight.note.trim() !== '') {
-        marks.set(`${markPrefix}${highlight.id}:note`, {
-          index: target.index,
-          range,
-          draw: Overlayer.underline,
-          options: { color, width: 2, padding: 2 },
-        });
-      }
+    const wanted = new Map<string, PageMark>();
+    const shown = this.shown ? this.bySection.get(this.shown.index) : undefined;
+    for (const highlight of shown ?? []) {
+      for (const [key, mark] of this.marksOf(highlight)) wanted.set(key, mark);
     }
+    for (const key of marks.keys(markPrefix)) if (!wanted.has(key)) marks.delete(key);
+    for (const [key, mark] of wanted) marks.set(key, mark);
+  }
+
+  private marksOf(highlight: Highlight): [string, PageMark][] {
+    const known = this.drawn.get(highlight);
+    if (known) return known;
+    const { session } = this;
+    const index = highlight.sectionIndex;
+    let anchor: ((doc: Document) => unknown) | undefined;
+    const range = (doc: Document) => {
+      if (!anchor) {
+        const target = session.resolveCfi(highlight.cfi);
+        const found = target?.index === index ? target.anchor : undefined;
+        anchor = typeof found === 'function' ? (found as (doc: Document) => unknown) : () => null;
+      }
+      const found = anchor(doc);
+      // Words the book no longer has where the CFI points: listed, not drawn.
+      return isRange(found) && !found.collapsed ? found : undefined;
+    };
+    const color = colorPaints[highlight.color];
+    const made: [string, PageMark][] = [
+      [
+        `${markPrefix}${highlight.id}`,
+        { index, range, draw: Overlayer.highlight, options: { color } },
+      ],
+    ];
+    // A note shows as a line under its words too.
+    if (highlight.note.trim() !== '') {
+      made.push([
+        `${markPrefix}${highlight.id}:note`,
+        { index, range, draw: Overlayer.underline, options: { color, width: 2, padding: 2 } },
+      ]);
+    }
+    this.drawn.set(highlight, made);
+    return made;
   }
 
   private watch(doc: Document): void {
@@ -329,7 +361,21 @@ export class PageAnnotations {
     this.settleTimer = setTimeout(() => this.report(doc), selectionSettleMs);
   }
 
+  /**
+   * The choice as the page holds it now. A change still settling is taken at once, so that a
+   * menu pressed in that moment acts on the words the page shows chosen, not on an earlier step
+   * of the drag.
+   */
+  settledSelection(): PageSelection | undefined {
+    if (this.settleTimer !== undefined && this.shown) {
+      clearTimeout(this.settleTimer);
+      this.report(this.shown.doc);
+    }
+    return this.latest;
+  }
+
   private report(doc: Document): void {
+    this.settleTimer = undefined;
     if (!this.shown || this.shown.doc !== doc) return;
     const selection = doc.getSelection();
     const range = selection && selection.rangeCount ? selection.getRangeAt(0) : undefined;
@@ -360,6 +406,7 @@ export class PageAnnotations {
 
   private emitSelection(selection: PageSelection | undefined): void {
     this.selected = selection !== undefined;
+    this.latest = selection;
     this.callbacks.onSelection(selection);
   }
 }

@@ -10,14 +10,14 @@ export interface Box {
 
 /**
  * Where the words `from` to `to` (counted from 0) of the first paragraph on the page that
- * starts with `start` lie, in the page's coordinates, and their text.
+ * starts with `start` lie, in the page's coordinates, and the text they make.
  */
-async function wordsAt(
+export async function wordsBox(
   page: Page,
   start: string,
   from: number,
   to: number,
-): Promise<{ box: Box; text: string }> {
+): Promise<Box & { text: string }> {
   const frame = await bookFrame(page);
   return frame.evaluate(
     ({ start, from, to }) => {
@@ -46,51 +46,15 @@ async function wordsAt(
       const dx = frameBox?.left ?? 0;
       const dy = frameBox?.top ?? 0;
       return {
-        box: { left: a.left + dx, top: a.top + dy, right: b.right + dx, bottom: b.bottom + dy },
+        left: a.left + dx,
+        top: a.top + dy,
+        right: b.right + dx,
+        bottom: b.bottom + dy,
         text: range.toString(),
       };
     },
     { start, from, to },
   );
-}
-
-/**
- * Where the words `from` to `to` (counted from 0) of the first paragraph on the page that
- * starts with `start` lie, in the page's coordinates.
- */
-export async function wordsBox(page: Page, start: string, from: number, to: number): Promise<Box> {
-  return (await wordsAt(page, start, from, to)).box;
-}
-
-/**
- * Chooses words `from` to `to` of the paragraph starting `start` by a drag, as a reader does,
- * dragging again until the page has chosen exactly those words (on a loaded machine a drag's
- * moves can arrive too late to reach the last word). Returns the words.
- */
-export async function chooseWords(
-  page: Page,
-  start: string,
-  from: number,
-  to: number,
-): Promise<string> {
-  for (let attempt = 1; ; attempt++) {
-    const { box, text } = await wordsAt(page, start, from, to);
-    await dragAcross(page, box);
-    try {
-      await expect
-        .poll(async () => (await chosenText(page)).trim(), { timeout: 3000 })
-        .toBe(text.trim());
-      await expect(selectionMenu(page)).toBeVisible();
-      return text.trim();
-    } catch (error) {
-      if (attempt >= 5) throw error;
-      // The menu of the words chosen wrongly goes first, so that a menu on show is the new one's.
-      if (await selectionMenu(page).isVisible()) {
-        await page.keyboard.press('Escape');
-        await expect(selectionMenu(page)).toBeHidden();
-      }
-    }
-  }
 }
 
 /**
@@ -118,8 +82,37 @@ export async function dragAcross(page: Page, box: Box): Promise<void> {
   await event('mouseMoved', xs[0] ?? 0, 0);
   await event('mousePressed', xs[0] ?? 0, 1);
   for (const x of xs.slice(1)) await event('mouseMoved', x, 1);
+  // Once more at the end: the page extends a choice on moves, not on the release.
+  await event('mouseMoved', xs[2] ?? 0, 1);
   await event('mouseReleased', xs[2] ?? 0, 0);
   await session.detach();
+}
+
+/**
+ * Chooses the words `from` to `to` of the paragraph that starts with `start` by a drag, and
+ * drags again, measured afresh, until the page has chosen exactly those words: on a busy machine
+ * the page may still move under a drag measured a moment before, or a move of the drag may come
+ * too late. Each try waits for the reader's menu, so that the menu holds the choice it shows.
+ */
+export async function chooseWords(
+  page: Page,
+  start: string,
+  from: number,
+  to: number,
+): Promise<string> {
+  let chosen = '';
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const box = await wordsBox(page, start, from, to);
+    await dragAcross(page, box);
+    await expect(selectionMenu(page)).toBeVisible();
+    chosen = (await chosenText(page)).trim();
+    if (chosen === box.text.trim()) return chosen;
+    // Let go of the wrong choice, and wait until the reader has let go of it too.
+    const frame = await bookFrame(page);
+    await frame.evaluate(() => document.getSelection()?.removeAllRanges());
+    await expect(selectionMenu(page)).toBeHidden();
+  }
+  throw new Error(`A drag over words ${from}-${to} of "${start}…" chose "${chosen}"`);
 }
 
 /** The text chosen in the book's page. */
