@@ -5,7 +5,6 @@ import { useBackLayer } from '../navigation/useBackLayer';
 import type { ReaderRequest } from '../platform/epubReader';
 import { debugLog, describeError } from '../platform/debugConsole';
 import { folder } from '../platform/folder';
-import { argbToCss } from '../utils/color';
 import { ScaffoldKey } from '../utils/ScaffoldKey';
 import { ownBooksIdentifier } from '../utils/ownBooks';
 import { noteRecentBook, recentBooks, type RecentBook } from '../utils/recentReading';
@@ -13,7 +12,7 @@ import { viewURL } from '../utils/viewURL';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { useAnnotations } from './annotations/useAnnotations';
-import { marginGap } from './appearance/appearance';
+import { barColors, marginGap } from './appearance/appearance';
 import { AppearancePanel } from './appearance/AppearancePanel';
 import { keepTextReadable } from './appearance/readableText';
 import { useAppearance } from './appearance/useAppearance';
@@ -289,8 +288,11 @@ export function ReaderApp({
   };
 
   const chapter = location?.tocItem?.label?.trim();
+  const bars = barColors(theme, config.themeColor);
   const style = {
-    '--tivora-reader-bar': argbToCss(config.themeColor),
+    '--tivora-reader-bar': bars.bar,
+    '--tivora-reader-bar-ink': bars.barInk,
+    '--tivora-reader-accent': bars.accent,
     '--tivora-reader-paper': palette.paper,
     '--tivora-reader-ink': palette.ink,
   } as CSSProperties;
