@@ -36,13 +36,16 @@ export interface EpubExtraFile {
   mediaType: string;
   /** Stored without compression, as zip tools keep pictures that are compressed already. */
   store?: boolean;
+  /** Manifest properties, for instance "cover-image". */
+  properties?: string;
 }
 
 export interface EpubOptions {
   title: string;
   author?: string | null;
   identifier: string;
-  language?: string;
+  /** null: none, neither in the package nor on the pages, as many books come. */
+  language?: string | null;
   chapters: EpubChapter[];
   extraFiles?: EpubExtraFile[];
   /** Package rendition properties, for instance { layout: 'pre-paginated', spread: 'none' }. */
@@ -51,6 +54,8 @@ export interface EpubOptions {
   utf8Flag?: boolean;
   /** true: the mimetype entry last and compressed, as a plain zip tool writes a folder. */
   mimetypeLast?: boolean;
+  /** The printed book's pages, listed in the navigation document ("page-list"). */
+  pageList?: { label: string; href: string }[];
 }
 
 export const EPUB_MIMETYPE = 'application/epub+zip';
@@ -93,10 +98,14 @@ function hrefAttribute(href: string): string {
   return escapeXml(href.split('/').map(encodeURIComponent).join('/'));
 }
 
-function chapterXhtml(chapter: EpubChapter, language: string): string {
+function languageAttributes(language: string | null): string {
+  return language === null ? '' : ` xml:lang="${language}" lang="${language}"`;
+}
+
+function chapterXhtml(chapter: EpubChapter, language: string | null): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <!DOCTYPE html>
-<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops" xml:lang="${language}" lang="${language}">
+<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"${languageAttributes(language)}>
 <head>
 <meta charset="UTF-8"/>
 <title>${escapeXml(chapter.title)}</title>
@@ -113,8 +122,21 @@ ${chapter.html}
 `;
 }
 
+function pageListNav(pages: EpubOptions['pageList']): string {
+  if (!pages?.length) return '';
+  const items = pages
+    .map(({ label, href }) => `<li><a href="${escapeXml(href)}">${escapeXml(label)}</a></li>`)
+    .join('\n      ');
+  return `  <nav epub:type="page-list" id="page-list" hidden="">
+    <ol>
+      ${items}
+    </ol>
+  </nav>
+`;
+}
+
 export function buildEpub(options: EpubOptions): Buffer {
-  const language = options.language ?? 'en';
+  const language = options.language === undefined ? 'en' : options.language;
   const title = escapeXml(options.title);
   const author = options.author ? escapeXml(options.author) : null;
   const id = escapeXml(options.identifier);
@@ -144,17 +166,16 @@ export function buildEpub(options: EpubOptions): Buffer {
     .join('');
   extra.forEach((file, i) => {
     manifest.push(
-      `<item id="extra${i + 1}" href="${escapeXml(file.path)}" media-type="${escapeXml(file.mediaType)}"/>`,
+      `<item id="extra${i + 1}" href="${escapeXml(file.path)}" media-type="${escapeXml(file.mediaType)}"${file.properties ? ` properties="${escapeXml(file.properties)}"` : ''}/>`,
     );
   });
 
   const opf = `<?xml version="1.0" encoding="UTF-8"?>
-<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="bookid" xml:lang="${language}">
+<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="bookid"${language === null ? '' : ` xml:lang="${language}"`}>
   <metadata xmlns:dc="http://purl.org/dc/elements/1.1/">
     <dc:identifier id="bookid">${id}</dc:identifier>
     <dc:title>${title}</dc:title>
-${author ? `    <dc:creator>${author}</dc:creator>\n` : ''}    <dc:language>${language}</dc:language>
-    <dc:publisher>Tivora Foundation</dc:publisher>
+${author ? `    <dc:creator>${author}</dc:creator>\n` : ''}${language === null ? '' : `    <dc:language>${language}</dc:language>\n`}    <dc:publisher>Tivora Foundation</dc:publisher>
     <meta property="dcterms:modified">2025-01-01T00:00:00Z</meta>
 ${rendition}  </metadata>
   <manifest>
@@ -174,7 +195,7 @@ ${rendition}  </metadata>
     .join('\n        ');
   const nav = `<?xml version="1.0" encoding="UTF-8"?>
 <!DOCTYPE html>
-<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops" xml:lang="${language}" lang="${language}">
+<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"${languageAttributes(language)}>
 <head><meta charset="UTF-8"/><title>${title}</title></head>
 <body>
   <nav epub:type="toc" id="toc">
@@ -183,7 +204,7 @@ ${rendition}  </metadata>
         ${navItems}
     </ol>
   </nav>
-</body>
+${pageListNav(options.pageList)}</body>
 </html>
 `;
 

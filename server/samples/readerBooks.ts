@@ -131,8 +131,8 @@ export function drawingsEpub(): Buffer {
 /** The fixed size of each page of the fixed-layout book. */
 export const fixedPageSize = { width: 600, height: 900 } as const;
 
-/** Fixed-layout page `n`: a picture with a caption, drawn at `fixedPageSize`. */
-function fixedPage(n: number, extra: Partial<EpubChapter> = {}): EpubChapter {
+/** Fixed-layout page `n`: a picture with a caption (or without), drawn at `fixedPageSize`. */
+function fixedPage(n: number, extra: Partial<EpubChapter> = {}, caption = true): EpubChapter {
   const { width, height } = fixedPageSize;
   return {
     title: `Page ${n}`,
@@ -149,7 +149,7 @@ img { position: absolute; left: 0; top: 0; width: ${width}px; height: ${height -
 p { position: absolute; left: 0; bottom: 0; width: ${width}px; height: 100px; margin: 0;
   font: 36px/100px serif; text-align: center; }
 </style></head>
-<body><img src="art-${n}.png" alt="Painting ${n}"/><p>Caption of page ${n}</p></body>
+<body><img src="art-${n}.png" alt="Painting ${n}"/>${caption ? `<p>Caption of page ${n}</p>` : ''}</body>
 </html>
 `,
     ...extra,
@@ -174,6 +174,17 @@ export function fixedLayoutEpub(): Buffer {
     rendition: { layout: 'pre-paginated', spread: 'auto' },
     chapters: [fixedPage(1), fixedPage(2), fixedPage(3)],
     extraFiles: fixedPageArt([1, 2, 3]),
+  });
+}
+
+/** A picture book of two fixed-layout pages without a word on them. */
+export function wordlessPicturesEpub(): Buffer {
+  return buildEpub({
+    title: 'The Silent Harbour',
+    identifier: 'urn:tivora:test:wordless-pictures',
+    rendition: { layout: 'pre-paginated', spread: 'none' },
+    chapters: [fixedPage(1, {}, false), fixedPage(2, {}, false)],
+    extraFiles: fixedPageArt([1, 2]),
   });
 }
 
@@ -372,5 +383,92 @@ export function spokenEpub(language = 'en'): Buffer {
       title,
       html: `<p>${sentences.join(' ')}</p>`,
     })),
+  });
+}
+
+/** The printed pages of `printedPagesEpub`, two to each of its chapters, from page 41. */
+export const printedPageLabels = ['xi', 'xii', ...Array.from({ length: 6 }, (_, i) => `${41 + i}`)];
+
+/** The text on printed page `label` of `printedPagesEpub` starts with this. */
+export function printedPageText(label: string): string {
+  return `Printed page ${label} starts here.`;
+}
+
+/**
+ * A book of four chapters that lists the printed edition's pages ("page-list"): a preface on
+ * pages xi and xii, then pages 41 to 46, each marked where it starts in the text.
+ */
+export function printedPagesEpub(): Buffer {
+  const titles = ['The preface', 'The first chapter', 'The second chapter', 'The third chapter'];
+  const chapters = titles.map((title, i) => {
+    const labels = printedPageLabels.slice(i * 2, i * 2 + 2);
+    const html = labels
+      .map(
+        (label) =>
+          `<span epub:type="pagebreak" role="doc-pagebreak" id="page-${label}" title="${label}"></span>` +
+          `<p>${printedPageText(label)}</p>\n${paragraphs(`${title}, page ${label}`, 4)}`,
+      )
+      .join('\n');
+    return { title, html };
+  });
+  return buildEpub({
+    title: 'The Printed Harbour',
+    identifier: 'urn:tivora:test:printed-pages',
+    chapters,
+    pageList: printedPageLabels.map((label, n) => ({
+      label,
+      href: `chapter-${String(Math.floor(n / 2) + 1).padStart(3, '0')}.xhtml#page-${label}`,
+    })),
+  });
+}
+
+/**
+ * What a careful reader reads aloud of `carefulReadingEpub`, sentence by sentence: titles and
+ * a chapter's number keep their sentence whole, footnotes' markers and hidden notes are left
+ * out, and so is the reader's placeholder for a picture on the web.
+ */
+export const carefulSentences = [
+  'Off the Cape',
+  'Mr. Starbuck met Dr. Bunger and Mrs. Hussey off Cape Horn.',
+  'Of all the capes it was the worst.',
+  'The night was cold.',
+  'The boats were ready.',
+  'The whale rose.',
+  'It sank again.',
+  '3. The Voyage',
+  'They sailed at dawn.',
+] as const;
+
+/** A book whose package and pages name no language, with footnotes and a picture on the web. */
+export function carefulReadingEpub(): Buffer {
+  const html = `<p>Mr. Starbuck met Dr. Bunger and Mrs. Hussey off Cape Horn. Of all the capes it was the worst.</p>
+<p>The night was cold.<a epub:type="noteref" href="#n1" id="r1">1</a> The boats were ready<a href="#n2" id="r2"><sup>2</sup></a>.</p>
+<p><img src="https://pictures.example/whale.png" alt="A whale breaching"/>The whale rose. <span style="display: none">Words the page hides.</span>It sank again.</p>
+<aside epub:type="footnote" id="n1"><p>A note about the cold.</p></aside>
+<aside epub:type="footnote" id="n2"><p>A note about the boats.</p></aside>`;
+  return buildEpub({
+    title: 'Off the Cape',
+    identifier: 'urn:tivora:test:careful-reading',
+    language: null,
+    chapters: [
+      { title: 'Off the Cape', html },
+      { title: '3. The Voyage', html: '<p>They sailed at dawn.</p>' },
+    ],
+  });
+}
+
+/**
+ * A chapter with apostrophes and quotes both straight and curly, kana with and without their
+ * voiced marks, and a picture on the web, for what a search finds and folds.
+ */
+export function foldingEpub(): Buffer {
+  const html = `<p>Ahab’s leg was of ivory. Ahab’s boat was the first. Ahab's crew said so.</p>
+<p>He said “Call me Ishmael” and then "Call me" again.</p>
+<p lang="ja" xml:lang="ja">かがみ と かみ と がか。</p>
+<p><img src="https://pictures.example/whale.png" alt="A whale"/></p>`;
+  return buildEpub({
+    title: 'Marks and Quotes',
+    identifier: 'urn:tivora:test:folding',
+    chapters: [{ title: 'Marks and Quotes', html }],
   });
 }

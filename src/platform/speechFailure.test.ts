@@ -3,7 +3,6 @@ import {
   browserSpeechFailure,
   pluginSpeechFailure,
   SpeechError,
-  speechFailureMayPass,
   speechFailureMessage,
   speechFailureOf,
   type SpeechFailure,
@@ -48,36 +47,32 @@ describe('speech failures, sorted', () => {
 });
 
 describe('speech failures, worded', () => {
-  it.each<[SpeechFailure, string, boolean]>([
-    [
-      { kind: 'unsupported' },
-      'Reading aloud is not available here: this browser has no speech.',
-      false,
-    ],
+  it.each<[SpeechFailure, string]>([
+    [{ kind: 'unsupported' }, 'Reading aloud is not available here: this browser has no speech.'],
     [
       { kind: 'unavailable' },
       'Reading aloud is not available: the device’s speech engine is not ready.',
-      true,
     ],
     [
       { kind: 'language', language: 'pt-BR' },
       'Reading aloud is not available: no voice on this device speaks Brazilian Portuguese.',
-      false,
     ],
     [
       { kind: 'language', language: 'not a tag!' },
       'Reading aloud is not available: no voice on this device speaks the book’s language.',
-      false,
     ],
-    [{ kind: 'failed' }, 'Reading aloud stopped: the device could not speak this sentence.', true],
-    [{ kind: 'silent' }, 'Reading aloud stopped: the device’s speech did not answer.', true],
+    [{ kind: 'failed' }, 'Reading aloud stopped: the device could not speak this sentence.'],
+    [{ kind: 'silent' }, 'Reading aloud stopped: the device’s speech did not answer.'],
     [
-      { kind: 'noText' },
-      'There is nothing to read aloud: the pages of this book are pictures.',
-      false,
+      { kind: 'noVoice' },
+      'Reading aloud is not available: this device has no voice for reading aloud.',
     ],
-  ])('%j', (failure, message, mayPass) => {
+    [{ kind: 'noText' }, 'There is nothing to read aloud here: the pages are pictures.'],
+    [
+      { kind: 'unreadable' },
+      'Reading aloud could not start: the text of this page could not be read.',
+    ],
+  ])('%j', (failure, message) => {
     expect(speechFailureMessage(failure)).toBe(message);
-    expect(speechFailureMayPass(failure)).toBe(mayPass);
   });
 });

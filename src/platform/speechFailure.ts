@@ -14,8 +14,12 @@ export type SpeechFailure =
   | { kind: 'failed' }
   /** The engine never began to speak. */
   | { kind: 'silent' }
-  /** The book has no text to read: its pages are pictures. */
-  | { kind: 'noText' };
+  /** The platform has no voice at all. */
+  | { kind: 'noVoice' }
+  /** The book has no text to read from the page on show: its pages are pictures. */
+  | { kind: 'noText' }
+  /** The text of the page could not be taken apart into sentences. */
+  | { kind: 'unreadable' };
 
 /** Raised by the speech service with the kind of failure it was. */
 export class SpeechError extends Error {
@@ -88,12 +92,11 @@ export function speechFailureMessage(failure: SpeechFailure): string {
       return 'Reading aloud stopped: the device could not speak this sentence.';
     case 'silent':
       return 'Reading aloud stopped: the device’s speech did not answer.';
+    case 'noVoice':
+      return 'Reading aloud is not available: this device has no voice for reading aloud.';
     case 'noText':
-      return 'There is nothing to read aloud: the pages of this book are pictures.';
+      return 'There is nothing to read aloud here: the pages are pictures.';
+    case 'unreadable':
+      return 'Reading aloud could not start: the text of this page could not be read.';
   }
-}
-
-/** Whether trying again may help: a missing voice or a book of pictures stays as it is. */
-export function speechFailureMayPass(failure: SpeechFailure): boolean {
-  return failure.kind === 'unavailable' || failure.kind === 'failed' || failure.kind === 'silent';
 }

@@ -1,38 +1,97 @@
-import { useEffect, useState } from 'react';
-import type { ScaffoldKey, SnackbarHost } from '../utils/ScaffoldKey';
+import { useEffect, useRef, useState } from 'react';
+import type { ScaffoldKey, SnackbarAction, SnackbarHost } from '../utils/ScaffoldKey';
 
-/** How long a message stays in the reader. */
+/** How long a message stays in the reader; one with a button stays long enough to use it. */
 const shownForMs = 4000;
+const shownWithActionForMs = 10_000;
 
 interface ReaderMessageProps {
   scaffoldKey: ScaffoldKey;
+  /** Where the focus goes when the message's button, which had it, goes with its message. */
+  onFocusLost?: () => void;
+}
+
+interface Shown {
+  id: number;
+  text: string;
+  action?: SnackbarAction;
 }
 
 /**
  * The reader's own place for the short messages that screens show in a snack bar (a link
- * that cannot be opened), since the reader lies over every screen's frame.
+ * that cannot be opened), since the reader lies over every screen's frame. As on a snack bar,
+ * a button (Undo) keeps its message longer, and while the focus is on it; a message that goes
+ * unused tells its action so once.
  */
-export function ReaderMessage({ scaffoldKey }: ReaderMessageProps) {
-  const [message, setMessage] = useState<string | undefined>();
+export function ReaderMessage({ scaffoldKey, onFocusLost }: ReaderMessageProps) {
+  const [message, setMessage] = useState<Shown | undefined>();
+  const [focused, setFocused] = useState(false);
+  const shown = useRef<Shown | undefined>(undefined);
+  const box = useRef<HTMLDivElement>(null);
+
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let nextId = 0;
     const host: SnackbarHost = {
       isShown: () => true,
-      show: (text) => {
-        setMessage(text);
-        clearTimeout(timer);
-        timer = setTimeout(() => setMessage(undefined), shownForMs);
+      show: (text, _isError, action) => {
+        shown.current?.action?.onGone?.();
+        const next = { id: ++nextId, text, ...(action ? { action } : {}) };
+        shown.current = next;
+        setMessage(next);
       },
     };
     scaffoldKey.attach(host);
     return () => {
       scaffoldKey.detach(host);
-      clearTimeout(timer);
+      shown.current?.action?.onGone?.();
+      shown.current = undefined;
     };
   }, [scaffoldKey]);
+
+  useEffect(() => {
+    if (!message || focused) return;
+    const timer = setTimeout(
+      () => {
+        if (shown.current === message) {
+          message.action?.onGone?.();
+          shown.current = undefined;
+        }
+        setMessage(undefined);
+      },
+      message.action ? shownWithActionForMs : shownForMs,
+    );
+    return () => clearTimeout(timer);
+  }, [message, focused]);
+
+  const press = (pressed: Shown) => {
+    const hadFocus = box.current?.contains(document.activeElement) ?? false;
+    shown.current = undefined;
+    setMessage(undefined);
+    setFocused(false);
+    if (hadFocus) onFocusLost?.();
+    pressed.action?.onPress();
+  };
+
   return (
-    <div className="tivora-reader-message" role="status">
-      {message}
+    <div
+      ref={box}
+      className="tivora-reader-message"
+      role="status"
+      onFocus={() => setFocused(true)}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(false);
+      }}
+    >
+      {message && <span className="tivora-reader-message-text">{message.text}</span>}
+      {message?.action && (
+        <button
+          type="button"
+          className="tivora-reader-message-action"
+          onClick={() => press(message)}
+        >
+          {message.action.label}
+        </button>
+      )}
     </div>
   );
 }

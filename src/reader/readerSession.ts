@@ -7,6 +7,7 @@ import { isNote, isNoteReference, noteParagraphs } from './notes';
 import { PageMarks } from './overlay/pageMarks';
 import { progressFigure } from './progressFigure';
 import type { ReadingPosition } from './readerStore';
+import { fromFirstLetter, isRange } from './textPoint';
 import type { FixedLayout } from './vendor/fixedLayout.js';
 import type {
   Paginator,
@@ -24,8 +25,25 @@ export interface ReaderLocation {
   sectionIndex: number;
   /** The table-of-contents entry the page belongs to. */
   tocItem?: TocItem;
+  /** The page on show among the pages its section takes at this size (1-based). */
+  sectionPage?: { current: number; total: number };
+  /** The printed book's page the text on show belongs to, where the book lists its pages. */
+  printedPage?: TocItem;
+  /** Characters as the book's progress counts them (its sections' sizes). */
+  characters: PageCharacters;
   /** What to store to come back to this page. */
   position: ReadingPosition;
+}
+
+export interface PageCharacters {
+  /** Before the page on show. */
+  before: number;
+  /** On the page on show. */
+  page: number;
+  /** From this page to the end of its section, and to the end of the book. */
+  leftInSection: number;
+  leftInBook: number;
+  total: number;
 }
 
 export type TapZone = 'left' | 'centre' | 'right';
@@ -52,6 +70,8 @@ export interface ReaderSessionOptions {
   onBusy?: (busy: boolean) => void;
   /** A section's page was made, with the reader's style sheet applied. */
   onPageLoad?: (doc: Document) => void;
+  /** The contents and the printed pages have been read (after the first page). */
+  onContents?: () => void;
 }
 
 /** Thrown when not one section of a book can be loaded. */
@@ -83,12 +103,20 @@ export function titleText(title: LanguageMap | undefined): string {
 export class ReaderSession {
   readonly renderer: Renderer;
   readonly book: FoliateBook;
-  readonly toc: readonly TocItem[];
+  /** The book's contents: empty until read, after the first page (see `readLists`). */
+  toc: readonly TocItem[] = [];
+  /** The printed book's pages, in order, where the book lists them; read with the contents. */
+  printedPages: readonly TocItem[] = [];
   readonly fixedLayout: boolean;
   /** Marks drawn over the text of the pages (search matches, highlights, the sentence read). */
   readonly marks: PageMarks;
   private readonly sectionProgress: SectionProgress;
   private readonly tocProgress = new TOCProgress();
+  private readonly pageProgress = new TOCProgress();
+  /** The last place the renderer reported, told again once the contents are known. */
+  private lastRelocate: PaginatorRelocateDetail | undefined;
+  /** The contents and the printed pages, read once the first page is on show. */
+  private listsRead: Promise<void> | undefined;
   private destroyed = false;
   /** Moves run one after another: the paginator drops any move made while one is running. */
   private moves: Promise<void> = Promise.resolve();
@@ -98,6 +126,10 @@ export class ReaderSession {
   private busy = false;
   /** The text on the page on show, as the renderer last reported it. */
   private shownRange: Range | null = null;
+  /** The section on show, as the renderer last reported it. */
+  private shownIndex = -1;
+  /** The section of each page a fixed layout has loaded, which its contents do not say. */
+  private readonly pageSections = new WeakMap<Document, number>();
 
   constructor(
     readonly loaded: LoadedBook,
@@ -106,7 +138,6 @@ export class ReaderSession {
   ) {
     const { book } = loaded;
     this.book = book;
-    this.toc = book.toc ?? [];
     this.fixedLayout = loaded.fixedLayout;
     // Progress is measured from the archive's entry sizes, so nothing has to be loaded for it.
     this.sectionProgress = new SectionProgress(
@@ -133,7 +164,9 @@ export class ReaderSession {
     paginator.setAttribute('animated', '');
     paginator.setAttribute('margin', '28px');
     paginator.setAttribute('gap', gap);
-    paginator.setAttribute('max-column-count', '1');
+    // Two pages side by side where the screen is wider than tall and has room for them (a
+    // tablet, a phone turned); one in portrait, and the scrolled flow has no columns.
+    paginator.setAttribute('max-column-count', '2');
     return paginator;
   }
 
@@ -153,21 +186,49 @@ export class ReaderSession {
    */
   async start(position: ReadingPosition | undefined, bookId: string | undefined): Promise<void> {
     if (!this.book.sections.length) throw new UnreadableBookError();
-    await this.tocProgress.init({
-      toc: [...this.toc],
-      ids: this.book.sections.map((section) => section.id),
-      splitHref: (href) => this.book.splitTOCHref(href),
-      getFragment: (doc, id) => this.book.getTOCFragment(doc, id),
-    });
-    if (this.destroyed) return;
     const belongsHere = position && (!position.bookId || !bookId || position.bookId === bookId);
     const target = (belongsHere ? this.resolvePosition(position) : undefined) ?? {
       index: this.firstLinearSection(),
       anchor: 0,
     };
     await this.enqueue(() => this.renderer.goTo(target), false);
+    // The first page never waits for the contents or the printed pages: for a book of
+    // thousands of chapters, they are read once it has been drawn.
+    requestAnimationFrame(() => setTimeout(() => void this.readLists(), 0));
     if (this.destroyed || !this.loaded.isUnreadable(target.index)) return;
     if (!(await this.loaded.hasReadableSection([target.index]))) throw new UnreadableBookError();
+  }
+
+  /** Reads the contents and the printed pages (once), then tells the place again with them. */
+  readLists(): Promise<void> {
+    this.listsRead ??= (async () => {
+      const { toc, pageList } = await this.loaded.readContents();
+      if (this.destroyed) return;
+      this.toc = toc;
+      this.printedPages = pageList;
+      const ids = this.book.sections.map((section) => section.id);
+      const splitHref = (href: string | undefined) => this.book.splitTOCHref(href);
+      const getFragment = (doc: Document, id: string) => this.book.getTOCFragment(doc, id);
+      await this.tocProgress.init({ toc: [...this.toc], ids, splitHref, getFragment });
+      await this.pageProgress.init({ toc: [...this.printedPages], ids, splitHref, getFragment });
+      if (this.destroyed) return;
+      this.options.onContents?.();
+      if (this.lastRelocate) this.onRelocate(this.lastRelocate);
+    })().catch(() => undefined);
+    return this.listsRead;
+  }
+
+  /**
+   * Goes to the printed page labelled `label` ("45", "xii"; any case, spaces around it
+   * ignored); false when the book lists no such page.
+   */
+  async goToPrintedPage(label: string): Promise<boolean> {
+    const wanted = label.trim().toLowerCase();
+    const item = this.printedPages.find((each) => each.label?.trim().toLowerCase() === wanted);
+    const target = item?.href ? this.book.resolveHref(item.href) : null;
+    if (!item?.href || !target || !this.isSection(target.index)) return false;
+    await this.goToHref(item.href);
+    return true;
   }
 
   private resolvePosition(position: ReadingPosition): NavigationTarget | undefined {
@@ -298,7 +359,19 @@ export class ReaderSession {
   goToCfi(cfi: string): Promise<void> {
     const target = this.resolveCfi(cfi);
     if (!target) return Promise.resolve();
-    return this.enqueue(() => this.renderer.goTo(target), false);
+    const { anchor } = target;
+    // A point (a bookmark's place) is shown by the page of the letter it comes before.
+    const toLetter =
+      typeof anchor === 'function'
+        ? {
+            ...target,
+            anchor: (doc: Document) => {
+              const found = anchor(doc);
+              return isRange(found) && found.collapsed ? fromFirstLetter(found) : found;
+            },
+          }
+        : target;
+    return this.enqueue(() => this.renderer.goTo(toLetter), false);
   }
 
   /** Where `cfi` lies in this book, or undefined when it names no section of it. */
@@ -326,6 +399,15 @@ export class ReaderSession {
     this.renderer.setStyles(css);
   }
 
+  /** Turned pages or one scroll per section; the paginator keeps the text on show in view. */
+  setFlow(flow: 'paginated' | 'scrolled'): void {
+    if (this.fixedLayout) return;
+    const scrolled = this.renderer.getAttribute('flow') === 'scrolled';
+    if (scrolled === (flow === 'scrolled')) return;
+    if (flow === 'scrolled') this.renderer.setAttribute('flow', 'scrolled');
+    else this.renderer.removeAttribute('flow');
+  }
+
   /** The room beside the text (the gap between columns); fixed-layout pages have none. */
   setGap(gap: string): void {
     if (!this.fixedLayout && this.renderer.getAttribute('gap') !== gap) {
@@ -344,11 +426,21 @@ export class ReaderSession {
     return this.shownRange;
   }
 
-  /** The section on show and its page, for a flowing book. */
+  /** The section on show and its page (of a spread, the page last turned to). */
   get shownSection(): { index: number; doc: Document } | undefined {
-    if (this.fixedLayout) return undefined;
+    if (this.fixedLayout) {
+      const pages = this.fixedPages();
+      return pages.find((shown) => shown.index === this.shownIndex) ?? pages[0];
+    }
     const [shown] = (this.renderer as Paginator).getContents();
     return shown?.doc ? { index: shown.index, doc: shown.doc } : undefined;
+  }
+
+  private fixedPages(): { index: number; doc: Document }[] {
+    return this.renderer.getContents().flatMap(({ doc }) => {
+      const index = doc ? this.pageSections.get(doc) : undefined;
+      return doc && index !== undefined ? [{ index, doc }] : [];
+    });
   }
 
   /** The next section in the reading order after `index`, if there is one. */
@@ -361,7 +453,10 @@ export class ReaderSession {
   async showSection(index: number): Promise<Document | undefined> {
     if (!this.isSection(index)) return undefined;
     await this.enqueue(() => this.renderer.goTo({ index, anchor: 0 }), false);
-    const shown = this.shownSection;
+    // The other page of a spread on show is turned to without a report of it.
+    const page = this.fixedLayout ? this.fixedPages().find((p) => p.index === index) : undefined;
+    if (page) this.shownIndex = index;
+    const shown = page ?? this.shownSection;
     return shown?.index === index ? shown.doc : undefined;
   }
 
@@ -433,10 +528,13 @@ export class ReaderSession {
     this.book.destroy();
   }
 
-  private onRelocate({ range, index, fraction, size }: PaginatorRelocateDetail): void {
+  private onRelocate(detail: PaginatorRelocateDetail): void {
+    const { range, index, fraction, size } = detail;
     if (this.destroyed || !this.isSection(index)) return;
+    this.lastRelocate = detail;
     this.swipeSettled();
     this.shownRange = range;
+    this.shownIndex = index;
     const progress = this.sectionProgress.getProgress(index, fraction, size);
     const fractions = this.sectionProgress.sectionFractions;
     const sectionStart = fractions[index] ?? 0;
@@ -459,6 +557,9 @@ export class ReaderSession {
       location: { current: progress.location.current, total: progress.location.total },
       sectionIndex: index,
       tocItem: this.tocProgress.getProgress(index, range ?? undefined) ?? undefined,
+      sectionPage: this.sectionPage(fraction, size),
+      printedPage: this.pageProgress.getProgress(index, range ?? undefined) ?? undefined,
+      characters: this.charactersAt(index, fraction, size),
       position: {
         cfi,
         fraction: Math.min(1, Math.max(0, start)),
@@ -466,6 +567,42 @@ export class ReaderSession {
         ...(hasText || this.fixedLayout ? {} : { page: this.pageAnchor(fraction, size) }),
       },
     });
+  }
+
+  /** The share of the section on show at once: one page, or one window of the scroll. */
+  private pageShare(size: number | undefined): number {
+    if (size && size > 0) return Math.min(1, size);
+    const paginator = this.renderer as Paginator;
+    if (this.fixedLayout || !paginator.scrolled || !(paginator.viewSize > 0)) return 1;
+    return Math.min(1, paginator.size / paginator.viewSize);
+  }
+
+  /** The page on show among its section's pages, for flowing text. */
+  private sectionPage(
+    fraction: number,
+    size: number | undefined,
+  ): ReaderLocation['sectionPage'] | undefined {
+    if (this.fixedLayout) return undefined;
+    const share = this.pageShare(size);
+    // A scrolled section's last window may be a part of one.
+    const total = Math.max(1, Math.ceil(1 / share - 0.01));
+    const current = Math.min(total, Math.floor(fraction / share + 0.01) + 1);
+    return { current: Math.max(1, current), total };
+  }
+
+  private charactersAt(index: number, fraction: number, size: number | undefined): PageCharacters {
+    const { sizes, sizeTotal } = this.sectionProgress;
+    const inSection = sizes[index] ?? 0;
+    const sectionStart = sizes.slice(0, index).reduce((sum, each) => sum + each, 0);
+    const before = sectionStart + Math.min(1, Math.max(0, fraction)) * inSection;
+    const page = Math.min(inSection, this.pageShare(size) * inSection);
+    return {
+      before,
+      page,
+      leftInSection: Math.max(0, sectionStart + inSection - before),
+      leftInBook: Math.max(0, sizeTotal - before),
+      total: sizeTotal,
+    };
   }
 
   /** The anchor that brings the paginator back to the page at `fraction` of its section. */
@@ -477,6 +614,7 @@ export class ReaderSession {
 
   private onSectionLoad({ doc, index }: PaginatorLoadDetail): void {
     const section = this.book.sections[index];
+    this.pageSections.set(doc, index);
     this.options.onPageLoad?.(doc);
     doc.addEventListener('click', (event) => {
       const link = (event.target as Element | null)?.closest?.('a[href]');

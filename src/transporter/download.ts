@@ -1,3 +1,4 @@
+import { markDownload } from '../platform/downloadMarks';
 import { isInternetConnected } from '../platform/connectivity';
 import { debugLog, describeError } from '../platform/debugConsole';
 import {
@@ -8,6 +9,7 @@ import {
 } from '../platform/downloader';
 import { fileBytes, sampledBytes, type BodySample } from '../platform/fileBytes';
 import { folder } from '../platform/folder';
+import { excludeFromBackup } from '../platform/backupExclusion';
 import { CutBodyError } from '../platform/transferErrors';
 import { bodyLooksLike, checkBody, kindOfMimeType, type FileKind } from './bodyCheck';
 import { onAppActiveChange } from '../platform/appState';
@@ -137,9 +139,14 @@ async function attemptDownload(
       () => silence.touch(),
     );
     silence.stop();
+    markDownload('body-written');
     await checkWhole(address, partial, kindOfMimeType(mimeType), announced, sample);
+    markDownload('body-checked');
     stop.signal.throwIfAborted();
     await folder.move(partial, target);
+    markDownload('file-moved');
+    await excludeFromBackup(target);
+    markDownload('file-kept');
     return { written: true };
   } catch (error) {
     debugLog(`Download of ${address} failed: ${describeError(error)}`);

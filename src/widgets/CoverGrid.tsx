@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   useEffect,
@@ -11,7 +11,12 @@ import {
 import { firstScreenShown } from '../navigation/firstScreen';
 import { columnCount, gridSpacing, rowCells, rowCount } from './coverGridLayout';
 import { ImagePriority } from './NetworkImage';
+import { lazyPart } from './lazyPart';
+import { useAfterFirstScreen } from './useAfterFirstScreen';
 import './CoverGrid.css';
+
+// Nothing of the refresher shows before a pull: its code follows the first screen.
+const GridRefresher = lazyPart(() => import('./GridRefresher').then((module) => module.default));
 
 interface CoverGridProps<T> {
   /** Undefined while the list has not been read: the grid then holds one empty cell. */
@@ -32,19 +37,13 @@ interface CoverGridProps<T> {
  * on screen are rendered, so a long catalogue costs no more than a short one.
  */
 export function CoverGrid<T>({ onRefresh, overlay, ...grid }: CoverGridProps<T>) {
+  const refresherWanted = useAfterFirstScreen();
   const shownOverlay = overlay ? <div className="cover-grid-overlay">{overlay}</div> : null;
   return (
     // The grid scrolls itself; the refresher finds it as the content's scroll host. The
     // content is also the screen's main landmark, with or without a refresher.
     <IonContent className="cover-grid-frame" scrollY={false}>
-      {onRefresh && (
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void onRefresh().finally(() => event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {onRefresh && refresherWanted && <GridRefresher onRefresh={onRefresh} />}
       <VirtualGrid {...grid} />
       {shownOverlay}
     </IonContent>
@@ -74,6 +73,7 @@ function VirtualGrid<T>({
     paddingStart: gridSpacing,
   });
   const rows = virtualizer.getVirtualItems();
+  useFirstCellKept(scrollerRef, columns, rowHeight);
   useFirstCoversShown(scrollerRef, items !== undefined && items.length > 0 && rows.length > 0);
 
   return (
@@ -132,6 +132,38 @@ function useFirstCoversShown(ref: RefObject<HTMLElement | null>, drewCards: bool
     const images = [...(ref.current?.querySelectorAll('img') ?? [])];
     void Promise.allSettled(images.map((image) => image.decode())).then(firstScreenShown);
   }, [ref, drewCards]);
+}
+
+/**
+ * Keeps the first cell on show when the number of columns changes (the phone turned, a window
+ * resized): the row that now holds it comes to the top, where the same scroll offset would show
+ * cards far from those the reader was looking at.
+ */
+function useFirstCellKept(
+  ref: RefObject<HTMLElement | null>,
+  columns: number,
+  rowHeight: number,
+): void {
+  const firstCell = useRef(0);
+  const shownColumns = useRef(columns);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const note = () => {
+      const row = Math.floor(Math.max(0, element.scrollTop - gridSpacing) / rowHeight);
+      firstCell.current = row * shownColumns.current;
+    };
+    element.addEventListener('scroll', note, { passive: true });
+    return () => element.removeEventListener('scroll', note);
+  }, [ref, rowHeight]);
+  useLayoutEffect(() => {
+    if (shownColumns.current === columns) return;
+    shownColumns.current = columns;
+    const element = ref.current;
+    if (!element || firstCell.current === 0) return;
+    const row = Math.floor(firstCell.current / columns);
+    element.scrollTop = row === 0 ? 0 : gridSpacing + row * rowHeight;
+  }, [ref, columns, rowHeight]);
 }
 
 interface Size {

@@ -1,13 +1,13 @@
 import { promises as fs } from 'node:fs';
-import { expect, test, type Page } from './support/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { buildZip } from '../../server/samples/zip';
 import { seedStore, storedText } from './support/catalogueStore';
 import { fixtures } from '../../server/fixtures';
 import { expectAccessible } from './support/axe';
 import {
   annotationsPanel,
+  chooseWords,
   chosenText,
-  dragAcross,
   expectSaid,
   selectionMenu,
   wordsBox,
@@ -66,9 +66,7 @@ test.describe('highlights and notes', () => {
     const start = paragraph.split(/\s+/).slice(0, 2).join(' ');
     const words = paragraph.split(/\s+/).slice(1, 4).join(' ');
 
-    await dragAcross(page, await wordsBox(page, start, 1, 3));
-    await expect(selectionMenu(page)).toBeVisible();
-    expect((await chosenText(page)).trim()).toBe(words);
+    expect(await chooseWords(page, start, 1, 3)).toBe(words);
     await expectAccessible(page, 'the reader with its selection menu');
     await selectionMenu(page).getByRole('button', { name: 'Highlight green' }).click();
     await expectSaid(page, 'Highlighted in green');
@@ -149,14 +147,29 @@ test.describe('highlights and notes', () => {
       .click();
     await expectOnPage(page, start);
 
-    // Deleted from its editor, it leaves the panel.
-    const again = await wordsBox(page, start, 2, 2);
-    await page.mouse.click((again.left + again.right) / 2, (again.top + again.bottom) / 2);
-    await reader(page)
-      .getByRole('dialog', { name: 'Note' })
-      .getByRole('button', { name: 'Delete' })
-      .click();
-    await expectSaid(page, 'Highlight deleted');
+    // Deleted from its editor, it leaves the panel; Undo brings it back with its note.
+    const deleteIt = async () => {
+      const again = await wordsBox(page, start, 2, 2);
+      await page.mouse.click((again.left + again.right) / 2, (again.top + again.bottom) / 2);
+      await reader(page)
+        .getByRole('dialog', { name: 'Note' })
+        .getByRole('button', { name: 'Delete' })
+        .click();
+      await expectSaid(page, 'Highlight deleted');
+    };
+    await deleteIt();
+    const undo = reader(page).getByRole('button', { name: 'Undo' });
+    await expectAccessible(page, 'the reader offering to undo a deleted highlight');
+    await undo.click();
+    await expectSaid(page, 'The highlight and its note are back.');
+    await expect(undo).toHaveCount(0);
+    await reader(page).getByRole('button', { name: 'Annotations' }).click();
+    await expect(
+      annotationsPanel(page).getByRole('button', { name: new RegExp(`^${words}`) }),
+    ).toContainText('second line');
+    await page.keyboard.press('Escape');
+    await expect(annotationsPanel(page)).toBeHidden();
+    await deleteIt();
     await reader(page).getByRole('button', { name: 'Annotations' }).click();
     await expect(annotationsPanel(page)).toContainText('Select words on the page');
     await page.context().setOffline(false);
@@ -213,7 +226,60 @@ test.describe('bookmarks', () => {
     await view.getByRole('button', { name: 'Annotations' }).click();
     await expect(list.getByRole('button')).toHaveCount(1);
   });
+
+  // Page widths where the first chapter's later pages begin inside a paragraph, where a line
+  // broke at a space; the narrow one gives several such pages.
+  for (const width of [330, 430]) {
+    test(`every later page of a chapter, bookmarked on a page ${width} wide, is where its bookmark leads`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      const book = await openBook(page);
+      const view = reader(page);
+      const mark = view.getByRole('button', { name: 'Bookmark this page' });
+      const pages: string[][] = [];
+      for (;;) {
+        await turnPage(page, 'ArrowRight');
+        const shown = await settledParagraphs(page);
+        if (shown.some((text) => text.startsWith(`Chapter 2 of ${book.title}`))) break;
+        await expect(mark).toHaveAttribute('aria-pressed', 'false');
+        await mark.click();
+        await expect(mark).toHaveAttribute('aria-pressed', 'true');
+        pages.push(shown);
+      }
+      expect(pages.length).toBeGreaterThan(0);
+
+      for (const [n, shown] of pages.entries()) {
+        await view.getByRole('button', { name: 'Table of contents' }).click();
+        await view.getByRole('button', { name: /^3\. / }).click();
+        await expectOnPage(page, `Chapter 3 of ${book.title}:`);
+        await expect(mark).toHaveAttribute('aria-pressed', 'false');
+        await view.getByRole('button', { name: 'Annotations' }).click();
+        const list = annotationsPanel(page).getByRole('list', { name: 'Bookmarks' });
+        await expect(list.getByRole('button')).toHaveCount(pages.length);
+        await list.getByRole('button').nth(n).click();
+        await expect(annotationsPanel(page)).toBeHidden();
+        await expect.poll(() => settledParagraphs(page)).toEqual(shown);
+        await expect(mark).toHaveAttribute('aria-pressed', 'true');
+      }
+    });
+  }
 });
+
+/** Tab and Shift+Tab, pressed more times than the layer has controls, keep the focus in it. */
+async function expectModal(page: Page, layer: Locator): Promise<void> {
+  const stops = await layer.evaluate(
+    (element) => element.querySelectorAll('button, input, textarea, [tabindex="0"]').length,
+  );
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let press = 0; press <= stops + 1; press++) {
+      await page.keyboard.press(key);
+      expect(await layer.evaluate((element) => element.contains(document.activeElement))).toBe(
+        true,
+      );
+    }
+  }
+}
 
 /** Whether the focus is inside the book's page. */
 async function pageHasFocus(page: Page): Promise<boolean> {
@@ -247,14 +313,67 @@ test.describe('choosing words from the keyboard and by touch', () => {
     expect(chosen.split(/\s+/).length).toBeGreaterThanOrEqual(2);
     expect(before.join(' ')).toContain(chosen.replace(/\s+/g, ' '));
 
+    // Escape takes the choice and its menu away, and leaves the book open.
+    await page.keyboard.press('Escape');
+    await expect(selectionMenu(page)).toBeHidden();
+    await expect.poll(() => chosenText(page)).toBe('');
+    await expect(reader(page)).toBeVisible();
+    expect(await pageHasFocus(page)).toBe(true);
+    await page.keyboard.press('Shift+ArrowRight');
+    for (let word = 0; word < 4; word++) await page.keyboard.press('Shift+Control+ArrowRight');
+    await expect(selectionMenu(page)).toBeVisible();
+    expect((await chosenText(page)).trim()).toBe(chosen);
+
+    // The menu is one toolbar: the arrows move inside it, Home and End to its ends.
     await page.keyboard.press('Enter');
-    const first = selectionMenu(page).getByRole('button', { name: 'Highlight yellow' });
-    await expect(first).toBeFocused();
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
-    await expect(selectionMenu(page).getByRole('button', { name: 'Highlight blue' })).toBeFocused();
+    const menuButton = (name: string) => selectionMenu(page).getByRole('button', { name });
+    await expect(menuButton('Highlight yellow')).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(menuButton('Copy')).toBeFocused();
+    await page.keyboard.press('Home');
+    await expect(menuButton('Highlight yellow')).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(menuButton('Copy')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(menuButton('Highlight yellow')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect(menuButton('Highlight blue')).toBeFocused();
+    // Choosing never turned the page.
+    expect(await settledParagraphs(page)).toEqual(before);
+    await expect(selectionMenu(page).locator('button[tabindex="0"]')).toHaveCount(1);
+    await expectAccessible(page, 'the selection menu with the focus inside it');
+    // Escape from inside the menu takes it away too, the focus back on the page.
+    await page.keyboard.press('Escape');
+    await expect(selectionMenu(page)).toBeHidden();
+    await expect(reader(page)).toBeVisible();
+    await expect.poll(() => pageHasFocus(page)).toBe(true);
+    await page.keyboard.press('Shift+ArrowRight');
+    for (let word = 0; word < 4; word++) await page.keyboard.press('Shift+Control+ArrowRight');
+    await expect(selectionMenu(page)).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(menuButton('Highlight yellow')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     await expectSaid(page, 'Highlighted in blue');
+    await expect.poll(() => pageHasFocus(page)).toBe(true);
+
+    // The same words chosen again lie in the highlight: the menu opens its editor.
+    await page.keyboard.press('Shift+ArrowRight');
+    await expect(selectionMenu(page)).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(menuButton('Edit highlight')).toBeVisible();
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowLeft');
+    await expect(menuButton('Edit highlight')).toBeFocused();
+    await page.keyboard.press('Enter');
+    const pageEditor = reader(page).getByRole('dialog', { name: 'Highlight' });
+    await expect(pageEditor.getByRole('radio', { name: 'Blue' })).toBeChecked();
+    await expect(pageEditor.locator('blockquote')).toHaveText(chosen.replace(/\s+/g, ' '));
+    await expectModal(page, pageEditor);
+    await page.keyboard.press('Escape');
+    await expect(pageEditor).toBeHidden();
     await expect.poll(() => pageHasFocus(page)).toBe(true);
 
     // Copy puts the chosen words on the clipboard.
@@ -274,6 +393,7 @@ test.describe('choosing words from the keyboard and by touch', () => {
     const list = reader(page).getByRole('button', { name: 'Annotations' });
     await list.focus();
     await page.keyboard.press('Enter');
+    await expectModal(page, annotationsPanel(page));
     const edit = annotationsPanel(page).getByRole('button', { name: /^Edit highlight: / });
     await expect(edit).toHaveCount(1);
     await edit.focus();
@@ -319,7 +439,7 @@ async function highlightWords(
   to: number,
   color: 'yellow' | 'green' | 'blue' | 'pink',
 ): Promise<void> {
-  await dragAcross(page, await wordsBox(page, start, from, to));
+  await chooseWords(page, start, from, to);
   await selectionMenu(page)
     .getByRole('button', { name: `Highlight ${color}` })
     .click();
@@ -360,7 +480,7 @@ test.describe('export and import', () => {
     await page.keyboard.press('Escape');
     await view.getByRole('button', { name: 'End search' }).click();
     const third = await goToChapter(page, book, 3);
-    await dragAcross(page, await wordsBox(page, third, 1, 2));
+    await chooseWords(page, third, 1, 2);
     await selectionMenu(page).getByRole('button', { name: 'Note' }).click();
     await page.keyboard.type('Two *lines*');
     await page.keyboard.press('Enter');
@@ -382,8 +502,11 @@ test.describe('export and import', () => {
     expect(text).toContain('> 1 of The');
     expect(text).toContain('## 3\\. ');
     expect(text).toContain('Two \\*lines\\*\\\nof \\<note\\>');
-    expect(text).toContain(`*${day}*`);
+    // Each highlight keeps its colour; a bookmark on a chapter's first page names it once.
+    expect(text).toContain(`*Green highlight, ${day}*`);
+    expect(text).toContain(`*Yellow highlight, ${day}*`);
     expect(text).toContain('## Bookmarks');
+    expect(text).toMatch(/\n- 3\\\. [^\n:]+: Chapter 3 of /);
     expect(text.indexOf('## 1\\.')).toBeLessThan(text.indexOf('## 3\\.'));
 
     const jsonDownload = page.waitForEvent('download');
@@ -392,10 +515,12 @@ test.describe('export and import', () => {
     expect(json.suggestedFilename()).toBe(`${book.title} annotations.json`);
     const exportPath = await json.path();
     const collection = JSON.parse(await fs.readFile(exportPath, 'utf8')) as {
+      id: string;
       type: string;
       first: { items: { motivation: string; target: { selector: unknown } }[] };
     };
     expect(collection.type).toBe('AnnotationCollection');
+    expect(collection.id).toMatch(/^urn:tivora:annotations:\S+$/);
     expect(collection.first.items.map((item) => item.motivation).sort()).toEqual([
       'bookmarking',
       'commenting',
@@ -441,6 +566,83 @@ test.describe('export and import', () => {
     await importFile(broken);
     await expectSaid(page, 'This file is not an export of annotations, or it is damaged.');
     await expect(panel.getByRole('button', { name: /^1 of The/ })).toHaveCount(1);
+  });
+
+  test('a highlight over a heading and a paragraph is exported as two quoted paragraphs', async ({
+    page,
+  }) => {
+    const book = await openBook(page);
+    for (let tab = 0; tab < 12 && !(await pageHasFocus(page)); tab++)
+      await page.keyboard.press('Tab');
+    expect(await pageHasFocus(page)).toBe(true);
+    // From the page's first word (the heading's) down, line by line, into the paragraph after it.
+    await page.keyboard.press('Shift+ArrowRight');
+    for (let line = 0; line < 6 && !(await chosenText(page)).includes('Chapter 1 of'); line++)
+      await page.keyboard.press('Shift+ArrowDown');
+    await expect.poll(() => chosenText(page)).toContain('Chapter 1 of');
+    await expect(selectionMenu(page)).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(
+      selectionMenu(page).getByRole('button', { name: 'Highlight yellow' }),
+    ).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expectSaid(page, 'Highlighted in yellow');
+
+    await reader(page).getByRole('button', { name: 'Annotations' }).click();
+    const download = page.waitForEvent('download');
+    await annotationsPanel(page).getByRole('button', { name: 'Export as Markdown' }).click();
+    const text = await fs.readFile(await (await download).path(), 'utf8');
+    expect(text).toMatch(new RegExp(`\\n> 1\\\\\\. Lanterns\\n>\\n> Chapter 1 of ${book.title}`));
+  });
+});
+
+test.describe('notes in Markdown', () => {
+  test.beforeEach(async ({ page }) => {
+    await chooseInbuiltViewer(page, true);
+  });
+
+  test('an imported note broken by a lone carriage return exports as lines of text, never a heading or a list', async ({
+    page,
+  }) => {
+    const book = await openBook(page);
+    await highlightWords(page, 'Chapter 1', 1, 3, 'green');
+    await reader(page).getByRole('button', { name: 'Annotations' }).click();
+    const panel = annotationsPanel(page);
+    const download = async (name: string) => {
+      const started = page.waitForEvent('download');
+      await panel.getByRole('button', { name }).click();
+      return fs.readFile(await (await started).path(), 'utf8');
+    };
+    const collection = JSON.parse(await download('Export as JSON')) as {
+      first: { items: Record<string, unknown>[] };
+    };
+    const [made] = collection.first.items;
+    if (!made) throw new Error('No highlight exported');
+    collection.first.items = [
+      {
+        ...made,
+        id: 'urn:uuid:6a1f6c1e-8a44-4b0e-9d7c-0c8d2f3a1b2c',
+        motivation: 'commenting',
+        body: [
+          {
+            type: 'TextualBody',
+            purpose: 'commenting',
+            value: 'first line\r# x\r- x\u2028> y',
+            format: 'text/plain',
+          },
+        ],
+      },
+    ];
+    const file = test.info().outputPath('cr note.json');
+    await fs.writeFile(file, JSON.stringify(collection));
+    const chooser = page.waitForEvent('filechooser');
+    await panel.getByRole('button', { name: 'Import JSON' }).click();
+    await (await chooser).setFiles(file);
+    await expectSaid(page, '1 annotation imported');
+    const markdown = await download('Export as Markdown');
+    expect(markdown).toContain('first line\\\n\\# x\\\n\\- x\\\n\\> y\n');
+    expect(markdown).not.toMatch(/[\r\u2028]/);
+    expect(markdown.startsWith(`# ${book.title}\n`)).toBe(true);
   });
 });
 
@@ -502,5 +704,141 @@ test.describe('kept with the book', () => {
     await expect(
       annotationsPanel(page).getByRole('list', { name: 'Bookmarks' }).getByRole('button'),
     ).toHaveCount(1);
+  });
+
+  const keptAside =
+    'Some annotations of this book could not be read. They are kept aside, and every one that could be read is here.';
+
+  async function annotationsKeyOf(
+    page: Page,
+  ): Promise<{ book: BookFiles; key: string; aside: string }> {
+    const book = await bookFiles(page, bookId);
+    const key = `READER_ANNOTATIONS_${JSON.stringify(['TivoraFoundation', `${book.title}.epub`])}`;
+    return { book, key, aside: key.replace('READER_ANNOTATIONS_', 'READER_ANNOTATIONS_UNREAD_') };
+  }
+
+  /** Opens the book on a store holding `value` under its annotations, says so, and highlights. */
+  async function openOnStored(page: Page, key: string, value: unknown): Promise<void> {
+    await seedStore(page, { texts: { IS_INBUILT_VIEWER: 'true' }, raw: { [key]: value } });
+    await page.goto('/home');
+    await openBook(page);
+    await expectSaid(page, keptAside);
+    await highlightWords(page, 'Chapter 1', 1, 2, 'yellow');
+    await reader(page).getByRole('button', { name: 'Close book' }).click();
+  }
+
+  test('a stored value of another kind is kept aside whole, each under a name of its own', async ({
+    page,
+  }) => {
+    const { key, aside } = await annotationsKeyOf(page);
+    const values: unknown[] = [42, true, { highlights: 'mine' }];
+    for (const value of values) await openOnStored(page, key, value);
+    for (const [n, value] of values.entries()) {
+      expect(await storedText(page, n === 0 ? aside : `${aside}_${n + 1}`)).toBe(
+        JSON.stringify(value),
+      );
+    }
+    expect(JSON.parse((await storedText(page, key)) ?? '')).toMatchObject({
+      version: 1,
+      highlights: [{ color: 'yellow' }],
+    });
+  });
+
+  test('a second damaged value is kept aside beside the first, and what reads of each is shown', async ({
+    page,
+  }) => {
+    const { key, aside } = await annotationsKeyOf(page);
+    const item = (id: string, color: string, quote: string) => ({
+      id,
+      cfi: 'epubcfi(/6/4!/4/2,/1:0,/1:5)',
+      quote,
+      prefix: '',
+      suffix: '',
+      color,
+      note: '',
+      chapter: '1. Lanterns',
+      sectionIndex: 1,
+      created: '2026-12-30T10:00:00.000Z',
+      modified: '2026-12-30T10:00:00.000Z',
+    });
+    const damaged = (n: number) =>
+      JSON.stringify({
+        version: 1,
+        highlights: [
+          item(`c${n}`, 'cyan', `Cyan words ${n}`),
+          item(`g${n}`, 'green', `Kept words ${n}`),
+        ],
+        bookmarks: [],
+      });
+    for (const n of [1, 2]) {
+      await seedStore(page, { texts: { IS_INBUILT_VIEWER: 'true', [key]: damaged(n) } });
+      await page.goto('/home');
+      await openBook(page);
+      await expectSaid(page, keptAside);
+      await reader(page).getByRole('button', { name: 'Annotations' }).click();
+      await expect(annotationsPanel(page).getByText(`Kept words ${n}`)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await highlightWords(page, 'Chapter 1', 1, 2, 'yellow');
+      await reader(page).getByRole('button', { name: 'Close book' }).click();
+    }
+    expect(await storedText(page, aside)).toBe(damaged(1));
+    expect(await storedText(page, `${aside}_2`)).toBe(damaged(2));
+    const saved = JSON.parse((await storedText(page, key)) ?? '') as {
+      highlights: { id: string }[];
+    };
+    expect(saved.highlights.map((h) => h.id)).toContain('g2');
+  });
+});
+
+test.describe('many annotations', () => {
+  test('a long note shows its start and opens whole on demand; a long list shows 200 at a time', async ({
+    page,
+  }) => {
+    const book = await bookFiles(page, bookId);
+    const key = `READER_ANNOTATIONS_${JSON.stringify(['TivoraFoundation', `${book.title}.epub`])}`;
+    const longNote = `The start of a long note. ${'A reader wrote on and on. '.repeat(200_000)}The end.`;
+    const highlights = Array.from({ length: 450 }, (_, n) => ({
+      id: `h${n}`,
+      cfi: `epubcfi(/6/4!/4/${2 * (n + 1)},/1:0,/1:5)`,
+      quote: `Quoted words ${n}`,
+      prefix: '',
+      suffix: '',
+      color: 'yellow',
+      note: n === 0 ? longNote : '',
+      chapter: '1. Lanterns',
+      sectionIndex: 1,
+      created: '2026-12-30T10:00:00.000Z',
+      modified: '2026-12-30T10:00:00.000Z',
+    }));
+    await seedStore(page, {
+      texts: {
+        IS_INBUILT_VIEWER: 'true',
+        [key]: JSON.stringify({ version: 1, highlights, bookmarks: [] }),
+      },
+    });
+    await page.goto('/home');
+    await openBook(page);
+    await reader(page).getByRole('button', { name: 'Annotations' }).click();
+    const panel = annotationsPanel(page);
+    const note = panel.locator('.tivora-annotation-entry-note');
+    await expect(note).toHaveCount(1);
+    await expect(note).toHaveText(/^The start of a long note\. .*…$/);
+    expect(((await note.textContent()) ?? '').length).toBeLessThan(300);
+    const whole = panel.getByRole('button', { name: 'Show the whole note' });
+    await expect(whole).toHaveAttribute('aria-expanded', 'false');
+    await whole.click();
+    await expect(note).toHaveText(/The end\.$/);
+    expect(((await note.textContent()) ?? '').length).toBe(longNote.length);
+    await panel.getByRole('button', { name: 'Show the start of the note' }).click();
+    await expect(note).toHaveText(/…$/);
+
+    const entries = panel.getByRole('button', { name: /^Quoted words/ });
+    await expect(entries).toHaveCount(200);
+    await panel.getByRole('button', { name: 'Show 200 more of 250' }).click();
+    await expect(entries).toHaveCount(400);
+    await panel.getByRole('button', { name: 'Show 50 more of 50' }).click();
+    await expect(entries).toHaveCount(450);
+    await expect(panel.getByRole('button', { name: /^Show \d+ more/ })).toHaveCount(0);
+    await expectAccessible(page, 'the annotations panel with a long note and a long list');
   });
 });

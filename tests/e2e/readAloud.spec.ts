@@ -1,6 +1,13 @@
 import { expect, test, type Locator, type Page } from './support/test';
 import { fixtures } from '../../server/fixtures';
-import { fixedLayoutEpub, spokenChapters, spokenEpub } from '../../server/samples/readerBooks';
+import {
+  carefulReadingEpub,
+  carefulSentences,
+  fixedLayoutEpub,
+  spokenChapters,
+  spokenEpub,
+  wordlessPicturesEpub,
+} from '../../server/samples/readerBooks';
 import { expectAccessible } from './support/axe';
 import {
   bookFiles,
@@ -9,6 +16,7 @@ import {
   pressEpub,
   putBytesInDownloads,
   reader,
+  readerPercent,
 } from './support/reader';
 import { englishVoices, SpeechStandIn, type StandInOptions } from './support/speechStandIn';
 import { markedText } from './support/speechMark';
@@ -150,13 +158,13 @@ test.describe('reading aloud', () => {
     page,
   }) => {
     const speech = await SpeechStandIn.install(page, { voices: englishVoices });
-    let view = await openSpokenBook(page, fixedLayoutEpub());
+    let view = await openSpokenBook(page, wordlessPicturesEpub());
     await view.getByRole('button', { name: 'Read aloud' }).click();
     let bar = view.getByRole('region', { name: 'Read aloud' });
     await expect(bar.getByRole('status')).toHaveText(
-      'There is nothing to read aloud: the pages of this book are pictures.',
+      'There is nothing to read aloud here: the pages are pictures.',
     );
-    await expect(bar.getByRole('button', { name: 'Play' })).toBeDisabled();
+    await expect(bar.getByRole('button', { name: 'Try again' })).toBeEnabled();
     await expectAccessible(page, 'reading aloud a book of pictures');
     await bar.getByRole('button', { name: 'Stop reading aloud' }).click();
     await view.getByRole('button', { name: 'Close book' }).click();
@@ -167,7 +175,65 @@ test.describe('reading aloud', () => {
     await expect(bar.getByRole('status')).toHaveText(
       'Reading aloud is not available: no voice on this device speaks German.',
     );
+    // Trying again asks for the voices again, and says the same while there is none.
+    await bar.getByRole('button', { name: 'Try again' }).click();
+    await expect(bar.getByRole('status')).toHaveText(
+      'Reading aloud is not available: no voice on this device speaks German.',
+    );
     expect(await speech.spoken()).toEqual([]);
+  });
+
+  test('a fixed-layout book is read aloud where its pages hold text, page after page', async ({
+    page,
+  }) => {
+    const speech = await SpeechStandIn.install(page, { voices: englishVoices });
+    const view = await openSpokenBook(page, fixedLayoutEpub());
+    await view.getByRole('button', { name: 'Read aloud' }).click();
+    const status = view.getByRole('region', { name: 'Read aloud' }).getByRole('status');
+    await expect(status).toHaveText('Reading aloud');
+    await expect.poll(() => speech.current()).toBe('Caption of page 1');
+    await speech.finish();
+    await expect.poll(() => speech.current()).toBe('Caption of page 2');
+    await expect(readerPercent(page)).not.toHaveText('0%');
+    await speech.finish();
+    await expect.poll(() => speech.current()).toBe('Caption of page 3');
+  });
+
+  test('a device with no voice at all says so, with Try again', async ({ page }) => {
+    const { view, bar, status } = await setUp(page, { voices: [], failWith: 'synthesis-failed' });
+    await view.getByRole('button', { name: 'Read aloud' }).click();
+    await expect(status).toHaveText(
+      'Reading aloud is not available: this device has no voice for reading aloud.',
+    );
+    await expect(bar.getByRole('button', { name: 'Try again' })).toBeEnabled();
+    await expectAccessible(page, 'reading aloud without a voice');
+    await bar.getByRole('button', { name: 'Try again' }).click();
+    await expect(status).toHaveText(
+      'Reading aloud is not available: this device has no voice for reading aloud.',
+    );
+  });
+
+  test('a book that names no language is read in the device’s, as a careful reader reads it', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const speech = await SpeechStandIn.install(page, { voices: englishVoices });
+    const view = await openSpokenBook(page, carefulReadingEpub());
+    const deviceLanguage = await page.evaluate(() => navigator.language);
+    await view.getByRole('button', { name: 'Read aloud' }).click();
+    const status = view.getByRole('region', { name: 'Read aloud' }).getByRole('status');
+    await expect(status).toHaveText('Reading aloud');
+    await expect.poll(() => speech.current()).toBe(carefulSentences[0]);
+    expect((await speech.spoken())[0]?.lang).toBe(deviceLanguage);
+    for (const sentence of carefulSentences.slice(1)) {
+      expect(await speech.finish()).toBe(true);
+      await expect.poll(() => speech.current()).toBe(sentence);
+    }
+    await speech.finish();
+    await expect(status).toHaveText('Reading aloud reached the end of the book.');
+    expect(await speech.texts()).toEqual(carefulSentences);
+    expect(errors).toEqual([]);
   });
 
   test('a sentence the engine fails on is said so, and Try again reads on', async ({ page }) => {

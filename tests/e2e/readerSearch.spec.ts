@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from './support/test';
 import { fixtures } from '../../server/fixtures';
 import { lanternChapters, searchableEpub } from '../../server/samples/searchBooks';
+import { foldingEpub } from '../../server/samples/readerBooks';
 import { expectAccessible } from './support/axe';
 import { shareOfPixels, type Box } from './support/screenPixels';
 import {
@@ -161,9 +162,19 @@ test.describe('search in the book', () => {
     await bar.getByRole('button', { name: 'Next match' }).click();
     await expect(bar).toContainText('5 of 5');
     await expectOnPage(page, 'The lighthouse keeper’s lantern');
+    // At either end its button says it leads nowhere, and keeps the focus for the keyboard.
     await expect(bar.getByRole('button', { name: 'Next match' })).toBeDisabled();
-    await bar.getByRole('button', { name: 'Previous match' }).click();
-    await expect(bar).toContainText('4 of 5');
+    await expect(bar.getByRole('button', { name: 'Next match' })).toBeFocused();
+    for (const at of [4, 3, 2, 1]) {
+      await bar.getByRole('button', { name: 'Previous match' }).click();
+      await expect(bar).toContainText(`${at} of 5`);
+    }
+    await expect(bar.getByRole('button', { name: 'Previous match' })).toBeDisabled();
+    await expect(bar.getByRole('button', { name: 'Previous match' })).toBeFocused();
+    for (const at of [2, 3, 4]) {
+      await bar.getByRole('button', { name: 'Next match' }).click();
+      await expect(bar).toContainText(`${at} of 5`);
+    }
     await expectOnPage(page, 'The lighthouse had no lantern');
     await expectMarked(page, 'lantern');
 
@@ -177,6 +188,29 @@ test.describe('search in the book', () => {
     await expect
       .poll(async () => shareOfPixels(page, await wordBox(page, 'lantern'), amber))
       .toBeLessThan(0.05);
+  });
+
+  test('finds what the book says: apostrophes and quotes either way, kana by their marks, no placeholder', async ({
+    page,
+  }) => {
+    const book = await bookFiles(page, fixtures.emptyDescriptionBook.id);
+    await putBytesInDownloads(page, `${book.title}.epub`, foldingEpub());
+    await pressEpub(page, book);
+    const view = reader(page, 'Marks and Quotes');
+    await expect(view).toHaveAttribute('data-status', 'ready');
+    for (const [query, count, first] of [
+      ["Ahab's", 3, 'Ahab’s'],
+      ['Ahab’s', 3, 'Ahab’s'],
+      ['"call me', 2, '“Call me'],
+      ['か', 3, 'か'],
+      ['が', 2, 'が'],
+    ] as const) {
+      await searchFor(view, query);
+      await expect(status(view)).toHaveText(`${count} matches.`);
+      expect((await resultTexts(view))[0]).toContain(`[${first}]`);
+    }
+    await searchFor(view, 'not loaded');
+    await expect(status(view)).toHaveText('No matches for “not loaded”.');
   });
 
   test('works by keyboard and for screen readers: Enter searches, Escape closes, focus comes back', async ({

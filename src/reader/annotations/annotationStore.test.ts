@@ -30,9 +30,13 @@ const bookmark: Bookmark = {
 };
 
 class MemoryStorage {
-  readonly values = new Map<string, string>();
-  getString(key: string) {
+  readonly values = new Map<string, unknown>();
+  get(key: string) {
     return this.values.get(key);
+  }
+  getString(key: string) {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
   }
   setString(key: string, value: string) {
     this.values.set(key, value);
@@ -90,5 +94,139 @@ describe('stored annotations', () => {
     ).toEqual([highlight]);
     expect(storage.getString('READER_ANNOTATIONS_UNREAD_["id","Book.epub"]')).toBe('not json');
     expect(storage.getString(annotationsKey('["id","Other.epub"]'))).toBe(good);
+  });
+});
+
+describe('damaged stored values, one after another in one store', () => {
+  const bookKey = '["id","Book.epub"]';
+  const key = annotationsKey(bookKey);
+  const aside = 'READER_ANNOTATIONS_UNREAD_["id","Book.epub"]';
+  const value = (highlights: unknown[], bookmarks: unknown[] = []) =>
+    JSON.stringify({ version: 1, highlights, bookmarks });
+  const cyan = value([
+    { ...highlight, id: 'c1', color: 'cyan' },
+    { ...highlight, id: 'h2' },
+  ]);
+  const cyanAgain = value([
+    { ...highlight, id: 'c2', color: 'cyan' },
+    { ...highlight, id: 'h3' },
+  ]);
+  const laterVersion = JSON.stringify({ version: 2, highlights: [{ id: 'v2' }] });
+  const storage = new MemoryStorage();
+
+  // Each row is stored under the book's key in turn; the book opens, shows what reads, and a
+  // new highlight is saved. What was kept aside before stays, each value under its own name.
+  it.each<[string, unknown, Record<string, string>, string[], boolean]>([
+    ['a number', 42, { [aside]: '42' }, [], true],
+    ['a boolean', true, { [aside]: '42', [`${aside}_2`]: 'true' }, [], true],
+    [
+      'an object',
+      { version: 1, highlights: [highlight] },
+      {
+        [aside]: '42',
+        [`${aside}_2`]: 'true',
+        [`${aside}_3`]: JSON.stringify({ version: 1, highlights: [highlight] }),
+      },
+      ['h1'],
+      true,
+    ],
+    [
+      'one item of an unknown colour beside a good one',
+      cyan,
+      {
+        [aside]: '42',
+        [`${aside}_2`]: 'true',
+        [`${aside}_3`]: JSON.stringify({ version: 1, highlights: [highlight] }),
+        [`${aside}_4`]: cyan,
+      },
+      ['h2'],
+      true,
+    ],
+    [
+      'another such value',
+      cyanAgain,
+      {
+        [aside]: '42',
+        [`${aside}_2`]: 'true',
+        [`${aside}_3`]: JSON.stringify({ version: 1, highlights: [highlight] }),
+        [`${aside}_4`]: cyan,
+        [`${aside}_5`]: cyanAgain,
+      },
+      ['h3'],
+      true,
+    ],
+    [
+      'the same damaged value once more',
+      cyanAgain,
+      {
+        [aside]: '42',
+        [`${aside}_2`]: 'true',
+        [`${aside}_3`]: JSON.stringify({ version: 1, highlights: [highlight] }),
+        [`${aside}_4`]: cyan,
+        [`${aside}_5`]: cyanAgain,
+      },
+      ['h3'],
+      true,
+    ],
+    [
+      'a later version with a damaged bookmark list',
+      laterVersion,
+      {
+        [aside]: '42',
+        [`${aside}_2`]: 'true',
+        [`${aside}_3`]: JSON.stringify({ version: 1, highlights: [highlight] }),
+        [`${aside}_4`]: cyan,
+        [`${aside}_5`]: cyanAgain,
+        [`${aside}_6`]: laterVersion,
+      },
+      [],
+      true,
+    ],
+    [
+      'a value that reads whole',
+      value([highlight], [bookmark]),
+      {
+        [aside]: '42',
+        [`${aside}_2`]: 'true',
+        [`${aside}_3`]: JSON.stringify({ version: 1, highlights: [highlight] }),
+        [`${aside}_4`]: cyan,
+        [`${aside}_5`]: cyanAgain,
+        [`${aside}_6`]: laterVersion,
+      },
+      ['h1'],
+      false,
+    ],
+  ])('%s', (_, stored, keptAside, shown, said) => {
+    storage.values.set(key, stored);
+    const store = new AnnotationStore(storage, bookKey);
+    const loaded = store.load();
+    expect(loaded.highlights.map((h) => h.id)).toEqual(shown);
+    expect(store.keptAside).toBe(said);
+    const asideNow = Object.fromEntries(
+      [...storage.values].filter(([k]) => k.startsWith('READER_ANNOTATIONS_UNREAD_')),
+    );
+    expect(asideNow).toEqual(keptAside);
+    store.save({ ...loaded, highlights: [...loaded.highlights, { ...highlight, id: 'new' }] });
+    const saved = parseAnnotations(storage.getString(key));
+    expect(saved.unread).toBe(false);
+    expect(saved.annotations.highlights.map((h) => h.id)).toEqual([...shown, 'new']);
+    expect(
+      Object.fromEntries(
+        [...storage.values].filter(([k]) => k.startsWith('READER_ANNOTATIONS_UNREAD_')),
+      ),
+    ).toEqual(keptAside);
+  });
+
+  it('writes nothing over a value it could not copy aside', () => {
+    const refusing = new MemoryStorage();
+    refusing.values.set(key, 'not json');
+    refusing.setString = (k: string, v: string) => {
+      if (k.startsWith('READER_ANNOTATIONS_UNREAD_')) throw new Error('Store full');
+      refusing.values.set(k, v);
+    };
+    const store = new AnnotationStore(refusing, bookKey);
+    expect(() => store.load()).toThrow('Store full');
+    expect(() => store.save({ highlights: [highlight], bookmarks: [] })).toThrow();
+    expect(refusing.values.get(key)).toBe('not json');
   });
 });

@@ -1,3 +1,4 @@
+import { Slices } from './slices';
 import {
   noAnnotations,
   readBookmark,
@@ -14,7 +15,7 @@ import {
  * app's private folder on the phones, which the system never clears.
  *
  * The value is versioned JSON written whole in one write: a write cut short leaves the value
- * before it. A value this version cannot read is kept aside before anything is written over it.
+ * before it.
  */
 
 export const annotationsVersion = 1;
@@ -23,7 +24,8 @@ const asideKeyPrefix = 'READER_ANNOTATIONS_UNREAD_';
 
 /** The part of the app's preference service the store needs. */
 export interface AnnotationStorage {
-  getString(key: string): string | undefined;
+  /** The value under `key` as stored, of whatever kind; undefined when absent. */
+  get(key: string): unknown;
   setString(key: string, value: string): void;
 }
 
@@ -60,6 +62,19 @@ export function parseAnnotations(text: string | undefined): Parsed {
   return { annotations: { highlights, bookmarks }, unread };
 }
 
+/** As `serializeAnnotations`, in slices: the text of a hundred thousand highlights is long. */
+export async function serializeInSlices(annotations: BookAnnotations): Promise<string> {
+  const slices = new Slices();
+  const parts: string[] = [];
+  const step = 2000;
+  for (let i = 0; i < annotations.highlights.length; i += step) {
+    parts.push(JSON.stringify(annotations.highlights.slice(i, i + step)).slice(1, -1));
+    await slices.pause();
+  }
+  const bookmarks = JSON.stringify(annotations.bookmarks);
+  return `{"version":${annotationsVersion},"highlights":[${parts.join(',')}],"bookmarks":${bookmarks}}`;
+}
+
 export function serializeAnnotations(annotations: BookAnnotations): string {
   return JSON.stringify({
     version: annotationsVersion,
@@ -68,43 +83,98 @@ export function serializeAnnotations(annotations: BookAnnotations): string {
   });
 }
 
-function readStored(storage: AnnotationStorage, key: string): string | undefined {
+/** The stored value as text: a value of another kind is written out whole as its JSON. */
+function storedText(value: unknown): string | undefined {
+  if (value === undefined || typeof value === 'string') return value;
   try {
-    return storage.getString(key);
+    return JSON.stringify(value) ?? String(value);
   } catch {
-    // A value of another kind under the key: as unreadable as damaged text.
-    return '\u0000';
+    return String(value);
   }
 }
 
-/** One book's annotations, read once when the book opens and written whole on each change. */
+/**
+ * One book's annotations, read once when the book opens and written whole on each change.
+ *
+ * A stored value this version cannot read whole (damaged text, a value of another kind, items
+ * it does not know) is copied aside as it stands, before anything is written over it: under a
+ * name of its own, beside any value kept aside before, so that no copy ever replaces another.
+ * Every item that does read is kept and shown.
+ */
 export class AnnotationStore {
   private readonly key: string;
-  private pendingAside: string | undefined;
+  private readonly asideKey: string;
+  private aside = false;
+  /** Saves begun, so that a save made in slices never lands after a later one. */
+  private saves = 0;
+  /** A value that could not be read nor copied aside: nothing may be written over it. */
+  private unsafe = false;
 
   constructor(
     private readonly storage: AnnotationStorage,
     bookKey: string,
   ) {
     this.key = annotationsKey(bookKey);
+    this.asideKey = asideKeyPrefix + bookKey;
+  }
+
+  /** Whether the last `load` found something it could not read (and so kept it aside). */
+  get keptAside(): boolean {
+    return this.aside;
   }
 
   load(): BookAnnotations {
-    const text = readStored(this.storage, this.key);
+    const text = storedText(this.storage.get(this.key));
     const { annotations, unread } = parseAnnotations(text);
-    if (unread && text !== undefined) this.pendingAside = text;
+    this.aside = unread && text !== undefined;
+    this.unsafe = false;
+    if (this.aside && text !== undefined) {
+      try {
+        this.keepAside(text);
+      } catch (error) {
+        this.unsafe = true;
+        throw error;
+      }
+    }
     return annotations;
   }
 
   save(annotations: BookAnnotations): void {
-    if (this.pendingAside !== undefined) {
-      // Whatever could not be read stays in the store, apart, rather than being written over.
-      const aside = asideKeyPrefix + this.key.slice(keyPrefix.length);
-      if (readStored(this.storage, aside) === undefined) {
-        this.storage.setString(aside, this.pendingAside);
-      }
-      this.pendingAside = undefined;
-    }
+    if (this.unsafe) throw new Error('The stored annotations could not be kept aside');
+    this.saves++;
     this.storage.setString(this.key, serializeAnnotations(annotations));
   }
+
+  /**
+   * As `save`, with the text made in slices, for many annotations. A save begun later, of
+   * either kind, takes its place: the store only ever holds the latest.
+   */
+  async saveInSlices(annotations: BookAnnotations): Promise<void> {
+    if (this.unsafe) throw new Error('The stored annotations could not be kept aside');
+    const own = ++this.saves;
+    const text = await serializeInSlices(annotations);
+    if (own === this.saves) this.storage.setString(this.key, text);
+  }
+
+  /** The names of the values kept aside for this book, first kept first. */
+  asideKeys(): string[] {
+    const keys: string[] = [];
+    for (let n = 1; ; n++) {
+      const key = asideName(this.asideKey, n);
+      if (this.storage.get(key) === undefined) return keys;
+      keys.push(key);
+    }
+  }
+
+  /** Copies `text` aside unless a copy of it is kept already. */
+  private keepAside(text: string): void {
+    const kept = this.asideKeys();
+    if (kept.some((key) => storedText(this.storage.get(key)) === text)) return;
+    this.storage.setString(asideName(this.asideKey, kept.length + 1), text);
+  }
+}
+
+/** The first value kept aside has the plain name, later ones a number after it. */
+function asideName(base: string, n: number): string {
+  return n === 1 ? base : `${base}_${n}`;
 }

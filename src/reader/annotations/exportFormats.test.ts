@@ -43,8 +43,9 @@ const annotations: BookAnnotations = {
       cfi: 'epubcfi(/6/8!/4/2,/1:0,/1:5)',
       sectionIndex: 3,
       chapter: '3. Tides',
-      quote: 'Last <b>bold</b> words',
+      quote: 'Last <b>bold</b> words\n  Next paragraph,\n\n- a third',
       note: '',
+      color: 'pink',
     }),
     highlight({
       id: 'a',
@@ -63,6 +64,14 @@ const annotations: BookAnnotations = {
       excerpt: 'The page starts here',
       created: '2026-12-29T08:00:00.000Z',
     },
+    {
+      id: 'n',
+      cfi: 'epubcfi(/6/8!/4/2/1:0)',
+      chapter: '3. Tides',
+      sectionIndex: 3,
+      excerpt: '3. Tides Chapter 3 opens',
+      created: '2026-12-29T09:00:00.000Z',
+    },
   ],
 };
 
@@ -80,7 +89,25 @@ describe('Markdown export', () => {
     expect(markdownText(text)).toBe(markdown);
   });
 
-  it('gives title and author, then each chapter in the book order with quote, note and date', () => {
+  it.each([
+    ['a carriage return', '\r'],
+    ['a line feed', '\n'],
+    ['CR LF', '\r\n'],
+    ['a line separator', '\u2028'],
+    ['a paragraph separator', '\u2029'],
+  ])('a note broken by %s starts its next line as text, never as markup', (_, lineBreak) => {
+    const note = ['first line', '# x', '- x', '1. x'].join(lineBreak);
+    const markdown = annotationsToMarkdown(
+      book,
+      { highlights: [highlight({ note })], bookmarks: [] },
+      compare,
+    );
+    expect(markdown).toContain('first line\\\n\\# x\\\n\\- x\\\n1\\. x\n');
+    expect(markdown).not.toMatch(/[\r\u2028\u2029]/);
+    expect(markdownText(`a${lineBreak}> b`)).toBe('a\n\\> b');
+  });
+
+  it('gives title and author, then each chapter in the book order with quote, note, colour and date', () => {
     expect(annotationsToMarkdown(book, annotations, compare)).toBe(
       [
         '# The \\*Unwritten\\* Preface',
@@ -96,21 +123,26 @@ describe('Markdown export', () => {
         '',
         '\\# not a heading',
         '',
-        '*2026-12-30*',
+        '*Blue highlight, 2026-12-30*',
         '',
         '> 1\\. Not a list',
         '',
-        '*2026-12-30*',
+        '*Yellow highlight, 2026-12-30*',
         '',
         '## 3\\. Tides',
         '',
         '> Last \\<b\\>bold\\</b\\> words',
+        '>',
+        '> Next paragraph,',
+        '>',
+        '> \\- a third',
         '',
-        '*2026-12-30*',
+        '*Pink highlight, 2026-12-30*',
         '',
         '## Bookmarks',
         '',
         '- 2\\. Ferries: The page starts here *(2026-12-29)*',
+        '- 3\\. Tides: Chapter 3 opens *(2026-12-29)*',
         '',
       ].join('\n'),
     );
@@ -124,7 +156,8 @@ describe('Web Annotation export and import', () => {
   it('selects each highlight by CFI and by quote, with its note, colour and dates', () => {
     const json = annotationsToWebAnnotation(book, annotations);
     expect(json.type).toBe('AnnotationCollection');
-    expect(json.total).toBe(4);
+    expect(json.id).toBe(`urn:tivora:annotations:${encodeURIComponent(book.source)}`);
+    expect(json.total).toBe(5);
     const noted = json.first.items.find((item) => item.id === 'urn:uuid:a');
     expect(noted).toMatchObject({
       type: 'Annotation',
@@ -209,6 +242,6 @@ describe('Web Annotation export and import', () => {
       ['a', 'newer'],
       ['b', ''],
     ]);
-    expect(merged.bookmarks.map((b) => b.id)).toEqual(['m']);
+    expect(merged.bookmarks.map((b) => b.id)).toEqual(['m', 'n']);
   });
 });

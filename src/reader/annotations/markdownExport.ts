@@ -1,5 +1,6 @@
 import {
   byChapter,
+  colorLabels,
   oneLine,
   type BookAnnotations,
   type Bookmark,
@@ -14,13 +15,16 @@ export interface ExportedBook {
   source: string;
 }
 
+/** Every line break a text can hold: Markdown starts a line at each, so each counts alike. */
+const lineBreak = /\r\n|[\n\r\u2028\u2029]/;
+
 /** Characters that Markdown reads as markup anywhere in a line. */
 const inlineMarkup = /[\\`*_[\]<>~|&!]/g;
 
 /** Book text or a note as Markdown text that shows exactly those characters, never markup. */
 export function markdownText(text: string): string {
   return text
-    .split('\n')
+    .split(lineBreak)
     .map((line) =>
       line
         .replace(inlineMarkup, (char) => `\\${char}`)
@@ -42,7 +46,7 @@ export function dayOf(iso: string): string {
 function noteMarkdown(note: string): string {
   return note
     .trim()
-    .split(/\r?\n/)
+    .split(lineBreak)
     .map((line) => markdownText(line.trimEnd()))
     .map((line, index, lines) => {
       const next = lines[index + 1];
@@ -51,21 +55,39 @@ function noteMarkdown(note: string): string {
     .join('\n');
 }
 
+/** A quote over several paragraphs stays several, in one block quote. */
+function quoteMarkdown(quote: string): string {
+  const paragraphs = quote
+    .split(lineBreak)
+    .map(oneLine)
+    .filter((line) => line !== '');
+  return paragraphs.map((line) => `> ${markdownText(line)}`).join('\n>\n');
+}
+
 function highlightMarkdown(highlight: Highlight): string {
-  const parts = [`> ${markdownText(oneLine(highlight.quote))}`];
+  const parts = [quoteMarkdown(highlight.quote)];
   if (highlight.note.trim() !== '') parts.push(noteMarkdown(highlight.note));
-  parts.push(`*${dayOf(highlight.created)}*`);
+  parts.push(`*${colorLabels[highlight.color]} highlight, ${dayOf(highlight.created)}*`);
   return parts.join('\n\n');
 }
 
+/** A bookmark's first words, without its chapter's title where the page begins with it. */
+function bookmarkWords(bookmark: Bookmark): string {
+  const words = oneLine(bookmark.excerpt);
+  const chapter = oneLine(bookmark.chapter);
+  if (chapter === '' || !words.startsWith(chapter)) return words;
+  return words.slice(chapter.length).trim() || words;
+}
+
 function bookmarkMarkdown(bookmark: Bookmark): string {
-  const where = bookmark.chapter ? `${markdownText(bookmark.chapter)}: ` : '';
-  return `- ${where}${markdownText(oneLine(bookmark.excerpt))} *(${dayOf(bookmark.created)})*`;
+  const chapter = oneLine(bookmark.chapter);
+  const where = chapter ? `${markdownText(chapter)}: ` : '';
+  return `- ${where}${markdownText(bookmarkWords(bookmark))} *(${dayOf(bookmark.created)})*`;
 }
 
 /**
  * The book's title and author, then per chapter in the book's order each highlight's quote,
- * note and date; bookmarks last.
+ * note, colour and date; bookmarks last.
  */
 export function annotationsToMarkdown(
   book: ExportedBook,

@@ -1,8 +1,10 @@
 import * as CFI from 'foliate-js/epubcfi.js';
 import { Overlayer } from 'foliate-js/overlayer.js';
+import type { PageMark } from '../overlay/pageMarks';
 import type { ReaderSession } from '../readerSession';
 import type { PaginatorOverlayerDetail, PaginatorRelocateDetail } from '../vendor/paginator.js';
 import { colorPaints, firstWords, type Highlight } from './annotationRecords';
+import { firstLetterFrom, fromFirstLetter, isRange, pageHolds } from '../textPoint';
 import { wordRangeAt } from './textQuote';
 
 /** Text chosen on the page, with where it shows in the app's window. */
@@ -13,6 +15,8 @@ export interface PageSelection {
   box: { left: number; top: number; right: number; bottom: number };
   /** How it was made: a keyboard selection leaves the focus for the menu to take. */
   byKeyboard: boolean;
+  /** The highlight the chosen words reach into, whose editor the menu then opens. */
+  highlightId?: string;
 }
 
 /** The page on show, as a bookmark takes it. */
@@ -22,6 +26,8 @@ export interface ShownPage {
   end?: string;
   excerpt: string;
   index: number;
+  /** Whether the place `cfi` (a bookmark's) lies on this page. */
+  holds: (cfi: string) => boolean;
 }
 
 export interface PageAnnotationsCallbacks {
@@ -35,8 +41,19 @@ export interface PageAnnotationsCallbacks {
   onHighlightTap: (id: string) => void;
 }
 
-function isRange(value: unknown): value is Range {
-  return typeof value === 'object' && value !== null && 'startContainer' in value;
+function safeCompare(a: string, b: string): number | undefined {
+  try {
+    return CFI.compare(a, b);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the point `cfi` lies from `start` on and before `end`, by the CFIs alone. */
+function onPage(cfi: string, start: string, end: string): boolean {
+  const fromStart = safeCompare(cfi, start);
+  const toEnd = safeCompare(cfi, end);
+  return fromStart !== undefined && toEnd !== undefined && fromStart >= 0 && toEnd < 0;
 }
 
 /** A finger held this long, still, picks the word under it. */
@@ -68,13 +85,17 @@ const extendKeys: Record<string, ['forward' | 'backward', 'character' | 'line']>
  */
 export class PageAnnotations {
   private shown: ShownSection | undefined;
-  private highlights: readonly Highlight[] = [];
+  /** The highlights by the section they lie in: only the shown section's are among the marks. */
+  private bySection = new Map<number, Highlight[]>();
+  /** Each highlight's marks, made once per version of it (an edit makes a new record). */
+  private readonly drawn = new WeakMap<Highlight, [string, PageMark][]>();
   private pageRange: Range | null = null;
   private pointerDown = false;
   private byKeyboard = false;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private pressTimer: ReturnType<typeof setTimeout> | undefined;
   private selected = false;
+  private latest: PageSelection | undefined;
 
   constructor(
     private readonly session: ReaderSession,
@@ -97,18 +118,37 @@ export class PageAnnotations {
     const text = range?.toString() ?? '';
     if (range && text.trim() !== '') {
       try {
-        const cfi = this.session.cfiOf(index, range);
+        // The page's place is its first letter: a space the line broke at belongs to the page before.
+        const cfi = this.session.cfiOf(index, fromFirstLetter(range));
+        const start = CFI.collapse(cfi);
+        const end = CFI.collapse(cfi, true);
         return {
-          start: CFI.collapse(cfi),
-          end: CFI.collapse(cfi, true),
+          start,
+          end,
           excerpt: firstWords(text),
           index,
+          holds: (mark) => this.pageHolds(range, index, mark) ?? onPage(mark, start, end),
         };
       } catch {
         // Placed by its section below.
       }
     }
-    return { start: this.session.cfiOf(index, null), excerpt: '', index };
+    const start = this.session.cfiOf(index, null);
+    return { start, excerpt: '', index, holds: (mark) => mark === start };
+  }
+
+  /** Whether `cfi` lies on the page `range` of section `index`; undefined where it can't say. */
+  private pageHolds(range: Range, index: number, cfi: string): boolean | undefined {
+    const target = this.session.resolveCfi(cfi);
+    if (!target) return undefined;
+    if (target.index !== index) return false;
+    const doc = range.startContainer.ownerDocument;
+    const found = typeof target.anchor === 'function' && doc ? target.anchor(doc) : undefined;
+    if (!doc || !isRange(found)) return undefined;
+    return pageHolds(
+      range,
+      firstLetterFrom(doc, { node: found.startContainer, offset: found.startOffset }),
+    );
   }
 
   /** The text on the page on show and its section, as the last move reported them. */
@@ -121,8 +161,31 @@ export class PageAnnotations {
   }
 
   setHighlights(highlights: readonly Highlight[]): void {
-    this.highlights = highlights;
+    const bySection = new Map<number, Highlight[]>();
+    for (const highlight of highlights) {
+      const list = bySection.get(highlight.sectionIndex);
+      if (list) list.push(highlight);
+      else bySection.set(highlight.sectionIndex, [highlight]);
+    }
+    this.bySection = bySection;
     this.draw();
+  }
+
+  /** The highlight whose words `range` (of section `index` on show) reaches into, if any. */
+  highlightAt(range: Range, index: number): string | undefined {
+    const doc = range.startContainer.ownerDocument;
+    if (!doc || this.shown?.index !== index) return undefined;
+    // Only the shown section's highlights can lie on its page.
+    for (const highlight of this.bySection.get(index) ?? []) {
+      const target = this.session.resolveCfi(highlight.cfi);
+      if (target?.index !== index || typeof target.anchor !== 'function') continue;
+      const words = target.anchor(doc);
+      if (!isRange(words) || words.collapsed) continue;
+      const startsBeforeEnd = words.compareBoundaryPoints(Range.END_TO_START, range) < 0;
+      const endsAfterStart = words.compareBoundaryPoints(Range.START_TO_END, range) > 0;
+      if (startsBeforeEnd && endsAfterStart) return highlight.id;
+    }
+    return undefined;
   }
 
   clearSelection(): void {
@@ -140,37 +203,57 @@ export class PageAnnotations {
     this.shown = { doc, index };
     this.selected = false;
     this.watch(doc);
+    this.draw();
   }
 
+  /**
+   * Puts the shown section's highlights among the page's marks: only what changed since the
+   * last time, so that an edit among thousands of highlights leaves the others drawn as they
+   * are. A mark finds its words only when it is drawn.
+   */
   private draw(): void {
     const { marks } = this.session;
-    marks.deleteAll(markPrefix);
-    for (const highlight of this.highlights) {
-      const target = this.session.resolveCfi(highlight.cfi);
-      const anchor = target?.anchor;
-      if (!target || typeof anchor !== 'function') continue;
-      const range = (doc: Document) => {
-        const found = anchor(doc);
-        // Words the book no longer has where the CFI points: listed, not drawn.
-        return isRange(found) && !found.collapsed ? found : undefined;
-      };
-      const color = colorPaints[highlight.color];
-      marks.set(`${markPrefix}${highlight.id}`, {
-        index: target.index,
-        range,
-        draw: Overlayer.highlight,
-        options: { color },
-      });
-      // A note shows as a line under its words too.
-      if (highlight.note.trim() !== '') {
-        marks.set(`${markPrefix}${highlight.id}:note`, {
-          index: target.index,
-          range,
-          draw: Overlayer.underline,
-          options: { color, width: 2, padding: 2 },
-        });
-      }
+    const wanted = new Map<string, PageMark>();
+    const shown = this.shown ? this.bySection.get(this.shown.index) : undefined;
+    for (const highlight of shown ?? []) {
+      for (const [key, mark] of this.marksOf(highlight)) wanted.set(key, mark);
     }
+    for (const key of marks.keys(markPrefix)) if (!wanted.has(key)) marks.delete(key);
+    for (const [key, mark] of wanted) marks.set(key, mark);
+  }
+
+  private marksOf(highlight: Highlight): [string, PageMark][] {
+    const known = this.drawn.get(highlight);
+    if (known) return known;
+    const { session } = this;
+    const index = highlight.sectionIndex;
+    let anchor: ((doc: Document) => unknown) | undefined;
+    const range = (doc: Document) => {
+      if (!anchor) {
+        const target = session.resolveCfi(highlight.cfi);
+        const found = target?.index === index ? target.anchor : undefined;
+        anchor = typeof found === 'function' ? (found as (doc: Document) => unknown) : () => null;
+      }
+      const found = anchor(doc);
+      // Words the book no longer has where the CFI points: listed, not drawn.
+      return isRange(found) && !found.collapsed ? found : undefined;
+    };
+    const color = colorPaints[highlight.color];
+    const made: [string, PageMark][] = [
+      [
+        `${markPrefix}${highlight.id}`,
+        { index, range, draw: Overlayer.highlight, options: { color } },
+      ],
+    ];
+    // A note shows as a line under its words too.
+    if (highlight.note.trim() !== '') {
+      made.push([
+        `${markPrefix}${highlight.id}:note`,
+        { index, range, draw: Overlayer.underline, options: { color, width: 2, padding: 2 } },
+      ]);
+    }
+    this.drawn.set(highlight, made);
+    return made;
   }
 
   private watch(doc: Document): void {
@@ -278,7 +361,21 @@ export class PageAnnotations {
     this.settleTimer = setTimeout(() => this.report(doc), selectionSettleMs);
   }
 
+  /**
+   * The choice as the page holds it now. A change still settling is taken at once, so that a
+   * menu pressed in that moment acts on the words the page shows chosen, not on an earlier step
+   * of the drag.
+   */
+  settledSelection(): PageSelection | undefined {
+    if (this.settleTimer !== undefined && this.shown) {
+      clearTimeout(this.settleTimer);
+      this.report(this.shown.doc);
+    }
+    return this.latest;
+  }
+
   private report(doc: Document): void {
+    this.settleTimer = undefined;
     if (!this.shown || this.shown.doc !== doc) return;
     const selection = doc.getSelection();
     const range = selection && selection.rangeCount ? selection.getRangeAt(0) : undefined;
@@ -292,7 +389,9 @@ export class PageAnnotations {
     const scale = frame && frame.clientWidth ? (frameBox?.width ?? 0) / frame.clientWidth : 1;
     const left = (frameBox?.left ?? 0) + rect.left * scale;
     const top = (frameBox?.top ?? 0) + rect.top * scale;
+    const highlightId = this.highlightAt(range, this.shown.index);
     this.emitSelection({
+      ...(highlightId ? { highlightId } : {}),
       range: range.cloneRange(),
       index: this.shown.index,
       box: {
@@ -307,6 +406,7 @@ export class PageAnnotations {
 
   private emitSelection(selection: PageSelection | undefined): void {
     this.selected = selection !== undefined;
+    this.latest = selection;
     this.callbacks.onSelection(selection);
   }
 }

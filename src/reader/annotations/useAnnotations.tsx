@@ -1,10 +1,10 @@
-import * as CFI from 'foliate-js/epubcfi.js';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useBackLayer } from '../../navigation/useBackLayer';
 import { debugLog, describeError } from '../../platform/debugConsole';
 import { exportFile, exportFileName } from '../../platform/fileExport';
 import { preferences } from '../../platform/preferences';
 import type { ScaffoldKey } from '../../utils/ScaffoldKey';
-import { showSnackbar } from '../../utils/snackbar';
+import { showSnackbar, undoLabel } from '../../utils/snackbar';
 import { AnnotationIcon } from './AnnotationIcon';
 import { bookKey } from '../readerStore';
 import type { ReaderLocation, ReaderSession } from '../readerSession';
@@ -24,13 +24,22 @@ import { annotationsToMarkdown, type ExportedBook } from './markdownExport';
 import { PageAnnotations, type PageSelection, type ShownPage } from './pageAnnotations';
 import { SelectionMenu } from './SelectionMenu';
 import { textQuoteOf } from './textQuote';
+import { compareCfi } from './cfiOrder';
 import {
   importRefusalText,
-  importWebAnnotation,
-  mergeAnnotations,
+  importWebAnnotationInSlices,
+  mergeInSlices,
   webAnnotationText,
 } from './webAnnotation';
 import './annotations.css';
+
+/** Said once when the book opens with stored annotations that did not all read. */
+export const keptAsideText =
+  'Some annotations of this book could not be read. They are kept aside, and every one that could be read is here.';
+
+/** Past this many annotations a book's are written out in slices. */
+const manyAnnotations = 2000;
+const figures = new Intl.NumberFormat('en');
 
 interface AnnotationsOptions {
   identifier: string;
@@ -43,23 +52,12 @@ interface AnnotationsOptions {
 interface Editing {
   highlight: Highlight;
   isNew: boolean;
-}
-
-function safeCompare(a: string, b: string): number {
-  try {
-    return CFI.compare(a, b);
-  } catch {
-    return 0;
-  }
+  /** Opened from the panel, whose button then has the focus back. */
+  fromPanel?: boolean;
 }
 
 function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** Whether the point `cfi` lies on the page that starts at `start` and ends before `end`. */
-function onPage(cfi: string, start: string, end: string): boolean {
-  return safeCompare(cfi, start) >= 0 && safeCompare(cfi, end) < 0;
 }
 
 /**
@@ -92,19 +90,25 @@ export function useAnnotations({
   const session = useRef<ReaderSession | undefined>(undefined);
   const page = useRef<PageAnnotations | undefined>(undefined);
   const latest = useRef(annotations);
+  const panelButton = useRef<HTMLButtonElement>(null);
   const [book, setBook] = useState<ExportedBook>({ title, author: '', source: '' });
 
   const say = useCallback((text: string) => showSnackbar(scaffoldKey, text, false), [scaffoldKey]);
+  const toldKeptAside = useRef(false);
 
   const change = useCallback(
     (next: BookAnnotations) => {
       latest.current = next;
       setAnnotations(next);
       page.current?.setHighlights(next.highlights);
+      const failed = (error: unknown) => debugLog(`Annotations not saved: ${describeError(error)}`);
       try {
-        store.save(next);
+        // Thousands of annotations make a text long to write out: it is made in slices.
+        if (next.highlights.length + next.bookmarks.length > manyAnnotations) {
+          store.saveInSlices(next).catch(failed);
+        } else store.save(next);
       } catch (error) {
-        debugLog(`Annotations not saved: ${describeError(error)}`);
+        failed(error);
       }
     },
     [store],
@@ -131,13 +135,17 @@ export function useAnnotations({
       });
       layer.setHighlights(latest.current.highlights);
       page.current = layer;
+      if (store.keptAside && !toldKeptAside.current) {
+        toldKeptAside.current = true;
+        say(keptAsideText);
+      }
       setBook({
         title: '',
         author: authorText(opened.book),
         source: bookSource(opened.book.metadata?.identifier, fileNameOf(path)),
       });
     },
-    [path, say],
+    [path, say, store],
   );
 
   useEffect(
@@ -151,13 +159,7 @@ export function useAnnotations({
 
   const focusPage = useCallback(() => session.current?.focus(), []);
 
-  const marks = shownPage
-    ? annotations.bookmarks.filter((b) =>
-        shownPage.end === undefined
-          ? b.cfi === shownPage.start
-          : onPage(b.cfi, shownPage.start, shownPage.end),
-      )
-    : [];
+  const marks = shownPage ? annotations.bookmarks.filter((b) => shownPage.holds(b.cfi)) : [];
 
   const toggleBookmark = () => {
     if (!shownPage) return;
@@ -210,7 +212,11 @@ export function useAnnotations({
     if (chosen.byKeyboard) focusPage();
   };
 
+  // The menu acts on the choice the page holds when it is pressed.
+  const chosenNow = () => (page.current ? page.current.settledSelection() : selection);
+
   const highlight = (color: HighlightColor) => {
+    const selection = chosenNow();
     if (!selection) return;
     const made = draftOf(selection, color);
     afterMenu(selection);
@@ -219,7 +225,25 @@ export function useAnnotations({
     say(`Highlighted in ${colorLabels[color].toLowerCase()}`);
   };
 
+  /** Opens the editor of the highlight the chosen words lie in: the keyboard's way to it. */
+  const editChosen = () => {
+    if (!selection) return;
+    const found = latest.current.highlights.find((h) => h.id === selection.highlightId);
+    page.current?.clearSelection();
+    setSelection(undefined);
+    if (found) setEditing({ highlight: found, isNew: false });
+  };
+
+  // Escape (or back) with words chosen takes the choice and its menu away, not the book.
+  useBackLayer(selection !== undefined && !editing && !panelOpen, () => {
+    const menuHadFocus = !!document.activeElement?.closest?.('.tivora-annotation-menu');
+    page.current?.clearSelection();
+    setSelection(undefined);
+    if (menuHadFocus) focusPage();
+  });
+
   const addNote = () => {
+    const selection = chosenNow();
     if (!selection) return;
     const made = draftOf(selection, 'yellow');
     page.current?.clearSelection();
@@ -228,6 +252,7 @@ export function useAnnotations({
   };
 
   const copy = () => {
+    const selection = chosenNow();
     if (!selection) return;
     const text = selection.range.toString();
     const doc = selection.range.startContainer.ownerDocument;
@@ -265,12 +290,27 @@ export function useAnnotations({
   const deleteEdited = () => {
     if (!editing) return;
     const current = latest.current;
-    change({
-      ...current,
-      highlights: current.highlights.filter((h) => h.id !== editing.highlight.id),
-    });
+    const gone = editing.highlight;
+    const at = current.highlights.findIndex((h) => h.id === gone.id);
+    change({ ...current, highlights: current.highlights.filter((h) => h.id !== gone.id) });
     setEditing(undefined);
-    say('Highlight deleted');
+    if (at < 0) return say('Highlight deleted');
+    // As with a deleted file, the message offers Undo: the highlight and its note come back.
+    showSnackbar(scaffoldKey, 'Highlight deleted', false, {
+      label: undoLabel,
+      onPress: () => {
+        const now = latest.current;
+        if (now.highlights.some((h) => h.id === gone.id)) return;
+        const highlights = [...now.highlights];
+        highlights.splice(Math.min(at, highlights.length), 0, gone);
+        change({ ...now, highlights });
+        say(
+          gone.note.trim() !== ''
+            ? 'The highlight and its note are back.'
+            : 'The highlight is back.',
+        );
+      },
+    });
   };
 
   const exported: ExportedBook = { ...book, title };
@@ -281,7 +321,7 @@ export function useAnnotations({
       format === 'markdown'
         ? {
             name: exportFileName(`${title} annotations`, '.md'),
-            text: annotationsToMarkdown(exported, current, safeCompare),
+            text: annotationsToMarkdown(exported, current, compareCfi),
             mimeType: 'text/markdown',
           }
         : {
@@ -304,31 +344,34 @@ export function useAnnotations({
   const runImport = (file: File) => {
     const current = session.current;
     if (!current) return;
-    file.text().then(
-      (text) => {
-        const result = importWebAnnotation(text, exported.source, (cfi) => {
-          const target = current.resolveCfi(cfi);
-          return target
-            ? { sectionIndex: target.index, chapter: current.chapterOf(target.index) }
-            : undefined;
-        });
+    const place = (cfi: string) => {
+      const target = current.resolveCfi(cfi);
+      return target
+        ? { sectionIndex: target.index, chapter: current.chapterOf(target.index) }
+        : undefined;
+    };
+    file
+      .text()
+      .then(async (text) => {
+        const result = await importWebAnnotationInSlices(text, exported.source, place);
         if (!result.ok) return say(importRefusalText[result.refusal]);
-        const kept = latest.current;
-        const merged = mergeAnnotations(kept, result.annotations);
-        const known = new Set([...kept.highlights, ...kept.bookmarks].map((a) => a.id));
-        const added = [...merged.highlights, ...merged.bookmarks].filter((a) => !known.has(a.id));
-        change(merged);
-        const skipped = result.skipped ? `; ${result.skipped} did not fit this book` : '';
-        if (!added.length) return say(`These annotations are already here${skipped}.`);
-        say(
-          `${added.length === 1 ? '1 annotation' : `${added.length} annotations`} imported${skipped}`,
+        const { annotations: merged, added } = await mergeInSlices(
+          latest.current,
+          result.annotations,
         );
-      },
-      (error: unknown) => {
+        if (merged !== latest.current) change(merged);
+        const skipped = result.skipped
+          ? `; ${figures.format(result.skipped)} did not fit this book`
+          : '';
+        if (!added) return say(`These annotations are already here${skipped}.`);
+        say(
+          `${added === 1 ? '1 annotation' : `${figures.format(added)} annotations`} imported${skipped}`,
+        );
+      })
+      .catch((error: unknown) => {
         debugLog(`Import failed: ${describeError(error)}`);
         say('The file could not be read.');
-      },
-    );
+      });
   };
 
   const barControls: ReactNode = (
@@ -346,6 +389,7 @@ export function useAnnotations({
       <button
         type="button"
         className="tivora-reader-icon-button"
+        ref={panelButton}
         aria-label="Annotations"
         aria-expanded={panelOpen}
         disabled={!location}
@@ -364,6 +408,7 @@ export function useAnnotations({
           focusRequest={menuFocus}
           onHighlight={highlight}
           onNote={addNote}
+          onEdit={selection.highlightId ? editChosen : undefined}
           onCopy={copy}
         />
       )}
@@ -375,21 +420,21 @@ export function useAnnotations({
           onSave={saveEdit}
           onDelete={deleteEdited}
           onClose={() => setEditing(undefined)}
-          focusPage={focusPage}
+          focusPage={editing.fromPanel ? () => panelButton.current?.focus() : focusPage}
         />
       )}
       {panelOpen && (
         <AnnotationsPanel
           title={title}
           annotations={annotations}
-          compareCfi={safeCompare}
+          compareCfi={compareCfi}
           onGoTo={(cfi) => {
             setPanelOpen(false);
             void session.current?.goToCfi(cfi);
           }}
           onEdit={(highlight) => {
             setPanelOpen(false);
-            setEditing({ highlight, isNew: false });
+            setEditing({ highlight, isNew: false, fromPanel: true });
           }}
           onExport={runExport}
           onImport={runImport}

@@ -16,10 +16,11 @@ export interface FoldedText {
 /**
  * The characters that do not fold to themselves in lower case: runs of white space (read as one
  * space, as a page shows them), format characters such as soft hyphens (read as nothing), and
- * every letter outside ASCII or carrying marks. Everything between them is ASCII, which
+ * every letter outside ASCII or carrying marks (half-width kana's voiced marks are letters of
+ * their own but fold onto the kana before them). Everything between them is ASCII, which
  * `toLowerCase` folds letter for letter, as `foldForSearch` does.
  */
-const unfolded = /\s{2,}|[^\S ]|\p{Cf}+|[^\p{ASCII}]\p{M}*|\p{ASCII}\p{M}+/gu;
+const unfolded = /\s{2,}|[^\S ]|\p{Cf}+|[^\p{ASCII}][\p{M}\uFF9E\uFF9F]*|\p{ASCII}\p{M}+/gu;
 
 /** Folds of characters met before: a book repeats the same few hundred. */
 const folds = new Map<string, string>();

@@ -1,4 +1,5 @@
 import * as CFI from 'foliate-js/epubcfi.js';
+import { placeholderAttribute } from '../remoteResources';
 import { findMatches, type Excerpt } from './textMatches';
 
 /** One match in the book: where it is (an EPUB CFI), its chapter and its sentence. */
@@ -132,8 +133,11 @@ function sectionText(doc: Document): SectionText {
     body,
     NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION,
     {
+      // The reader's own words in place of what was not loaded are not the book's.
       acceptNode: (node) =>
-        node.nodeType === Node.ELEMENT_NODE && unread.has((node as Element).localName)
+        node.nodeType === Node.ELEMENT_NODE &&
+        (unread.has((node as Element).localName) ||
+          (node as Element).hasAttribute(placeholderAttribute))
           ? NodeFilter.FILTER_REJECT
           : NodeFilter.FILTER_ACCEPT,
     },

@@ -31,6 +31,13 @@ describe('matches in a section’s text', () => {
       'lighthouse',
       ['light\u00ADhouse'],
     ],
+    ['a curly apostrophe typed straight', ['Ahab’s leg'], "ahab's", ['Ahab’s']],
+    ['a straight apostrophe typed curly', ["Ahab's leg"], 'AHAB’S', ["Ahab's"]],
+    ['curly quotes typed straight', ['He said “Go” twice'], '"go"', ['“Go”']],
+    ['kana without a voiced mark, not the one with it', ['かがか'], 'か', ['か', 'か']],
+    ['kana with a voiced mark', ['かがか'], 'が', ['が']],
+    ['half-width kana with their marks', ['ｶﾞｲﾄﾞを'], 'ガイド', ['ｶﾞｲﾄﾞ']],
+    ['full-width letters', ['ＴＯＫＹＯ駅'], 'tokyo', ['ＴＯＫＹＯ']],
     ['white space as the page shows it', ['small\n   hours'], 'small hours', ['small\n   hours']],
     ['a non-breaking space', ['small\u00a0hours'], 'small hours', ['small\u00a0hours']],
     [

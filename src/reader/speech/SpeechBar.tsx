@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { speechFailureMayPass, speechFailureMessage } from '../../platform/speechFailure';
+import { speechFailureMessage } from '../../platform/speechFailure';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { useReturnFocus } from '../useReturnFocus';
 import type { ReadAloudState } from './readAloud';
@@ -33,8 +33,8 @@ export function SpeechBar({ controls }: { controls: ReadAloudControls }) {
   const { status, failure } = state;
   const reading = status === 'speaking' || status === 'starting';
   const canMove = status === 'speaking' || status === 'paused';
-  const canRetry = status === 'failed' && failure !== undefined && speechFailureMayPass(failure);
-  const usable = !(status === 'failed' && !canRetry);
+  // Every failure may pass (a voice installed, the engine started, another page): try again.
+  const failed = status === 'failed' && failure !== undefined;
 
   return (
     <section ref={bar} className="tivora-reader-speech" aria-label="Read aloud" tabIndex={-1}>
@@ -55,11 +55,10 @@ export function SpeechBar({ controls }: { controls: ReadAloudControls }) {
           ref={first}
           type="button"
           className="tivora-reader-icon-button is-main"
-          aria-label={reading ? 'Pause' : canRetry ? 'Try again' : 'Play'}
-          disabled={!usable}
-          onClick={reading ? controls.pause : controls.play}
+          aria-label={reading ? 'Pause' : failed ? 'Try again' : 'Play'}
+          onClick={reading ? controls.pause : failed ? controls.retry : controls.play}
         >
-          <MaterialIcon name={reading ? 'pause' : 'play_arrow'} />
+          <MaterialIcon name={reading ? 'pause' : failed ? 'refresh' : 'play_arrow'} />
         </button>
         <button
           type="button"

@@ -1,9 +1,10 @@
-import { textWalker } from 'foliate-js/text-walker.js';
 import { TTS } from 'foliate-js/tts.js';
 import type { OverlayDraw } from 'foliate-js/overlayer.js';
 import type { Speaker } from '../../platform/speech';
 import { speechFailureOf, type SpeechFailure } from '../../platform/speechFailure';
 import { drawSentenceMark, trimmedRange } from './sentenceMark';
+import { validLanguage } from './sentences';
+import { markUnread, settleLanguages, spokenTextWalker } from './spokenText';
 import { ssmlPieces, type SpokenPiece } from './ssmlPieces';
 
 export type ReadAloudStatus = 'idle' | 'starting' | 'speaking' | 'paused' | 'finished' | 'failed';
@@ -37,6 +38,8 @@ export interface ReadAloudSettings {
   voiceId?: string;
   /** The colour of the mark over the sentence being read. */
   markColor: string;
+  /** The platform lists no voice at all: a sentence it fails on is for want of one. */
+  voiceless?: boolean;
 }
 
 const markKey = 'tivora-read-aloud';
@@ -71,9 +74,20 @@ export class ReadAloud {
 
   /** The language the book is read in: the book's own, else the page's, else the device's. */
   get language(): string {
-    const doc = this.page.shownSection?.doc;
-    const pageLanguage = doc?.documentElement.lang || doc?.documentElement.getAttribute('xml:lang');
-    return this.page.language || pageLanguage || globalThis.navigator?.language || 'en';
+    return (
+      validLanguage(this.page.language) ??
+      this.pageLanguage(this.page.shownSection?.doc) ??
+      validLanguage(globalThis.navigator?.language) ??
+      'en'
+    );
+  }
+
+  private pageLanguage(doc: Document | undefined): string | undefined {
+    const root = doc?.documentElement;
+    return validLanguage(
+      root?.getAttribute('lang') ||
+        root?.getAttributeNS('http://www.w3.org/XML/1998/namespace', 'lang'),
+    );
   }
 
   /** Reads on from the sentence that was paused at, or from the page on show. */
@@ -164,17 +178,31 @@ export class ReadAloud {
   private async begin(gen: number): Promise<void> {
     this.set({ status: 'starting' });
     const shown = this.page.shownSection;
-    if (this.page.fixedLayout || !shown) return this.fail({ kind: 'noText' });
-    this.load(shown.index, shown.doc, this.page.visibleRange);
-    if (!this.pieces.length && !(await this.nextBlock(gen))) {
-      if (gen === this.generation) this.finish();
+    if (!shown) return this.fail({ kind: 'noText' });
+    try {
+      this.load(shown.index, shown.doc, this.page.visibleRange);
+      // A fixed-layout page of a picture: its pages are not turned through in search of text.
+      if (!this.pieces.length && this.page.fixedLayout && !this.hasBlock()) {
+        return this.fail({ kind: 'noText' });
+      }
+      if (!this.pieces.length && !(await this.nextBlock(gen))) {
+        if (gen === this.generation) this.fail({ kind: 'noText' });
+        return;
+      }
+    } catch {
+      // A page whose text cannot be taken apart: say so rather than wait for ever.
+      if (gen === this.generation) this.fail({ kind: 'unreadable' });
       return;
     }
     if (gen === this.generation) await this.run(gen);
   }
 
   private load(index: number, doc: Document, from?: Range | null): void {
-    const tts = new TTS(doc, textWalker, (range) => this.onMark(tts, range), 'sentence');
+    const language = this.pageLanguage(doc) ?? this.language;
+    settleLanguages(doc, language);
+    markUnread(doc);
+    const walker = spokenTextWalker(language);
+    const tts = new TTS(doc, walker, (range) => this.onMark(tts, range), 'sentence');
     this.tts = tts;
     this.sectionIndex = index;
     let ssml: string | undefined;
@@ -191,13 +219,7 @@ export class ReadAloud {
   /** Moves on to the next block with something to say, across sections; false at the end. */
   private async nextBlock(gen: number): Promise<boolean> {
     for (;;) {
-      const ssml = this.tts?.next();
-      if (ssml !== undefined) {
-        this.pieces = ssmlPieces(ssml);
-        this.at = 0;
-        if (this.pieces.length) return true;
-        continue;
-      }
+      if (this.hasBlock()) return true;
       const next = this.page.nextLinearSection(this.sectionIndex);
       if (next === undefined) return false;
       const doc = await this.page.showSection(next);
@@ -206,6 +228,16 @@ export class ReadAloud {
       else [this.tts, this.sectionIndex, this.pieces] = [undefined, next, []];
       if (this.pieces.length) return true;
     }
+  }
+
+  /** Whether a later block of the section loaded has something to say; it is then the one read. */
+  private hasBlock(): boolean {
+    for (let ssml = this.tts?.next(); ssml !== undefined; ssml = this.tts?.next()) {
+      this.pieces = ssmlPieces(ssml);
+      this.at = 0;
+      if (this.pieces.length) return true;
+    }
+    return false;
   }
 
   /** Back to the last sentence of the block before, within the section. */
@@ -244,17 +276,27 @@ export class ReadAloud {
       }
       const piece = this.pieces[this.at];
       if (!piece) {
-        if (await this.nextBlock(gen)) continue;
+        let more: boolean;
+        try {
+          more = await this.nextBlock(gen);
+        } catch {
+          if (gen === this.generation) this.fail({ kind: 'unreadable' });
+          return;
+        }
+        if (more) continue;
         if (gen === this.generation) this.finish();
         return;
       }
       this.markCurrent();
-      const { rate, voiceId } = this.settings();
+      const { rate, voiceId, voiceless } = this.settings();
       let end: 'done' | 'stopped';
       try {
         end = await this.speaker.speak({ text: piece.text, lang: this.language, rate, voiceId });
       } catch (error) {
-        if (gen === this.generation) this.fail(speechFailureOf(error));
+        const failure = speechFailureOf(error);
+        // An engine that is there but lists no voice fails each sentence for want of one.
+        const wanting = voiceless && (failure.kind === 'failed' || failure.kind === 'language');
+        if (gen === this.generation) this.fail(wanting ? { kind: 'noVoice' } : failure);
         return;
       }
       if (gen !== this.generation) return;

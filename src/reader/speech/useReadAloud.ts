@@ -16,6 +16,8 @@ export interface ReadAloudControls {
   /** Stops reading and takes the controls away. */
   close: () => void;
   play: () => void;
+  /** After a failure: asks the platform for its voices again and starts afresh. */
+  retry: () => void;
   pause: () => void;
   skip: (delta: 1 | -1) => void;
   setRate: (rate: number) => void;
@@ -26,6 +28,12 @@ interface VoiceChoice {
   voices: readonly OfferedVoice[];
   settings: SpeechSettings;
   language: string;
+}
+
+interface Current extends VoiceChoice {
+  markColor: string;
+  /** The platform listed no voice at all. */
+  voiceless: boolean;
 }
 
 /** The voice the reader chose for the book's language, else the first one offered. */
@@ -47,9 +55,9 @@ export function useReadAloud(
   // Each opening counts; one closed while its voices were still being read starts nothing.
   const openings = useRef(0);
   // The controller reads these for every sentence.
-  const current = useRef({ settings, voices, language, markColor });
+  const current = useRef<Current>({ settings, voices, language, markColor, voiceless: false });
   useEffect(() => {
-    current.current = { settings, voices, language, markColor };
+    current.current = { ...current.current, settings, voices, language, markColor };
   }, [settings, voices, language, markColor]);
 
   const open = useCallback(() => {
@@ -68,6 +76,7 @@ export function useReadAloud(
           rate: current.current.settings.rate,
           voiceId: chosenVoice(current.current)?.id,
           markColor: current.current.markColor,
+          voiceless: current.current.voiceless,
         }),
         setState,
       );
@@ -76,11 +85,16 @@ export function useReadAloud(
       const all = await platform.voices();
       if (opening !== openings.current) return;
       const offered = voicesFor(lang, all);
-      current.current = { ...current.current, voices: offered, language: lang };
+      current.current = {
+        ...current.current,
+        voices: offered,
+        language: lang,
+        voiceless: all.length === 0,
+      };
       setLanguage(lang);
       setVoices(offered);
       // A platform that lists voices but none of the book's language cannot read it well.
-      if (all.length > 0 && offered.length === 0 && !target.fixedLayout) {
+      if (all.length > 0 && offered.length === 0) {
         setState({ status: 'failed', failure: { kind: 'language', language: lang } });
         return;
       }
@@ -123,6 +137,7 @@ export function useReadAloud(
     open,
     close,
     play: () => controller.current?.play(),
+    retry: open,
     pause: () => controller.current?.pause(),
     skip: (delta) => void controller.current?.skip(delta),
     setRate: (rate) => keep({ ...settings, rate: clampRate(rate) }),
