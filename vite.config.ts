@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appAddressPattern } from './src/navigation/routes.ts';
 import { contentSecurityPolicy } from './src/security/contentSecurityPolicy.ts';
+import { laterToolkitModules } from './scripts/laterToolkit.ts';
 import { leanToolkit } from './scripts/leanToolkit.ts';
 import { paintFirst } from './scripts/paintFirst.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -46,9 +47,22 @@ function cachePerOutDir(): Plugin {
 
 /** The toolkit's own modules. */
 const toolkit = /node_modules[\\/](@ionic|@stencil|ionicons|@lit)[\\/]/;
-/** Toolkit components that no screen of start-up shows (src/screens/SettingToggle.ts). */
-const laterToolkitComponents =
-  /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-toggle\.js$/;
+/**
+ * Toolkit components that no screen of start-up shows, made into React components by the app
+ * itself (src/screens/SettingToggle.ts, src/widgets/InlineModal.tsx and GridRefresher.tsx,
+ * src/screens/audio/TrackCard.ts, src/screens/detail/DetailFooter.ts), with
+ * the toolkit's shared modules that only they need. The select is in the list because the
+ * modal shares its code with it, and no screen shows one.
+ */
+const laterToolkitComponents = laterToolkitModules([
+  'ion-toggle',
+  'ion-modal',
+  'ion-select',
+  'ion-refresher',
+  'ion-refresher-content',
+  'ion-card',
+  'ion-footer',
+]);
 
 export default defineConfig({
   plugins: [

@@ -18,7 +18,12 @@ export function leanToolkit(mode: 'md' | 'ios'): Plugin {
       : String.raw`(static get style\(\)\{return\{ios:${styleValue}),md:${styleValue}\}`,
     'g',
   );
-  const wrapper = /^(const Ion[A-Za-z]+ = )(create(?:ReactComponent|ForwardRef)\()/gm;
+  // The tab bar's container is a memo of a component: as free of side effects as a wrapper.
+  const wrapper =
+    /^(const Ion[A-Za-z]+ = )((?:create(?:ReactComponent|ForwardRef)|React\.memo)\()/gm;
+  // A component module wraps its class once at load (`const X = proxyCustomElement(class …)`);
+  // the wrapping registers nothing, so a component whose class nothing uses is left out.
+  const componentClass = /(\bconst [A-Za-z_$][\w$]*=)([A-Za-z_$][\w$]*\(class extends\b)/g;
   let stripped = 0;
   return {
     name: 'tivora-lean-toolkit',
@@ -29,8 +34,11 @@ export function leanToolkit(mode: 'md' | 'ios'): Plugin {
         if (/[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) {
           return { code: code.replace(wrapper, '$1/*@__PURE__*/ $2'), map: null };
         }
-        if (!code.includes('static get style(){return{')) return null;
-        const next = code.replace(styleGetter, (_match, head: string) => {
+        const pure = code.replace(componentClass, '$1/*@__PURE__*/$2');
+        if (!pure.includes('static get style(){return{')) {
+          return pure === code ? null : { code: pure, map: null };
+        }
+        const next = pure.replace(styleGetter, (_match, head: string) => {
           stripped++;
           return mode === 'md' ? `${head}ios:"",md:` : `${head},md:""}`;
         });

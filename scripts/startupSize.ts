@@ -36,6 +36,9 @@ export function startupFiles(distDir: string): StartupFile[] {
   });
 }
 
+/** What start-up may send, gzipped: the app's budget for the first screen's code and styles. */
+export const startupBudgetBytes = 200_000;
+
 function kB(bytes: number): string {
   return `${(bytes / 1000).toFixed(1)} kB`;
 }
@@ -52,7 +55,11 @@ export function printStartupSize(distDir: string): number {
   console.log(
     `  ${'total'.padEnd(44)} ${kB(total('bytes')).padStart(10)}  gzip ${kB(total('gzip')).padStart(9)}  br ${kB(total('brotli')).padStart(9)}`,
   );
-  return total('gzip');
+  const gzip = total('gzip');
+  console.log(
+    `  gzip ${kB(gzip)} against a goal of ${kB(startupBudgetBytes)}: ${gzip <= startupBudgetBytes ? 'within' : 'OVER'}`,
+  );
+  return gzip;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

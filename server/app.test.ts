@@ -433,6 +433,36 @@ describe('sample files', () => {
     },
   );
 
+  it('starts answers late under the tivora_latency prefix only', async () => {
+    const timed = async (path: string) => {
+      const start = performance.now();
+      const { res } = await getBytes(path, { headers: { cookie: 'tivora_latency=300@/audio/' } });
+      return { status: res.status, ms: performance.now() - start };
+    };
+    const late = await timed('/audio/301-1.wav');
+    expect(late.status).toBe(200);
+    expect(late.ms).toBeGreaterThanOrEqual(290);
+    const other = await timed('/covers/2005.png');
+    expect(other.status).toBe(200);
+    expect(other.ms).toBeLessThan(290);
+  });
+
+  it('answers the long album by its id, with its tracks typed only by their answers', async () => {
+    const { longAudio } = fixtures;
+    const { body } = (await getJson(`/api/a/${longAudio.id}`)) as unknown as {
+      body: { result: { product_detail: { audio_link: Array<{ AudioLinkForApi: string }> } } };
+    };
+    const links = body.result.product_detail.audio_link.map((t) => t.AudioLinkForApi);
+    expect(links).toHaveLength(longAudio.trackCount);
+    expect(new Set(links).size).toBe(longAudio.trackCount);
+    const last = await getBytes(new URL(links[links.length - 1] ?? '').pathname);
+    expect(last.res.headers.get('content-type')).toBe('audio/wav');
+    const list = (await getJson('/api/audio/list')).body as unknown as {
+      result: Array<{ id: string }>;
+    };
+    expect(list.result.map((a) => a.id)).not.toContain(longAudio.id);
+  });
+
   it('serves PNG covers, the read-online page and a streamed blob', async () => {
     const cover = await getBytes('/covers/2005.png');
     expect(cover.res.headers.get('content-type')).toBe('image/png');

@@ -25,7 +25,7 @@ import {
   type BookEntry,
   type MagazineEntry,
 } from './catalogue';
-import { benchBookCount, faultFor, parseCookies } from './faults';
+import { benchBookCount, faultFor, latencyFor, parseCookies } from './faults';
 import { coverAs, isCoverType } from './samples/coverTypes';
 import { BLOB_BLOCK, getSampleFile, readOnlinePage } from './files';
 import {
@@ -779,6 +779,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const query = new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
     const cookies = parseCookies(req.headers.cookie);
     const fault = faultFor(rawPath, query, cookies);
+    const latency = latencyFor(rawPath, cookies);
+    if (latency > 0) {
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(() => {
+          timers.delete(t);
+          resolve();
+        }, latency);
+        timers.add(t);
+      });
+      if (res.destroyed) return;
+    }
 
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {

@@ -702,7 +702,30 @@ function buildAudio(): AudioEntry[] {
 }
 
 export const audioAlbums: AudioEntry[] = buildAudio();
-export const audioById = new Map(audioAlbums.map((a) => [a.id, a]));
+
+/** The album of many extensionless recordings, found by its id but not in the list. */
+function buildLongAudio(): AudioEntry {
+  const { id, audioName, trackCount, trackPrefix } = fixtures.longAudio;
+  return {
+    id,
+    audioName,
+    audioOrder: '9',
+    value: `/covers/audio-${id}.png`,
+    description: `<p><b>${audioName}</b>: ${trackCount} short readings.</p>`,
+    authorInfoId: '49',
+    attributeValueId: '7',
+    authorBio: authorBio('Helena Marsh'),
+    authorImage: authorImage('Helena Marsh') as string,
+    attributeValueName: 'Audio book',
+    tracks: Array.from({ length: trackCount }, (_, i) => ({
+      TitleName: `Reading ${i + 1}`,
+      AudioLinkForApi: `${trackPrefix}${i + 1}`,
+    })),
+  };
+}
+
+export const longAudioAlbum: AudioEntry = buildLongAudio();
+export const audioById = new Map([...audioAlbums, longAudioAlbum].map((a) => [a.id, a] as const));
 
 /** Frequencies of the generated tracks: one tone per file name. */
 export function audioTrackNames(): string[] {

@@ -1,5 +1,12 @@
 /** Per-request fault switches: the `fault` query parameter or the `tivora_fault` cookie. */
-import { BOOKS_COOKIE, FAULT_COOKIE, FAULT_NAMES, FAULT_QUERY, type FaultName } from './fixtures';
+import {
+  BOOKS_COOKIE,
+  FAULT_COOKIE,
+  FAULT_NAMES,
+  FAULT_QUERY,
+  LATENCY_COOKIE,
+  type FaultName,
+} from './fixtures';
 import { MAX_BENCH_BOOKS } from './catalogue';
 
 export function parseCookies(header: string | undefined): Map<string, string> {
@@ -62,4 +69,13 @@ export function benchBookCount(cookies: Map<string, string>): number | undefined
   const raw = cookies.get(BOOKS_COOKIE);
   if (raw === undefined || !/^\d{1,6}$/.test(raw.trim())) return undefined;
   return Math.min(Number(raw.trim()), MAX_BENCH_BOOKS);
+}
+
+const maxLatencyMs = 5000;
+
+/** How late the answer for `pathname` starts, by the `tivora_latency` cookie: 0 without one. */
+export function latencyFor(pathname: string, cookies: Map<string, string>): number {
+  const match = /^(\d{1,5})(?:@(\/.*))?$/.exec(cookies.get(LATENCY_COOKIE)?.trim() ?? '');
+  if (!match || !pathname.startsWith(match[2] ?? '/')) return 0;
+  return Math.min(Number(match[1]), maxLatencyMs);
 }

@@ -272,6 +272,11 @@ function register(): Map<string, SampleFile> {
     add(`/audio/${name}.wav`, MIME.wav, build);
   }
   add(mixedAudio.untypedTrack, MIME.wav, () => buildWav(330, 3));
+  const { longAudio } = fixtures;
+  add(`/covers/audio-${longAudio.id}.png`, MIME.png, () => squarePng('audio:' + longAudio.id));
+  for (let n = 1; n <= longAudio.trackCount; n++) {
+    add(`${longAudio.trackPrefix}${n}`, MIME.wav, () => buildWav(262 + (n % 24) * 11, 1));
+  }
   add(mixedAudio.pageLink, 'text/html; charset=utf-8', () =>
     Buffer.from(
       readOnlinePage(fixtures.mixedAudio.audioName, null, [

@@ -135,6 +135,18 @@ export const fixtures = {
     notAudioTrack: '/audio/308-2.mp3',
   },
 
+  /**
+   * An album of many recordings without an extension, each known only by its answer. Kept out
+   * of the album list (which it would swamp): open it by its entry.
+   */
+  longAudio: {
+    id: '390',
+    audioName: 'The Long Recital',
+    trackCount: 500,
+    /** The address of track `n` (from 1). */
+    trackPrefix: '/audio/stream/recital-',
+  },
+
   /** Direct file routes. */
   files: {
     hostileEpub: '/files/hostile.epub',
@@ -158,6 +170,11 @@ export const BOOKS_COOKIE = 'tivora_books';
 /** `svg` or `jpeg`: every cover is answered as a picture of that type (at its usual address). */
 export const COVERS_COOKIE = 'tivora_covers';
 export const FAULT_QUERY = 'fault';
+/**
+ * `<ms>@<path prefix>` (or `<ms>` for every path): every answer under the prefix starts that
+ * late, as over a link with that much latency (at most 5,000 ms).
+ */
+export const LATENCY_COOKIE = 'tivora_latency';
 /**
  * An absolute http(s) address prefix (no trailing "/"): every address inside a record starts
  * with it instead of the server's own origin, as when a catalogue names a file host of its own.

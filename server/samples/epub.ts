@@ -36,6 +36,8 @@ export interface EpubExtraFile {
   mediaType: string;
   /** Stored without compression, as zip tools keep pictures that are compressed already. */
   store?: boolean;
+  /** Manifest properties, for instance "cover-image". */
+  properties?: string;
 }
 
 export interface EpubOptions {
@@ -149,7 +151,7 @@ export function buildEpub(options: EpubOptions): Buffer {
     .join('');
   extra.forEach((file, i) => {
     manifest.push(
-      `<item id="extra${i + 1}" href="${escapeXml(file.path)}" media-type="${escapeXml(file.mediaType)}"/>`,
+      `<item id="extra${i + 1}" href="${escapeXml(file.path)}" media-type="${escapeXml(file.mediaType)}"${file.properties ? ` properties="${escapeXml(file.properties)}"` : ''}/>`,
     );
   });
 

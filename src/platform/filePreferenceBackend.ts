@@ -33,7 +33,7 @@ const fileNotFound = 'OS-PLUG-FILE-0008';
 const compactionDelayMs = 3000;
 
 /** Where a rewrite of the log at `path` is written before it replaces the log. */
-function snapshotOf(path: string): string {
+export function snapshotOf(path: string): string {
   return `${path}.new`;
 }
 

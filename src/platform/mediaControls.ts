@@ -80,7 +80,7 @@ function mediaSessionControls(onCommand: CommandListener): MediaControls {
         session.metadata = new MediaMetadata({
           title: info.title,
           album: info.album,
-          artist: info.album,
+          // The records name no artist: nothing rather than the album's name again.
           artwork: info.artwork ? [{ src: info.artwork }] : [],
         });
         setHandlers(true);
@@ -165,7 +165,7 @@ function notificationControls(onCommand: CommandListener): MediaControls {
         created = CapacitorMusicControls.create({
           track: info.title,
           album: info.album,
-          artist: info.album,
+          // No artist (the records name none): the plugin then sets no second line.
           // Both are read as text without a check (MusicControlsNotification): absent, the
           // plugin fails with a NullPointerException that ends the app.
           cover: info.artwork ?? '',

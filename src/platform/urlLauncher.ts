@@ -1,21 +1,30 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import { isNative } from './platform';
+import { getPlatform, isNative } from './platform';
+
+/** A web address: the browser takes it on every phone. */
+const isWebAddress = (url: string) => /^https?:/i.test(url);
 
 /** The URL launcher: hands an address to the browser or app that handles it. */
 export const urlLauncher = {
-  async canOpenUrl(url: string): Promise<boolean> {
-    // The browser opens every address it is given in a tab; which ones to give it is decided
-    // before this call.
-    if (!isNative()) return true;
-    return (await AppLauncher.canOpenUrl({ url })).value;
-  },
-
-  async openUrl(url: string): Promise<void> {
-    if (isNative()) {
-      await AppLauncher.openUrl({ url });
-      return;
+  /**
+   * Hands `url` over; answers whether an app took it. Android is asked first whether an app
+   * takes it (its `<queries>` say what it may see). iOS answers `canOpenURL` only for the
+   * schemes Info.plist's LSApplicationQueriesSchemes declares, web schemes included, and its
+   * documentation asks apps to open and handle the failure instead: a web address is opened
+   * straight away, and the outcome read from the answer.
+   */
+  async launch(url: string): Promise<boolean> {
+    if (!isNative()) {
+      // The browser opens every address it is given in a tab; which ones to give it is decided
+      // before this call. noopener: the opened page gets no handle on the app's window.
+      window.open(url, '_blank', 'noopener');
+      return true;
     }
-    // noopener: the opened page gets no handle on the app's window.
-    window.open(url, '_blank', 'noopener');
+    if (getPlatform() === 'ios' && isWebAddress(url)) {
+      return (await AppLauncher.openUrl({ url })).completed;
+    }
+    if (!(await AppLauncher.canOpenUrl({ url })).value) return false;
+    await AppLauncher.openUrl({ url });
+    return true;
   },
 };

@@ -5,10 +5,11 @@ import { useInertBehind } from '../widgets/inertBehind';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { albumPlayer, type PlayerState } from './albumPlayer';
 import { playerFailureMessage, trackFailedMessage } from './playerFailure';
-import { PlayPauseButton } from './PlayerBar';
+import { PlayPauseButton, StayingButton } from './PlayerBar';
 import { playerIcons } from './playerIcons';
 import { PlayerIcon } from './PlayerIcon';
 import { nextAudio, playbackRates, previousAudio, rateText } from './queue';
+import { sleepChoices, sleepChoiceText, sleepNote, type SleepChoice } from './sleepTimer';
 import { clockText, remainingText, seekValueText } from './timeText';
 
 interface FullPlayerProps {
@@ -78,54 +79,53 @@ export function FullPlayer({ state, onClose }: FullPlayerProps) {
           step={1}
           value={Math.floor(Math.min(position, known ? duration : position))}
           aria-valuetext={seekValueText(position, duration)}
-          disabled={!known || failed}
-          onChange={(event) => albumPlayer.seekTo(Number(event.currentTarget.value))}
+          // Not disabled: the focus stays on it as a track ends and the next one loads.
+          aria-disabled={!known || failed ? 'true' : undefined}
+          onChange={(event) => {
+            if (known && !failed) albumPlayer.seekTo(Number(event.currentTarget.value));
+          }}
         />
         <div className="tivora-full-player-times" aria-hidden="true">
           <span className="tivora-full-player-played">{clockText(position)}</span>
           <span className="tivora-full-player-left">{remainingText(position, duration)}</span>
         </div>
         <div className="tivora-full-player-buttons">
-          <button
-            type="button"
+          <StayingButton
             className="tivora-player-icon-button"
             aria-label="Previous track"
-            disabled={previousAudio(queue, index) === undefined && position <= 0}
-            onClick={() => albumPlayer.previous()}
+            enabled={previousAudio(queue, index) !== undefined || position > 0}
+            onPress={() => albumPlayer.previous()}
           >
             <PlayerIcon src={playerIcons.skipPrevious} />
-          </button>
-          <button
-            type="button"
+          </StayingButton>
+          <StayingButton
             className="tivora-player-icon-button tivora-player-skip"
             aria-label={`Back ${skipBackSeconds} seconds`}
-            disabled={failed}
-            onClick={() => albumPlayer.skipBack()}
+            enabled={!failed}
+            onPress={() => albumPlayer.skipBack()}
           >
             <PlayerIcon src={playerIcons.replay} />
             <span className="tivora-player-skip-figure" aria-hidden="true">
               {skipBackSeconds}
             </span>
-          </button>
+          </StayingButton>
           <PlayPauseButton state={state} className="tivora-player-icon-button tivora-player-main" />
-          <button
-            type="button"
+          <StayingButton
             className="tivora-player-icon-button"
             aria-label={`Forward ${skipForwardSeconds} seconds`}
-            disabled={failed}
-            onClick={() => albumPlayer.skipForward()}
+            enabled={!failed}
+            onPress={() => albumPlayer.skipForward()}
           >
             <PlayerIcon src={playerIcons.forward30} />
-          </button>
-          <button
-            type="button"
+          </StayingButton>
+          <StayingButton
             className="tivora-player-icon-button"
             aria-label="Next track"
-            disabled={nextAudio(queue, index) === undefined}
-            onClick={() => albumPlayer.next()}
+            enabled={nextAudio(queue, index) !== undefined}
+            onPress={() => albumPlayer.next()}
           >
             <PlayerIcon src={playerIcons.skipNext} />
-          </button>
+          </StayingButton>
         </div>
         <label className="tivora-full-player-speed">
           Speed
@@ -140,6 +140,7 @@ export function FullPlayer({ state, onClose }: FullPlayerProps) {
             ))}
           </select>
         </label>
+        <SleepTimerChoice state={state} />
         <h3 className="tivora-full-player-queue-heading" id="tivora-player-queue">
           Queue
         </h3>
@@ -164,6 +165,39 @@ export function FullPlayer({ state, onClose }: FullPlayerProps) {
           )}
         </ol>
       </div>
+    </div>
+  );
+}
+
+const sleepOff = 'off';
+
+/** The sleep timer: off, the end of the track, or some minutes; what is left of it beside. */
+function SleepTimerChoice({ state }: { state: PlayerState }) {
+  const { sleep } = state;
+  return (
+    <div className="tivora-full-player-sleep">
+      <label className="tivora-full-player-speed">
+        <PlayerIcon src={playerIcons.bedtime} size={20} />
+        Sleep timer
+        <select
+          value={sleep ? String(sleep.timer.choice) : sleepOff}
+          onChange={(event) => {
+            const value = event.currentTarget.value;
+            const choice = sleepChoices.find((option) => String(option) === value);
+            albumPlayer.setSleep(choice ?? sleepOff);
+          }}
+        >
+          <option value={sleepOff}>Off</option>
+          {sleepChoices.map((choice: SleepChoice) => (
+            <option key={choice} value={String(choice)}>
+              {sleepChoiceText(choice)}
+            </option>
+          ))}
+        </select>
+      </label>
+      <p className="tivora-full-player-sleep-note" role="status">
+        {sleep ? sleepNote(sleep.timer, sleep.left) : ''}
+      </p>
     </div>
   );
 }

@@ -1,4 +1,10 @@
-import { forwardRef, useLayoutEffect, useRef, type RefObject } from 'react';
+import {
+  forwardRef,
+  useLayoutEffect,
+  useRef,
+  type ButtonHTMLAttributes,
+  type RefObject,
+} from 'react';
 import { nextAudio } from './queue';
 import { albumPlayer, type PlayerState } from './albumPlayer';
 import { playerFailureMessage, trackFailedMessage } from './playerFailure';
@@ -55,11 +61,38 @@ function useBarHeight(bar: RefObject<HTMLElement | null>): void {
 interface PlayerBarProps {
   state: PlayerState;
   onOpen: () => void;
+  /** Whether the failure's message shows: it goes when dismissed, or on another screen. */
+  showFailure: boolean;
+  onDismissFailure: () => void;
+}
+
+/**
+ * A button that cannot act now but keeps its place in the Tab order, so that the focus stays
+ * on it when it stops acting under the reader's finger (Next at the last track).
+ */
+export function StayingButton({
+  enabled,
+  onPress,
+  ...props
+}: Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'onClick' | 'disabled'> & {
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      {...props}
+      aria-disabled={enabled ? undefined : 'true'}
+      onClick={() => {
+        if (enabled) onPress();
+      }}
+    />
+  );
 }
 
 /** The small bar at the foot of every screen while an album is on the player. */
 export const PlayerBar = forwardRef<HTMLButtonElement, PlayerBarProps>(function PlayerBar(
-  { state, onOpen },
+  { state, onOpen, showFailure, onDismissFailure },
   openButton,
 ) {
   const track = state.queue[state.index];
@@ -74,20 +107,43 @@ export const PlayerBar = forwardRef<HTMLButtonElement, PlayerBarProps>(function 
         <span className="tivora-player-bar-title">{track?.title}</span>
         <span className="tivora-player-bar-album">{state.album?.name}</span>
       </button>
-      {failed && (
-        <span className="tivora-player-bar-failure" role="alert">
-          {state.failure ? playerFailureMessage(state.failure) : trackFailedMessage}
-        </span>
+      {failed && showFailure && (
+        <div className="tivora-player-bar-failure">
+          <span role="alert">
+            {state.failure ? playerFailureMessage(state.failure) : trackFailedMessage}
+          </span>
+          <button
+            type="button"
+            className="tivora-player-bar-dismiss"
+            aria-label="Dismiss the message"
+            onClick={() => {
+              onDismissFailure();
+              // The button goes with the message: Retry, beside it, takes the focus.
+              requestAnimationFrame(() =>
+                bar.current?.querySelector<HTMLElement>('.tivora-player-bar-button')?.focus(),
+              );
+            }}
+          >
+            <PlayerIcon src={playerIcons.close} size={18} />
+          </button>
+        </div>
       )}
       <PlayPauseButton state={state} className="tivora-player-bar-button" />
+      <StayingButton
+        className="tivora-player-bar-button"
+        aria-label="Next track"
+        enabled={hasNext}
+        onPress={() => albumPlayer.next()}
+      >
+        <PlayerIcon src={playerIcons.skipNext} />
+      </StayingButton>
       <button
         type="button"
         className="tivora-player-bar-button"
-        aria-label="Next track"
-        disabled={!hasNext}
-        onClick={() => albumPlayer.next()}
+        aria-label="Stop and close"
+        onClick={() => albumPlayer.close()}
       >
-        <PlayerIcon src={playerIcons.skipNext} />
+        <PlayerIcon src={playerIcons.close} />
       </button>
     </section>
   );

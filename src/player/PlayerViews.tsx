@@ -3,6 +3,7 @@ import { refocusScreenIfLost } from '../widgets/focus';
 import { FullPlayer } from './FullPlayer';
 import { PlayerBar } from './PlayerBar';
 import { usePlayerState } from './usePlayerState';
+import { useScreenChange } from './useScreenChange';
 import './Player.css';
 
 const shownClass = 'tivora-player-shown';
@@ -33,10 +34,33 @@ export function PlayerViews() {
     wasOpen.current = open;
   }, [open]);
 
+  // Each failure counts on its own: one dismissed, or left on another screen, stays away,
+  // and the next one (a Retry that fails again) shows.
+  const failed = state.status === 'failed';
+  const [failures, setFailures] = useState({ count: 0, wasFailed: false, dismissed: 0 });
+  if (failed !== failures.wasFailed) {
+    setFailures((now) => ({ ...now, wasFailed: failed, count: now.count + (failed ? 1 : 0) }));
+  }
+  const dismissFailure = () => setFailures((now) => ({ ...now, dismissed: now.count }));
+  useScreenChange(dismissFailure);
+
+  // A new track is said once, politely, to a screen reader.
+  const track = state.queue[state.index];
+  const announced = track && state.album ? `Now playing: ${track.title}` : '';
+
   if (!onPlayer) return null;
   return (
     <>
-      <PlayerBar ref={openButton} state={state} onOpen={() => setOpen(true)} />
+      <p className="tivora-visually-hidden tivora-player-announcement" role="status">
+        {announced}
+      </p>
+      <PlayerBar
+        ref={openButton}
+        state={state}
+        onOpen={() => setOpen(true)}
+        showFailure={failures.dismissed < failures.count}
+        onDismissFailure={dismissFailure}
+      />
       {open && <FullPlayer state={state} onClose={() => setOpen(false)} />}
     </>
   );

@@ -1,3 +1,5 @@
+import bedtime from '@material-design-icons/svg/filled/bedtime.svg';
+import close from '@material-design-icons/svg/filled/close.svg';
 import expandMore from '@material-design-icons/svg/filled/expand_more.svg';
 import forward30 from '@material-design-icons/svg/filled/forward_30.svg';
 import pause from '@material-design-icons/svg/filled/pause.svg';
@@ -11,6 +13,8 @@ import graphicEq from '@material-design-icons/svg/filled/graphic_eq.svg';
 
 /** The player's own icons, loaded with it rather than at start-up. */
 export const playerIcons = {
+  bedtime,
+  close,
   expandMore,
   forward30,
   pause,

@@ -73,9 +73,9 @@ export function kindOfAnswer(status: number, contentType: string): TrackKind | u
 const isTrackType = (value: unknown): value is TrackType =>
   value === 'link' || (typeof value === 'string' && /^audio\/[a-z0-9.+-]+$/.test(value));
 
-function readTypes(): Record<string, TrackType> {
+function parseTypes(stored: string | undefined): Record<string, TrackType> {
   try {
-    const value: unknown = JSON.parse(preferences.getString(keyTrackKinds) ?? '{}');
+    const value: unknown = JSON.parse(stored ?? '{}');
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
     const types: Record<string, TrackType> = {};
     for (const [address, type] of Object.entries(value)) {
@@ -87,9 +87,25 @@ function readTypes(): Record<string, TrackType> {
   }
 }
 
+/** The stored map as last read: an album of hundreds of tracks looks each one up. */
+let parsed: { stored: string | undefined; types: Record<string, TrackType> } | undefined;
+/** Answers not yet written to the store, which takes them in one write. */
+const unsaved = new Map<string, TrackType>();
+let saveTimer: ReturnType<typeof setTimeout> | undefined;
+const saveDelayMs = 250;
+
+function readTypes(): Record<string, TrackType> {
+  const stored = preferences.getString(keyTrackKinds);
+  if (parsed && parsed.stored === stored) return parsed.types;
+  const types = parseTypes(stored);
+  parsed = { stored, types };
+  return types;
+}
+
 /** The type decided for `address` earlier or by its address alone; none when still open. */
 export function knownTrackType(address: string | undefined): TrackType | undefined {
-  return typeByAddress(address) ?? (address ? readTypes()[address] : undefined);
+  if (!address) return typeByAddress(address);
+  return typeByAddress(address) ?? unsaved.get(address) ?? readTypes()[address];
 }
 
 /** The kind decided for `address` earlier or by its address alone; none when still open. */
@@ -97,7 +113,10 @@ export function knownTrackKind(address: string | undefined): TrackKind | undefin
   return kindOfType(knownTrackType(address));
 }
 
-function keepType(address: string, type: TrackType): void {
+function saveTypes(): void {
+  saveTimer = undefined;
+  const answers = Object.fromEntries(unsaved);
+  unsaved.clear();
   preferences.updateString(keyTrackKinds, (stored) => {
     let kinds: Record<string, unknown> = {};
     try {
@@ -108,8 +127,14 @@ function keepType(address: string, type: TrackType): void {
     } catch {
       // A damaged map starts again.
     }
-    return JSON.stringify({ ...kinds, [address]: type });
+    return JSON.stringify({ ...kinds, ...answers });
   });
+}
+
+/** Keeps the answer for `address`; answers that come close together are written at once. */
+function keepType(address: string, type: TrackType): void {
+  unsaved.set(address, type);
+  saveTimer ??= setTimeout(saveTypes, saveDelayMs);
 }
 
 const asking = new Map<string, Promise<TrackKind | undefined>>();

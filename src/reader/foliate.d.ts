@@ -62,6 +62,8 @@ declare module 'foliate-js/epub.js' {
     splitTOCHref(href: string | undefined): string[];
     getTOCFragment(doc: Document, id: string): Element | null;
     isExternal(uri: string): boolean;
+    /** The cover picture the package names, or null. */
+    getCover(): Promise<Blob | null>;
     destroy(): void;
   }
 

@@ -1,14 +1,6 @@
 import { routes } from '../navigation/routes';
-import {
-  IonButton,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonPage,
-  IonRippleEffect,
-} from '@ionic/react';
-import { Suspense, lazy, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { IonButton, IonPage, IonRippleEffect } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useLocation } from 'react-router-dom';
 import { usePushNamed } from '../navigation/routeArgs';
 import { useBackLayer } from '../navigation/useBackLayer';
@@ -17,14 +9,22 @@ import { AppPref } from '../utils/AppPref';
 import { argbToCss } from '../utils/color';
 import { AppBar } from '../widgets/AppBar';
 import { toolkitElementReady } from '../widgets/focus';
-import { inertBehind } from '../widgets/inertBehind';
 import { MaterialIcon } from '../widgets/MaterialIcon';
+import { ScaffoldKey } from '../utils/ScaffoldKey';
+import { lazyPart } from '../widgets/lazyPart';
+import { useAfterFirstScreen } from '../widgets/useAfterFirstScreen';
 import { useSecondPass } from '../widgets/useSecondPass';
+import {
+  OpenOwnBookButton,
+  OwnBookIntakeContext,
+  useOwnBookIntake,
+} from './ownBooks/OwnBookIntake';
 import { AudioTab } from './tabs/AudioTab';
 import { BookShelfTab } from './tabs/BookShelfTab';
 import { EbookTab } from './tabs/EbookTab';
 import { ReadingTab } from './tabs/ReadingTab';
 import { VelantikaTab } from './tabs/VelantikaTab';
+import { SearchNotLoaded } from './home/SearchNotLoaded';
 import { SearchQuery } from './home/searchQuery';
 import './HomeScreen.css';
 
@@ -61,8 +61,14 @@ const sections: readonly Section[] = [
 ];
 
 // The search field's code comes with the first press of Search, not at start-up.
-const BookSearchBar = lazy(() =>
-  import('./home/BookSearchBar').then(({ BookSearchBar }) => ({ default: BookSearchBar })),
+// The sort sheet and its modal load after the first screen, before any tap can ask for them.
+// Home's messages (of books opened from the device) come after a choice, never at start-up.
+const Snackbar = lazyPart(() => import('../widgets/Snackbar').then((module) => module.Snackbar));
+const SortSheet = lazyPart(() => import('./home/SortSheet').then((module) => module.default));
+
+const BookSearchBar = lazyPart(
+  () => import('./home/BookSearchBar').then(({ BookSearchBar }) => BookSearchBar),
+  SearchNotLoaded,
 );
 
 /** The sort code the sort sheet's only entry stores. */
@@ -94,7 +100,11 @@ export function HomeScreen() {
   const section = sections[currentIndex];
   // The bars come first; the section and the sheet follow in their own pass.
   const bodyBuilt = useSecondPass();
+  // A tap on Sort before its code has come opens the sheet as soon as it has.
+  const sortSheetWanted = useAfterFirstScreen() || sortSheetOpen;
   const pushNamed = usePushNamed();
+  const [scaffoldKey] = useState(() => new ScaffoldKey());
+  const ownBookIntake = useOwnBookIntake(scaffoldKey);
 
   const selectSection = (index: number) => {
     // The search belongs to the e-book section: another section ends it.
@@ -117,34 +127,37 @@ export function HomeScreen() {
           </IonButton>
         }
         actions={
-          currentIndex === 0 && (
-            <>
-              <IonButton
-                ref={searchButtonRef}
-                title="Search"
-                aria-label="Search"
-                onClick={toggleSearch}
-              >
-                <MaterialIcon name="search" size={24} slot="icon-only" />
-              </IonButton>
-              <IonButton title="Sort" aria-label="Sort" onClick={() => setSortSheetOpen(true)}>
-                <MaterialIcon name="sort" size={24} slot="icon-only" />
-              </IonButton>
-            </>
-          )
+          <>
+            <OpenOwnBookButton intake={ownBookIntake} />
+            {currentIndex === 0 && (
+              <>
+                <IonButton
+                  ref={searchButtonRef}
+                  title="Search"
+                  aria-label="Search"
+                  onClick={toggleSearch}
+                >
+                  <MaterialIcon name="search" size={24} slot="icon-only" />
+                </IonButton>
+                <IonButton title="Sort" aria-label="Sort" onClick={() => setSortSheetOpen(true)}>
+                  <MaterialIcon name="sort" size={24} slot="icon-only" />
+                </IonButton>
+              </>
+            )}
+          </>
         }
       >
         {currentIndex === 0 && searchOpen && (
-          <Suspense fallback={null}>
-            <BookSearchBar query={searchQuery} onClose={closeSearch} />
-          </Suspense>
+          <BookSearchBar query={searchQuery} onClose={closeSearch} />
         )}
       </AppBar>
       {/* The section view's scrolling content is the screen's main landmark. */}
       <div className="home-body">
         {/* A new key per section: leaving a section ends its view and its state. */}
         <div key={currentIndex} className="home-section">
-          {bodyBuilt && section?.view(searchQuery)}
+          <OwnBookIntakeContext.Provider value={ownBookIntake}>
+            {bodyBuilt && section?.view(searchQuery)}
+          </OwnBookIntakeContext.Provider>
         </div>
       </div>
       <nav
@@ -164,7 +177,7 @@ export function HomeScreen() {
             ),
         )}
       </nav>
-      {bodyBuilt && (
+      {sortSheetWanted && (
         <SortSheet
           isOpen={sortSheetOpen}
           onChooseTitle={() => {
@@ -174,6 +187,7 @@ export function HomeScreen() {
           onDismissed={() => setSortSheetOpen(false)}
         />
       )}
+      <Snackbar scaffoldKey={scaffoldKey} />
     </IonPage>
   );
 }
@@ -268,43 +282,5 @@ function SectionButton({ image, label, selected, onSelect }: SectionButtonProps)
       <span className="home-section-label">{label}</span>
       <IonRippleEffect />
     </button>
-  );
-}
-
-interface SortSheetProps {
-  isOpen: boolean;
-  onChooseTitle: () => void;
-  onDismissed: () => void;
-}
-
-/** The sort sheet: a white panel from the bottom with its single entry, as tall as its content. */
-function SortSheet({ isOpen, onChooseTitle, onDismissed }: SortSheetProps) {
-  const release = useRef<() => void>(undefined);
-  const unblock = () => {
-    release.current?.();
-    release.current = undefined;
-  };
-  useEffect(() => unblock, []);
-  return (
-    <IonModal
-      className="home-sort-sheet"
-      isOpen={isOpen}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle={false}
-      onWillPresent={(event) => {
-        unblock();
-        release.current = inertBehind(event.target as HTMLElement);
-      }}
-      onWillDismiss={unblock}
-      onDidDismiss={onDismissed}
-      aria-label="Sort"
-    >
-      <IonList lines="none" className="home-sort-sheet-list">
-        <IonItem button detail={false} onClick={onChooseTitle}>
-          <IonLabel>Title</IonLabel>
-        </IonItem>
-      </IonList>
-    </IonModal>
   );
 }

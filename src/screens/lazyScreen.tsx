@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState, type ComponentType } from 'react';
 import { debugLog, describeError } from '../platform/debugConsole';
 import { AppBar } from '../widgets/AppBar';
+import { loadOnce } from '../widgets/lazyPart';
 import { firstScreenShown } from '../navigation/firstScreen';
 import './lazyScreen.css';
 
@@ -15,28 +16,17 @@ export function lazyScreen<Module, Name extends keyof Module>(
   load: () => Promise<Module>,
   name: Name & (Module[Name] extends ComponentType ? unknown : never),
 ): LazyScreenComponent {
-  let loaded: ComponentType | undefined;
-  let pending: Promise<ComponentType> | undefined;
   // A failed load is forgotten, so a preload that failed offline does not spoil a later push.
-  const loadOnce = () => {
-    pending ??= load().then(
-      (module) => (loaded = module[name] as ComponentType),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
-  loaders.push(loadOnce);
+  const code = loadOnce(() => load().then((module) => module[name] as ComponentType));
+  loaders.push(code.load);
 
   function LazyScreen() {
-    const [Screen, setScreen] = useState<ComponentType | undefined>(() => loaded);
+    const [Screen, setScreen] = useState<ComponentType | undefined>(() => code.loaded());
     const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (Screen) return;
       let live = true;
-      loadOnce().then(
+      code.load().then(
         (screen) => live && setScreen(() => screen),
         (error: unknown) => {
           debugLog(`Screen code did not load: ${describeError(error)}`);
@@ -53,7 +43,7 @@ export function lazyScreen<Module, Name extends keyof Module>(
     if (Screen) return <Screen />;
     return failed ? <ScreenNotLoaded /> : null;
   }
-  return Object.assign(LazyScreen, { load: loadOnce });
+  return Object.assign(LazyScreen, { load: code.load });
 }
 
 /** A screen whose code loads on demand; `load` fetches it ahead of its first push. */

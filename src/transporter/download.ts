@@ -8,6 +8,7 @@ import {
 } from '../platform/downloader';
 import { fileBytes, sampledBytes, type BodySample } from '../platform/fileBytes';
 import { folder } from '../platform/folder';
+import { excludeFromBackup } from '../platform/backupExclusion';
 import { CutBodyError } from '../platform/transferErrors';
 import { bodyLooksLike, checkBody, kindOfMimeType, type FileKind } from './bodyCheck';
 import { onAppActiveChange } from '../platform/appState';
@@ -140,6 +141,7 @@ async function attemptDownload(
     await checkWhole(address, partial, kindOfMimeType(mimeType), announced, sample);
     stop.signal.throwIfAborted();
     await folder.move(partial, target);
+    await excludeFromBackup(target);
     return { written: true };
   } catch (error) {
     debugLog(`Download of ${address} failed: ${describeError(error)}`);

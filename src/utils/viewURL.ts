@@ -13,9 +13,6 @@ export const cantLaunchMessage = "Can't launch URL";
  */
 export async function viewURL(scaffoldKey: ScaffoldKey, url: string): Promise<void> {
   const address = launchableUrl(url, getPlatform());
-  if (address !== undefined && (await urlLauncher.canOpenUrl(address))) {
-    await urlLauncher.openUrl(address);
-    return;
-  }
+  if (address !== undefined && (await urlLauncher.launch(address))) return;
   showSnackbar(scaffoldKey, cantLaunchMessage, false);
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   useEffect,
@@ -11,7 +11,12 @@ import {
 import { firstScreenShown } from '../navigation/firstScreen';
 import { columnCount, gridSpacing, rowCells, rowCount } from './coverGridLayout';
 import { ImagePriority } from './NetworkImage';
+import { lazyPart } from './lazyPart';
+import { useAfterFirstScreen } from './useAfterFirstScreen';
 import './CoverGrid.css';
+
+// Nothing of the refresher shows before a pull: its code follows the first screen.
+const GridRefresher = lazyPart(() => import('./GridRefresher').then((module) => module.default));
 
 interface CoverGridProps<T> {
   /** Undefined while the list has not been read: the grid then holds one empty cell. */
@@ -32,19 +37,13 @@ interface CoverGridProps<T> {
  * on screen are rendered, so a long catalogue costs no more than a short one.
  */
 export function CoverGrid<T>({ onRefresh, overlay, ...grid }: CoverGridProps<T>) {
+  const refresherWanted = useAfterFirstScreen();
   const shownOverlay = overlay ? <div className="cover-grid-overlay">{overlay}</div> : null;
   return (
     // The grid scrolls itself; the refresher finds it as the content's scroll host. The
     // content is also the screen's main landmark, with or without a refresher.
     <IonContent className="cover-grid-frame" scrollY={false}>
-      {onRefresh && (
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void onRefresh().finally(() => event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {onRefresh && refresherWanted && <GridRefresher onRefresh={onRefresh} />}
       <VirtualGrid {...grid} />
       {shownOverlay}
     </IonContent>

@@ -10,6 +10,7 @@ import dangerous from '@material-design-icons/svg/filled/dangerous.svg';
 import deleteIcon from '@material-design-icons/svg/filled/delete.svg';
 import error from '@material-design-icons/svg/filled/error.svg';
 import fileDownload from '@material-design-icons/svg/filled/file_download.svg';
+import fileOpen from '@material-design-icons/svg/filled/file_open.svg';
 import folder from '@material-design-icons/svg/filled/folder.svg';
 import formatLineSpacing from '@material-design-icons/svg/filled/format_line_spacing.svg';
 import formatSize from '@material-design-icons/svg/filled/format_size.svg';
@@ -43,6 +44,7 @@ const icons = {
   delete: deleteIcon,
   error,
   file_download: fileDownload,
+  file_open: fileOpen,
   folder,
   format_line_spacing: formatLineSpacing,
   format_size: formatSize,

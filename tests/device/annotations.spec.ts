@@ -4,10 +4,9 @@ import { fixtures } from '../../server/fixtures';
 import { button } from '../e2e/support/detailScreens';
 import {
   annotationsPanel,
-  dragAcross,
+  chooseWords,
   expectSaid,
   selectionMenu,
-  wordsBox,
 } from '../e2e/support/annotations';
 import { expectOnPage, reader } from '../e2e/support/reader';
 import { openDetailOnDevice } from './support/screens';
@@ -28,7 +27,7 @@ test.describe('annotations on the phone', () => {
     const start = `Chapter 1 of`;
     await expectOnPage(page, start);
 
-    await dragAcross(page, await wordsBox(page, start, 1, 3));
+    await chooseWords(page, start, 1, 3);
     await selectionMenu(page).getByRole('button', { name: 'Note' }).click();
     await page.keyboard.type('Mine <b>alone</b>');
     await reader(page).getByRole('button', { name: 'Save' }).click();
@@ -78,7 +77,7 @@ test.describe('annotations on the phone', () => {
       timeout: 20_000,
     });
     await expectOnPage(device.page, 'Chapter 1 of');
-    await dragAcross(device.page, await wordsBox(device.page, 'Chapter 1 of', 1, 3));
+    await chooseWords(device.page, 'Chapter 1 of', 1, 3);
     await selectionMenu(device.page).getByRole('button', { name: 'Highlight pink' }).click();
     await reader(device.page).getByRole('button', { name: 'Bookmark this page' }).click();
     await expectSaid(device.page, 'Page bookmarked');

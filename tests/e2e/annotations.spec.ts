@@ -7,7 +7,7 @@ import { expectAccessible } from './support/axe';
 import {
   annotationsPanel,
   chosenText,
-  dragAcross,
+  chooseWords,
   expectSaid,
   selectionMenu,
   wordsBox,
@@ -66,7 +66,7 @@ test.describe('highlights and notes', () => {
     const start = paragraph.split(/\s+/).slice(0, 2).join(' ');
     const words = paragraph.split(/\s+/).slice(1, 4).join(' ');
 
-    await dragAcross(page, await wordsBox(page, start, 1, 3));
+    await chooseWords(page, start, 1, 3);
     await expect(selectionMenu(page)).toBeVisible();
     expect((await chosenText(page)).trim()).toBe(words);
     await expectAccessible(page, 'the reader with its selection menu');
@@ -372,7 +372,7 @@ async function highlightWords(
   to: number,
   color: 'yellow' | 'green' | 'blue' | 'pink',
 ): Promise<void> {
-  await dragAcross(page, await wordsBox(page, start, from, to));
+  await chooseWords(page, start, from, to);
   await selectionMenu(page)
     .getByRole('button', { name: `Highlight ${color}` })
     .click();
@@ -413,7 +413,7 @@ test.describe('export and import', () => {
     await page.keyboard.press('Escape');
     await view.getByRole('button', { name: 'End search' }).click();
     const third = await goToChapter(page, book, 3);
-    await dragAcross(page, await wordsBox(page, third, 1, 2));
+    await chooseWords(page, third, 1, 2);
     await selectionMenu(page).getByRole('button', { name: 'Note' }).click();
     await page.keyboard.type('Two *lines*');
     await page.keyboard.press('Enter');

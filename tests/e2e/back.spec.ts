@@ -3,6 +3,7 @@ import { fixtures } from '../../server/fixtures';
 import { backWayNames, backWays, expectNoLayerEntries, layerDepth } from './support/back';
 import { storedText } from './support/catalogueStore';
 import { chooseEntry, dropDown, dropDownMenu } from './support/dropDown';
+import { openSortSheet, sortSheet } from './support/homePage';
 import { button, detailPage, openApp, openDetail, setFaults } from './support/detailScreens';
 import {
   bookFiles,
@@ -19,28 +20,6 @@ async function openAppAfterAnotherPage(page: Page): Promise<void> {
 }
 
 const homeTitle = (page: Page) => page.locator('.home-screen ion-title');
-const sortSheet = (page: Page) => page.locator('ion-modal.home-sort-sheet');
-
-/** Opens the sort sheet and waits until it has risen, so that a tap beside it reaches the backdrop. */
-async function openSortSheet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Sort' }).click();
-  await expect(sortSheet(page)).toBeVisible();
-  await expect.poll(() => layerDepth(page)).toBe(1);
-  const top = () =>
-    sortSheet(page)
-      .locator('ion-item')
-      .evaluate((item) => Math.round(item.getBoundingClientRect().top));
-  let last = -1;
-  await expect
-    .poll(async () => {
-      const now = await top();
-      const settled = now === last;
-      last = now;
-      return settled;
-    })
-    .toBe(true);
-}
-
 test.describe('back on the home screen', () => {
   for (const way of backWayNames) {
     test(`${way} closes the sort sheet, stays in the app and changes nothing`, async ({ page }) => {

@@ -112,7 +112,8 @@ test.describe('downloading and opening files', () => {
       // The message stands above the buttons, which stay free to tap.
       const bar = await snackbar(page).boundingBox();
       const row = await detailPage(page).locator('.tivora-detail-footer').boundingBox();
-      expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBeLessThanOrEqual(row?.y ?? 0);
+      // Within a pixel: sub-pixel positions vary from run to run.
+      expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBeLessThanOrEqual((row?.y ?? 0) + 1);
     });
   }
 

@@ -1,6 +1,13 @@
 import { expect, test } from './support/test';
 import { storedText } from './support/catalogueStore';
-import { grid, openSection, sectionButton, sectionNames } from './support/homePage';
+import {
+  grid,
+  openSection,
+  openSortSheet,
+  sectionButton,
+  sectionNames,
+  sortSheet,
+} from './support/homePage';
 
 const primary = 'rgb(119, 27, 31)';
 const grey = 'rgb(158, 158, 158)';
@@ -60,7 +67,7 @@ test.describe('home screen', () => {
     page,
   }) => {
     await page.goto('/home');
-    const sheet = page.locator('ion-modal.home-sort-sheet');
+    const sheet = sortSheet(page);
     for (let round = 0; round < 2; round++) {
       await page.getByRole('button', { name: 'Sort' }).click();
       await expect(sheet).toBeVisible();
@@ -73,15 +80,13 @@ test.describe('home screen', () => {
 
   test('dismissing the sort sheet stores nothing', async ({ page }) => {
     await page.goto('/home');
-    const sheet = page.locator('ion-modal.home-sort-sheet');
+    const sheet = sortSheet(page);
     const dismissals = [
       async () => page.mouse.click(195, 150), // the backdrop above the sheet
       async () => page.keyboard.press('Escape'), // the back key
     ];
     for (const dismiss of dismissals) {
-      await page.getByRole('button', { name: 'Sort' }).click();
-      await expect(sheet).toBeVisible();
-      await page.waitForTimeout(400); // the sheet's rise
+      await openSortSheet(page);
       await dismiss();
       await expect(sheet).toBeHidden();
     }

@@ -1,4 +1,4 @@
-import { fixtures } from '../../server/fixtures';
+import { fixtures, LATENCY_COOKIE } from '../../server/fixtures';
 import { expectAccessible } from './support/axe';
 import { storedText } from './support/catalogueStore';
 import {
@@ -7,7 +7,9 @@ import {
   downloadAddress,
   downloadDialog,
   downloadedFiles,
+  openApp,
   openDetail,
+  pushDetail,
   pushRoute,
   recordDialog,
   serviceWorkerControls,
@@ -56,7 +58,8 @@ test.describe('listening to an album in the app', () => {
     await bar.getByRole('button', { name: 'Next track' }).click();
     await expect(bar).toContainText('Night Ferry');
     await expectPlayingPast(page, 0.2, mixed.untypedTrack);
-    expect((await media(page))?.count).toBe(1);
+    // One element plays, the other loads the next track ahead.
+    expect((await media(page))?.count).toBe(2);
 
     // The bar stays on other screens.
     await page.goBack();
@@ -160,11 +163,20 @@ test.describe('listening to an album in the app', () => {
     const metadata = () =>
       page.evaluate(() => {
         const data = navigator.mediaSession.metadata;
-        return data && { title: data.title, album: data.album, artwork: data.artwork[0]?.src };
+        return (
+          data && {
+            title: data.title,
+            album: data.album,
+            artist: data.artist,
+            artwork: data.artwork[0]?.src,
+          }
+        );
       });
+    // The record names no artist: none, rather than the album's name again.
     await expect.poll(metadata).toEqual({
       title: 'Tide Tables',
       album: mixed.audioName,
+      artist: '',
       artwork: expect.stringContaining(`/covers/audio-${mixed.id}.png`),
     });
     await pressMediaSession(page, 'pause');
@@ -288,6 +300,164 @@ test.describe('tracks that cannot play', () => {
   });
 });
 
+test.describe('going on without a gap', () => {
+  test('the next track is loaded ahead, and plays from there', async ({ page }) => {
+    await openDetail(page, 'audio', '301');
+    await detailPage(page)
+      .getByRole('button', { name: 'Play The Salt Orchard, part one here' })
+      .click();
+    await expectPlayingPast(page, 0.2, '301-1.wav');
+    await expect.poll(async () => (await media(page))?.ahead).toContain('/audio/301-2.wav');
+    await expect(playerBar(page)).toContainText('The Salt Orchard, part two', { timeout: 15_000 });
+    await expectPlayingPast(page, 0.2, '301-2.wav');
+    await expect.poll(async () => (await media(page))?.ahead).toContain('/audio/301-3.wav');
+    // Next takes the track loaded ahead too.
+    await playerBar(page).getByRole('button', { name: 'Next track' }).click();
+    await expectPlayingPast(page, 0.2, '301-3.wav');
+    expect((await media(page))?.count).toBe(2);
+  });
+});
+
+test.describe('the sleep timer', () => {
+  test('after its minutes on the wall clock, the sound fades and the player pauses', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openDetail(page, 'audio', mixed.id);
+    await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expectPlayingPast(page, 0.2, mixed.longTrack);
+    await playerBar(page)
+      .getByRole('button', { name: /^Open the player/ })
+      .click();
+    const player = fullPlayer(page);
+    const sleep = player.getByRole('combobox', { name: 'Sleep timer' });
+    await expect(sleep.locator('option')).toHaveText([
+      'Off',
+      'End of track',
+      '15 minutes',
+      '30 minutes',
+      '60 minutes',
+    ]);
+    await sleep.selectOption('15');
+    const note = player.locator('.tivora-full-player-sleep-note');
+    await expect(note).toHaveText('Pauses in 15 minutes');
+    await expectAccessible(page, 'the sleep timer set');
+    const start = await page.evaluate(() => Date.now());
+    // The clock moves on as it does while the app is away, with no timer of the page run.
+    await page.clock.setSystemTime(start + 15 * 60_000 - 5_000);
+    await expect(note).toHaveText('Pauses in less than a minute');
+    await expect.poll(async () => (await media(page))?.volume).toBeLessThan(0.9);
+    expect((await media(page))?.paused).toBe(false);
+    await page.clock.setSystemTime(start + 15 * 60_000 + 1_000);
+    await expect.poll(async () => (await media(page))?.paused).toBe(true);
+    await expect(sleep).toHaveValue('off');
+    await expect(note).toHaveText('');
+    expect((await media(page))?.volume).toBe(1);
+    // Play goes on, at full sound.
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await expectPlayingPast(page, 0.2, mixed.longTrack);
+    expect((await media(page))?.paused).toBe(false);
+  });
+
+  test('at the end of the track it fades and pauses, with the next track ready', async ({
+    page,
+  }) => {
+    await openDetail(page, 'audio', mixed.id);
+    await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expectPlayingPast(page, 0.2, mixed.longTrack);
+    await playerBar(page)
+      .getByRole('button', { name: /^Open the player/ })
+      .click();
+    const player = fullPlayer(page);
+    await player.getByRole('combobox', { name: 'Sleep timer' }).selectOption('track');
+    await expect(player.locator('.tivora-full-player-sleep-note')).toHaveText(
+      'Pauses at the end of this track',
+    );
+    await page.evaluate(() => {
+      const element = document.querySelector<HTMLAudioElement>('audio.tivora-player-media');
+      if (element) element.currentTime = 172;
+    });
+    await expect.poll(async () => (await media(page))?.volume).toBeLessThan(0.9);
+    await expect(player.getByRole('heading', { name: 'Night Ferry' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    const now = await media(page);
+    expect(now?.paused).toBe(true);
+    expect(now?.src).toContain(mixed.untypedTrack);
+    expect(now?.volume).toBe(1);
+    await expect(player.getByRole('combobox', { name: 'Sleep timer' })).toHaveValue('off');
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await expectPlayingPast(page, 0.2, mixed.untypedTrack);
+  });
+});
+
+test.describe('a failed track in the bar', () => {
+  const broken = fixtures.brokenAudio;
+
+  test('its message can be dismissed, stays on its own screen, and the bar can be closed', async ({
+    page,
+  }) => {
+    await openDetail(page, 'audio', broken.id);
+    await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    const bar = playerBar(page);
+    const failure = bar.getByRole('alert');
+    await expect(failure).toHaveText('This track cannot be played: the file is not on the server');
+    await expectAccessible(page, 'a failed track with its message and the closeable bar');
+    await bar.getByRole('button', { name: 'Dismiss the message' }).click();
+    await expect(failure).toHaveCount(0);
+    await expect(bar.getByRole('button', { name: 'Retry' })).toBeFocused();
+    // The next failure has its own message.
+    await bar.getByRole('button', { name: 'Next track' }).click();
+    await expect(failure).toHaveText('This track cannot be played: the address holds no recording');
+    // On another screen the bar keeps the track and Retry, not the message.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(failure).toHaveCount(0);
+    await expect(bar).toContainText('Not a Recording');
+    await expect(bar.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await bar.getByRole('button', { name: 'Stop and close' }).click();
+    await expect(bar).toHaveCount(0);
+    expect((await media(page))?.paused).toBe(true);
+  });
+});
+
+test.describe('the player from the keyboard', () => {
+  test('the focus stays on Next at the last track and on the seek bar after End; a new track is announced', async ({
+    page,
+  }) => {
+    await openDetail(page, 'audio', mixed.id);
+    await detailPage(page).getByRole('button', { name: 'Play Night Ferry here' }).click();
+    const announcement = page.locator('.tivora-player-announcement');
+    await expect(announcement).toHaveText('Now playing: Night Ferry');
+    await expectPlayingPast(page, 0.2, mixed.untypedTrack);
+    const bar = playerBar(page);
+    const next = bar.getByRole('button', { name: 'Next track' });
+    await next.focus();
+    await page.keyboard.press('Enter');
+    await expect(bar).toContainText('Last Light');
+    await expect(announcement).toHaveText('Now playing: Last Light');
+    await expect(next).toHaveAttribute('aria-disabled', 'true');
+    await expect(next).toBeFocused();
+    // Pressed again at the album's end, it does nothing.
+    await page.keyboard.press('Enter');
+    await expect(bar).toContainText('Last Light');
+
+    await detailPage(page).getByRole('button', { name: 'Play Tide Tables here' }).click();
+    await expectPlayingPast(page, 0.2, mixed.longTrack);
+    await bar.getByRole('button', { name: /^Open the player/ }).click();
+    const seek = fullPlayer(page).getByRole('slider', { name: 'Seek' });
+    await seek.focus();
+    await page.keyboard.press('End');
+    // The track ends and the next one loads: the slider keeps the focus meanwhile.
+    await expect(fullPlayer(page).getByRole('heading', { name: 'Night Ferry' })).toBeVisible();
+    await expect(announcement).toHaveText('Now playing: Night Ferry');
+    await expect(seek).toBeFocused();
+    await expectPlayingPast(page, 0.2, mixed.untypedTrack);
+    await expect(seek).toBeFocused();
+  });
+});
+
 test.describe('albums kept on the device', () => {
   test('Download album keeps its tracks; they play from the device offline, and are listed', async ({
     page,
@@ -299,13 +469,16 @@ test.describe('albums kept on the device', () => {
     // Every audio track is known first, the one without an extension too.
     await expect(screen.getByRole('button', { name: 'Play Night Ferry here' })).toBeVisible();
     const dialog = await recordDialog(page);
-    await screen.getByRole('button', { name: 'Download album' }).click();
+    await screen.getByRole('button', { name: 'Download album' }).focus();
+    await page.keyboard.press('Enter');
     // Three transfers one after another: on a loaded machine that takes a while.
     await expect(snackbar(page)).toHaveText('The album is on this device.', { timeout: 30_000 });
     await expect(screen.locator('.tivora-album-files')).toHaveText(
       'Every track of this album is on this device.',
     );
     await expect(screen.getByRole('button', { name: 'Download album' })).toHaveCount(0);
+    // Its button has gone: the focus is on Play, not the page body.
+    await expect(screen.getByRole('button', { name: 'Play', exact: true })).toBeFocused();
     expect((await dialog.seen()).appeared).toBe(true);
     // Whole files only, each with an extension of its type; the page stays a link.
     expect(await downloadedFiles(page)).toEqual([
@@ -325,6 +498,20 @@ test.describe('albums kept on the device', () => {
     for (const title of ['Tide Tables', 'Night Ferry', 'Last Light']) {
       await expect(list.getByText(`${mixed.audioName}: ${title}`)).toBeVisible();
     }
+    // A track there plays in the app's player, from the file, rather than in a tab of its own.
+    let tabs = 0;
+    page.context().on('page', () => tabs++);
+    await list.getByRole('button', { name: `${mixed.audioName}: Last Light` }).click();
+    await expect(playerBar(page)).toContainText('Last Light');
+    await expectPlayingPast(page, 0.2, downloadAddress('Harbour Sessions - Last Light.wav'));
+    // In its album's queue: Previous goes back to the track before it.
+    await playerBar(page)
+      .getByRole('button', { name: /^Open the player/ })
+      .click();
+    await expect(
+      fullPlayer(page).getByRole('list', { name: 'Queue' }).getByRole('button'),
+    ).toHaveText(['Tide Tables', 'Night Ferry', /Last Light/]);
+    expect(tabs).toBe(0);
   });
 
   test('a partial album says which tracks failed and why, with Retry', async ({ page }) => {
@@ -367,5 +554,61 @@ test.describe('albums kept on the device', () => {
     expect(await downloadedFiles(page)).toEqual([
       'Evening Readings - The Salt Orchard, part one.wav',
     ]);
+  });
+});
+
+test.describe('an album of many tracks that only their answers tell', () => {
+  const long = fixtures.longAudio;
+
+  test('each address is asked once, a few at a time, and every track gets its play button', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    // Each answer starts late, as over a slow link: questions that wait behind others must not
+    // spend their time limit waiting.
+    await context.addCookies([
+      { name: LATENCY_COOKIE, value: `100@${long.trackPrefix}`, url: baseURL ?? '' },
+    ]);
+    const asked = new Map<string, number>();
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith(long.trackPrefix)) asked.set(path, (asked.get(path) ?? 0) + 1);
+    });
+    // The questions the page has out at once, as its own fetches see them.
+    await page.addInitScript((prefix) => {
+      const record = { open: 0, most: 0 };
+      (window as unknown as { questions: typeof record }).questions = record;
+      const fetchNow = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+        if (!url.pathname.startsWith(prefix)) return fetchNow(input, init);
+        record.most = Math.max(record.most, ++record.open);
+        return fetchNow(input, init).finally(() => record.open--);
+      };
+    }, long.trackPrefix);
+
+    await openApp(page);
+    await pushDetail(page, 'audio', {
+      id: long.id,
+      audioName: long.audioName,
+      audioOrder: '9',
+      value: new URL(`/covers/audio-${long.id}.png`, baseURL).href,
+    });
+    const screen = detailPage(page);
+    await expect(screen.getByRole('button', { name: 'Play Reading 1 here' })).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(screen.locator('.tivora-track-play')).toHaveCount(long.trackCount, {
+      timeout: 60_000,
+    });
+    await expect(screen.getByRole('button', { name: 'Download album' })).toBeVisible();
+    expect(asked.size).toBe(long.trackCount);
+    expect([...asked.values()].filter((count) => count > 1)).toEqual([]);
+    const most = await page.evaluate(
+      () => (window as unknown as { questions: { most: number } }).questions.most,
+    );
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(4);
   });
 });

@@ -19,7 +19,7 @@ import {
   swipe,
   type BookFiles,
 } from './support/reader';
-import { detailPage, listEntry, pushDetail } from './support/detailScreens';
+import { detailPage, listEntry, pushDetail, recordDialog } from './support/detailScreens';
 
 /** Two ordinary books, each with an EPUB of several chapters. */
 const firstBookId = fixtures.emptyDescriptionBook.id;
@@ -321,8 +321,10 @@ test.describe('which viewer opens a downloaded file', () => {
     const book = await openFirstCover(page);
     const handOffs = watchHandOffs(context);
 
+    // A small file may be whole before a poll from here sees the dialog: the page records it.
+    const dialogs = await recordDialog(page);
     await detailPage(page).getByRole('button', { name: 'EPub' }).click();
-    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expect.poll(async () => (await dialogs.seen()).appeared).toBe(true);
     // The dialog closes by itself once the file is there, and the file opens without a tap.
     await expect(reader(page, book.title)).toBeVisible({ timeout: 20_000 });
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -346,8 +348,10 @@ test.describe('which viewer opens a downloaded file', () => {
     await chooseInbuiltViewer(page, false);
     const book = await openFirstCover(page);
     const handOffs = watchHandOffs(context);
+    // A small file may be whole before a poll from here sees the dialog: the page records it.
+    const dialogs = await recordDialog(page);
     await detailPage(page).getByRole('button', { name: 'EPub' }).click();
-    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expect.poll(async () => (await dialogs.seen()).appeared).toBe(true);
     await expect.poll(() => handOffs.length, { timeout: 20_000 }).toBe(1);
     expect(handOffs[0]).toMatch(blobAddress);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);

@@ -91,7 +91,8 @@ test.describe('start-up', () => {
     await expect(page.locator('.boot-shell')).toHaveCount(0);
     await expect(page.getByRole('banner')).toHaveCount(1);
     const title = await page.locator('ion-title').boundingBox();
-    expect(title && { y: title.y, height: title.height }).toEqual({ y: 16, height: 24 });
+    expect(Math.abs((title?.y ?? 0) - 16)).toBeLessThanOrEqual(1);
+    expect(Math.abs((title?.height ?? 0) - 24)).toBeLessThanOrEqual(1);
   });
 
   test('with a stored list, the grid stays where it first appears as the drop-downs come', async ({

@@ -89,6 +89,7 @@ export class PageAnnotations {
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private pressTimer: ReturnType<typeof setTimeout> | undefined;
   private selected = false;
+  private latest: PageSelection | undefined;
 
   constructor(
     private readonly session: ReaderSession,
@@ -311,7 +312,21 @@ export class PageAnnotations {
     this.settleTimer = setTimeout(() => this.report(doc), selectionSettleMs);
   }
 
+  /**
+   * The choice as the page holds it now. A change still settling is taken at once, so that a
+   * menu pressed in that moment acts on the words the page shows chosen, not on an earlier step
+   * of the drag.
+   */
+  settledSelection(): PageSelection | undefined {
+    if (this.settleTimer !== undefined && this.shown) {
+      clearTimeout(this.settleTimer);
+      this.report(this.shown.doc);
+    }
+    return this.latest;
+  }
+
   private report(doc: Document): void {
+    this.settleTimer = undefined;
     if (!this.shown || this.shown.doc !== doc) return;
     const selection = doc.getSelection();
     const range = selection && selection.rangeCount ? selection.getRangeAt(0) : undefined;
@@ -340,6 +355,7 @@ export class PageAnnotations {
 
   private emitSelection(selection: PageSelection | undefined): void {
     this.selected = selection !== undefined;
+    this.latest = selection;
     this.callbacks.onSelection(selection);
   }
 }

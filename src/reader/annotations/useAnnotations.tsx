@@ -208,7 +208,11 @@ export function useAnnotations({
     if (chosen.byKeyboard) focusPage();
   };
 
+  // The menu acts on the choice the page holds when it is pressed.
+  const chosenNow = () => (page.current ? page.current.settledSelection() : selection);
+
   const highlight = (color: HighlightColor) => {
+    const selection = chosenNow();
     if (!selection) return;
     const made = draftOf(selection, color);
     afterMenu(selection);
@@ -218,6 +222,7 @@ export function useAnnotations({
   };
 
   const addNote = () => {
+    const selection = chosenNow();
     if (!selection) return;
     const made = draftOf(selection, 'yellow');
     page.current?.clearSelection();
@@ -226,6 +231,7 @@ export function useAnnotations({
   };
 
   const copy = () => {
+    const selection = chosenNow();
     if (!selection) return;
     const text = selection.range.toString();
     const doc = selection.range.startContainer.ownerDocument;

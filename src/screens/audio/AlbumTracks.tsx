@@ -1,8 +1,11 @@
-import { IonCard, IonItem, IonLabel } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
+import { useLayoutEffect, useRef } from 'react';
+import { TrackCard } from './TrackCard';
 import type { Audio, AudioDetail, AudioLink } from '../../beans/audio';
 import { downloadAlbum } from '../../player/albumDownload';
 import { untitledTrackTitle } from '../../player/trackTitle';
 import { debugLog, describeError } from '../../platform/debugConsole';
+import { focusedElement, moveFocus } from '../../widgets/focus';
 import type { ScaffoldKey } from '../../utils/ScaffoldKey';
 import type { ScreenContext } from '../../utils/ScreenContext';
 import { useAlbumFiles } from './useAlbumFiles';
@@ -31,19 +34,41 @@ export function AlbumTracks({ entry, detail, onOpen, scaffoldKey, context }: Alb
   const { files, missing } = useAlbumFiles(entry, detail, listening.decided);
   const tracks = detail.audioLink ?? [];
   const total = files?.length ?? 0;
-  const download = () =>
-    downloadAlbum(context, scaffoldKey, missing, total).catch((error: unknown) =>
-      debugLog(`Cannot download the album: ${describeError(error)}`),
-    );
+  const showDownload = files !== undefined && missing.length > 0;
+  const play = useRef<HTMLButtonElement>(null);
+  const downloadButton = useRef<HTMLButtonElement>(null);
+  const downloading = useRef(false);
+  useLayoutEffect(() => {
+    // Its button goes once the last track is here: where the focus went with it, Play takes
+    // it rather than the page body.
+    if (showDownload || !downloading.current) return;
+    downloading.current = false;
+    if (!focusedElement()) moveFocus(play.current);
+  }, [showDownload]);
+  const download = () => {
+    downloading.current = true;
+    downloadAlbum(context, scaffoldKey, missing, total)
+      .catch((error: unknown) => debugLog(`Cannot download the album: ${describeError(error)}`))
+      .finally(() => {
+        // The dialogs, one after another, may leave the focus nowhere: back to the button
+        // while it is still there (some tracks failed).
+        if (!focusedElement()) moveFocus(downloadButton.current);
+      });
+  };
   return (
     <div className="tivora-detail-tracks">
       {listening.hasAudio && (
         <div className="tivora-album-actions">
-          <button type="button" className="tivora-album-play" onClick={listening.onMain}>
+          <button ref={play} type="button" className="tivora-album-play" onClick={listening.onMain}>
             {listening.mainLabel}
           </button>
-          {files && missing.length > 0 && (
-            <button type="button" className="tivora-album-download" onClick={download}>
+          {showDownload && (
+            <button
+              type="button"
+              className="tivora-album-download"
+              ref={downloadButton}
+              onClick={download}
+            >
               {downloadAlbumLabel}
             </button>
           )}
@@ -62,7 +87,7 @@ export function AlbumTracks({ entry, detail, onOpen, scaffoldKey, context }: Alb
         const title = track.titleName || untitledTrackTitle(index);
         const current = listening.isCurrent(index);
         return (
-          <IonCard key={index} className="tivora-track">
+          <TrackCard key={index} className="tivora-track">
             <div className="tivora-track-row">
               <IonItem button detail={false} lines="none" onClick={() => onOpen(track)}>
                 <IonLabel className={`tivora-track-title${track.titleName ? '' : ' is-untitled'}`}>
@@ -83,7 +108,7 @@ export function AlbumTracks({ entry, detail, onOpen, scaffoldKey, context }: Alb
                 </button>
               )}
             </div>
-          </IonCard>
+          </TrackCard>
         );
       })}
     </div>

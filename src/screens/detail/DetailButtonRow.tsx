@@ -1,4 +1,5 @@
-import { IonButton, IonFooter } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { DetailFooter } from './DetailFooter';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { debugLog, describeError } from '../../platform/debugConsole';
 import { Transporter } from '../../transporter/Transporter';
@@ -123,7 +124,7 @@ export function DetailButtonRow({ record, kind, frame, hooks }: DetailButtonRowP
   // The footer and its row are there from the first frame, empty until the record has come: the
   // page transition moves the elements it finds when it starts, and the record comes later.
   return (
-    <IonFooter ref={footer} className="tivora-detail-footer ion-no-border">
+    <DetailFooter ref={footer} className="tivora-detail-footer ion-no-border">
       <div className="tivora-detail-buttons">
         {record && !shown && <p className="tivora-detail-note">{noFilesMessage[kind]}</p>}
         {isPresent(pdfUrl) && (
@@ -173,6 +174,6 @@ export function DetailButtonRow({ record, kind, frame, hooks }: DetailButtonRowP
           />
         )}
       </div>
-    </IonFooter>
+    </DetailFooter>
   );
 }

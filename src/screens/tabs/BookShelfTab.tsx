@@ -10,6 +10,12 @@ import { filesOfRecord, recordedNamesOf, type DownloadedFile } from '../../utils
 import { readerIdentifier } from '../../utils/readerIdentifier';
 import { useDownloadedFiles } from '../useDownloadedFiles';
 import type { ShelfState } from './ShelfBookState';
+import { lazyPart } from '../../widgets/lazyPart';
+
+// The reader's own books come with the shelf, not with start-up.
+const OwnBooksShelf = lazyPart(() =>
+  import('../ownBooks/OwnBooksShelf').then((module) => module.OwnBooksShelf),
+);
 import './tabs.css';
 
 /** The shelf as stored now; a damaged stored shelf shows as an empty one. */
@@ -77,6 +83,7 @@ export function BookShelfTab() {
 
   return (
     <div className="section-tab" ref={anchor}>
+      <OwnBooksShelf />
       <CoverGrid
         items={shelf}
         cellHeight={bookCardHeight}

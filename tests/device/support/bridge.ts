@@ -100,6 +100,8 @@ export class NativeBridge {
   callDelayMs = 2;
   private readonly plugins = new Map<string, PluginDouble>();
   private listeners: Listener[] = [];
+  /** Events sent with `retainUntilConsumed` while nobody listened, by plugin and event. */
+  private retained = new Map<string, unknown[]>();
   private lane: Promise<void> = Promise.resolve();
   private readonly started = Date.now();
 
@@ -156,6 +158,20 @@ export class NativeBridge {
     );
   }
 
+  /**
+   * An event sent as `notifyListeners(name, data, true)` sends it (Plugin.java:665-680,
+   * CAPPlugin's `retainUntilConsumed`): kept while no listener is there, and handed to the
+   * first one added (Plugin.java:637, `sendRetainedArgumentsForEvent`).
+   */
+  async emitRetained(plugin: string, eventName: string, data: unknown): Promise<void> {
+    if (this.hasListeners(plugin, eventName)) {
+      await this.emit(plugin, eventName, data);
+      return;
+    }
+    const key = `${plugin}.${eventName}`;
+    this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
+  }
+
   private initScript(): string {
     const headers = [...this.plugins.values()].map((double) => ({
       name: double.name,
@@ -209,6 +225,12 @@ export class NativeBridge {
     if (method === 'addListener') {
       const eventName = String(options.eventName ?? '');
       this.listeners.push({ plugin, eventName, callbackId, documentId, frame });
+      const key = `${plugin}.${eventName}`;
+      const kept = this.retained.get(key);
+      if (kept) {
+        this.retained.delete(key);
+        for (const data of kept) await this.emit(plugin, eventName, data);
+      }
       return;
     }
     if (method === 'removeListener') {

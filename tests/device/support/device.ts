@@ -1,12 +1,16 @@
 import { randomUUID } from 'node:crypto';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import capacitorConfig from '../../../capacitor.config';
 import { NativeBridge, webViewOrigin, type BridgeCall, type DevicePlatform } from './bridge';
 import { AppDouble } from './doubles/app';
 import { FileTransferDouble } from './doubles/fileTransfer';
+import { ContentProviders, FilePickerDouble, type OutsideFile } from './doubles/filePicker';
 import { FilesystemDouble } from './doubles/filesystem';
 import { CapacitorHttpDouble } from './doubles/http';
+import { BackupExclusionDouble } from './doubles/backupExclusion';
 import { MusicControlsDouble } from './doubles/musicControls';
 import { NetworkDouble, type ConnectionStatus } from './doubles/network';
 import { PreferencesDouble } from './doubles/preferences';
@@ -14,6 +18,7 @@ import { ShareDouble } from './doubles/share';
 import { AppLauncherDouble, FileOpenerDouble, ScreenOrientationDouble } from './doubles/recorders';
 import { TextToSpeechDouble } from './doubles/textToSpeech';
 import { deviceCatalogueOrigin, DeviceHosts, ReachError, requestThrough } from './hosts';
+import { readAndroidManifest, readInfoPlist } from './nativeProject';
 import { WebViewServer } from './webViewServer';
 import { FAULT_COOKIE, faultCookieValue, type FaultName } from '../../../server/fixtures';
 
@@ -33,6 +38,31 @@ export interface DeviceOptions {
   dataDir: string;
   /** The demo server on 127.0.0.1 that stands behind the catalogue's name (see `DeviceHosts`). */
   catalogueUrl: string;
+}
+
+/** The uniform type of each media type the app may declare for "Open with" on iOS. */
+const uniformTypes: Record<string, string> = {
+  'application/epub+zip': 'org.idpf.epub-container',
+  'application/pdf': 'com.adobe.pdf',
+};
+
+/** The media types the native project lets other apps hand over. */
+function handedTypes(platform: DevicePlatform): Set<string> {
+  if (platform === 'android') {
+    const { mimeTypes, schemes } = readAndroidManifest().viewFilters;
+    return schemes.has('content') ? mimeTypes : new Set();
+  }
+  const documentTypes = readInfoPlist().CFBundleDocumentTypes;
+  const declared = new Set(
+    (Array.isArray(documentTypes) ? documentTypes : []).flatMap((entry) => {
+      const types =
+        typeof entry === 'object' && !Array.isArray(entry) ? entry.LSItemContentTypes : [];
+      return Array.isArray(types) ? types : [];
+    }),
+  );
+  return new Set(
+    Object.keys(uniformTypes).filter((type) => declared.has(uniformTypes[type] ?? '')),
+  );
 }
 
 /** Whether the native project would route the web view's HTTP through native code. */
@@ -61,8 +91,13 @@ export class Device {
   readonly hosts: DeviceHosts;
   readonly tts: TextToSpeechDouble;
   readonly share: ShareDouble;
+  /** Other apps' files, as Android's content resolver hands them out. */
+  readonly providers = new ContentProviders();
+  readonly filePicker: FilePickerDouble;
   /** The media notification's plugin: in the Android build only. */
   readonly musicControls: MusicControlsDouble | undefined;
+  /** iOS: the app's own plugin that leaves files out of backups. */
+  readonly backupExclusion: BackupExclusionDouble | undefined;
   private readonly server: WebViewServer;
   private readonly serverCookies = new Map<string, string>();
 
@@ -89,12 +124,14 @@ export class Device {
     this.http = new CapacitorHttpDouble(this.hosts, platform);
     this.network = new NetworkDouble(this.bridge, (status) => this.applyConnection(status));
     this.app = new AppDouble(this.bridge);
+    this.filePicker = new FilePickerDouble(platform, this.files, this.providers);
     this.tts = new TextToSpeechDouble(this.bridge, platform, this.apiLevel);
     this.server = new WebViewServer(
       this.bridge,
       path.resolve(options.appDir),
       this.files.root,
       this.hosts,
+      this.providers,
     );
     this.bridge.register(
       this.preferences,
@@ -108,10 +145,14 @@ export class Device {
       this.orientation,
       this.tts,
       this.share,
+      this.filePicker,
     );
     if (platform === 'android') {
       this.musicControls = new MusicControlsDouble(this.apiLevel, () => this.page);
       this.bridge.register(this.musicControls);
+    } else {
+      this.backupExclusion = new BackupExclusionDouble();
+      this.bridge.register(this.backupExclusion);
     }
   }
 
@@ -164,6 +205,28 @@ export class Device {
       },
     );
     await this.server.attach(this.context);
+  }
+
+  /**
+   * Another app sends `file` to this one ("Open with"): on Android as a `content://` address
+   * of its provider; on iOS as a copy the system puts in the app's `Documents/Inbox` (the app
+   * declares the type with `LSHandlerRank` Alternate; a file of the Files app's own folder
+   * would be opened in place).
+   */
+  async handOver(file: OutsideFile): Promise<void> {
+    // The system offers the app only for the types it declares (the manifest's VIEW filters,
+    // Info.plist's document types).
+    if (!handedTypes(this.platform).has(file.mimeType)) {
+      throw new Error(`The system offers this app no "Open with" for ${file.mimeType}`);
+    }
+    if (this.platform === 'android') {
+      await this.app.openWith(this.providers.add(file));
+      return;
+    }
+    const copy = path.join(this.files.folder('DOCUMENTS'), 'Inbox', file.name);
+    await fs.mkdir(path.dirname(copy), { recursive: true });
+    await fs.writeFile(copy, file.bytes);
+    await this.app.openWith(pathToFileURL(copy).href);
   }
 
   get platform(): DevicePlatform {

@@ -13,6 +13,7 @@ import {
   readFileProviderPaths,
   readInfoPlist,
   type FileProviderPath,
+  type PlistValue,
 } from './nativeProject';
 
 const root = path.resolve(import.meta.dirname, '../../..');
@@ -26,6 +27,14 @@ const launchedSchemes = [...webSchemes].map((scheme) => scheme.replace(/:$/, '')
  */
 describe('the Android manifest', () => {
   const manifest = readAndroidManifest();
+
+  it('takes EPUB and PDF files that other apps hand over as content:// addresses ("Open with")', () => {
+    expect([...manifest.viewFilters.mimeTypes].sort()).toEqual([
+      'application/epub+zip',
+      'application/pdf',
+    ]);
+    expect(manifest.viewFilters.schemes).toContain('content');
+  });
   const storage = [
     'android.permission.READ_EXTERNAL_STORAGE',
     'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -185,6 +194,20 @@ describe('the iOS project', () => {
     'UIInterfaceOrientationLandscapeLeft',
     'UIInterfaceOrientationLandscapeRight',
   ];
+
+  it('is offered for EPUB and PDF files by "Open with", as a viewer that takes a copy', () => {
+    const documentTypes = plist.CFBundleDocumentTypes;
+    expect(Array.isArray(documentTypes)).toBe(true);
+    const entries = (documentTypes as Record<string, PlistValue>[]).map((entry) => ({
+      types: entry.LSItemContentTypes,
+      role: entry.CFBundleTypeRole,
+      rank: entry.LSHandlerRank,
+    }));
+    expect(entries).toEqual([
+      { types: ['org.idpf.epub-container'], role: 'Viewer', rank: 'Alternate' },
+      { types: ['com.adobe.pdf'], role: 'Viewer', rank: 'Alternate' },
+    ]);
+  });
 
   it('passes App Store validation for an iPad build: full screen, or every orientation', () => {
     expect(deviceFamilies.length).toBeGreaterThan(0);

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 /**
@@ -41,6 +41,11 @@ export interface AndroidManifest {
   providers: Array<{ name: string; authorities: string; pathsResource?: string }>;
   /** The `<service>` elements of the application, by class name. */
   services: DeclaredService[];
+  /**
+   * What other apps may hand over with a `VIEW` intent: the media types and schemes of the
+   * activities' `<intent-filter>`s that take `VIEW` in the `DEFAULT` category.
+   */
+  viewFilters: { mimeTypes: Set<string>; schemes: Set<string> };
 }
 
 export interface DeclaredService {
@@ -97,9 +102,21 @@ export function readAndroidManifest(file = manifestFile): AndroidManifest {
       ...(exported === undefined ? {} : { exported: exported === 'true' }),
     };
   });
+  const viewFilters = { mimeTypes: new Set<string>(), schemes: new Set<string>() };
+  for (const [, filter = ''] of xml.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)) {
+    if (!filter.includes('"android.intent.action.VIEW"')) continue;
+    if (!filter.includes('"android.intent.category.DEFAULT"')) continue;
+    for (const [data] of filter.matchAll(/<data\b[^>]*>/g)) {
+      const type = attribute(data, 'android:mimeType');
+      const scheme = attribute(data, 'android:scheme');
+      if (type) viewFilters.mimeTypes.add(type);
+      if (scheme) viewFilters.schemes.add(scheme);
+    }
+  }
   return {
     permissions,
     services,
+    viewFilters,
     viewQuerySchemes,
     queryActions,
     queriesAllPackages: permissions.some((p) => p.name === 'android.permission.QUERY_ALL_PACKAGES'),
@@ -309,4 +326,198 @@ export function appTargetMembership(fileName: string, file = pbxprojFile): AppTa
     inResources,
     inAppGroup: fileRef !== undefined && group.includes(fileRef),
   };
+}
+
+/** The Android libraries the app build includes (`capacitor.settings.gradle`), by npm package. */
+export function androidPluginPackages(): string[] {
+  const settings = readFileSync(path.join(root, 'android/capacitor.settings.gradle'), 'utf8');
+  return [...settings.matchAll(/new File\('\.\.\/node_modules\/(.+)\/android'\)/g)].map(
+    ([, name]) => name ?? '',
+  );
+}
+
+/** A library's Android folder and the namespace its build.gradle gives it. */
+function androidLibrary(plugin: string): { dir: string; namespace: string } {
+  const dir = path.join(root, 'node_modules', plugin, 'android');
+  const gradle = readFileSync(path.join(dir, 'build.gradle'), 'utf8');
+  return { dir, namespace: /namespace\s*=?\s*"([^"]+)"/.exec(gradle)?.[1] ?? '' };
+}
+
+export interface DeclaredReceiver {
+  /** The class, as the manifest merger resolves the name (a leading "." is the namespace). */
+  name: string;
+  /** The npm package whose manifest declares it; undefined for the app's own. */
+  plugin?: string;
+}
+
+/** The names the app's manifest takes out of the merged one (`tools:node="remove"`). */
+function removedByApp(): Set<string> {
+  const xml = withoutComments(readFileSync(manifestFile, 'utf8'));
+  return new Set(
+    [...xml.matchAll(/<(?:receiver|service|provider|activity)\b[^>]*>/g)]
+      .filter(([element]) => attribute(element, 'tools:node') === 'remove')
+      .map(([element]) => attribute(element, 'android:name') ?? ''),
+  );
+}
+
+/** Every `<receiver>` of the merged manifest: the app's and its libraries', less those removed. */
+export function mergedReceivers(plugins = androidPluginPackages()): DeclaredReceiver[] {
+  const removed = removedByApp();
+  const found: DeclaredReceiver[] = [];
+  const read = (file: string, namespace: string, plugin?: string) => {
+    const xml = withoutComments(readFileSync(file, 'utf8'));
+    for (const [element] of xml.matchAll(/<receiver\b[^>]*>/g)) {
+      if (attribute(element, 'tools:node') === 'remove') continue;
+      const raw = attribute(element, 'android:name') ?? '';
+      const name = raw.startsWith('.') ? `${namespace}${raw}` : raw;
+      if (!removed.has(name)) found.push({ name, ...(plugin ? { plugin } : {}) });
+    }
+  };
+  read(manifestFile, 'org.tivora.library');
+  for (const plugin of plugins) {
+    const { dir, namespace } = androidLibrary(plugin);
+    const file = path.join(dir, 'src/main/AndroidManifest.xml');
+    if (existsSync(file)) read(file, namespace, plugin);
+  }
+  return found;
+}
+
+/**
+ * The Java or Kotlin source of `className` in a library, if it has one, and whether the system
+ * can create it: a receiver the manifest names is built through its constructor without
+ * arguments (the implicit one when the class declares none).
+ */
+export function receiverClass(
+  plugin: string,
+  className: string,
+): { source?: string; instantiable: boolean } {
+  const { dir } = androidLibrary(plugin);
+  const relative = className.replace(/\./g, '/');
+  for (const ext of ['java', 'kt']) {
+    const file = path.join(dir, 'src/main/java', `${relative}.${ext}`);
+    if (!existsSync(file)) continue;
+    const text = readFileSync(file, 'utf8');
+    const simple = className.slice(className.lastIndexOf('.') + 1);
+    const constructors = [
+      ...text.matchAll(new RegExp(`\\b${simple}\\s*\\(([^)]*)\\)\\s*\\{`, 'g')),
+    ];
+    const instantiable =
+      ext === 'kt'
+        ? !new RegExp(`class ${simple}\\s*\\(\\s*[^)\\s]`).test(text)
+        : constructors.length === 0 ||
+          constructors.some(([whole, args]) => !/private/.test(whole) && !args?.trim());
+    return { source: file, instantiable };
+  }
+  return { instantiable: false };
+}
+
+/**
+ * An `@xml/` resource as the app is packaged with it: the app's own file of that name wins
+ * over a library's (resource merging), else the first library that ships one.
+ */
+export function mergedXmlResource(
+  name: string,
+  plugins = androidPluginPackages(),
+): {
+  file: string;
+  fromApp: boolean;
+} {
+  const own = path.join(root, `android/app/src/main/res/xml/${name}.xml`);
+  if (existsSync(own)) return { file: own, fromApp: true };
+  for (const plugin of plugins) {
+    const file = path.join(androidLibrary(plugin).dir, `src/main/res/xml/${name}.xml`);
+    if (existsSync(file)) return { file, fromApp: false };
+  }
+  throw new Error(`No resource @xml/${name}`);
+}
+
+/** The roots a FileProvider paths file lists. */
+export function readProviderPathsFile(file: string): FileProviderPath[] {
+  const xml = withoutComments(readFileSync(file, 'utf8'));
+  return [...xml.matchAll(/<([a-z-]+-path)\b[^>]*>/g)].map(([element, tag]) => ({
+    tag: tag as FileProviderRootTag,
+    name: attribute(element, 'name') ?? '',
+    path: attribute(element, 'path') ?? '',
+  }));
+}
+
+/** The authority FileOpenerPlugin.java asks FileProvider for. */
+export const fileOpenerAuthority = '${applicationId}.file.opener.provider';
+
+/** The roots the file opener's provider shares, from its paths resource as the app merges it. */
+export function fileOpenerProviderPaths(): FileProviderPath[] {
+  const manifest = mergedAndroidManifest(['@capacitor-community/file-opener']);
+  const provider = manifest.providers.find((p) => p.authorities === fileOpenerAuthority);
+  const resource = /^@xml\/(.+)$/.exec(provider?.pathsResource ?? '')?.[1];
+  if (!resource) return [];
+  return readProviderPathsFile(mergedXmlResource(resource).file);
+}
+
+/** The backup domains of Android's rules files that the app's data lies in. */
+export type BackupDomain = 'file' | 'database' | 'sharedpref' | 'external' | 'root';
+
+interface BackupRule {
+  kind: 'include' | 'exclude';
+  domain: BackupDomain;
+  path: string;
+}
+
+/** One set of backup rules: `<full-backup-content>`, or a section of the extraction rules. */
+export type BackupRules = BackupRule[] | undefined;
+
+function readBackupRules(xml: string): BackupRule[] {
+  return [...xml.matchAll(/<(include|exclude)\b[^>]*>/g)].map(([element, kind]) => ({
+    kind: kind as BackupRule['kind'],
+    domain: (attribute(element, 'domain') ?? '') as BackupDomain,
+    path: attribute(element, 'path') ?? '',
+  }));
+}
+
+/**
+ * The rules each kind of backup follows, from the manifest: Auto Backup up to Android 11
+ * (`fullBackupContent`), and from Android 12 cloud backup and device-to-device transfer
+ * (`dataExtractionRules`, which then replaces the former). Undefined: no rules, everything.
+ */
+export function androidBackupRules(manifest = readAndroidManifest()): {
+  allowBackup: boolean;
+  autoBackup: BackupRules;
+  cloudBackup: BackupRules;
+  deviceTransfer: BackupRules;
+} {
+  const resource = (attr: string) => {
+    const name = /^@xml\/(.+)$/.exec(manifest.application[attr] ?? '')?.[1];
+    if (!name) return undefined;
+    return withoutComments(
+      readFileSync(path.join(root, `android/app/src/main/res/xml/${name}.xml`), 'utf8'),
+    );
+  };
+  const full = resource('android:fullBackupContent');
+  const extraction = resource('android:dataExtractionRules');
+  const section = (tag: string) => {
+    const body = extraction && new RegExp(`<${tag}\\b[^>]*>([\\s\\S]*?)</${tag}>`).exec(extraction);
+    return body ? readBackupRules(body[1] ?? '') : undefined;
+  };
+  return {
+    allowBackup: manifest.application['android:allowBackup'] !== 'false',
+    autoBackup: full === undefined ? undefined : readBackupRules(full),
+    cloudBackup: section('cloud-backup'),
+    deviceTransfer: section('device-transfer'),
+  };
+}
+
+/**
+ * Whether a backup following `rules` takes the file at `relative` of `domain` (BackupUtils /
+ * FullBackup: with any include, only what is included; an exclude wins over an include; no
+ * rules at all take every domain but the caches and `no_backup`).
+ */
+export function backedUp(rules: BackupRules, domain: BackupDomain, relative: string): boolean {
+  const file = path.posix.normalize(`/${relative}`);
+  const under = (rule: BackupRule) => {
+    const base = path.posix.normalize(`/${rule.path}`).replace(/\/$/, '');
+    return rule.domain === domain && (base === '' || file === base || file.startsWith(`${base}/`));
+  };
+  if (rules === undefined) return true;
+  if (rules.some((rule) => rule.kind === 'exclude' && under(rule))) return false;
+  const includes = rules.filter((rule) => rule.kind === 'include');
+  return includes.length === 0 || includes.some(under);
 }

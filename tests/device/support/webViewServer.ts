@@ -4,6 +4,8 @@ import type { BrowserContext, Route } from '@playwright/test';
 import { webViewOrigin, type DevicePlatform, type NativeBridge } from './bridge';
 import { requestThrough, type DeviceHosts } from './hosts';
 
+import { contentStart, type ContentProviders } from './doubles/filePicker';
+
 const fileStart = '/_capacitor_file_';
 const httpInterceptor = '/_capacitor_http_interceptor_';
 
@@ -156,6 +158,8 @@ export class WebViewServer {
     /** The device's file system root: every path served under `/_capacitor_file_/` is in it. */
     private readonly deviceRoot: string,
     private readonly hosts: DeviceHosts,
+    /** Other apps' files that Android's content resolver answers for. */
+    private readonly providers?: ContentProviders,
   ) {}
 
   async attach(context: BrowserContext): Promise<void> {
@@ -174,6 +178,19 @@ export class WebViewServer {
           headers: await request.allHeaders(),
           body: request.postDataBuffer() ?? undefined,
         });
+        return;
+      }
+      if (url.pathname.startsWith(contentStart + '/')) {
+        // WebViewLocalServer answers content:// addresses on Android only; iOS has no such path.
+        const file =
+          this.bridge.platform === 'android'
+            ? this.providers?.byServedPath(url.pathname)
+            : undefined;
+        await route.fulfill(
+          file
+            ? { status: 200, body: file.bytes, headers: { 'content-type': file.mimeType } }
+            : { status: 404, body: '' },
+        );
         return;
       }
       if (url.pathname.startsWith(fileStart + '/')) {

@@ -10,9 +10,14 @@ export interface Box {
 
 /**
  * Where the words `from` to `to` (counted from 0) of the first paragraph on the page that
- * starts with `start` lie, in the page's coordinates.
+ * starts with `start` lie, in the page's coordinates, and the text they make.
  */
-export async function wordsBox(page: Page, start: string, from: number, to: number): Promise<Box> {
+export async function wordsBox(
+  page: Page,
+  start: string,
+  from: number,
+  to: number,
+): Promise<Box & { text: string }> {
   const frame = await bookFrame(page);
   return frame.evaluate(
     ({ start, from, to }) => {
@@ -40,7 +45,13 @@ export async function wordsBox(page: Page, start: string, from: number, to: numb
       if (!a || !b) throw new Error('The words take no room');
       const dx = frameBox?.left ?? 0;
       const dy = frameBox?.top ?? 0;
-      return { left: a.left + dx, top: a.top + dy, right: b.right + dx, bottom: b.bottom + dy };
+      return {
+        left: a.left + dx,
+        top: a.top + dy,
+        right: b.right + dx,
+        bottom: b.bottom + dy,
+        text: range.toString(),
+      };
     },
     { start, from, to },
   );
@@ -71,8 +82,37 @@ export async function dragAcross(page: Page, box: Box): Promise<void> {
   await event('mouseMoved', xs[0] ?? 0, 0);
   await event('mousePressed', xs[0] ?? 0, 1);
   for (const x of xs.slice(1)) await event('mouseMoved', x, 1);
+  // Once more at the end: the page extends a choice on moves, not on the release.
+  await event('mouseMoved', xs[2] ?? 0, 1);
   await event('mouseReleased', xs[2] ?? 0, 0);
   await session.detach();
+}
+
+/**
+ * Chooses the words `from` to `to` of the paragraph that starts with `start` by a drag, and
+ * drags again, measured afresh, until the page has chosen exactly those words: on a busy machine
+ * the page may still move under a drag measured a moment before, or a move of the drag may come
+ * too late. Each try waits for the reader's menu, so that the menu holds the choice it shows.
+ */
+export async function chooseWords(
+  page: Page,
+  start: string,
+  from: number,
+  to: number,
+): Promise<string> {
+  let chosen = '';
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const box = await wordsBox(page, start, from, to);
+    await dragAcross(page, box);
+    await expect(selectionMenu(page)).toBeVisible();
+    chosen = (await chosenText(page)).trim();
+    if (chosen === box.text.trim()) return chosen;
+    // Let go of the wrong choice, and wait until the reader has let go of it too.
+    const frame = await bookFrame(page);
+    await frame.evaluate(() => document.getSelection()?.removeAllRanges());
+    await expect(selectionMenu(page)).toBeHidden();
+  }
+  throw new Error(`A drag over words ${from}-${to} of "${start}…" chose "${chosen}"`);
 }
 
 /** The text chosen in the book's page. */

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { layerDepth } from './back';
 
 export const sectionNames = [
   'Tivora Library',
@@ -39,4 +40,26 @@ export async function pullToRefresh(page: Page, gridLocator: Locator): Promise<v
   await page.mouse.down();
   await page.mouse.move(x, box.y + 340, { steps: 24 });
   await page.mouse.up();
+}
+
+export const sortSheet = (page: Page): Locator => page.locator('ion-modal.home-sort-sheet');
+
+/** Opens the sort sheet and waits until it has risen, so that a tap beside it reaches the backdrop. */
+export async function openSortSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Sort' }).click();
+  await expect(sortSheet(page)).toBeVisible();
+  await expect.poll(() => layerDepth(page)).toBe(1);
+  const top = () =>
+    sortSheet(page)
+      .locator('ion-item')
+      .evaluate((item) => Math.round(item.getBoundingClientRect().top));
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const now = await top();
+      const settled = now === last;
+      last = now;
+      return settled;
+    })
+    .toBe(true);
 }

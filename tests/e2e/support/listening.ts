@@ -20,6 +20,9 @@ export async function media(page: Page) {
           time: element.currentTime,
           paused: element.paused,
           rate: element.playbackRate,
+          volume: element.volume,
+          /** What the second element holds: the next track, loaded ahead. */
+          ahead: document.querySelector<HTMLAudioElement>('audio.tivora-player-ahead')?.src ?? '',
           count: document.querySelectorAll('audio, video').length,
         }
       : undefined;

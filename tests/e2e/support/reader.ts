@@ -1,5 +1,5 @@
 import { expect, type Frame, type Locator, type Page } from '@playwright/test';
-import { detailPage, listEntry, pushDetail } from './detailScreens';
+import { detailPage, listEntry, pushDetail, storedValue } from './detailScreens';
 
 /** The web build's download folder in the Origin Private File System. */
 export const downloadFolder = 'downloads';
@@ -73,11 +73,12 @@ export async function chooseInbuiltViewer(page: Page, on: boolean): Promise<void
   await page.goto('/settings');
   const toggle = inbuiltViewerSwitch(page);
   await expect(toggle).toBeVisible();
-  // The stored value arrives after the first frame; let it settle before reading it.
-  await page.waitForTimeout(100);
-  if ((await toggle.evaluate((el) => (el as HTMLInputElement).checked)) !== on) {
-    await toggle.click();
-  }
+  // The stored value arrives after the first frame: wait until the switch shows it (unset, the
+  // web reads in the built-in reader) before deciding whether to press it.
+  const stored = await storedValue(page, 'IS_INBUILT_VIEWER');
+  const current = stored === undefined ? true : stored === true || stored === 'true';
+  await expect(toggle).toHaveJSProperty('checked', current);
+  if (current !== on) await toggle.click();
   await expect(toggle).toHaveJSProperty('checked', on);
 }
 

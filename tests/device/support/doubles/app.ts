@@ -37,6 +37,8 @@ export class AppDouble implements PluginDouble {
   private presses = 0;
   /** Whether the app is in the foreground (`getState`). */
   active = true;
+  /** The address the app was started with (`getLaunchUrl`): the intent's data, or the opened URL. */
+  launchUrl: string | undefined;
 
   constructor(private readonly bridge: NativeBridge) {}
 
@@ -56,6 +58,21 @@ export class AppDouble implements PluginDouble {
     await this.bridge.emit('App', 'resume', undefined);
     this.active = true;
     await this.bridge.emit('App', 'appStateChange', { isActive: true });
+  }
+
+  /**
+   * Another app hands the app an address ("Open with"): Android's `handleOnNewIntent`
+   * (AppPlugin.java:134-150) for a `VIEW` intent with data, iOS's `handleUrlOpened`
+   * (AppPlugin.swift:44-55) with the source app and whether the file is opened in place;
+   * both keep the event until a listener takes it.
+   */
+  async openWith(url: string, openInPlace = false): Promise<void> {
+    this.launchUrl ??= url;
+    const data =
+      this.bridge.platform === 'ios'
+        ? { url, iosSourceApplication: 'com.apple.DocumentsApp', iosOpenInPlace: openInPlace }
+        : { url };
+    await this.bridge.emitRetained('App', 'appUrlOpen', data);
   }
 
   /** Whether the app has gone, by its own exit or by the system's back. */
@@ -114,7 +131,8 @@ export class AppDouble implements PluginDouble {
       handle: () => ({ name: 'Tivora', id: 'org.tivora.library', build: '1', version: '1.0.0' }),
     },
     getState: { handle: () => ({ isActive: this.active }) },
-    getLaunchUrl: { handle: () => undefined },
+    // Android answers nothing without launch data; iOS resolves with nothing too (:96-103).
+    getLaunchUrl: { handle: () => (this.launchUrl ? { url: this.launchUrl } : undefined) },
     minimizeApp: { handle: () => this.refuseOnIos() },
     toggleBackButtonHandler: {
       handle: ({ enabled }) => {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { NativeError, type PluginDouble } from '../bridge';
 import { declaresPermission, readAndroidManifest } from '../nativeProject';
@@ -16,6 +18,22 @@ export interface MediaNotification {
 }
 
 const serviceClass = 'com.ingageco.capacitormusiccontrols.MusicControlsNotificationKiller';
+
+/** The plugin's receiver, as the build compiles it (patches applied). */
+const receiverSource = path.resolve(
+  import.meta.dirname,
+  '../../../../node_modules/capacitor-music-controls-plugin/android/src/main/java/com/ingageco/capacitormusiccontrols/MusicControlsBroadcastReceiver.java',
+);
+
+/**
+ * Whether the receiver's HEADSET_PLUG branch returns on `isInitialStickyBroadcast()`: the
+ * broadcast that registering replays is then no unplug.
+ */
+function receiverIgnoresStickyHeadset(): boolean {
+  const source = readFileSync(receiverSource, 'utf8');
+  const branch = /ACTION_HEADSET_PLUG\)\)\s*\{([\s\S]*?)int state/.exec(source)?.[1] ?? '';
+  return /if\s*\(\s*isInitialStickyBroadcast\(\)\s*\)\s*return;/.test(branch);
+}
 
 /** `JSONObject.getBoolean`: a boolean, or the text "true" or "false" in any case. */
 function jsonBoolean(options: Record<string, unknown>, key: string): boolean {
@@ -48,6 +66,12 @@ function jsonBoolean(options: Record<string, unknown>, key: string): boolean {
  * - presses on the notification, the media session and headset keys reach the page as the
  *   document event "controlsNotification" (`bridge.triggerJSEvent`), not through listeners;
  *   `destroy` sends "music-controls-stop-listening" and then none.
+ * - `create` registers the receiver anew (`initialize` → `registerBroadcaster`) for
+ *   HEADSET_PLUG, a sticky broadcast: the system hands the receiver the last one at once. A
+ *   headset last unplugged (`headset = 'unplugged'`) is reported as
+ *   "music-controls-headset-unplugged" and the media session released
+ *   (`unregisterMediaButtonEvent`), unless the receiver returns on `isInitialStickyBroadcast()`
+ *   (read from its source). `plugHeadset` and `unplugHeadset` are a change while it listens.
  */
 export class MusicControlsDouble implements PluginDouble {
   readonly name = 'CapacitorMusicControls';
@@ -57,6 +81,11 @@ export class MusicControlsDouble implements PluginDouble {
   foreground = false;
   /** Why the app would have ended, if it would. */
   readonly crashes: string[] = [];
+  /** The last HEADSET_PLUG since the phone started (sticky); undefined: none yet. */
+  headset: 'plugged' | 'unplugged' | undefined;
+  /** How often the media session was released by a headset unplug. */
+  sessionReleases = 0;
+  private readonly ignoresStickyHeadset = receiverIgnoresStickyHeadset();
   constructor(
     private readonly apiLevel: number,
     /** The app's web view, where the events go. */
@@ -102,6 +131,26 @@ export class MusicControlsDouble implements PluginDouble {
     if (missing.length > 0)
       this.crash(`SecurityException: startForeground needs ${missing.join(', ')}`);
     this.foreground = true;
+  }
+
+  /** What the receiver does with HEADSET_PLUG (MusicControlsBroadcastReceiver.onReceive). */
+  private async headsetBroadcast(initialSticky: boolean): Promise<void> {
+    if (!this.notification || (initialSticky && this.ignoresStickyHeadset)) return;
+    if (this.headset !== 'unplugged') return;
+    this.sessionReleases += 1;
+    await this.press('music-controls-headset-unplugged');
+  }
+
+  /** The headset is plugged in: the receiver registers the media button again, no event. */
+  async plugHeadset(): Promise<void> {
+    this.headset = 'plugged';
+    await this.headsetBroadcast(false);
+  }
+
+  /** The headset is pulled out while a track plays. */
+  async unplugHeadset(): Promise<void> {
+    this.headset = 'unplugged';
+    await this.headsetBroadcast(false);
   }
 
   /** A press on the notification or a headset key, as the plugin reports it. */
@@ -155,6 +204,11 @@ export class MusicControlsDouble implements PluginDouble {
           elapsed: Number(options.elapsed ?? 0),
         };
         this.setPlaying(flags.isPlaying);
+        // The receiver registered by `initialize` gets the sticky HEADSET_PLUG on the main
+        // thread, after the call has been answered.
+        setImmediate(() => {
+          this.headsetBroadcast(true).catch(() => undefined);
+        });
         return undefined;
       },
     },

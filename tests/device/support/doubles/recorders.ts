@@ -104,9 +104,11 @@ export class FileOpenerDouble implements PluginDouble {
  * and later (API 30) `canOpenUrl` resolves its `VIEW` intent through the package manager,
  * which sees no other app unless the manifest's `<queries>` names the intent
  * (AppLauncherPlugin.java, the plugin's README). On iOS it is `UIApplication.canOpenURL`
- * (AppLauncherPlugin.swift), which answers false for every scheme but http and https that
- * Info.plist's LSApplicationQueriesSchemes does not list, whatever is installed. `openUrl`
- * starts the activity, or `UIApplication.open`s the address, and needs neither.
+ * (AppLauncherPlugin.swift), which answers false for every scheme that Info.plist's
+ * LSApplicationQueriesSchemes does not list, whatever is installed: Apple's documentation of
+ * `canOpenURL(_:)` names no exception, http and https included (the system logs "This app is
+ * not allowed to query for scheme https"). `openUrl` starts the activity, or
+ * `UIApplication.open`s the address, and needs neither.
  */
 export class AppLauncherDouble implements PluginDouble {
   readonly name = 'AppLauncher';
@@ -126,7 +128,7 @@ export class AppLauncherDouble implements PluginDouble {
   private visible(url: string): boolean {
     const scheme = URL.canParse(url) ? new URL(url).protocol.replace(/:$/, '') : '';
     if (this.platform === 'ios') {
-      return scheme === 'http' || scheme === 'https' || this.iosQuerySchemes.has(scheme);
+      return this.iosQuerySchemes.has(scheme);
     }
     if (this.apiLevel < 30 || this.manifest.queriesAllPackages) return true;
     return this.manifest.viewQuerySchemes.has(scheme);
