@@ -1,7 +1,8 @@
 import { promises as fs } from 'node:fs';
 import { expect, test, type Locator, type Page } from './support/test';
 import { fixtures } from '../../server/fixtures';
-import { annotationsPanel, chosenText, expectSaid, selectionMenu } from './support/annotations';
+import { annotationsPanel, expectSaid, selectionMenu } from './support/annotations';
+import { chooseWord } from './support/chooseWord';
 import {
   corpusBooks,
   knownWord,
@@ -28,11 +29,6 @@ const voices: StandInVoice[] = ['en-US', 'ja-JP', 'he-IL', 'ar-SA', 'zh-CN', 'fr
 const checks = ['opens', 'reads aloud', 'search', 'highlight'] as const;
 type Check = (typeof checks)[number];
 type Row = Record<Check, string>;
-
-async function pageHasFocus(page: Page): Promise<boolean> {
-  const frame = await bookFrame(page);
-  return frame.evaluate(() => document.hasFocus());
-}
 
 /** The reading order's place of the section on show. */
 function shownSection(page: Page): Promise<number | undefined> {
@@ -87,14 +83,9 @@ async function findsWord(view: Locator, word: string, expected: number): Promise
   return `${expected} × “${word}”`;
 }
 
-async function keepsHighlight(page: Page, view: Locator): Promise<string> {
-  for (let tab = 0; tab < 12 && !(await pageHasFocus(page)); tab++)
-    await page.keyboard.press('Tab');
-  expect(await pageHasFocus(page)).toBe(true);
-  await page.keyboard.press('Shift+ArrowRight');
-  await expect.poll(() => chosenText(page)).not.toBe('');
+async function keepsHighlight(page: Page, view: Locator, word: string): Promise<string> {
+  const chosen = await chooseWord(page, word);
   await expect(selectionMenu(page)).toBeVisible();
-  const chosen = (await chosenText(page)).trim();
   await selectionMenu(page).getByRole('button', { name: 'Highlight yellow' }).click();
   await expectSaid(page, /in yellow/);
 
@@ -203,7 +194,7 @@ test('every book of the corpus opens, reads aloud, finds a word and keeps a high
             return findsWord(open, word, expected);
           })
         ) {
-          await run('highlight', () => keepsHighlight(page, open));
+          await run('highlight', () => keepsHighlight(page, open, word ?? ''));
         }
       }
     } finally {
