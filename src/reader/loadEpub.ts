@@ -4,6 +4,7 @@ import {
   type FoliateBook,
   type FoliateSection,
   type LoaderDataDetail,
+  type TocItem,
   type ZipLoader,
 } from 'foliate-js/epub.js';
 import {
@@ -73,9 +74,43 @@ async function makeZipLoader(file: File): Promise<ZipLoader> {
   };
 }
 
+/**
+ * Stand-ins for the navigation documents while a book is opened: the first page needs neither
+ * the contents nor the printed pages, and for a book of thousands of chapters reading them
+ * costs as much as the rest of the opening. `readContents` reads them afterwards.
+ */
+const emptyNav =
+  '<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><body/></html>';
+const emptyNcx = '<ncx xmlns="http://www.daisy.org/z3986/2005/ncx/"><navMap/></ncx>';
+
+interface NavPaths {
+  navPath?: string;
+  ncxPath?: string;
+}
+
+/** The loader as the book opens: the navigation documents named in `paths` come empty. */
+function withoutNavigation(zip: ZipLoader, paths: NavPaths): ZipLoader {
+  return {
+    ...zip,
+    loadText: (name) => {
+      if (name === paths.navPath) return Promise.resolve(emptyNav);
+      if (name === paths.ncxPath) return Promise.resolve(emptyNcx);
+      return zip.loadText(name);
+    },
+  };
+}
+
+/** The book's contents and printed pages, as its navigation documents list them. */
+export interface BookContents {
+  toc: TocItem[];
+  pageList: TocItem[];
+}
+
 /** An open book, with what the reader learns about its sections as they are loaded. */
 export interface LoadedBook {
   book: FoliateBook;
+  /** Reads the contents and the printed pages, which opening the book leaves out. */
+  readContents(): Promise<BookContents>;
   /** Every section is a fixed-layout page: the book turns a whole page or spread at a time. */
   fixedLayout: boolean;
   /** Whether the section showed the "could not be loaded" page the last time it was loaded. */
@@ -193,8 +228,12 @@ function guardSections(
 export async function loadEpub(file: File): Promise<LoadedBook> {
   if (!file.size || !(await isZip(file))) throw new NotAnEpubError(file.name);
   const zip = await makeZipLoader(file);
-  const epub = new EPUB(zip);
-  indexResourcesWhenRead(epub);
+  const navPaths: NavPaths = {};
+  const epub = new EPUB(withoutNavigation(zip, navPaths));
+  indexResourcesWhenRead(epub, (resources) => {
+    const { navPath, ncxPath } = resources as NavPaths;
+    Object.assign(navPaths, { navPath, ncxPath });
+  });
   const book = await epub.init();
   const svgSections = new Set(
     book.sections
@@ -210,8 +249,23 @@ export async function loadEpub(file: File): Promise<LoadedBook> {
     releasePages();
     destroyBook();
   };
+  let contents: Promise<BookContents> | undefined;
   return {
     book,
+    readContents() {
+      // A second opening, this time with the navigation documents; its sections are not used.
+      contents ??= (async () => {
+        if (!navPaths.navPath && !navPaths.ncxPath) return { toc: [], pageList: [] };
+        const full = new EPUB(zip);
+        indexResourcesWhenRead(full);
+        const read = await full.init();
+        return { toc: read.toc ?? [], pageList: read.pageList ?? [] };
+      })().catch((error: unknown) => {
+        debugLog(`Contents: ${describeError(error)}`);
+        return { toc: [], pageList: [] };
+      });
+      return contents;
+    },
     fixedLayout: isFixedLayoutBook(layouts),
     isUnreadable: (index) => unreadable.has(index),
     async hasReadableSection(tried) {

@@ -722,3 +722,56 @@ test.describe('kept with the book', () => {
     expect(saved.highlights.map((h) => h.id)).toContain('g2');
   });
 });
+
+test.describe('many annotations', () => {
+  test('a long note shows its start and opens whole on demand; a long list shows 200 at a time', async ({
+    page,
+  }) => {
+    const book = await bookFiles(page, bookId);
+    const key = `READER_ANNOTATIONS_${JSON.stringify(['TivoraFoundation', `${book.title}.epub`])}`;
+    const longNote = `The start of a long note. ${'A reader wrote on and on. '.repeat(200_000)}The end.`;
+    const highlights = Array.from({ length: 450 }, (_, n) => ({
+      id: `h${n}`,
+      cfi: `epubcfi(/6/4!/4/${2 * (n + 1)},/1:0,/1:5)`,
+      quote: `Quoted words ${n}`,
+      prefix: '',
+      suffix: '',
+      color: 'yellow',
+      note: n === 0 ? longNote : '',
+      chapter: '1. Lanterns',
+      sectionIndex: 1,
+      created: '2026-12-30T10:00:00.000Z',
+      modified: '2026-12-30T10:00:00.000Z',
+    }));
+    await seedStore(page, {
+      texts: {
+        IS_INBUILT_VIEWER: 'true',
+        [key]: JSON.stringify({ version: 1, highlights, bookmarks: [] }),
+      },
+    });
+    await page.goto('/home');
+    await openBook(page);
+    await reader(page).getByRole('button', { name: 'Annotations' }).click();
+    const panel = annotationsPanel(page);
+    const note = panel.locator('.tivora-annotation-entry-note');
+    await expect(note).toHaveCount(1);
+    await expect(note).toHaveText(/^The start of a long note\. .*…$/);
+    expect(((await note.textContent()) ?? '').length).toBeLessThan(300);
+    const whole = panel.getByRole('button', { name: 'Show the whole note' });
+    await expect(whole).toHaveAttribute('aria-expanded', 'false');
+    await whole.click();
+    await expect(note).toHaveText(/The end\.$/);
+    expect(((await note.textContent()) ?? '').length).toBe(longNote.length);
+    await panel.getByRole('button', { name: 'Show the start of the note' }).click();
+    await expect(note).toHaveText(/…$/);
+
+    const entries = panel.getByRole('button', { name: /^Quoted words/ });
+    await expect(entries).toHaveCount(200);
+    await panel.getByRole('button', { name: 'Show 200 more of 250' }).click();
+    await expect(entries).toHaveCount(400);
+    await panel.getByRole('button', { name: 'Show 50 more of 50' }).click();
+    await expect(entries).toHaveCount(450);
+    await expect(panel.getByRole('button', { name: /^Show \d+ more/ })).toHaveCount(0);
+    await expectAccessible(page, 'the annotations panel with a long note and a long list');
+  });
+});

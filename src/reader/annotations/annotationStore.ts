@@ -1,3 +1,4 @@
+import { Slices } from './slices';
 import {
   noAnnotations,
   readBookmark,
@@ -61,6 +62,19 @@ export function parseAnnotations(text: string | undefined): Parsed {
   return { annotations: { highlights, bookmarks }, unread };
 }
 
+/** As `serializeAnnotations`, in slices: the text of a hundred thousand highlights is long. */
+export async function serializeInSlices(annotations: BookAnnotations): Promise<string> {
+  const slices = new Slices();
+  const parts: string[] = [];
+  const step = 2000;
+  for (let i = 0; i < annotations.highlights.length; i += step) {
+    parts.push(JSON.stringify(annotations.highlights.slice(i, i + step)).slice(1, -1));
+    await slices.pause();
+  }
+  const bookmarks = JSON.stringify(annotations.bookmarks);
+  return `{"version":${annotationsVersion},"highlights":[${parts.join(',')}],"bookmarks":${bookmarks}}`;
+}
+
 export function serializeAnnotations(annotations: BookAnnotations): string {
   return JSON.stringify({
     version: annotationsVersion,
@@ -91,6 +105,8 @@ export class AnnotationStore {
   private readonly key: string;
   private readonly asideKey: string;
   private aside = false;
+  /** Saves begun, so that a save made in slices never lands after a later one. */
+  private saves = 0;
   /** A value that could not be read nor copied aside: nothing may be written over it. */
   private unsafe = false;
 
@@ -125,7 +141,19 @@ export class AnnotationStore {
 
   save(annotations: BookAnnotations): void {
     if (this.unsafe) throw new Error('The stored annotations could not be kept aside');
+    this.saves++;
     this.storage.setString(this.key, serializeAnnotations(annotations));
+  }
+
+  /**
+   * As `save`, with the text made in slices, for many annotations. A save begun later, of
+   * either kind, takes its place: the store only ever holds the latest.
+   */
+  async saveInSlices(annotations: BookAnnotations): Promise<void> {
+    if (this.unsafe) throw new Error('The stored annotations could not be kept aside');
+    const own = ++this.saves;
+    const text = await serializeInSlices(annotations);
+    if (own === this.saves) this.storage.setString(this.key, text);
   }
 
   /** The names of the values kept aside for this book, first kept first. */

@@ -1,5 +1,6 @@
 import * as CFI from 'foliate-js/epubcfi.js';
 import { Overlayer } from 'foliate-js/overlayer.js';
+import type { PageMark } from '../overlay/pageMarks';
 import type { ReaderSession } from '../readerSession';
 import type { PaginatorOverlayerDetail, PaginatorRelocateDetail } from '../vendor/paginator.js';
 import { colorPaints, firstWords, type Highlight } from './annotationRecords';
@@ -84,7 +85,10 @@ export class PageAnnotations {
   private shown: ShownSection | undefined;
   /** The section of each page shown so far. */
   private readonly pages = new WeakMap<Document, number>();
-  private highlights: readonly Highlight[] = [];
+  /** The highlights by the section they lie in: only the shown section's are among the marks. */
+  private bySection = new Map<number, Highlight[]>();
+  /** Each highlight's marks, made once per version of it (an edit makes a new record). */
+  private readonly drawn = new WeakMap<Highlight, [string, PageMark][]>();
   private pageRange: Range | null = null;
   private pointerDown = false;
   private byKeyboard = false;
@@ -157,7 +161,13 @@ export class PageAnnotations {
   }
 
   setHighlights(highlights: readonly Highlight[]): void {
-    this.highlights = highlights;
+    const bySection = new Map<number, Highlight[]>();
+    for (const highlight of highlights) {
+      const list = bySection.get(highlight.sectionIndex);
+      if (list) list.push(highlight);
+      else bySection.set(highlight.sectionIndex, [highlight]);
+    }
+    this.bySection = bySection;
     this.draw();
   }
 
@@ -177,37 +187,57 @@ export class PageAnnotations {
     this.pages.set(doc, index);
     this.selected = false;
     this.watch(doc);
+    this.draw();
   }
 
+  /**
+   * Puts the shown section's highlights among the page's marks: only what changed since the
+   * last time, so that an edit among thousands of highlights leaves the others drawn as they
+   * are. A mark finds its words only when it is drawn.
+   */
   private draw(): void {
     const { marks } = this.session;
-    marks.deleteAll(markPrefix);
-    for (const highlight of this.highlights) {
-      const target = this.session.resolveCfi(highlight.cfi);
-      const anchor = target?.anchor;
-      if (!target || typeof anchor !== 'function') continue;
-      const range = (doc: Document) => {
-        const found = anchor(doc);
-        // Words the book no longer has where the CFI points: listed, not drawn.
-        return isRange(found) && !found.collapsed ? found : undefined;
-      };
-      const color = colorPaints[highlight.color];
-      marks.set(`${markPrefix}${highlight.id}`, {
-        index: target.index,
-        range,
-        draw: Overlayer.highlight,
-        options: { color },
-      });
-      // A note shows as a line under its words too.
-      if (highlight.note.trim() !== '') {
-        marks.set(`${markPrefix}${highlight.id}:note`, {
-          index: target.index,
-          range,
-          draw: Overlayer.underline,
-          options: { color, width: 2, padding: 2 },
-        });
-      }
+    const wanted = new Map<string, PageMark>();
+    const shown = this.shown ? this.bySection.get(this.shown.index) : undefined;
+    for (const highlight of shown ?? []) {
+      for (const [key, mark] of this.marksOf(highlight)) wanted.set(key, mark);
     }
+    for (const key of marks.keys(markPrefix)) if (!wanted.has(key)) marks.delete(key);
+    for (const [key, mark] of wanted) marks.set(key, mark);
+  }
+
+  private marksOf(highlight: Highlight): [string, PageMark][] {
+    const known = this.drawn.get(highlight);
+    if (known) return known;
+    const { session } = this;
+    const index = highlight.sectionIndex;
+    let anchor: ((doc: Document) => unknown) | undefined;
+    const range = (doc: Document) => {
+      if (!anchor) {
+        const target = session.resolveCfi(highlight.cfi);
+        const found = target?.index === index ? target.anchor : undefined;
+        anchor = typeof found === 'function' ? (found as (doc: Document) => unknown) : () => null;
+      }
+      const found = anchor(doc);
+      // Words the book no longer has where the CFI points: listed, not drawn.
+      return isRange(found) && !found.collapsed ? found : undefined;
+    };
+    const color = colorPaints[highlight.color];
+    const made: [string, PageMark][] = [
+      [
+        `${markPrefix}${highlight.id}`,
+        { index, range, draw: Overlayer.highlight, options: { color } },
+      ],
+    ];
+    // A note shows as a line under its words too.
+    if (highlight.note.trim() !== '') {
+      made.push([
+        `${markPrefix}${highlight.id}:note`,
+        { index, range, draw: Overlayer.underline, options: { color, width: 2, padding: 2 } },
+      ]);
+    }
+    this.drawn.set(highlight, made);
+    return made;
   }
 
   private watch(doc: Document): void {

@@ -1,4 +1,3 @@
-import * as CFI from 'foliate-js/epubcfi.js';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog, describeError } from '../../platform/debugConsole';
 import { exportFile, exportFileName } from '../../platform/fileExport';
@@ -24,10 +23,11 @@ import { annotationsToMarkdown, type ExportedBook } from './markdownExport';
 import { PageAnnotations, type PageSelection, type ShownPage } from './pageAnnotations';
 import { SelectionMenu } from './SelectionMenu';
 import { textQuoteOf } from './textQuote';
+import { compareCfi } from './cfiOrder';
 import {
   importRefusalText,
-  importWebAnnotation,
-  mergeAnnotations,
+  importWebAnnotationInSlices,
+  mergeInSlices,
   webAnnotationText,
 } from './webAnnotation';
 import './annotations.css';
@@ -35,6 +35,10 @@ import './annotations.css';
 /** Said once when the book opens with stored annotations that did not all read. */
 export const keptAsideText =
   'Some annotations of this book could not be read. They are kept aside, and every one that could be read is here.';
+
+/** Past this many annotations a book's are written out in slices. */
+const manyAnnotations = 2000;
+const figures = new Intl.NumberFormat('en');
 
 interface AnnotationsOptions {
   identifier: string;
@@ -47,14 +51,6 @@ interface AnnotationsOptions {
 interface Editing {
   highlight: Highlight;
   isNew: boolean;
-}
-
-function safeCompare(a: string, b: string): number {
-  try {
-    return CFI.compare(a, b);
-  } catch {
-    return 0;
-  }
 }
 
 function fileNameOf(path: string): string {
@@ -101,10 +97,14 @@ export function useAnnotations({
       latest.current = next;
       setAnnotations(next);
       page.current?.setHighlights(next.highlights);
+      const failed = (error: unknown) => debugLog(`Annotations not saved: ${describeError(error)}`);
       try {
-        store.save(next);
+        // Thousands of annotations make a text long to write out: it is made in slices.
+        if (next.highlights.length + next.bookmarks.length > manyAnnotations) {
+          store.saveInSlices(next).catch(failed);
+        } else store.save(next);
       } catch (error) {
-        debugLog(`Annotations not saved: ${describeError(error)}`);
+        failed(error);
       }
     },
     [store],
@@ -300,7 +300,7 @@ export function useAnnotations({
       format === 'markdown'
         ? {
             name: exportFileName(`${title} annotations`, '.md'),
-            text: annotationsToMarkdown(exported, current, safeCompare),
+            text: annotationsToMarkdown(exported, current, compareCfi),
             mimeType: 'text/markdown',
           }
         : {
@@ -323,31 +323,34 @@ export function useAnnotations({
   const runImport = (file: File) => {
     const current = session.current;
     if (!current) return;
-    file.text().then(
-      (text) => {
-        const result = importWebAnnotation(text, exported.source, (cfi) => {
-          const target = current.resolveCfi(cfi);
-          return target
-            ? { sectionIndex: target.index, chapter: current.chapterOf(target.index) }
-            : undefined;
-        });
+    const place = (cfi: string) => {
+      const target = current.resolveCfi(cfi);
+      return target
+        ? { sectionIndex: target.index, chapter: current.chapterOf(target.index) }
+        : undefined;
+    };
+    file
+      .text()
+      .then(async (text) => {
+        const result = await importWebAnnotationInSlices(text, exported.source, place);
         if (!result.ok) return say(importRefusalText[result.refusal]);
-        const kept = latest.current;
-        const merged = mergeAnnotations(kept, result.annotations);
-        const known = new Set([...kept.highlights, ...kept.bookmarks].map((a) => a.id));
-        const added = [...merged.highlights, ...merged.bookmarks].filter((a) => !known.has(a.id));
-        change(merged);
-        const skipped = result.skipped ? `; ${result.skipped} did not fit this book` : '';
-        if (!added.length) return say(`These annotations are already here${skipped}.`);
-        say(
-          `${added.length === 1 ? '1 annotation' : `${added.length} annotations`} imported${skipped}`,
+        const { annotations: merged, added } = await mergeInSlices(
+          latest.current,
+          result.annotations,
         );
-      },
-      (error: unknown) => {
+        if (merged !== latest.current) change(merged);
+        const skipped = result.skipped
+          ? `; ${figures.format(result.skipped)} did not fit this book`
+          : '';
+        if (!added) return say(`These annotations are already here${skipped}.`);
+        say(
+          `${added === 1 ? '1 annotation' : `${figures.format(added)} annotations`} imported${skipped}`,
+        );
+      })
+      .catch((error: unknown) => {
         debugLog(`Import failed: ${describeError(error)}`);
         say('The file could not be read.');
-      },
-    );
+      });
   };
 
   const barControls: ReactNode = (
@@ -401,7 +404,7 @@ export function useAnnotations({
         <AnnotationsPanel
           title={title}
           annotations={annotations}
-          compareCfi={safeCompare}
+          compareCfi={compareCfi}
           onGoTo={(cfi) => {
             setPanelOpen(false);
             void session.current?.goToCfi(cfi);
