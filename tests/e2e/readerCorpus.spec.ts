@@ -159,12 +159,16 @@ test('every book of the corpus opens, reads aloud, finds a word and keeps a high
         if (errors.length) throw new Error(`page error: ${errors.join('; ')}`);
         return true;
       } catch (error) {
+        await page
+          .screenshot({ path: test.info().outputPath(`${book.name}-${check}.png`) })
+          .catch(() => undefined);
         // The assertion and what it met, on one line.
         const lines = (error instanceof Error ? error.message : String(error)).split('\n');
         const said = lines
           .filter((line) => /^(Expected|Received|Error|expect|page error)/.test(line))
           .slice(0, 3);
-        row[check] = `FAILED ${said.join(' ').replace(/\s+/g, ' ').slice(0, 160)}`;
+        row[check] =
+          `FAILED ${(said.length ? said : lines.slice(0, 2)).join(' ').replace(/\s+/g, ' ').slice(0, 160)}`;
         return false;
       }
     };

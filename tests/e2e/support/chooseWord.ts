@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { Box } from './screenPixels';
 
 /**
@@ -7,30 +7,40 @@ import type { Box } from './screenPixels';
  * a flowing section's first match must be on the page on show (a search gone to it).
  */
 export async function chooseWord(page: Page, word: string): Promise<string> {
-  for (const frame of page.frames()) {
-    if (!frame.url().startsWith('blob:') || frame.isDetached()) continue;
-    const chosen = await frame
-      .evaluate((wanted) => {
-        const skipped = 'script, style, title, audio, video';
-        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-          if (node.parentElement?.closest(skipped)) continue;
-          const at = (node.nodeValue ?? '').toLowerCase().indexOf(wanted);
-          if (at < 0) continue;
-          const range = document.createRange();
-          range.setStart(node, at);
-          range.setEnd(node, at + wanted.length);
-          const selection = document.getSelection();
-          selection?.removeAllRanges();
-          selection?.addRange(range);
-          return range.toString();
+  let chosen: string | null = null;
+  // A page gone to may still be loading: wait for the word to be on show.
+  await expect
+    .poll(
+      async () => {
+        for (const frame of page.frames()) {
+          if (!frame.url().startsWith('blob:') || frame.isDetached()) continue;
+          chosen = await frame.evaluate(choose, word).catch(() => null);
+          if (chosen) return true;
         }
-        return null;
-      }, word)
-      .catch(() => null);
-    if (chosen) return chosen;
+        return false;
+      },
+      { message: `“${word}” on a page on show` },
+    )
+    .toBe(true);
+  return chosen ?? '';
+}
+
+function choose(wanted: string): string | null {
+  const skipped = 'script, style, title, audio, video';
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.parentElement?.closest(skipped)) continue;
+    const at = (node.nodeValue ?? '').toLowerCase().indexOf(wanted);
+    if (at < 0) continue;
+    const range = document.createRange();
+    range.setStart(node, at);
+    range.setEnd(node, at + wanted.length);
+    const selection = document.getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(range);
+    return range.toString();
   }
-  throw new Error(`“${word}” is on no page on show`);
+  return null;
 }
 
 /** Where the words chosen in the book's frames show in the app's window, scaled as they are. */
