@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useBackLayer } from '../../navigation/useBackLayer';
 import { debugLog, describeError } from '../../platform/debugConsole';
 import { exportFile, exportFileName } from '../../platform/fileExport';
 import { preferences } from '../../platform/preferences';
@@ -52,6 +53,8 @@ interface AnnotationsOptions {
 interface Editing {
   highlight: Highlight;
   isNew: boolean;
+  /** Opened from the panel, whose button then has the focus back. */
+  fromPanel?: boolean;
 }
 
 function fileNameOf(path: string): string {
@@ -92,6 +95,7 @@ export function useAnnotations({
   const session = useRef<ReaderSession | undefined>(undefined);
   const page = useRef<PageAnnotations | undefined>(undefined);
   const latest = useRef(annotations);
+  const panelButton = useRef<HTMLButtonElement>(null);
   const [book, setBook] = useState<ExportedBook>({ title, author: '', source: '' });
 
   const say = useCallback((text: string) => showSnackbar(scaffoldKey, text, false), [scaffoldKey]);
@@ -258,6 +262,23 @@ export function useAnnotations({
     say(`Highlighted in ${colorLabels[color].toLowerCase()}`);
   };
 
+  /** Opens the editor of the highlight the chosen words lie in: the keyboard's way to it. */
+  const editChosen = () => {
+    if (!selection) return;
+    const found = latest.current.highlights.find((h) => h.id === selection.highlightId);
+    page.current?.clearSelection();
+    setSelection(undefined);
+    if (found) setEditing({ highlight: found, isNew: false });
+  };
+
+  // Escape (or back) with words chosen takes the choice and its menu away, not the book.
+  useBackLayer(selection !== undefined && !editing && !panelOpen, () => {
+    const menuHadFocus = !!document.activeElement?.closest?.('.tivora-annotation-menu');
+    page.current?.clearSelection();
+    setSelection(undefined);
+    if (menuHadFocus) focusPage();
+  });
+
   const addNote = () => {
     const selection = chosenNow();
     if (!selection) return;
@@ -406,6 +427,7 @@ export function useAnnotations({
       <button
         type="button"
         className="tivora-reader-icon-button"
+        ref={panelButton}
         aria-label="Annotations"
         aria-expanded={panelOpen}
         disabled={!location}
@@ -424,6 +446,7 @@ export function useAnnotations({
           focusRequest={menuFocus}
           onHighlight={highlight}
           onNote={addNote}
+          onEdit={selection.highlightId ? editChosen : undefined}
           onCopy={copy}
         />
       )}
@@ -435,7 +458,7 @@ export function useAnnotations({
           onSave={saveEdit}
           onDelete={deleteEdited}
           onClose={() => setEditing(undefined)}
-          focusPage={focusPage}
+          focusPage={editing.fromPanel ? () => panelButton.current?.focus() : focusPage}
         />
       )}
       {panelOpen && (
@@ -449,7 +472,7 @@ export function useAnnotations({
           }}
           onEdit={(highlight) => {
             setPanelOpen(false);
-            setEditing({ highlight, isNew: false });
+            setEditing({ highlight, isNew: false, fromPanel: true });
           }}
           onExport={runExport}
           onImport={runImport}
