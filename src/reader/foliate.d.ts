@@ -144,7 +144,10 @@ declare module 'foliate-js/vendor/zip.js' {
   }
   export class ZipReader {
     constructor(reader: BlobReader);
-    getEntries(): Promise<ZipEntry[]>;
+    getEntries(options?: {
+      /** Decodes a name or comment; undefined leaves it to the library's own decoding. */
+      decodeText?: (value: Uint8Array, encoding: string) => string | undefined;
+    }): Promise<ZipEntry[]>;
     close(): Promise<void>;
   }
   export class TextWriter implements Writer<string> {}

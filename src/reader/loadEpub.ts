@@ -57,6 +57,29 @@ async function isZip(file: Blob): Promise<boolean> {
   return head[0] === 0x50 && head[1] === 0x4b && head[2] === 0x03 && head[3] === 0x04;
 }
 
+const decoders = new Map<string, TextDecoder>();
+
+/**
+ * Names and comments as the ZIP library decodes them, with one decoder for each encoding
+ * rather than a new one for each of a book's thousands of entries; cp437 and encodings the
+ * browser lacks are left to the library.
+ */
+function decodeText(value: Uint8Array, encoding: string): string | undefined {
+  if (!value.length) return '';
+  const name = encoding.trim().toLowerCase();
+  if (name === 'cp437') return undefined;
+  let decoder = decoders.get(name);
+  if (!decoder) {
+    try {
+      decoder = new TextDecoder(name);
+    } catch {
+      return undefined;
+    }
+    decoders.set(name, decoder);
+  }
+  return decoder.decode(value);
+}
+
 /**
  * Reads entries of the archive on demand. Only the central directory is read up front, so
  * opening a large book costs the same as opening a small one until a section is shown.
@@ -65,7 +88,7 @@ async function makeZipLoader(file: File): Promise<ZipLoader> {
   configure({ useWebWorkers: false });
   const reader = new ZipReader(new BlobReader(file));
   const entries = new EntryIndex<ZipEntry>(
-    (await reader.getEntries()).map((entry) => [entryName(entry), entry]),
+    (await reader.getEntries({ decodeText })).map((entry) => [entryName(entry), entry]),
   );
   return {
     loadText: (name) => entries.get(name)?.getData(new TextWriter()) ?? null,

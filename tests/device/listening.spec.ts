@@ -161,6 +161,25 @@ test.describe('listening on the phone, as audiobook apps do', () => {
     await expectPlayingPast(page, 0.2, 'Night%20Ferry');
   });
 
+  test("a track on the downloads screen plays in the app's player, not another app", async ({
+    device,
+  }) => {
+    await downloadAlbumOnDevice(device, mixed.id);
+    const { page } = device;
+    await page.evaluate(() => {
+      const previous = (window.history.state ?? {}) as { idx?: number };
+      const state = { usr: { direction: 'forward' }, key: 'files', idx: (previous.idx ?? 0) + 1 };
+      window.history.pushState(state, '', '/downloadedFiles');
+      window.dispatchEvent(new PopStateEvent('popstate', { state }));
+    });
+    const list = page.locator('.ion-page:not(.ion-page-hidden)');
+    await list.getByRole('button', { name: `${mixed.audioName}: Night Ferry` }).click();
+    await expect(playerBar(page)).toContainText('Night Ferry');
+    await expectPlayingPast(page, 0.2, '/_capacitor_file_/');
+    expect((await media(page))?.src).toContain('Night%20Ferry');
+    expect(device.fileOpener.opened).toEqual([]);
+  });
+
   test('a sleep timer of minutes stops on time in the background, by the wall clock', async ({
     device,
   }) => {

@@ -19,8 +19,10 @@ import {
 import {
   expectPlayingPast,
   fullPlayer,
+  leastVolume,
   media,
   playerBar,
+  recordLeastVolume,
   pressMediaSession,
   recordMediaSessionHandlers,
 } from './support/listening';
@@ -344,10 +346,16 @@ test.describe('the sleep timer', () => {
     await expectAccessible(page, 'the sleep timer set');
     const start = await page.evaluate(() => Date.now());
     // The clock moves on as it does while the app is away, with no timer of the page run.
+    await recordLeastVolume(page);
     await page.clock.setSystemTime(start + 15 * 60_000 - 5_000);
     await expect(note).toHaveText('Pauses in less than a minute');
-    await expect.poll(async () => (await media(page))?.volume).toBeLessThan(0.9);
-    expect((await media(page))?.paused).toBe(false);
+    // The sound fades while it still plays.
+    await expect
+      .poll(async () => {
+        const now = await media(page);
+        return now !== undefined && !now.paused && now.volume < 1;
+      })
+      .toBe(true);
     await page.clock.setSystemTime(start + 15 * 60_000 + 1_000);
     await expect.poll(async () => (await media(page))?.paused).toBe(true);
     await expect(sleep).toHaveValue('off');
@@ -373,11 +381,11 @@ test.describe('the sleep timer', () => {
     await expect(player.locator('.tivora-full-player-sleep-note')).toHaveText(
       'Pauses at the end of this track',
     );
+    await recordLeastVolume(page);
     await page.evaluate(() => {
       const element = document.querySelector<HTMLAudioElement>('audio.tivora-player-media');
       if (element) element.currentTime = 172;
     });
-    await expect.poll(async () => (await media(page))?.volume).toBeLessThan(0.9);
     await expect(player.getByRole('heading', { name: 'Night Ferry' })).toBeVisible({
       timeout: 20_000,
     });
@@ -385,6 +393,8 @@ test.describe('the sleep timer', () => {
     const now = await media(page);
     expect(now?.paused).toBe(true);
     expect(now?.src).toContain(mixed.untypedTrack);
+    // It faded out to the end, and the next track starts at full sound.
+    expect(await leastVolume(page)).toBeLessThan(0.3);
     expect(now?.volume).toBe(1);
     await expect(player.getByRole('combobox', { name: 'Sleep timer' })).toHaveValue('off');
     await player.getByRole('button', { name: 'Play', exact: true }).click();

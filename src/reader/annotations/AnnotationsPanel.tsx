@@ -1,5 +1,6 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useBackLayer } from '../../navigation/useBackLayer';
+import { useModalFocus } from '../../widgets/useModalFocus';
 import { AnnotationIcon } from './AnnotationIcon';
 import {
   byChapter,
@@ -154,6 +155,7 @@ export function AnnotationsPanel({
   const headingId = useId();
   useBackLayer(true, onClose);
   useFocusReturn(focusPage);
+  useModalFocus(sheet);
   useEffect(() => {
     sheet.current?.querySelector<HTMLElement>('.tivora-annotation-entry, button')?.focus({
       preventScroll: true,

@@ -15,6 +15,8 @@ export interface PageSelection {
   box: { left: number; top: number; right: number; bottom: number };
   /** How it was made: a keyboard selection leaves the focus for the menu to take. */
   byKeyboard: boolean;
+  /** The highlight the chosen words reach into, whose editor the menu then opens. */
+  highlightId?: string;
 }
 
 /** The page on show, as a bookmark takes it. */
@@ -169,6 +171,23 @@ export class PageAnnotations {
     }
     this.bySection = bySection;
     this.draw();
+  }
+
+  /** The highlight whose words `range` (of section `index` on show) reaches into, if any. */
+  highlightAt(range: Range, index: number): string | undefined {
+    const doc = range.startContainer.ownerDocument;
+    if (!doc || this.shown?.index !== index) return undefined;
+    // Only the shown section's highlights can lie on its page.
+    for (const highlight of this.bySection.get(index) ?? []) {
+      const target = this.session.resolveCfi(highlight.cfi);
+      if (target?.index !== index || typeof target.anchor !== 'function') continue;
+      const words = target.anchor(doc);
+      if (!isRange(words) || words.collapsed) continue;
+      const startsBeforeEnd = words.compareBoundaryPoints(Range.END_TO_START, range) < 0;
+      const endsAfterStart = words.compareBoundaryPoints(Range.START_TO_END, range) > 0;
+      if (startsBeforeEnd && endsAfterStart) return highlight.id;
+    }
+    return undefined;
   }
 
   clearSelection(): void {
@@ -376,7 +395,9 @@ export class PageAnnotations {
     const scale = frame && frame.clientWidth ? (frameBox?.width ?? 0) / frame.clientWidth : 1;
     const left = (frameBox?.left ?? 0) + rect.left * scale;
     const top = (frameBox?.top ?? 0) + rect.top * scale;
+    const highlightId = this.highlightAt(range, this.shown.index);
     this.emitSelection({
+      ...(highlightId ? { highlightId } : {}),
       range: range.cloneRange(),
       index: this.shown.index,
       box: {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useBackLayer } from '../../navigation/useBackLayer';
 import { debugLog, describeError } from '../../platform/debugConsole';
 import { exportFile, exportFileName } from '../../platform/fileExport';
 import { preferences } from '../../platform/preferences';
@@ -27,6 +28,7 @@ import { compareCfi } from './cfiOrder';
 import {
   importRefusalText,
   importWebAnnotationInSlices,
+  mergeAnnotations,
   mergeInSlices,
   webAnnotationText,
 } from './webAnnotation';
@@ -51,6 +53,8 @@ interface AnnotationsOptions {
 interface Editing {
   highlight: Highlight;
   isNew: boolean;
+  /** Opened from the panel, whose button then has the focus back. */
+  fromPanel?: boolean;
 }
 
 function fileNameOf(path: string): string {
@@ -70,7 +74,11 @@ export function useAnnotations({
   scaffoldKey,
 }: AnnotationsOptions) {
   const [store] = useState(() => new AnnotationStore(preferences, bookKey(identifier, path)));
+  // Many annotations are read in slices after the book opens; until then nothing is saved.
+  const [large] = useState(() => store.large);
+  const loading = useRef(large);
   const [annotations, setAnnotations] = useState<BookAnnotations>(() => {
+    if (large) return noAnnotations;
     try {
       return store.load();
     } catch (error) {
@@ -87,16 +95,24 @@ export function useAnnotations({
   const session = useRef<ReaderSession | undefined>(undefined);
   const page = useRef<PageAnnotations | undefined>(undefined);
   const latest = useRef(annotations);
+  const panelButton = useRef<HTMLButtonElement>(null);
   const [book, setBook] = useState<ExportedBook>({ title, author: '', source: '' });
 
   const say = useCallback((text: string) => showSnackbar(scaffoldKey, text, false), [scaffoldKey]);
   const toldKeptAside = useRef(false);
+  const tellKeptAside = useCallback(() => {
+    if (!store.keptAside || toldKeptAside.current || !session.current) return;
+    toldKeptAside.current = true;
+    say(keptAsideText);
+  }, [say, store]);
 
   const change = useCallback(
     (next: BookAnnotations) => {
       latest.current = next;
       setAnnotations(next);
       page.current?.setHighlights(next.highlights);
+      // What is made while the stored ones are read is saved with them once they are.
+      if (loading.current) return;
       const failed = (error: unknown) => debugLog(`Annotations not saved: ${describeError(error)}`);
       try {
         // Thousands of annotations make a text long to write out: it is made in slices.
@@ -131,18 +147,43 @@ export function useAnnotations({
       });
       layer.setHighlights(latest.current.highlights);
       page.current = layer;
-      if (store.keptAside && !toldKeptAside.current) {
-        toldKeptAside.current = true;
-        say(keptAsideText);
-      }
+      tellKeptAside();
       setBook({
         title: '',
         author: authorText(opened.book),
         source: bookSource(opened.book.metadata?.identifier, fileNameOf(path)),
       });
     },
-    [path, say, store],
+    [path, say, tellKeptAside],
   );
+
+  useEffect(() => {
+    if (!loading.current) return;
+    let live = true;
+    store
+      .loadInSlices()
+      .catch((error: unknown) => {
+        debugLog(`Annotations unreadable: ${describeError(error)}`);
+        return noAnnotations;
+      })
+      .then((stored) => {
+        if (!live || !loading.current) return;
+        loading.current = false;
+        const made = latest.current;
+        if (made.highlights.length + made.bookmarks.length) {
+          // Nothing stored was shown yet, so nothing of it was changed: what was made is added.
+          change(mergeAnnotations(stored, made));
+        } else {
+          latest.current = stored;
+          setAnnotations(stored);
+          page.current?.setHighlights(stored.highlights);
+        }
+        tellKeptAside();
+      });
+    return () => {
+      live = false;
+    };
+  }, [change, store, tellKeptAside]);
 
   useEffect(
     () => () => {
@@ -221,6 +262,23 @@ export function useAnnotations({
     say(`Highlighted in ${colorLabels[color].toLowerCase()}`);
   };
 
+  /** Opens the editor of the highlight the chosen words lie in: the keyboard's way to it. */
+  const editChosen = () => {
+    if (!selection) return;
+    const found = latest.current.highlights.find((h) => h.id === selection.highlightId);
+    page.current?.clearSelection();
+    setSelection(undefined);
+    if (found) setEditing({ highlight: found, isNew: false });
+  };
+
+  // Escape (or back) with words chosen takes the choice and its menu away, not the book.
+  useBackLayer(selection !== undefined && !editing && !panelOpen, () => {
+    const menuHadFocus = !!document.activeElement?.closest?.('.tivora-annotation-menu');
+    page.current?.clearSelection();
+    setSelection(undefined);
+    if (menuHadFocus) focusPage();
+  });
+
   const addNote = () => {
     const selection = chosenNow();
     if (!selection) return;
@@ -295,6 +353,7 @@ export function useAnnotations({
   const exported: ExportedBook = { ...book, title };
 
   const runExport = (format: ExportFormat) => {
+    if (loading.current) return say('The annotations are still being read. Try again in a moment.');
     const current = latest.current;
     const file =
       format === 'markdown'
@@ -368,6 +427,7 @@ export function useAnnotations({
       <button
         type="button"
         className="tivora-reader-icon-button"
+        ref={panelButton}
         aria-label="Annotations"
         aria-expanded={panelOpen}
         disabled={!location}
@@ -386,6 +446,7 @@ export function useAnnotations({
           focusRequest={menuFocus}
           onHighlight={highlight}
           onNote={addNote}
+          onEdit={selection.highlightId ? editChosen : undefined}
           onCopy={copy}
         />
       )}
@@ -397,7 +458,7 @@ export function useAnnotations({
           onSave={saveEdit}
           onDelete={deleteEdited}
           onClose={() => setEditing(undefined)}
-          focusPage={focusPage}
+          focusPage={editing.fromPanel ? () => panelButton.current?.focus() : focusPage}
         />
       )}
       {panelOpen && (
@@ -411,7 +472,7 @@ export function useAnnotations({
           }}
           onEdit={(highlight) => {
             setPanelOpen(false);
-            setEditing({ highlight, isNew: false });
+            setEditing({ highlight, isNew: false, fromPanel: true });
           }}
           onExport={runExport}
           onImport={runImport}

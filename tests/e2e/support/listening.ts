@@ -74,3 +74,27 @@ export async function pressMediaSession(
     { action, details },
   );
 }
+
+/** Notes, from now on, the lowest volume the player's elements are set to (a fade). */
+export async function recordLeastVolume(page: Page) {
+  await page.evaluate(() => {
+    const record = { least: 1 };
+    (window as unknown as { leastVolume: typeof record }).leastVolume = record;
+    document.addEventListener(
+      'volumechange',
+      (event) => {
+        if (event.target instanceof HTMLMediaElement) {
+          record.least = Math.min(record.least, event.target.volume);
+        }
+      },
+      true,
+    );
+  });
+}
+
+/** The lowest volume noted since `recordLeastVolume`. */
+export function leastVolume(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window as unknown as { leastVolume: { least: number } }).leastVolume.least,
+  );
+}
