@@ -5,6 +5,7 @@ import { PlayerBar } from './PlayerBar';
 import { usePlayerState } from './usePlayerState';
 import { useScreenChange } from './useScreenChange';
 import './Player.css';
+import './PlayerWide.css';
 
 const shownClass = 'tivora-player-shown';
 

@@ -6,7 +6,8 @@ import type { ReaderRequest } from '../platform/epubReader';
 import { debugLog, describeError } from '../platform/debugConsole';
 import { folder } from '../platform/folder';
 import { ScaffoldKey } from '../utils/ScaffoldKey';
-import { noteRecentBook, recentBooks } from '../utils/recentReading';
+import { ownBooksIdentifier } from '../utils/ownBooks';
+import { noteRecentBook, recentBooks, type RecentBook } from '../utils/recentReading';
 import { viewURL } from '../utils/viewURL';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { MaterialIcon } from '../widgets/MaterialIcon';
@@ -59,17 +60,23 @@ function nameOfPath(path: string): string {
   return name.replace(/\.epub$/i, '');
 }
 
-/** The name the book's file has in the download folder: what the app knows it by. */
-function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
+/** The book as "Go on reading" knows it: its file's name, and whether the reader added it. */
+function recentOf(
+  request: Pick<ReaderRequest, 'config' | 'path'>,
+): Pick<RecentBook, 'fileName' | 'own'> {
+  const fileName = request.path.slice(request.path.lastIndexOf('/') + 1);
+  return request.config.identifier === ownBooksIdentifier ? { fileName, own: true } : { fileName };
 }
 
 /** Keeps a small copy of the book's own cover for "Go on reading", once, after the first page. */
-async function keepCover(session: ReaderSession, fileName: string): Promise<void> {
-  if (recentBooks().find((book) => book.fileName === fileName)?.cover) return;
+async function keepCover(session: ReaderSession, which: Pick<RecentBook, 'fileName' | 'own'>) {
+  const known = recentBooks().find(
+    (book) => book.fileName === which.fileName && Boolean(book.own) === Boolean(which.own),
+  );
+  if (known?.cover) return;
   const cover = await session.book.getCover().catch(() => null);
   const thumbnail = cover ? await coverThumbnail(cover) : undefined;
-  if (thumbnail) noteRecentBook(fileName, { cover: thumbnail });
+  if (thumbnail) noteRecentBook(which, { cover: thumbnail });
 }
 
 function startPosition(request: ReaderRequest): ReadingPosition | undefined {
@@ -172,6 +179,7 @@ export function ReaderApp({
     let cancelled = false;
     let opened: ReaderSession | undefined;
     let started = false;
+    const recent = recentOf({ config, path });
     const start = startPosition({ config, path, lastLocation });
     (async () => {
       const file = await folder.readFile(path);
@@ -203,7 +211,7 @@ export function ReaderApp({
           timer.shown(where);
           setLocation(where);
           savePosition(config.identifier, path, { ...where.position, bookId });
-          if (started) noteRecentBook(fileNameOf(path), { progress: where.fraction });
+          if (started) noteRecentBook(recent, { progress: where.fraction });
         },
       });
       session.current = opened;
@@ -217,9 +225,9 @@ export function ReaderApp({
       // Only a book that opened is one to go on with.
       started = true;
       const bookTitle = titleText(book.metadata?.title) || nameOfPath(path);
-      noteRecentBook(fileNameOf(path), { title: bookTitle }, true);
+      noteRecentBook(recent, { title: bookTitle }, true);
       const shown = opened;
-      setTimeout(() => void keepCover(shown, fileNameOf(path)), 0);
+      setTimeout(() => void keepCover(shown, recent), 0);
     })().catch((error: unknown) => {
       debugLog(describeError(error));
       if (!cancelled) setStatus('failed');

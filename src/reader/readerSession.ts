@@ -164,7 +164,9 @@ export class ReaderSession {
     paginator.setAttribute('animated', '');
     paginator.setAttribute('margin', '28px');
     paginator.setAttribute('gap', gap);
-    paginator.setAttribute('max-column-count', '1');
+    // Two pages side by side where the screen is wider than tall and has room for them (a
+    // tablet, a phone turned); one in portrait, and the scrolled flow has no columns.
+    paginator.setAttribute('max-column-count', '2');
     return paginator;
   }
 

@@ -25,34 +25,45 @@ describe('recent books', () => {
   });
 
   it('lists the books opened, newest first, each once', () => {
-    noteRecentBook('a.epub', { title: 'A' }, true);
-    noteRecentBook('b.epub', { title: 'B' }, true);
-    noteRecentBook('a.epub', {}, true);
+    noteRecentBook({ fileName: 'a.epub' }, { title: 'A' }, true);
+    noteRecentBook({ fileName: 'b.epub' }, { title: 'B' }, true);
+    noteRecentBook({ fileName: 'a.epub' }, {}, true);
     expect(recentBooks().map((book) => book.title)).toEqual(['A', 'B']);
   });
 
   it('keeps a book’s place in the list as its figure changes, and what was not given', () => {
-    noteRecentBook('a.epub', { title: 'A', cover }, true);
-    noteRecentBook('b.epub', { title: 'B' }, true);
-    noteRecentBook('a.epub', { progress: 0.4 });
+    noteRecentBook({ fileName: 'a.epub' }, { title: 'A', cover }, true);
+    noteRecentBook({ fileName: 'b.epub' }, { title: 'B' }, true);
+    noteRecentBook({ fileName: 'a.epub' }, { progress: 0.4 });
     expect(recentBooks()).toMatchObject([
       { fileName: 'b.epub' },
       { fileName: 'a.epub', title: 'A', cover, progress: 0.4 },
     ]);
   });
 
+  it('tells an own book from a download of the same name', () => {
+    noteRecentBook({ fileName: 'a.epub' }, { title: 'Downloaded' }, true);
+    noteRecentBook({ fileName: 'a.epub', own: true }, { title: 'Mine' }, true);
+    expect(recentBooks().map((book) => [book.title, book.own ?? false])).toEqual([
+      ['Mine', true],
+      ['Downloaded', false],
+    ]);
+    forgetRecentBook({ fileName: 'a.epub', own: true });
+    expect(recentBooks().map((book) => book.title)).toEqual(['Downloaded']);
+  });
+
   it('names a book by its file until its title is known', () => {
-    noteRecentBook('The Quiet River.epub', {}, true);
+    noteRecentBook({ fileName: 'The Quiet River.epub' }, {}, true);
     expect(recentBooks()[0]?.title).toBe('The Quiet River');
   });
 
   it('takes a book out, and says so to whoever watches', () => {
     const heard = vi.fn();
     const stop = watchRecentBooks(heard);
-    noteRecentBook('a.epub', { title: 'A' }, true);
-    forgetRecentBook('a.epub');
+    noteRecentBook({ fileName: 'a.epub' }, { title: 'A' }, true);
+    forgetRecentBook({ fileName: 'a.epub' });
     stop();
-    noteRecentBook('b.epub', { title: 'B' }, true);
+    noteRecentBook({ fileName: 'b.epub' }, { title: 'B' }, true);
     expect(heard).toHaveBeenCalledTimes(2);
     expect(recentBooks().map((book) => book.fileName)).toEqual(['b.epub']);
   });
@@ -78,7 +89,7 @@ describe('recent books', () => {
 
   it('keeps no cover too large to store', () => {
     noteRecentBook(
-      'a.epub',
+      { fileName: 'a.epub' },
       { title: 'A', cover: `data:image/jpeg;base64,${'A'.repeat(50_000)}` },
       true,
     );

@@ -9,6 +9,8 @@
 export interface RecentBook {
   fileName: string;
   title: string;
+  /** A book the reader added themselves (kept in their own folder), not a download. */
+  own?: boolean;
   /** A small picture of the cover as a data: URL; none when the book has no cover. */
   cover?: string;
   /** The figure the reader showed when it was left, from 0 to 1. */
@@ -35,11 +37,12 @@ function storage(): Storage | undefined {
 
 function isRecentBook(value: unknown): value is RecentBook {
   if (typeof value !== 'object' || value === null) return false;
-  const { fileName, title, cover, progress, openedAt } = value as Record<string, unknown>;
+  const { fileName, title, own, cover, progress, openedAt } = value as Record<string, unknown>;
   return (
     typeof fileName === 'string' &&
     fileName !== '' &&
     typeof title === 'string' &&
+    (own === undefined || typeof own === 'boolean') &&
     (cover === undefined || (typeof cover === 'string' && cover.startsWith('data:image/'))) &&
     (progress === undefined || (typeof progress === 'number' && progress >= 0 && progress <= 1)) &&
     typeof openedAt === 'number' &&
@@ -79,13 +82,14 @@ function store(books: readonly RecentBook[]): void {
  * as it was. `opened` moves it to the front (an open); otherwise it keeps its place.
  */
 export function noteRecentBook(
-  fileName: string,
-  change: Partial<Omit<RecentBook, 'fileName' | 'openedAt'>>,
+  which: Pick<RecentBook, 'fileName' | 'own'>,
+  change: Partial<Omit<RecentBook, 'fileName' | 'own' | 'openedAt'>>,
   opened = false,
 ): void {
+  const { fileName } = which;
   if (!fileName) return;
   const books = recentBooks();
-  const before = books.find((book) => book.fileName === fileName);
+  const before = books.find((book) => sameBook(book, which));
   const cover =
     change.cover !== undefined && change.cover.length <= largestCover
       ? change.cover
@@ -93,17 +97,26 @@ export function noteRecentBook(
   const progress = change.progress ?? before?.progress;
   const book: RecentBook = {
     fileName,
+    ...(which.own ? { own: true } : {}),
     title: change.title || before?.title || fileName.replace(/\.epub$/i, ''),
     ...(cover ? { cover } : {}),
     ...(progress === undefined ? {} : { progress }),
     openedAt: opened || !before ? Date.now() : before.openedAt,
   };
-  store([book, ...books.filter((each) => each.fileName !== fileName)]);
+  store([book, ...books.filter((each) => !sameBook(each, which))]);
+}
+
+/** The key of a book in the list: an own book and a download may share a file's name. */
+function sameBook(
+  a: Pick<RecentBook, 'fileName' | 'own'>,
+  b: Pick<RecentBook, 'fileName' | 'own'>,
+) {
+  return a.fileName === b.fileName && Boolean(a.own) === Boolean(b.own);
 }
 
 /** Takes the book out of the strip; its place in the book is kept by the reader. */
-export function forgetRecentBook(fileName: string): void {
-  store(recentBooks().filter((book) => book.fileName !== fileName));
+export function forgetRecentBook(which: Pick<RecentBook, 'fileName' | 'own'>): void {
+  store(recentBooks().filter((book) => !sameBook(book, which)));
 }
 
 /** Calls `listener` whenever the list changes, here or in another window; gives the undo. */

@@ -6,7 +6,8 @@ import {
   printedPageText,
 } from '../../server/samples/readerBooks';
 import { expectAccessible } from './support/axe';
-import { waitForOfflineShell } from './support/detailScreens';
+import { openApp, waitForOfflineShell } from './support/detailScreens';
+import { ownEpub, ownTitle } from './support/ownBooks';
 import {
   bookFiles,
   bookFrame,
@@ -296,6 +297,33 @@ test.describe('where the reader is in the book', () => {
     await expect(strip).toHaveCount(0);
     await context.setOffline(false);
   });
+});
+
+test('"Go on reading" keeps a book of the reader\'s own, with its cover, and opens it from their folder', async ({
+  page,
+}) => {
+  await openApp(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Open a book from this device' }).first().click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'salt-road.epub',
+    buffer: ownEpub(),
+    mimeType: 'application/octet-stream',
+  });
+  await expect(reader(page, ownTitle)).toHaveAttribute('data-status', 'ready');
+  await expectOnPage(page, 'The ferry left before dawn');
+  await reader(page).getByRole('button', { name: 'Close book' }).click();
+
+  const strip = page.getByRole('region', { name: 'Go on reading' });
+  const entry = strip.getByRole('button', { name: new RegExp(`^${ownTitle} `) });
+  await expect(entry).toBeVisible();
+  // The book's own cover, kept as a small picture.
+  await expect(entry.locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await entry.click();
+  await expect(reader(page, ownTitle)).toHaveAttribute('data-status', 'ready');
+  await expectOnPage(page, 'The ferry left before dawn');
 });
 
 /** The paragraphs of the turned page on show. */

@@ -27,6 +27,7 @@ function catalogueCover(
   recent: RecentBook,
   books: readonly BookInfo[] | undefined,
 ): string | undefined {
+  if (recent.own) return undefined;
   const owner = AppPref.getDownloadSources().get(recent.fileName)?.owner;
   if (!owner || owner.kind !== 'book') return undefined;
   return books?.find((book) => book.id === owner.id)?.cover;
@@ -39,16 +40,15 @@ function catalogueCover(
 export function GoOnReading({ books }: GoOnReadingProps) {
   const recent = useSyncExternalStore(watchRecentBooks, recentBooks);
   // Each tap is a request of its own, also a second one for the same book.
-  const [asked, setAsked] = useState<{ fileName: string; tap: number }>();
+  const [asked, setAsked] = useState<{ book: RecentBook; tap: number }>();
   const opener = asked && (
     <Suspense fallback={null}>
-      <RecentBookOpener fileName={asked.fileName} tap={asked.tap} />
+      <RecentBookOpener book={asked.book} tap={asked.tap} />
     </Suspense>
   );
   if (!recent.length) return opener;
 
-  const open = (book: RecentBook) =>
-    setAsked((before) => ({ fileName: book.fileName, tap: (before?.tap ?? 0) + 1 }));
+  const open = (book: RecentBook) => setAsked((before) => ({ book, tap: (before?.tap ?? 0) + 1 }));
 
   return (
     <section className="go-on-reading" aria-labelledby="go-on-reading-title">
@@ -60,7 +60,10 @@ export function GoOnReading({ books }: GoOnReadingProps) {
           const figure = book.progress === undefined ? '' : `${percentText(book.progress)} read`;
           const cover = book.cover ? undefined : catalogueCover(book, books);
           return (
-            <li key={book.fileName} className="go-on-reading-item">
+            <li
+              key={`${book.own ? 'own' : 'download'}:${book.fileName}`}
+              className="go-on-reading-item"
+            >
               <button type="button" className="go-on-reading-open" onClick={() => open(book)}>
                 <span className="go-on-reading-cover" style={{ height: coverHeight }}>
                   {book.cover ? (
@@ -80,7 +83,7 @@ export function GoOnReading({ books }: GoOnReadingProps) {
                 type="button"
                 className="go-on-reading-remove"
                 aria-label={`Take ${book.title} out of Go on reading`}
-                onClick={() => forgetRecentBook(book.fileName)}
+                onClick={() => forgetRecentBook(book)}
               >
                 <MaterialIcon name="close" size={18} />
               </button>
