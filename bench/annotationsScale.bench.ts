@@ -2,13 +2,13 @@
 // the download folder in the built-in reader). Each figure is printed beside its goal:
 // - the book opened with 0, 100, 1,000 and 10,000 stored highlights, all on the page shown
 //   first: the time from the EPub button to the reader ready with every mark of the page drawn
-//   (goal: growing at most linearly with the count), and the longest task meanwhile (goal: none
-//   over 100 ms);
+//   (goal: growing at most linearly with the count, so ten times the highlights in at most ten
+//   times the time), and the longest task meanwhile (goal: none over 100 ms);
 // - a search with 5,000 matches, many on the page shown, in the 2,014-chapter sample: the
 //   longest task from Enter to the last match (goal: none over 100 ms);
 // - an import of 100,000 highlights from a Web Annotation file, and of the same file again:
-//   the time to the reader's answer (goal: a few seconds) and the longest task (goal: none over
-//   100 ms).
+//   the time to the reader's answer (goal: a few seconds) and the longest task until the store
+//   is written (goal: none over 100 ms); then the book opened again with them all.
 // Long tasks are those a PerformanceObserver of 'longtask' hears of.
 // Run: node_modules/.bin/tsx bench/annotationsScale.bench.ts   (ANNOTATIONS_BENCH_PORT: its port)
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -169,18 +169,16 @@ async function benchOpening(page: Page, serverUrl: string): Promise<void> {
         `${ms.toFixed(0)} ms (median), longest task ${longest.toFixed(0)} ms (goal <= 100 ms)`,
     );
   }
-  // The cost of each further highlight, between one count and the next.
-  const slopes = medians
-    .slice(1)
+  // Linear growth at most: ten times the highlights take at most ten times as long.
+  const ratios = medians
+    .slice(2)
     .map(([count, ms], i) => {
-      const [before, beforeMs] = medians[i] ?? [0, 0];
-      const per = ((ms - beforeMs) / (count - before)) * 1000;
-      return `${figures.format(before)} to ${figures.format(count)}: ${per.toFixed(0)} ms`;
+      const [before, beforeMs] = medians[i + 1] ?? [1, 1];
+      return `${figures.format(count)} / ${figures.format(before)}: ${(ms / beforeMs).toFixed(1)}`;
     })
     .join(', ');
   console.log(
-    `time per 1,000 more highlights, ${slopes} (goal: growing at most linearly, so no larger ` +
-      `from 1,000 to 10,000 than before)`,
+    `time to ready, as a ratio to a tenth of the highlights: ${ratios} (goal <= 10, growing at most linearly)`,
   );
   await setStored(page, undefined);
 }
@@ -236,33 +234,44 @@ async function benchImport(page: Page, serverUrl: string): Promise<void> {
   await page.waitForFunction(() => 'tivoraBench' in window);
   await openTimed(page, entry, 0);
   await page.getByRole('button', { name: 'Annotations' }).click();
-  const said = page.locator('.tivora-reader-message');
-  for (const [label, answer] of [
-    ['first import', `${figures.format(imported)} annotations imported`],
-    ['same file again', 'These annotations are already here.'],
-  ] as const) {
+  let last = '';
+  for (const label of ['first import', 'same file again']) {
     const bytes = await page.evaluate(
       ({ path, title, count }) => window.tivoraBench.chooseImport(path, title, count),
       { path: bookPath, title: book.detailTitle, count: imported },
     );
+    // The reader's answer: a new text in its message line.
     const done = await page.waitForFunction(
-      (answer) =>
-        document.querySelector('.tivora-reader-message')?.textContent === answer
-          ? [window.importChosen, performance.now() - window.importChosen]
-          : false,
-      answer,
+      (last) => {
+        const text = document.querySelector('.tivora-reader-message')?.textContent ?? '';
+        return text && text !== last
+          ? [window.importChosen, performance.now() - window.importChosen, text]
+          : false;
+      },
+      last,
       { polling: 'raf', timeout: 600_000 },
     );
-    const [start, ms] = (await done.jsonValue()) as [number, number];
+    const [start, ms, answer] = (await done.jsonValue()) as [number, number, string];
+    last = answer;
     // The annotations are written to the store after the answer: their tasks count too.
     await page.waitForTimeout(3000);
     const longest = await longestSince(page, start);
     console.log(
       `${label} of ${figures.format(imported)} highlights (${(bytes / 1e6).toFixed(0)} MB of JSON): ` +
-        `"${await said.textContent()}" after ${(ms / 1000).toFixed(1)} s (goal: a few seconds), ` +
+        `"${answer}" after ${(ms / 1000).toFixed(1)} s (goal: a few seconds), ` +
         `longest task until 3 s after it, the store written ${longest.toFixed(0)} ms (goal <= 100 ms)`,
     );
   }
+  await page.keyboard.press('Escape');
+  await closeBook(page);
+  await page.reload();
+  await page.waitForFunction(() => 'tivoraBench' in window);
+  const reopened = await openTimed(page, entry, 1);
+  console.log(
+    `the book opened again with the ${figures.format(imported)} highlights spread over it: ready ` +
+      `with its first marks drawn in ${reopened.ms.toFixed(0)} ms, longest task ` +
+      `${reopened.longest.toFixed(0)} ms (goal <= 100 ms)`,
+  );
 }
 
 const outDir = await mkdtemp(path.join(tmpdir(), 'tivora-bench-annotations-'));
@@ -292,15 +301,19 @@ try {
     });
   });
   const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`   page error: ${error.message}`));
+  page.on('crash', () => console.log('   the page crashed'));
   await page.goto(`${server.url}/home`);
   await putInDownloads(page, fileName, `/files/${book.alias}.epub`);
   await chooseInbuiltViewer(page);
   await page.reload();
   await page.waitForFunction(() => 'tivoraBench' in window);
 
-  await benchOpening(page, server.url);
-  await benchSearch(page, server.url);
-  await benchImport(page, server.url);
+  // ANNOTATIONS_BENCH_PARTS chooses some of the parts: open, search, import.
+  const parts = (process.env.ANNOTATIONS_BENCH_PARTS ?? 'open,search,import').split(',');
+  if (parts.includes('open')) await benchOpening(page, server.url);
+  if (parts.includes('search')) await benchSearch(page, server.url);
+  if (parts.includes('import')) await benchImport(page, server.url);
   await context.close();
 } finally {
   await browser.close();

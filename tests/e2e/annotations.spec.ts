@@ -841,4 +841,45 @@ test.describe('many annotations', () => {
     await expect(panel.getByRole('button', { name: /^Show \d+ more/ })).toHaveCount(0);
     await expectAccessible(page, 'the annotations panel with a long note and a long list');
   });
+
+  test('thousands of stored highlights are read after the book opens, and one made meanwhile is kept with them', async ({
+    page,
+  }) => {
+    const book = await bookFiles(page, bookId);
+    const key = `READER_ANNOTATIONS_${JSON.stringify(['TivoraFoundation', `${book.title}.epub`])}`;
+    const highlights = Array.from({ length: 5000 }, (_, n) => ({
+      id: `stored-${n}`,
+      cfi: `epubcfi(/6/4!/4/${2 * (n + 1)},/1:0,/1:5)`,
+      quote: `Stored words ${n} ${'of a longer quote '.repeat(10)}`,
+      prefix: '',
+      suffix: '',
+      color: 'blue',
+      note: '',
+      chapter: '1. Lanterns',
+      sectionIndex: 1,
+      created: '2026-12-30T10:00:00.000Z',
+      modified: '2026-12-30T10:00:00.000Z',
+    }));
+    await seedStore(page, {
+      texts: {
+        IS_INBUILT_VIEWER: 'true',
+        [key]: JSON.stringify({ version: 1, highlights, bookmarks: [] }),
+      },
+    });
+    await page.goto('/home');
+    await openBook(page);
+    await highlightWords(page, 'Chapter 1', 1, 2, 'yellow');
+    await reader(page).getByRole('button', { name: 'Annotations' }).click();
+    await expect(
+      annotationsPanel(page).getByRole('button', { name: 'Show 200 more of 4,801' }),
+    ).toBeVisible();
+    await expect
+      .poll(async () => {
+        const stored = JSON.parse((await storedText(page, key)) ?? '{}') as {
+          highlights?: { id: string }[];
+        };
+        return stored.highlights?.length;
+      })
+      .toBe(5001);
+  });
 });

@@ -28,6 +28,7 @@ import { compareCfi } from './cfiOrder';
 import {
   importRefusalText,
   importWebAnnotationInSlices,
+  mergeAnnotations,
   mergeInSlices,
   webAnnotationText,
 } from './webAnnotation';
@@ -73,7 +74,11 @@ export function useAnnotations({
   scaffoldKey,
 }: AnnotationsOptions) {
   const [store] = useState(() => new AnnotationStore(preferences, bookKey(identifier, path)));
+  // Many annotations are read in slices after the book opens; until then nothing is saved.
+  const [large] = useState(() => store.large);
+  const loading = useRef(large);
   const [annotations, setAnnotations] = useState<BookAnnotations>(() => {
+    if (large) return noAnnotations;
     try {
       return store.load();
     } catch (error) {
@@ -95,12 +100,19 @@ export function useAnnotations({
 
   const say = useCallback((text: string) => showSnackbar(scaffoldKey, text, false), [scaffoldKey]);
   const toldKeptAside = useRef(false);
+  const tellKeptAside = useCallback(() => {
+    if (!store.keptAside || toldKeptAside.current || !session.current) return;
+    toldKeptAside.current = true;
+    say(keptAsideText);
+  }, [say, store]);
 
   const change = useCallback(
     (next: BookAnnotations) => {
       latest.current = next;
       setAnnotations(next);
       page.current?.setHighlights(next.highlights);
+      // What is made while the stored ones are read is saved with them once they are.
+      if (loading.current) return;
       const failed = (error: unknown) => debugLog(`Annotations not saved: ${describeError(error)}`);
       try {
         // Thousands of annotations make a text long to write out: it is made in slices.
@@ -135,18 +147,43 @@ export function useAnnotations({
       });
       layer.setHighlights(latest.current.highlights);
       page.current = layer;
-      if (store.keptAside && !toldKeptAside.current) {
-        toldKeptAside.current = true;
-        say(keptAsideText);
-      }
+      tellKeptAside();
       setBook({
         title: '',
         author: authorText(opened.book),
         source: bookSource(opened.book.metadata?.identifier, fileNameOf(path)),
       });
     },
-    [path, say, store],
+    [path, say, tellKeptAside],
   );
+
+  useEffect(() => {
+    if (!loading.current) return;
+    let live = true;
+    store
+      .loadInSlices()
+      .catch((error: unknown) => {
+        debugLog(`Annotations unreadable: ${describeError(error)}`);
+        return noAnnotations;
+      })
+      .then((stored) => {
+        if (!live || !loading.current) return;
+        loading.current = false;
+        const made = latest.current;
+        if (made.highlights.length + made.bookmarks.length) {
+          // Nothing stored was shown yet, so nothing of it was changed: what was made is added.
+          change(mergeAnnotations(stored, made));
+        } else {
+          latest.current = stored;
+          setAnnotations(stored);
+          page.current?.setHighlights(stored.highlights);
+        }
+        tellKeptAside();
+      });
+    return () => {
+      live = false;
+    };
+  }, [change, store, tellKeptAside]);
 
   useEffect(
     () => () => {
@@ -316,6 +353,7 @@ export function useAnnotations({
   const exported: ExportedBook = { ...book, title };
 
   const runExport = (format: ExportFormat) => {
+    if (loading.current) return say('The annotations are still being read. Try again in a moment.');
     const current = latest.current;
     const file =
       format === 'markdown'

@@ -102,17 +102,19 @@ function collectionId(source: string): string {
 }
 
 export function annotationsToWebAnnotation(book: ExportedBook, annotations: BookAnnotations) {
+  const collection = collectionId(book.source);
   const items = [
     ...annotations.highlights.map((h) => highlightAnnotation(book.source, h)),
     ...annotations.bookmarks.map((b) => bookmarkAnnotation(book.source, b)),
   ];
   return {
     '@context': context,
-    id: collectionId(book.source),
+    id: collection,
     type: 'AnnotationCollection',
     label: book.author ? `${book.title} by ${book.author}` : book.title,
     total: items.length,
-    first: { type: 'AnnotationPage', startIndex: 0, items },
+    // The model names each page too; the collection holds its one page whole.
+    first: { id: `${collection}:page:1`, type: 'AnnotationPage', startIndex: 0, items },
   };
 }
 
