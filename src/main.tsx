@@ -16,6 +16,7 @@ import { AppPref } from './utils/AppPref';
 import { applyTextScale } from './theme/textScale';
 import { applyThemeColors } from './theme/theme';
 import { toolkitMode } from './theme/toolkitMode';
+import { preloadLaterIcons } from './widgets/MaterialIcon';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -67,11 +68,16 @@ async function main(): Promise<void> {
   afterFirstScreen(() => {
     registerOfflineShell();
     preloadLazyScreens();
+    preloadLaterIcons();
     // Files recorded by address alone, by an earlier version, are given their records.
     AppPref.moveDownloadSourcesOver();
     // The download folder loses the partial files of transfers cut off by the app's end.
     import('./utils/partialSweep')
       .then(({ sweepAbandonedPartials }) => sweepAbandonedPartials())
+      .catch(() => undefined);
+    // iOS: what an earlier version downloaded is left out of iCloud backups, once.
+    import('./utils/backupSweep')
+      .then(({ leaveEarlierDownloadsOutOfBackups }) => leaveEarlierDownloadsOutOfBackups())
       .catch(() => undefined);
   });
 }
