@@ -6,6 +6,8 @@
 // handle into an empty file, timed to the file flushed and closed, the fastest of piece-by-piece
 // writes, 4 MiB runs and 1 MiB reads, each the best of two tries, in the same profile), and how much the
 // page's JS heap grew while the file came in. A bare fetch that throws the bytes away, and curl, are printed beside.
+// The app marks each step on the way (src/platform/downloadMarks.ts), and each run prints
+// where the time from the tap went.
 // Run: node_modules/.bin/tsx bench/download.bench.ts
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
@@ -16,6 +18,7 @@ import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { startDemoServer } from '../server/app';
 import { FAULT_COOKIE, faultCookieValue } from '../server/fixtures';
+import { downloadMarkPrefix } from '../src/platform/downloadMarks';
 
 const size = Number(process.env.BENCH_BYTES ?? 200 * 1024 * 1024);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
@@ -198,34 +201,64 @@ async function ceilingSeconds(page: Page, url: string, writes: CeilingWrites): P
   );
 }
 
+/** Where the time from the tap to the dialog gone went, step by step, in milliseconds. */
+interface Breakdown {
+  seconds: number;
+  steps: Array<[string, number]>;
+}
+
 /**
  * Presses Download and answers the seconds until the download dialog has closed, both taken
- * in the page, so the harness's own polling is not counted.
+ * in the page, so the harness's own polling is not counted, with the app's own marks of each
+ * step between (src/platform/downloadMarks.ts).
  */
-async function pressDownload(page: Page): Promise<number> {
+async function pressDownload(page: Page): Promise<Breakdown> {
   const button = downloadButton(page);
-  const seconds = page.evaluate(
+  await page.evaluate(() => performance.clearMarks());
+  const times = page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<{ started: number; shown: number; gone: number }>((resolve) => {
         let started = 0;
-        let opened = false;
+        let shown = 0;
         document.addEventListener('click', () => (started = performance.now()), {
           capture: true,
           once: true,
         });
         const observer = new MutationObserver(() => {
-          const shown = document.querySelector('.tivora-download-dialog') !== null;
-          if (shown) opened = true;
-          if (opened && !shown) {
+          const open = document.querySelector('.tivora-download-dialog') !== null;
+          if (open && !shown) shown = performance.now();
+          if (shown && !open) {
             observer.disconnect();
-            resolve((performance.now() - started) / 1000);
+            resolve({ started, shown, gone: performance.now() });
           }
         });
         observer.observe(document.body, { childList: true, subtree: true });
       }),
   );
   await button.click();
-  return seconds;
+  const { started, shown, gone } = await times;
+  const marks = await page.evaluate((prefix) => {
+    return performance
+      .getEntriesByType('mark')
+      .filter((mark) => mark.name.startsWith(prefix))
+      .map((mark): [string, number] => [mark.name.slice(prefix.length), mark.startTime]);
+  }, downloadMarkPrefix);
+  const points: Array<[string, number]> = [
+    ['dialog shown', shown],
+    ...marks,
+    ['dialog gone', gone],
+  ];
+  const steps: Array<[string, number]> = [];
+  let last = started;
+  for (const [name, at] of points.sort((a, b) => a[1] - b[1])) {
+    steps.push([name, at - last]);
+    last = at;
+  }
+  return { seconds: (gone - started) / 1000, steps };
+}
+
+function breakdownText(steps: Array<[string, number]>): string {
+  return steps.map(([name, ms]) => `${name} +${ms.toFixed(1)}`).join(', ');
 }
 
 const outDir = await mkdtemp(path.join(tmpdir(), 'tivora-bench-'));
@@ -245,6 +278,7 @@ try {
   const ceilingRuns: number[] = [];
   const curlRuns: number[] = [];
   const heapGrowth: number[] = [];
+  const breakdowns: Array<Array<[string, number]>> = [];
   for (let run = 0; run < runs; run++) {
     curlRuns.push(await curlSeconds(blobUrl));
 
@@ -297,7 +331,9 @@ try {
       tries.get(way)?.push(await ceilingSeconds(ceilingPage, blobUrl, way));
     }
     await page.bringToFront();
-    appSeconds.push(await pressDownload(page));
+    const breakdown = await pressDownload(page);
+    appSeconds.push(breakdown.seconds);
+    breakdowns.push(breakdown.steps);
     sampling = false;
     await sampler;
     heapGrowth.push(peak - baseline);
@@ -326,6 +362,7 @@ try {
         `(${triesText} s, before/after); ratio ${(ceiling / (appSeconds[run] ?? 1)).toFixed(2)}; ` +
         `bare fetch ${drainRuns[run]?.toFixed(3)} s`,
     );
+    console.log(`  from the tap (ms): ${breakdownText(breakdowns[run] ?? [])}`);
     await context.close();
     await rm(profile, { recursive: true, force: true });
   }

@@ -2,7 +2,10 @@
 // (2,014 chapters and about 36 MB, the shape of the slowest real books; at least 5 MB and 320
 // chapters) against a book of one chapter, in headless Chromium through the app's real path:
 // the EPub button of a book detail screen, the file in the download folder, the reader.
-// A reader that indexed the whole book before its first page would show a ratio far above 3.
+// A reader that indexed the whole book before its first page would show a ratio far above 3;
+// the contents and the printed pages are read after it. The page in the chapter ("Page 1 of 12
+// in this chapter") comes from the first page's own layout: the bench checks that it is there
+// in the same frame as the first page, so counting pages never holds the page back.
 // Run: node_modules/.bin/tsx bench/epubFirstPage.bench.ts
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -57,7 +60,10 @@ function median(values: number[]): number {
  * Presses EPub and returns the milliseconds, measured in the page, until the reader reports
  * its first page shown; then checks that the page's text is really there.
  */
-async function timeFirstPage(page: Page, book: BenchBook): Promise<number> {
+async function timeFirstPage(
+  page: Page,
+  book: BenchBook,
+): Promise<{ ms: number; pageCounted: boolean }> {
   const button = page.locator('.ion-page.tivora-detail:not(.ion-page-hidden) ion-button', {
     hasText: 'EPub',
   });
@@ -69,14 +75,15 @@ async function timeFirstPage(page: Page, book: BenchBook): Promise<number> {
     () => {
       const status = document.querySelector<HTMLElement>('.tivora-reader')?.dataset.status;
       if (status === 'failed') throw new Error('The reader could not open the book');
-      return status === 'ready'
-        ? performance.now() - (window as unknown as { benchStart: number }).benchStart
-        : false;
+      if (status !== 'ready') return false;
+      const ms = performance.now() - (window as unknown as { benchStart: number }).benchStart;
+      const foot = document.querySelector('[data-testid="reader-section-page"]')?.textContent;
+      return { ms, pageCounted: /^Page 1 of \d+ in this chapter$/.test(foot ?? '') };
     },
     undefined,
     { polling: 'raf', timeout: 60_000 },
   );
-  const ms = (await handle.jsonValue()) as number;
+  const shown = (await handle.jsonValue()) as { ms: number; pageCounted: boolean };
   const frame = page.frames().find((each) => each.url().startsWith('blob:'));
   const text = (await frame?.evaluate(() => document.body.textContent ?? '')) ?? '';
   if (!text.trim() || !text.includes(book.firstText)) {
@@ -84,7 +91,7 @@ async function timeFirstPage(page: Page, book: BenchBook): Promise<number> {
   }
   await page.keyboard.press('Escape');
   await page.locator('.tivora-reader').waitFor({ state: 'detached' });
-  return ms;
+  return shown;
 }
 
 const outDir = await mkdtemp(path.join(tmpdir(), 'tivora-bench-epub-'));
@@ -113,11 +120,14 @@ try {
 
   // One open of each first, so the reader's code is loaded and compiled before timing.
   const times: number[][] = books.map(() => []);
+  const counted: number[] = books.map(() => 0);
   for (let run = -1; run < runs; run++) {
     for (const [index, book] of books.entries()) {
       await openDetail(page, entries[index] ?? {});
-      const ms = await timeFirstPage(page, book);
-      if (run >= 0) times[index]?.push(ms);
+      const { ms, pageCounted } = await timeFirstPage(page, book);
+      if (run < 0) continue;
+      times[index]?.push(ms);
+      if (pageCounted) counted[index] = (counted[index] ?? 0) + 1;
     }
   }
 
@@ -126,13 +136,15 @@ try {
   for (const [index, book] of books.entries()) {
     const size = ((sizes[index] ?? 0) / (1024 * 1024)).toFixed(2);
     console.log(
-      `${book.label.padEnd(17)} ${size.padStart(6)} MiB  first page ${medians[index]?.toFixed(0)} ms`,
+      `${book.label.padEnd(17)} ${size.padStart(6)} MiB  first page ${medians[index]?.toFixed(0)} ms` +
+        `  (runs: ${times[index]?.map((ms) => ms.toFixed(0)).join(', ')})` +
+        `  page in chapter with it: ${counted[index]} of ${runs} (goal ${runs} of ${runs})`,
     );
   }
   const oneChapter = medians.at(-1) || 1;
   for (const [index, book] of books.slice(0, -1).entries()) {
     const ratio = (medians[index] ?? 0) / oneChapter;
-    console.log(`ratio ${book.label}/one-chapter ${ratio.toFixed(2)} (goal <= 3)`);
+    console.log(`ratio ${book.label}/one-chapter ${ratio.toFixed(2)} (goal <= 2)`);
   }
   await context.close();
 } finally {

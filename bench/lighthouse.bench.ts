@@ -166,6 +166,11 @@ function figuresOf(lhr: Result): Figures {
   return { scores, metrics: values, failedBestPractices };
 }
 
+const goals = {
+  mobile: 'performance >= 95, accessibility 100, TBT < 150 ms, CLS < 0.02',
+  desktop: 'performance >= 98, accessibility 100',
+} as const;
+
 function format(name: string, value: number): string {
   if (name === 'CLS') return value.toFixed(3);
   return `${Math.round(value)} ms`;
@@ -212,6 +217,7 @@ async function main(): Promise<void> {
           console.log(`\n${screen.name}, ${formFactor}, median of ${runs} cold runs`);
           console.log(`  scores:  ${scoreText}`);
           console.log(`  metrics: ${metricText}`);
+          console.log(`  goal:    ${goals[formFactor]}`);
           const failed = [...new Set(all.flatMap((f) => f.failedBestPractices))];
           console.log(`  failed best-practice audits: ${failed.length ? '' : 'none'}`);
           for (const line of failed) console.log(`    ${line}`);

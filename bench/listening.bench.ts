@@ -1,13 +1,17 @@
 // Listening in the app, on the demo server: from the tap on a track's play button to its first
-// sound (the media element's "playing"), per track (goal: within 300 ms), and the JS heap and
-// the number of media elements before and after 50 changes of track (goal: flat).
+// sound (the media element's "playing"), per track (goal: within 300 ms); the JS heap and
+// the number of media elements before and after 50 changes of track (goal: flat); and the gap
+// between one track's end ("ended") and the next one's first sound as an album plays on, from
+// downloaded files (goal: no gap, under 10 ms) and over a link whose every answer starts 300 ms
+// late (the demo server's latency cookie; goal: under 50 ms).
 // Its server listens on BENCH_PORT, or on any free port.
 // Run: node_modules/.bin/tsx bench/listening.bench.ts
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoServer } from '../server/app';
+import { LATENCY_COOKIE } from '../server/fixtures';
 import { buildApp, median } from './support';
 
 const port = Number(process.env.BENCH_PORT ?? 0);
@@ -21,12 +25,17 @@ const tapProbe = `
   document.addEventListener('playing', (event) => {
     if (event.target instanceof HTMLMediaElement) window.__sounds.push(performance.now());
   }, true);
+  window.__ends = [];
+  document.addEventListener('ended', (event) => {
+    if (event.target instanceof HTMLMediaElement) window.__ends.push(performance.now());
+  }, true);
 `;
 
 declare global {
   interface Window {
     __taps: number[];
     __sounds: number[];
+    __ends: number[];
   }
 }
 
@@ -56,14 +65,54 @@ async function tapToSound(page: Page, button: ReturnType<Page['getByRole']>): Pr
   });
 }
 
+const downloadedGoalMs = 10;
+const linkGoalMs = 50;
+const linkLatencyMs = 300;
+
+/**
+ * Plays the album of `id` from its first track to its end, and answers the gap at each change
+ * of track: from the end of one to the first sound of the next.
+ */
+async function gapsThroughAlbum(page: Page, baseUrl: string, id: string): Promise<number[]> {
+  await openAlbum(page, baseUrl, id);
+  const buttons = page.locator('.ion-page:not(.ion-page-hidden) .tivora-track-play');
+  const tracks = await buttons.count();
+  const first = await page.evaluate(() => ({ ends: window.__ends.length }));
+  await buttons.first().click();
+  await page.waitForFunction((n) => window.__ends.length >= n, first.ends + tracks, {
+    timeout: tracks * 15_000,
+  });
+  const gaps = await page.evaluate((from) => {
+    return window.__ends.slice(from, -1).map((ended) => {
+      const sound = window.__sounds.find((at) => at >= ended);
+      return sound === undefined ? Number.NaN : sound - ended;
+    });
+  }, first.ends);
+  await page.goBack();
+  return gaps;
+}
+
+function printGaps(what: string, gaps: number[], goalMs: number): void {
+  const text = gaps.map((ms) => ms.toFixed(1)).join(', ');
+  const worst = Math.max(...gaps);
+  console.log(
+    `  ${what}: ${text} ms; worst ${worst.toFixed(1)} ms (goal: under ${goalMs} ms) ${worst < goalMs ? 'ok' : 'MISSED'}`,
+  );
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(tapProbe);
+  return context;
+}
+
 const staticDir = mkdtempSync(join(tmpdir(), 'tivora-bench-listening-'));
 const server = await startDemoServer({ port, staticDir });
 let browser: Browser | undefined;
 try {
   buildApp(staticDir, server.url);
   browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(tapProbe);
+  const context = await newContext(browser);
   const page = await context.newPage();
   await page.goto(`${server.url}/home`);
   await page.locator('ion-title').first().waitFor();
@@ -113,6 +162,40 @@ try {
     `  JS heap ${before.mb.toFixed(2)} MB before, ${halfway.mb.toFixed(2)} MB after ${trackChanges / 2}, ${after.mb.toFixed(2)} MB after ${trackChanges} (${(after.mb - before.mb).toFixed(2)} MB)`,
   );
   console.log(`  media elements: ${before.media} before, ${after.media} after`);
+  await page.locator('.tivora-full-player').getByRole('button', { name: 'Stop' }).click();
+
+  // Gaps: an album downloaded first, through Download album, then played through.
+  console.log('Gap between tracks as an album plays on (from "ended" to the next "playing"):');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+  await openAlbum(page, server.url, '301');
+  await page.getByRole('button', { name: 'Download album' }).click();
+  await page
+    .locator('.ion-page:not(.ion-page-hidden) .tivora-album-files', {
+      hasText: 'Every track of this album is on this device.',
+    })
+    .waitFor({ timeout: 60_000 });
+  await page.goBack();
+  printGaps('downloaded files', await gapsThroughAlbum(page, server.url, '301'), downloadedGoalMs);
+
+  // Over a slow link: every answer of a recording starts 300 ms late.
+  const slow = await newContext(browser);
+  await slow.addCookies([
+    { name: LATENCY_COOKIE, value: `${linkLatencyMs}@/audio/`, url: server.url },
+  ]);
+  const slowPage = await slow.newPage();
+  await slowPage.goto(`${server.url}/home`);
+  await slowPage.locator('ion-title').first().waitFor();
+  printGaps(
+    `over a link with ${linkLatencyMs} ms latency`,
+    await gapsThroughAlbum(slowPage, server.url, '304'),
+    linkGoalMs,
+  );
 } finally {
   await browser?.close();
   await server.close();

@@ -1,17 +1,19 @@
 /**
- * Draws the section-button images, the web app icons, and the sources of the phones' icons and
- * splash screens, as PNG files: every icon of the app is this one drawing of the book.
- * Run: `npm run icons` (this script, then @capacitor/assets writes the phones' own sizes from
- * .tmp/app-icons into android/ and ios/), or this script alone for public/assets and
- * public/icons.
+ * Draws the section-button images, and from the foundation's mark (assets/mark.svg, the one
+ * drawing every icon of the app comes from) the web app icons and the phones' launcher icons
+ * and splash screens, as PNG files in public/, android/ and ios/. Run: `npm run icons`. It
+ * writes only images and the few resource files that name them, each byte for byte the same
+ * from the same drawing, so a run on an unchanged drawing leaves the tree clean.
  *
  * Glyphs are drawn on a 24-unit grid, one colour with anti-aliased edges, so that the section
  * buttons can use them as masks and tint them with any colour.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
+// sharp comes with @capacitor/assets; it draws SVG through librsvg.
+import sharp from 'sharp';
 
 type Point = readonly [number, number];
 type Shape = (x: number, y: number) => boolean;
@@ -201,33 +203,151 @@ for (const [name, glyph] of Object.entries(glyphs)) {
   write(join(root, 'assets', `${name}.png`), encodePng(96, render(glyph, 96, black)));
 }
 
-// The app icon: the book in white on the primary colour, inside the maskable safe zone.
-const primary: Rgb = [0x77, 0x1b, 0x1f];
-const white: Rgb = [255, 255, 255];
-const bookGlyph = glyphs['ic_book'] as Glyph;
-const iconScale = 0.55;
-for (const size of [192, 512]) {
-  write(
-    join(root, 'icons', `icon-${size}.png`),
-    encodePng(size, render(bookGlyph, size, white, primary, iconScale)),
-  );
+const repository = join(dirname(fileURLToPath(import.meta.url)), '..');
+const primary = '#771B1F';
+/** The mark, white on nothing, on its 108 unit square. */
+const mark = readFileSync(join(repository, 'assets/mark.svg'));
+
+/**
+ * The mark's 108 unit square drawn `size` pixels square, on `background` or clear, the mark
+ * itself at `scale` of its drawn size about the middle.
+ */
+async function drawMark(size: number, background?: string, scale = 1): Promise<Buffer> {
+  const markSize = Math.round(size * scale);
+  const drawn = await sharp(mark, { density: (72 * markSize) / 108 })
+    .resize(markSize, markSize)
+    .png()
+    .toBuffer();
+  if (!background && markSize === size) return drawn;
+  const canvas = background
+    ? { width: size, height: size, channels: 3 as const, background }
+    : { width: size, height: size, channels: 4 as const, background: '#00000000' };
+  return sharp({ create: canvas })
+    .composite([{ input: drawn, gravity: 'centre' }])
+    .png()
+    .toBuffer();
 }
 
-// The phones' sources, in the names @capacitor/assets reads. The same book at the same scale:
-// the iOS icon (opaque), and Android's adaptive layers, whose foreground is drawn inset by a
-// sixth on each side, so the book stays well inside the 66 dp safe circle; the splash screens
-// are the primary colour by day and by night, with a smaller book.
-const phoneSources = join(dirname(fileURLToPath(import.meta.url)), '..', '.tmp', 'app-icons');
-const solid = (size: number, rgb: Rgb) => render([], size, rgb, rgb);
-write(
-  join(phoneSources, 'icon-only.png'),
-  encodePng(1024, render(bookGlyph, 1024, white, primary, iconScale)),
+/**
+ * A launcher shows the middle 72 of an adaptive icon's 108 dp: drawn smaller there, the mark
+ * takes about as much of the icon as on the web and iOS, where the whole square shows.
+ */
+const launcherScale = 0.7;
+
+/**
+ * The middle of the mark's square as a launcher shows it (72 of the 108 units), `size` pixels
+ * square on the theme colour, cut to a circle or a square with rounded corners.
+ */
+async function legacyIcon(size: number, shape: 'circle' | 'rounded'): Promise<Buffer> {
+  const whole = Math.round((size * 108) / 72);
+  const offset = Math.round((whole - size) / 2);
+  const middle = await sharp(await drawMark(whole, primary, launcherScale))
+    .extract({ left: offset, top: offset, width: size, height: size })
+    .png()
+    .toBuffer();
+  const radius = shape === 'circle' ? size / 2 : size * 0.16;
+  const cut = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><rect width="${size}" height="${size}" rx="${radius}" ry="${radius}"/></svg>`,
+  );
+  return sharp(middle)
+    .ensureAlpha()
+    .composite([{ input: cut, blend: 'dest-in' }])
+    .png()
+    .toBuffer();
+}
+
+function writeText(path: string, text: string): void {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, text);
+  console.log(path);
+}
+
+// The web app: the mark on the theme colour, whole, so the maskable icon keeps it in its
+// safe zone.
+for (const size of [192, 512]) {
+  write(join(root, 'icons', `icon-${size}.png`), await drawMark(size, primary));
+}
+
+// Android: adaptive icons drawn at the 108 dp of their layers at each density (no inset that
+// would stretch or shrink them), a monochrome layer for the themed icons of Android 13, and
+// the 48 dp icons of the launchers before Android 8.
+const res = join(repository, 'android/app/src/main/res');
+const densities = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+for (const [density, scale] of Object.entries(densities)) {
+  const dir = join(res, `mipmap-${density}`);
+  const layer = Math.round(108 * scale);
+  write(join(dir, 'ic_launcher_foreground.png'), await drawMark(layer, undefined, launcherScale));
+  write(join(dir, 'ic_launcher_monochrome.png'), await drawMark(layer, undefined, launcherScale));
+  write(
+    join(dir, 'ic_launcher_background.png'),
+    await sharp({ create: { width: layer, height: layer, channels: 3, background: primary } })
+      .png()
+      .toBuffer(),
+  );
+  write(join(dir, 'ic_launcher.png'), await legacyIcon(Math.round(48 * scale), 'rounded'));
+  write(join(dir, 'ic_launcher_round.png'), await legacyIcon(Math.round(48 * scale), 'circle'));
+  // Android 7 to 11 show this splash: the mark at its own size in the middle of the colour.
+  if (density !== 'ldpi') {
+    write(
+      join(res, `drawable-${density}`, 'splash_mark.png'),
+      await drawMark(Math.round(200 * scale)),
+    );
+  }
+}
+const adaptiveIcon = `<?xml version="1.0" encoding="utf-8"?>
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@mipmap/ic_launcher_background" />
+    <foreground android:drawable="@mipmap/ic_launcher_foreground" />
+    <monochrome android:drawable="@mipmap/ic_launcher_monochrome" />
+</adaptive-icon>
+`;
+for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+  writeText(join(res, 'mipmap-anydpi-v26', name), adaptiveIcon);
+}
+writeText(
+  join(res, 'drawable/splash_screen.xml'),
+  `<?xml version="1.0" encoding="utf-8"?>
+<!-- The launch window before Android 12: the theme colour, and the mark in the middle at its own
+     size, whatever the screen's shape (a bitmap as the whole background would be stretched). -->
+<layer-list xmlns:android="http://schemas.android.com/apk/res/android">
+    <item android:drawable="@color/colorPrimaryDark" />
+    <item>
+        <bitmap android:gravity="center" android:src="@drawable/splash_mark" />
+    </item>
+</layer-list>
+`,
 );
+
+// iOS: the one 1024 px icon, without alpha (App Store Connect refuses one), and the launch
+// screen's picture, the mark in the middle of the colour by day and by night.
+const xcassets = join(repository, 'ios/App/App/Assets.xcassets');
 write(
-  join(phoneSources, 'icon-foreground.png'),
-  encodePng(1024, render(bookGlyph, 1024, white, undefined, iconScale)),
+  join(xcassets, 'AppIcon.appiconset/AppIcon-512@2x.png'),
+  await sharp(await drawMark(1024, primary))
+    .removeAlpha()
+    .png()
+    .toBuffer(),
 );
-write(join(phoneSources, 'icon-background.png'), encodePng(1024, solid(1024, primary)));
-const splash = encodePng(2732, render(bookGlyph, 2732, white, primary, 0.24));
-write(join(phoneSources, 'splash.png'), splash);
-write(join(phoneSources, 'splash-dark.png'), splash);
+const splashSize = 2732;
+const splashMark = await drawMark(Math.round(splashSize * 0.3));
+const splash = await sharp({
+  create: { width: splashSize, height: splashSize, channels: 3, background: primary },
+})
+  .composite([{ input: splashMark, gravity: 'centre' }])
+  .png()
+  .toBuffer();
+for (const scale of [1, 2, 3]) {
+  for (const appearance of ['', '-dark']) {
+    write(
+      join(xcassets, `Splash.imageset/Default@${scale}x~universal~anyany${appearance}.png`),
+      splash,
+    );
+  }
+}
+
+// What earlier versions of this script had @capacitor/assets write: a picture stretched over
+// the whole launch window, at every density and orientation.
+for (const dir of readdirSync(res).filter((name) => /^drawable(-|$)/.test(name))) {
+  rmSync(join(res, dir, 'splash.png'), { force: true });
+  if (readdirSync(join(res, dir)).length === 0) rmSync(join(res, dir), { recursive: true });
+}

@@ -17,6 +17,7 @@ import { AppPref } from './utils/AppPref';
 import { applyTextScale } from './theme/textScale';
 import { applyThemeColors } from './theme/theme';
 import { toolkitMode } from './theme/toolkitMode';
+import { preloadLaterIcons } from './widgets/MaterialIcon';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
   afterFirstScreen(() => {
     registerOfflineShell();
     preloadLazyScreens();
+    preloadLaterIcons();
     // Files recorded by address alone, by an earlier version, are given their records.
     AppPref.moveDownloadSourcesOver();
     startSyncIfSetUp();

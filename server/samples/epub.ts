@@ -54,6 +54,8 @@ export interface EpubOptions {
   utf8Flag?: boolean;
   /** true: the mimetype entry last and compressed, as a plain zip tool writes a folder. */
   mimetypeLast?: boolean;
+  /** The printed book's pages, listed in the navigation document ("page-list"). */
+  pageList?: { label: string; href: string }[];
 }
 
 export const EPUB_MIMETYPE = 'application/epub+zip';
@@ -117,6 +119,19 @@ ${chapter.html}
 </section>
 </body>
 </html>
+`;
+}
+
+function pageListNav(pages: EpubOptions['pageList']): string {
+  if (!pages?.length) return '';
+  const items = pages
+    .map(({ label, href }) => `<li><a href="${escapeXml(href)}">${escapeXml(label)}</a></li>`)
+    .join('\n      ');
+  return `  <nav epub:type="page-list" id="page-list" hidden="">
+    <ol>
+      ${items}
+    </ol>
+  </nav>
 `;
 }
 
@@ -189,7 +204,7 @@ ${rendition}  </metadata>
         ${navItems}
     </ol>
   </nav>
-</body>
+${pageListNav(options.pageList)}</body>
 </html>
 `;
 

@@ -386,6 +386,42 @@ export function spokenEpub(language = 'en'): Buffer {
   });
 }
 
+/** The printed pages of `printedPagesEpub`, two to each of its chapters, from page 41. */
+export const printedPageLabels = ['xi', 'xii', ...Array.from({ length: 6 }, (_, i) => `${41 + i}`)];
+
+/** The text on printed page `label` of `printedPagesEpub` starts with this. */
+export function printedPageText(label: string): string {
+  return `Printed page ${label} starts here.`;
+}
+
+/**
+ * A book of four chapters that lists the printed edition's pages ("page-list"): a preface on
+ * pages xi and xii, then pages 41 to 46, each marked where it starts in the text.
+ */
+export function printedPagesEpub(): Buffer {
+  const titles = ['The preface', 'The first chapter', 'The second chapter', 'The third chapter'];
+  const chapters = titles.map((title, i) => {
+    const labels = printedPageLabels.slice(i * 2, i * 2 + 2);
+    const html = labels
+      .map(
+        (label) =>
+          `<span epub:type="pagebreak" role="doc-pagebreak" id="page-${label}" title="${label}"></span>` +
+          `<p>${printedPageText(label)}</p>\n${paragraphs(`${title}, page ${label}`, 4)}`,
+      )
+      .join('\n');
+    return { title, html };
+  });
+  return buildEpub({
+    title: 'The Printed Harbour',
+    identifier: 'urn:tivora:test:printed-pages',
+    chapters,
+    pageList: printedPageLabels.map((label, n) => ({
+      label,
+      href: `chapter-${String(Math.floor(n / 2) + 1).padStart(3, '0')}.xhtml#page-${label}`,
+    })),
+  });
+}
+
 /**
  * What a careful reader reads aloud of `carefulReadingEpub`, sentence by sentence: titles and
  * a chapter's number keep their sentence whole, footnotes' markers and hidden notes are left

@@ -1,3 +1,4 @@
+import { markDownload } from './downloadMarks';
 import type { BodySample } from './fileBytes';
 import { opfsFileHandle } from './opfs';
 import {
@@ -154,7 +155,12 @@ export function streamInWorker(
       worker.postMessage(request);
       graceTimer = setTimeout(() => finish(abortReason(signal)), cancelGraceMs);
     };
+    let heard = false;
     worker.onmessage = ({ data }: MessageEvent<WorkerReport>) => {
+      if (!heard) {
+        heard = true;
+        markDownload('first-progress');
+      }
       if (data.kind === 'progress') {
         if (!signal?.aborted) onProgress(data.received, data.total);
         return;
@@ -167,6 +173,7 @@ export function streamInWorker(
     if (signal?.aborted) return finish(abortReason(signal));
     signal?.addEventListener('abort', cancel, { once: true });
     const request: WorkerRequest = { kind: 'start', url, path };
+    markDownload('worker-asked');
     worker.postMessage(request);
   });
 }

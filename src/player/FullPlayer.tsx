@@ -9,6 +9,7 @@ import { PlayPauseButton, StayingButton } from './PlayerBar';
 import { playerIcons } from './playerIcons';
 import { PlayerIcon } from './PlayerIcon';
 import { nextAudio, playbackRates, previousAudio, rateText } from './queue';
+import { sleepChoices, sleepChoiceText, sleepNote, type SleepChoice } from './sleepTimer';
 import { clockText, remainingText, seekValueText } from './timeText';
 
 interface FullPlayerProps {
@@ -139,6 +140,7 @@ export function FullPlayer({ state, onClose }: FullPlayerProps) {
             ))}
           </select>
         </label>
+        <SleepTimerChoice state={state} />
         <h3 className="tivora-full-player-queue-heading" id="tivora-player-queue">
           Queue
         </h3>
@@ -163,6 +165,39 @@ export function FullPlayer({ state, onClose }: FullPlayerProps) {
           )}
         </ol>
       </div>
+    </div>
+  );
+}
+
+const sleepOff = 'off';
+
+/** The sleep timer: off, the end of the track, or some minutes; what is left of it beside. */
+function SleepTimerChoice({ state }: { state: PlayerState }) {
+  const { sleep } = state;
+  return (
+    <div className="tivora-full-player-sleep">
+      <label className="tivora-full-player-speed">
+        <PlayerIcon src={playerIcons.bedtime} size={20} />
+        Sleep timer
+        <select
+          value={sleep ? String(sleep.timer.choice) : sleepOff}
+          onChange={(event) => {
+            const value = event.currentTarget.value;
+            const choice = sleepChoices.find((option) => String(option) === value);
+            albumPlayer.setSleep(choice ?? sleepOff);
+          }}
+        >
+          <option value={sleepOff}>Off</option>
+          {sleepChoices.map((choice: SleepChoice) => (
+            <option key={choice} value={String(choice)}>
+              {sleepChoiceText(choice)}
+            </option>
+          ))}
+        </select>
+      </label>
+      <p className="tivora-full-player-sleep-note" role="status">
+        {sleep ? sleepNote(sleep.timer, sleep.left) : ''}
+      </p>
     </div>
   );
 }

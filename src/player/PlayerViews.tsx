@@ -5,6 +5,7 @@ import { PlayerBar } from './PlayerBar';
 import { usePlayerState } from './usePlayerState';
 import { useScreenChange } from './useScreenChange';
 import './Player.css';
+import './PlayerWide.css';
 
 const shownClass = 'tivora-player-shown';
 
@@ -51,7 +52,7 @@ export function PlayerViews() {
   if (!onPlayer) return null;
   return (
     <>
-      <p className="tivora-visually-hidden" role="status">
+      <p className="tivora-visually-hidden tivora-player-announcement" role="status">
         {announced}
       </p>
       <PlayerBar

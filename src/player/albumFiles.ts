@@ -16,6 +16,19 @@ export interface TrackFile {
   path: string;
 }
 
+/** A track file's owner id: its album's id and its title. */
+export function trackOwnerId(albumId: string, title: string): string {
+  return `${albumId}:${title}`;
+}
+
+/** The album id and the track title an owner id of a track file holds. */
+export function trackOfOwnerId(id: string): { albumId: string; title: string } {
+  const colon = id.indexOf(':');
+  return colon < 0
+    ? { albumId: id, title: '' }
+    : { albumId: id.slice(0, colon), title: id.slice(colon + 1) };
+}
+
 /**
  * The album's audio tracks as files of the download folder in `dirPath`: "Album - Track.wav",
  * each owned by the album and the track's title, so that a track whose address changes keeps
@@ -39,7 +52,7 @@ export function albumTrackFiles(
       url: track.address,
       owner: {
         kind: 'audio',
-        id: `${albumId}:${track.title}`,
+        id: trackOwnerId(albumId, track.title),
         title: `${albumName}: ${track.title}`,
       },
     };

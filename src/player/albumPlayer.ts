@@ -17,6 +17,13 @@ import {
 } from './playerFailure';
 import { keepPosition, keptPosition } from './positions';
 import { nextAudio, playbackRates, previousAudio, type QueueTrack } from './queue';
+import {
+  fadeVolume,
+  sleepLeftSeconds,
+  startSleep,
+  type SleepChoice,
+  type SleepTimer,
+} from './sleepTimer';
 import { sourceOfTrack } from './trackSource';
 
 /** The album on the player. */
@@ -41,6 +48,8 @@ export interface PlayerState {
   duration: number;
   rate: number;
   failure?: PlayerFailure;
+  /** The sleep timer that runs, and the seconds of listening it leaves. */
+  sleep?: { timer: SleepTimer; left: number };
 }
 
 /** Where listening stops is kept this often while it plays, and at every pause. */
@@ -50,6 +59,25 @@ const stallLimitSeconds = 20;
 /** "Previous" past this far into a track starts it again, as players do. */
 const restartAfterSeconds = 3;
 const keyRate = 'AUDIO_RATE';
+/** The next track is loaded ahead once this many seconds of listening are left of this one. */
+const loadAheadSeconds = 30;
+const mediaClass = 'tivora-player-media';
+const aheadClass = 'tivora-player-ahead';
+
+/** The track the second element holds, loaded ahead to follow the one that plays. */
+interface TrackAhead {
+  index: number;
+  address: string;
+  from: number;
+  /** Whether its source is set (it is looked up first). */
+  loaded: boolean;
+  local: boolean;
+}
+
+/** `src` with a media fragment that starts it at `from` seconds, without a seek after loading. */
+function startingAt(src: string, from: number): string {
+  return from > 0 ? `${src}#t=${from.toFixed(1)}` : src;
+}
 
 function keptRate(): number {
   const rate = Number(preferences.getString(keyRate));
@@ -57,9 +85,11 @@ function keptRate(): number {
 }
 
 /**
- * The one player of the app: a single media element, owned here and outside every screen, so
- * that listening goes on from screen to screen. Screens and views read its state and call its
- * operations; the system's media controls call them too.
+ * The one player of the app, owned here and outside every screen, so that listening goes on
+ * from screen to screen. Screens and views read its state and call its operations; the
+ * system's media controls call them too. Of its two media elements one plays, and the other
+ * loads the next track ahead, so that the album goes on without a gap; at the end of a track
+ * they change places.
  */
 class AlbumPlayer {
   private state: PlayerState = {
@@ -72,6 +102,9 @@ class AlbumPlayer {
   };
   private readonly listeners = new Set<() => void>();
   private media: HTMLAudioElement | undefined;
+  /** The element that loads the next track ahead. */
+  private spare: HTMLAudioElement | undefined;
+  private ahead: TrackAhead | undefined;
   private controls: MediaControls | undefined;
   /** Counts loads, so that an answer for a track no longer on the player changes nothing. */
   private loadToken = 0;
@@ -105,25 +138,38 @@ class AlbumPlayer {
 
   private mediaElement(): HTMLAudioElement {
     if (this.media) return this.media;
+    this.controls = createMediaControls((command) => this.command(command));
+    const media = this.createElement(mediaClass);
+    this.media = media;
+    this.spare = this.createElement(aheadClass);
+    document.addEventListener('visibilitychange', () => this.checkSleep());
+    return media;
+  }
+
+  /** A media element of the player; only the one that plays (`media`) reports. */
+  private createElement(className: string): HTMLAudioElement {
     const media = document.createElement('audio');
     media.preload = 'auto';
-    media.className = 'tivora-player-media';
+    media.className = className;
     document.body.append(media);
-    this.media = media;
-    this.controls = createMediaControls((command) => this.command(command));
-    media.addEventListener('playing', () => {
+    const on = (type: string, listener: () => void) =>
+      media.addEventListener(type, () => {
+        if (media === this.media) listener();
+      });
+    on('playing', () => {
       this.played = true;
       this.clearStall();
       this.set({ status: 'playing', failure: undefined });
       this.showControls();
+      this.loadAheadSoon();
     });
-    media.addEventListener('pause', () => {
+    on('pause', () => {
       if (this.state.status === 'loading' || this.state.status === 'failed' || media.ended) return;
       this.keep(media.currentTime);
       this.set({ status: 'paused', position: media.currentTime });
       this.showControls();
     });
-    media.addEventListener('timeupdate', () => {
+    on('timeupdate', () => {
       const position = media.currentTime;
       if (
         this.state.status === 'playing' &&
@@ -134,20 +180,23 @@ class AlbumPlayer {
       this.clearStall();
       this.set({ position });
       if (Math.abs(position - this.lastShown) >= keepEverySeconds) this.showControls();
+      this.loadAheadSoon();
+      this.checkSleep();
     });
-    media.addEventListener('durationchange', () => {
+    on('durationchange', () => {
       const duration = Number.isFinite(media.duration) ? media.duration : 0;
       this.set({ duration });
       this.showControls();
+      this.loadAheadSoon();
     });
-    media.addEventListener('ended', () => this.finished());
-    media.addEventListener('error', () => {
+    on('ended', () => this.finished());
+    on('error', () => {
       // An element emptied on purpose (closed, another track) reports no error of ours.
       if (!media.getAttribute('src')) return;
       void this.fail(media.error?.code);
     });
-    media.addEventListener('waiting', () => this.waiting());
-    media.addEventListener('stalled', () => this.waiting());
+    on('waiting', () => this.waiting());
+    on('stalled', () => this.waiting());
     return media;
   }
 
@@ -192,33 +241,134 @@ class AlbumPlayer {
     }
   }
 
-  private load(index: number, from: number): void {
+  /** Loads the track at `index` from `from` seconds, and plays it unless told otherwise. */
+  private load(index: number, from: number, autoplay = true): void {
     const track = this.state.queue[index];
     if (!track) return;
+    if (this.takeAhead(index, from, autoplay)) return;
+    this.dropAhead();
     const token = ++this.loadToken;
     const media = this.mediaElement();
     this.clearStall();
     this.played = false;
     this.lastKept = from;
-    this.set({ index, status: 'loading', position: from, duration: 0, failure: undefined });
+    const status = autoplay ? 'loading' : 'paused';
+    this.set({ index, status, position: from, duration: 0, failure: undefined });
     this.showControls();
     void sourceOfTrack(track.address).then(({ src, local }) => {
       if (token !== this.loadToken) return;
       this.local = local;
-      // A media fragment starts the track where it was left, without a seek after loading.
-      media.src = from > 0 ? `${src}#t=${from.toFixed(1)}` : src;
+      media.src = startingAt(src, from);
       media.defaultPlaybackRate = this.state.rate;
       media.playbackRate = this.state.rate;
-      this.startPlaying(media, token);
+      if (autoplay) this.startPlaying(media, token);
     });
   }
 
-  private startPlaying(media: HTMLAudioElement, token: number): void {
+  /**
+   * Plays the track loaded ahead, where it is the one wanted: the two elements change places.
+   * Answers whether it did.
+   */
+  private takeAhead(index: number, from: number, autoplay: boolean): boolean {
+    const ahead = this.ahead;
+    const next = this.spare;
+    const last = this.media;
+    if (!ahead?.loaded || !next || !last || ahead.index !== index || ahead.from !== from) {
+      return false;
+    }
+    if (ahead.address !== this.state.queue[index]?.address || next.error) return false;
+    const token = ++this.loadToken;
+    this.ahead = undefined;
+    this.changePlaces();
+    this.clearStall();
+    this.played = false;
+    this.local = ahead.local;
+    this.lastKept = from;
+    const duration = Number.isFinite(next.duration) ? next.duration : 0;
+    const status = autoplay ? 'loading' : 'paused';
+    this.set({ index, status, position: from, duration, failure: undefined });
+    this.showControls();
+    if (!autoplay) return true;
+    // A browser that lets only the element played by a tap play on: that one loads it after all.
+    this.startPlaying(next, token, () => {
+      this.changePlaces();
+      this.load(index, from);
+    });
+    return true;
+  }
+
+  /** The element loaded ahead becomes the one that plays; the other is emptied for the next. */
+  private changePlaces(): void {
+    const next = this.spare;
+    const last = this.media;
+    if (!next || !last) return;
+    this.media = next;
+    this.spare = last;
+    next.className = mediaClass;
+    last.className = aheadClass;
+    last.volume = 1;
+    last.pause();
+    last.removeAttribute('src');
+    last.load();
+  }
+
+  /** Empties the element that loads ahead. */
+  private dropAhead(): void {
+    this.ahead = undefined;
+    const spare = this.spare;
+    if (!spare?.getAttribute('src')) return;
+    spare.removeAttribute('src');
+    spare.load();
+  }
+
+  /**
+   * Near the end of the track that plays (at once for short ones), the next one starts to
+   * load in the other element, from where it was left.
+   */
+  private loadAheadSoon(): void {
+    const media = this.media;
+    const spare = this.spare;
+    const { queue, index, status, duration, rate } = this.state;
+    if (!media || !spare || status === 'failed' || duration <= 0) return;
+    if ((duration - media.currentTime) / rate > loadAheadSeconds) return;
+    const next = nextAudio(queue, index);
+    const track = next === undefined ? undefined : queue[next];
+    if (next === undefined || !track) return;
+    const from = keptPosition(track.address) ?? 0;
+    const ahead = this.ahead;
+    if (ahead && ahead.index === next && ahead.address === track.address && ahead.from === from) {
+      return;
+    }
+    this.dropAhead();
+    const wanted: TrackAhead = {
+      index: next,
+      address: track.address,
+      from,
+      loaded: false,
+      local: false,
+    };
+    this.ahead = wanted;
+    void sourceOfTrack(track.address).then(({ src, local }) => {
+      if (this.ahead !== wanted) return;
+      spare.src = startingAt(src, from);
+      spare.defaultPlaybackRate = this.state.rate;
+      spare.playbackRate = this.state.rate;
+      spare.load();
+      wanted.loaded = true;
+      wanted.local = local;
+    });
+  }
+
+  private startPlaying(media: HTMLAudioElement, token: number, onRefused?: () => void): void {
     media.play().catch((error: unknown) => {
       if (token !== this.loadToken) return;
       const name = error instanceof DOMException ? error.name : '';
       // Replaced by another track, or a source that fails: its error event tells.
       if (name === 'AbortError' || name === 'NotSupportedError') return;
+      if (name === 'NotAllowedError' && onRefused) {
+        onRefused();
+        return;
+      }
       // The browser wants a tap of the listener's own first: the play button waits for it.
       debugLog(`The track did not start: ${describeError(error)}`);
       this.set({ status: 'paused' });
@@ -227,8 +377,12 @@ class AlbumPlayer {
 
   /** Plays on, or again after the album's end. */
   play(): void {
-    const { status, album } = this.state;
+    const { status, album, sleep } = this.state;
     if (!album) return;
+    // A timer that ran out while nothing played has nothing left to do.
+    if (sleep && sleep.timer.choice !== 'track' && this.sleepLeft(sleep.timer) <= 0) {
+      this.set({ sleep: undefined });
+    }
     const media = this.mediaElement();
     if (status === 'failed' || !media.getAttribute('src')) {
       this.retry();
@@ -308,11 +462,55 @@ class AlbumPlayer {
   setRate(rate: number): void {
     this.set({ rate });
     preferences.setString(keyRate, String(rate));
-    if (this.media) {
-      this.media.defaultPlaybackRate = rate;
-      this.media.playbackRate = rate;
+    for (const media of [this.media, this.spare]) {
+      if (!media) continue;
+      media.defaultPlaybackRate = rate;
+      media.playbackRate = rate;
     }
     this.showControls();
+  }
+
+  /** Starts the sleep timer (`off`: stops it); a new choice replaces the one that runs. */
+  setSleep(choice: SleepChoice | 'off'): void {
+    if (this.media) this.media.volume = 1;
+    if (choice === 'off') {
+      this.set({ sleep: undefined });
+      return;
+    }
+    const timer = startSleep(choice, Date.now());
+    this.set({ sleep: { timer, left: this.sleepLeft(timer) } });
+  }
+
+  private sleepLeft(timer: SleepTimer): number {
+    const media = this.media;
+    const { duration, rate } = this.state;
+    const trackLeft =
+      media && duration > 0 ? Math.max(0, duration - media.currentTime) / rate : Infinity;
+    return sleepLeftSeconds(timer, Date.now(), trackLeft);
+  }
+
+  /**
+   * The sleep timer, on the wall clock: looked at as the track plays and when the app comes
+   * back, not by a timer of its own, which a page in the background may not run on time. The
+   * sound fades, then the player pauses.
+   */
+  private checkSleep(): void {
+    const sleep = this.state.sleep;
+    const media = this.media;
+    if (!sleep || !media) return;
+    const left = this.sleepLeft(sleep.timer);
+    if (sleep.timer.choice !== 'track' && left <= 0) {
+      media.volume = 1;
+      this.set({ sleep: undefined });
+      this.pause();
+      return;
+    }
+    if (media.paused) {
+      media.volume = 1;
+    } else {
+      media.volume = fadeVolume(left);
+    }
+    if (Math.ceil(left) !== Math.ceil(sleep.left)) this.set({ sleep: { ...sleep, left } });
   }
 
   /** Takes the album off the player: the place is kept, the bar and the system's controls go. */
@@ -320,6 +518,7 @@ class AlbumPlayer {
     this.leaveCurrent();
     ++this.loadToken;
     this.clearStall();
+    this.dropAhead();
     const media = this.media;
     if (media) {
       media.pause();
@@ -334,7 +533,9 @@ class AlbumPlayer {
       status: 'paused',
       position: 0,
       duration: 0,
+      sleep: undefined,
     });
+    if (media) media.volume = 1;
   }
 
   private command(command: MediaCommand): void {
@@ -358,13 +559,21 @@ class AlbumPlayer {
     }
   }
 
-  /** A finished track starts again from its beginning next time; the album goes on. */
+  /**
+   * A finished track starts again from its beginning next time; the album goes on. A sleep
+   * timer set to the end of the track pauses there, with the next track ready to play.
+   */
   private finished(): void {
     const track = this.current();
     if (track) keepPosition(track.address, 0);
+    const untilTrackEnd = this.state.sleep?.timer.choice === 'track';
+    if (untilTrackEnd) {
+      this.set({ sleep: undefined });
+      if (this.media) this.media.volume = 1;
+    }
     const next = nextAudio(this.state.queue, this.state.index);
     if (next !== undefined) {
-      this.load(next, keptPosition(this.state.queue[next]?.address ?? '') ?? 0);
+      this.load(next, keptPosition(this.state.queue[next]?.address ?? '') ?? 0, !untilTrackEnd);
       return;
     }
     this.set({ status: 'paused', position: 0 });

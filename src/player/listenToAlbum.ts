@@ -1,4 +1,7 @@
-import type { Audio, AudioDetail } from '../beans/audio';
+import { Audio, type AudioDetail } from '../beans/audio';
+import { AppPref } from '../utils/AppPref';
+import type { DownloadSource } from '../utils/downloadNames';
+import { trackOfOwnerId } from './albumFiles';
 import { albumPlayer } from './albumPlayer';
 import { mountPlayerViews } from './mountPlayer';
 import { lastLeft } from './positions';
@@ -36,4 +39,40 @@ export function listenToAlbum(entry: Audio, detail: AudioDetail, index?: number)
     first.index,
     first.seconds,
   );
+}
+
+/**
+ * Plays a track file of the download folder in the app, as its album's screen would: in its
+ * album's queue where the album is stored, else alone. Answers false for a file that is not
+ * an album's track, which opens as other files do.
+ */
+export function playDownloadedTrack(source: DownloadSource | undefined): boolean {
+  const owner = source?.owner;
+  if (!source || owner?.kind !== 'audio') return false;
+  const { albumId, title } = trackOfOwnerId(owner.id);
+  const entry = AppPref.getAudioList().find((album) => album.id === albumId) ?? new Audio();
+  entry.id ??= albumId;
+  const detail = AppPref.getAudioDetail(entry);
+  const queue = detail ? queueOf(detail) : [];
+  let index = queue.findIndex((track) => track.address === source.url);
+  if (index < 0) index = queue.findIndex((track) => track.title === title);
+  mountPlayerViews();
+  const track = queue[index];
+  if (detail && track) {
+    // Its file tells that it is a recording, whatever its address says.
+    queue[index] = { ...track, isAudio: true };
+    const picture = detail.value ? absoluteAddress(detail.value) : undefined;
+    const name = entry.audioName ?? detail.audioName ?? '';
+    albumPlayer.playAlbum({ id: albumId, name, picture }, queue, index, 0);
+    return true;
+  }
+  const albumName = entry.audioName ?? '';
+  const trackTitle = title || owner.title || '';
+  albumPlayer.playAlbum(
+    { id: albumId, name: albumName },
+    [{ title: trackTitle, address: source.url, isAudio: true }],
+    0,
+    0,
+  );
+  return true;
 }

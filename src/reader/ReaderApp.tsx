@@ -5,17 +5,19 @@ import { useBackLayer } from '../navigation/useBackLayer';
 import type { ReaderRequest } from '../platform/epubReader';
 import { debugLog, describeError } from '../platform/debugConsole';
 import { folder } from '../platform/folder';
-import { argbToCss } from '../utils/color';
 import { ScaffoldKey } from '../utils/ScaffoldKey';
+import { ownBooksIdentifier } from '../utils/ownBooks';
+import { noteRecentBook, recentBooks, type RecentBook } from '../utils/recentReading';
 import { viewURL } from '../utils/viewURL';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { useAnnotations } from './annotations/useAnnotations';
-import { marginGap } from './appearance/appearance';
+import { barColors, marginGap } from './appearance/appearance';
 import { AppearancePanel } from './appearance/AppearancePanel';
 import { keepTextReadable } from './appearance/readableText';
 import { useAppearance } from './appearance/useAppearance';
 import { bookStyleSheet } from './bookStyles';
+import { coverThumbnail } from './coverThumbnail';
 import { SpeechBar } from './speech/SpeechBar';
 import { useReadAloud } from './speech/useReadAloud';
 import { loadEpub } from './loadEpub';
@@ -30,13 +32,18 @@ import {
 } from './readerSession';
 import { ReaderMessage } from './ReaderMessage';
 import { SearchButton, SearchPanel } from './search/SearchPanel';
+import { PageJump } from './PageJump';
 import {
   loadFontScale,
+  loadPageFlow,
   loadPosition,
   saveFontScale,
+  savePageFlow,
   savePosition,
+  type PageFlow,
   type ReadingPosition,
 } from './readerStore';
+import { useReadingPace } from './useReadingPace';
 import { TocPanel } from './TocPanel';
 import './Reader.css';
 
@@ -45,12 +52,31 @@ interface ReaderAppProps extends ReaderRequest {
 }
 
 type Status = 'loading' | 'ready' | 'failed';
-type Panel = 'none' | 'toc' | 'font' | 'note' | 'search';
+type Panel = 'none' | 'toc' | 'font' | 'note' | 'search' | 'page';
 
 /** The file's name without its folder and extension, shown until the book's own title is known. */
 function nameOfPath(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   return name.replace(/\.epub$/i, '');
+}
+
+/** The book as "Go on reading" knows it: its file's name, and whether the reader added it. */
+function recentOf(
+  request: Pick<ReaderRequest, 'config' | 'path'>,
+): Pick<RecentBook, 'fileName' | 'own'> {
+  const fileName = request.path.slice(request.path.lastIndexOf('/') + 1);
+  return request.config.identifier === ownBooksIdentifier ? { fileName, own: true } : { fileName };
+}
+
+/** Keeps a small copy of the book's own cover for "Go on reading", once, after the first page. */
+async function keepCover(session: ReaderSession, which: Pick<RecentBook, 'fileName' | 'own'>) {
+  const known = recentBooks().find(
+    (book) => book.fileName === which.fileName && Boolean(book.own) === Boolean(which.own),
+  );
+  if (known?.cover) return;
+  const cover = await session.book.getCover().catch(() => null);
+  const thumbnail = cover ? await coverThumbnail(cover) : undefined;
+  if (thumbnail) noteRecentBook(which, { cover: thumbnail });
 }
 
 function startPosition(request: ReaderRequest): ReadingPosition | undefined {
@@ -78,6 +104,8 @@ export function ReaderApp({
   const [status, setStatus] = useState<Status>('loading');
   const [title, setTitle] = useState(() => nameOfPath(path));
   const [toc, setToc] = useState<readonly TocItem[]>([]);
+  const [printedPages, setPrintedPages] = useState<readonly TocItem[]>([]);
+  const [fixedLayout, setFixedLayout] = useState(false);
   const [location, setLocation] = useState<ReaderLocation | undefined>();
   const [panel, setPanel] = useState<Panel>('none');
   const [barsShown, setBarsShown] = useState(true);
@@ -104,7 +132,11 @@ export function ReaderApp({
   useEffect(() => {
     paletteRef.current = palette;
   }, [palette]);
-  const flow = config.scrollDirection === 'vertical' ? 'scrolled' : 'paginated';
+  // The reader's own choice, else the way the app asks for.
+  const [flow, setFlow] = useState<PageFlow>(
+    () => loadPageFlow() ?? (config.scrollDirection === 'vertical' ? 'scrolled' : 'paginated'),
+  );
+  const { pace, timer } = useReadingPace();
 
   const turn = useCallback((side: 'left' | 'right') => {
     const current = session.current;
@@ -146,6 +178,8 @@ export function ReaderApp({
     if (!area) return;
     let cancelled = false;
     let opened: ReaderSession | undefined;
+    let started = false;
+    const recent = recentOf({ config, path });
     const start = startPosition({ config, path, lastLocation });
     (async () => {
       const file = await folder.readFile(path);
@@ -168,18 +202,32 @@ export function ReaderApp({
         onExternalLink: (url) => {
           viewURL(scaffoldKey, url).catch((error: unknown) => debugLog(describeError(error)));
         },
+        onContents: () => {
+          if (!opened) return;
+          setToc(opened.toc);
+          setPrintedPages(opened.printedPages);
+        },
         onRelocate: (where) => {
+          timer.shown(where);
           setLocation(where);
           savePosition(config.identifier, path, { ...where.position, bookId });
+          if (started) noteRecentBook(recent, { progress: where.fraction });
         },
       });
       session.current = opened;
       annotations.attach(opened);
       opened.setStyles(bookStyleSheet({ fontScale, palette, theme, font, lineSpacing }));
       setTitle(titleText(book.metadata?.title) || nameOfPath(path));
-      setToc(opened.toc);
+      setFixedLayout(opened.fixedLayout);
       await opened.start(start, bookId);
-      if (!cancelled) setStatus('ready');
+      if (cancelled) return;
+      setStatus('ready');
+      // Only a book that opened is one to go on with.
+      started = true;
+      const bookTitle = titleText(book.metadata?.title) || nameOfPath(path);
+      noteRecentBook(recent, { title: bookTitle }, true);
+      const shown = opened;
+      setTimeout(() => void keepCover(shown, recent), 0);
     })().catch((error: unknown) => {
       debugLog(describeError(error));
       if (!cancelled) setStatus('failed');
@@ -200,7 +248,19 @@ export function ReaderApp({
     current.setStyles(bookStyleSheet({ fontScale, palette, theme, font, lineSpacing }));
     current.setGap(marginGap[margin]);
     for (const doc of current.documents) keepTextReadable(doc, palette);
-  }, [fontScale, palette, theme, font, lineSpacing, margin]);
+    // The page on show is laid out anew: how long it has been up says nothing of the reading.
+    timer.interrupted();
+  }, [fontScale, palette, theme, font, lineSpacing, margin, timer]);
+
+  useEffect(() => {
+    session.current?.setFlow(flow);
+    timer.interrupted();
+  }, [flow, timer]);
+
+  const changeFlow = (next: PageFlow) => {
+    savePageFlow(next);
+    setFlow(next);
+  };
 
   const readAloud = useReadAloud(session, palette.mark);
 
@@ -228,8 +288,11 @@ export function ReaderApp({
   };
 
   const chapter = location?.tocItem?.label?.trim();
+  const bars = barColors(theme, config.themeColor);
   const style = {
-    '--tivora-reader-bar': argbToCss(config.themeColor),
+    '--tivora-reader-bar': bars.bar,
+    '--tivora-reader-bar-ink': bars.barInk,
+    '--tivora-reader-accent': bars.accent,
     '--tivora-reader-paper': palette.paper,
     '--tivora-reader-ink': palette.ink,
   } as CSSProperties;
@@ -312,7 +375,11 @@ export function ReaderApp({
           location={location}
           chapter={chapter}
           disabled={status !== 'ready'}
+          pace={pace}
+          printedPages={printedPages}
           onSeek={(fraction) => void session.current?.goToFraction(fraction)}
+          onSeekPrinted={(item) => item.href && void session.current?.goToHref(item.href)}
+          onGoToPage={() => setPanel(panel === 'page' ? 'none' : 'page')}
         />
       </footer>
 
@@ -367,6 +434,14 @@ export function ReaderApp({
         />
       )}
       {panel === 'note' && note && <NotePopup note={note} onClose={() => setPanel('none')} />}
+      {panel === 'page' && printedPages.length > 0 && (
+        <PageJump
+          first={printedPages[0]?.label ?? ''}
+          last={printedPages.at(-1)?.label ?? ''}
+          onGo={(label) => session.current?.goToPrintedPage(label) ?? Promise.resolve(false)}
+          onClose={() => setPanel('none')}
+        />
+      )}
       {annotations.layers}
       <ReaderMessage scaffoldKey={scaffoldKey} onFocusLost={() => session.current?.focus()} />
       {panel === 'font' && (
@@ -375,6 +450,8 @@ export function ReaderApp({
           automaticTheme={look.automaticTheme}
           fontScale={fontScale}
           onFontScale={changeFontScale}
+          flow={fixedLayout ? undefined : flow}
+          onFlow={changeFlow}
           onChange={look.change}
           onClose={() => setPanel('none')}
         />

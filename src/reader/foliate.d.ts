@@ -41,6 +41,8 @@ declare module 'foliate-js/epub.js' {
   export interface FoliateBook {
     sections: FoliateSection[];
     toc?: TocItem[];
+    /** The printed book's pages, where the navigation document lists them. */
+    pageList?: TocItem[];
     dir?: string;
     metadata?: {
       title?: LanguageMap;
@@ -98,6 +100,9 @@ declare module 'foliate-js/progress.js' {
     /** Section index and fraction inside it for a fraction of the whole book. */
     getSection(fraction: number): [number, number];
     readonly sectionFractions: number[];
+    /** Each section's size in characters; 0 for one outside the reading order. */
+    readonly sizes: number[];
+    readonly sizeTotal: number;
   }
 
   export class TOCProgress {
@@ -139,7 +144,10 @@ declare module 'foliate-js/vendor/zip.js' {
   }
   export class ZipReader {
     constructor(reader: BlobReader);
-    getEntries(): Promise<ZipEntry[]>;
+    getEntries(options?: {
+      /** Decodes a name or comment; undefined leaves it to the library's own decoding. */
+      decodeText?: (value: Uint8Array, encoding: string) => string | undefined;
+    }): Promise<ZipEntry[]>;
     close(): Promise<void>;
   }
   export class TextWriter implements Writer<string> {}

@@ -4,6 +4,7 @@ import {
   type FoliateBook,
   type FoliateSection,
   type LoaderDataDetail,
+  type TocItem,
   type ZipLoader,
 } from 'foliate-js/epub.js';
 import {
@@ -56,6 +57,29 @@ async function isZip(file: Blob): Promise<boolean> {
   return head[0] === 0x50 && head[1] === 0x4b && head[2] === 0x03 && head[3] === 0x04;
 }
 
+const decoders = new Map<string, TextDecoder>();
+
+/**
+ * Names and comments as the ZIP library decodes them, with one decoder for each encoding
+ * rather than a new one for each of a book's thousands of entries; cp437 and encodings the
+ * browser lacks are left to the library.
+ */
+function decodeText(value: Uint8Array, encoding: string): string | undefined {
+  if (!value.length) return '';
+  const name = encoding.trim().toLowerCase();
+  if (name === 'cp437') return undefined;
+  let decoder = decoders.get(name);
+  if (!decoder) {
+    try {
+      decoder = new TextDecoder(name);
+    } catch {
+      return undefined;
+    }
+    decoders.set(name, decoder);
+  }
+  return decoder.decode(value);
+}
+
 /**
  * Reads entries of the archive on demand. Only the central directory is read up front, so
  * opening a large book costs the same as opening a small one until a section is shown.
@@ -64,7 +88,7 @@ async function makeZipLoader(file: File): Promise<ZipLoader> {
   configure({ useWebWorkers: false });
   const reader = new ZipReader(new BlobReader(file));
   const entries = new EntryIndex<ZipEntry>(
-    (await reader.getEntries()).map((entry) => [entryName(entry), entry]),
+    (await reader.getEntries({ decodeText })).map((entry) => [entryName(entry), entry]),
   );
   return {
     loadText: (name) => entries.get(name)?.getData(new TextWriter()) ?? null,
@@ -73,9 +97,46 @@ async function makeZipLoader(file: File): Promise<ZipLoader> {
   };
 }
 
+/**
+ * Stand-ins for the navigation documents while a book is opened: the first page needs neither
+ * the contents nor the printed pages, and for a book of thousands of chapters reading them
+ * costs as much as the rest of the opening. `readContents` reads them afterwards.
+ */
+const emptyNav =
+  '<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><body/></html>';
+const emptyNcx = '<ncx xmlns="http://www.daisy.org/z3986/2005/ncx/"><navMap/></ncx>';
+
+interface NavPaths {
+  navPath?: string;
+  ncxPath?: string;
+  /** The book is open: a navigation document in the reading order is shown as it is. */
+  opened?: boolean;
+}
+
+/** The loader as the book opens: the navigation documents named in `paths` come empty. */
+function withoutNavigation(zip: ZipLoader, paths: NavPaths): ZipLoader {
+  return {
+    ...zip,
+    loadText: (name) => {
+      if (paths.opened) return zip.loadText(name);
+      if (name === paths.navPath) return Promise.resolve(emptyNav);
+      if (name === paths.ncxPath) return Promise.resolve(emptyNcx);
+      return zip.loadText(name);
+    },
+  };
+}
+
+/** The book's contents and printed pages, as its navigation documents list them. */
+export interface BookContents {
+  toc: TocItem[];
+  pageList: TocItem[];
+}
+
 /** An open book, with what the reader learns about its sections as they are loaded. */
 export interface LoadedBook {
   book: FoliateBook;
+  /** Reads the contents and the printed pages, which opening the book leaves out. */
+  readContents(): Promise<BookContents>;
   /** Every section is a fixed-layout page: the book turns a whole page or spread at a time. */
   fixedLayout: boolean;
   /** Whether the section showed the "could not be loaded" page the last time it was loaded. */
@@ -193,9 +254,14 @@ function guardSections(
 export async function loadEpub(file: File): Promise<LoadedBook> {
   if (!file.size || !(await isZip(file))) throw new NotAnEpubError(file.name);
   const zip = await makeZipLoader(file);
-  const epub = new EPUB(zip);
-  indexResourcesWhenRead(epub);
+  const navPaths: NavPaths = {};
+  const epub = new EPUB(withoutNavigation(zip, navPaths));
+  indexResourcesWhenRead(epub, (resources) => {
+    const { navPath, ncxPath } = resources as NavPaths;
+    Object.assign(navPaths, { navPath, ncxPath });
+  });
   const book = await epub.init();
+  navPaths.opened = true;
   const svgSections = new Set(
     book.sections
       .filter((section) => book.resources?.getItemByHref(section.id)?.mediaType === svgType)
@@ -210,8 +276,23 @@ export async function loadEpub(file: File): Promise<LoadedBook> {
     releasePages();
     destroyBook();
   };
+  let contents: Promise<BookContents> | undefined;
   return {
     book,
+    readContents() {
+      // A second opening, this time with the navigation documents; its sections are not used.
+      contents ??= (async () => {
+        if (!navPaths.navPath && !navPaths.ncxPath) return { toc: [], pageList: [] };
+        const full = new EPUB(zip);
+        indexResourcesWhenRead(full);
+        const read = await full.init();
+        return { toc: read.toc ?? [], pageList: read.pageList ?? [] };
+      })().catch((error: unknown) => {
+        debugLog(`Contents: ${describeError(error)}`);
+        return { toc: [], pageList: [] };
+      });
+      return contents;
+    },
     fixedLayout: isFixedLayoutBook(layouts),
     isUnreadable: (index) => unreadable.has(index),
     async hasReadableSection(tried) {

@@ -47,16 +47,19 @@ function isIndexable(value: unknown): value is IndexableResources {
 
 /**
  * Makes `book` (before it is opened) index its resources the moment it has read them, so that
- * the opening itself already finds its sections in the maps.
+ * the opening itself already finds its sections in the maps; `onRead` hears of them then too.
  */
-export function indexResourcesWhenRead(book: object): void {
+export function indexResourcesWhenRead(book: object, onRead?: (resources: object) => void): void {
   let resources: unknown;
   Object.defineProperty(book, 'resources', {
     configurable: true,
     enumerable: true,
     get: () => resources,
     set: (value: unknown) => {
-      if (isIndexable(value)) indexManifest(value);
+      if (isIndexable(value)) {
+        indexManifest(value);
+        onRead?.(value);
+      }
       resources = value;
     },
   });

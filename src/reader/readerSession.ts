@@ -25,8 +25,25 @@ export interface ReaderLocation {
   sectionIndex: number;
   /** The table-of-contents entry the page belongs to. */
   tocItem?: TocItem;
+  /** The page on show among the pages its section takes at this size (1-based). */
+  sectionPage?: { current: number; total: number };
+  /** The printed book's page the text on show belongs to, where the book lists its pages. */
+  printedPage?: TocItem;
+  /** Characters as the book's progress counts them (its sections' sizes). */
+  characters: PageCharacters;
   /** What to store to come back to this page. */
   position: ReadingPosition;
+}
+
+export interface PageCharacters {
+  /** Before the page on show. */
+  before: number;
+  /** On the page on show. */
+  page: number;
+  /** From this page to the end of its section, and to the end of the book. */
+  leftInSection: number;
+  leftInBook: number;
+  total: number;
 }
 
 export type TapZone = 'left' | 'centre' | 'right';
@@ -53,6 +70,8 @@ export interface ReaderSessionOptions {
   onBusy?: (busy: boolean) => void;
   /** A section's page was made, with the reader's style sheet applied. */
   onPageLoad?: (doc: Document) => void;
+  /** The contents and the printed pages have been read (after the first page). */
+  onContents?: () => void;
 }
 
 /** Thrown when not one section of a book can be loaded. */
@@ -84,12 +103,20 @@ export function titleText(title: LanguageMap | undefined): string {
 export class ReaderSession {
   readonly renderer: Renderer;
   readonly book: FoliateBook;
-  readonly toc: readonly TocItem[];
+  /** The book's contents: empty until read, after the first page (see `readLists`). */
+  toc: readonly TocItem[] = [];
+  /** The printed book's pages, in order, where the book lists them; read with the contents. */
+  printedPages: readonly TocItem[] = [];
   readonly fixedLayout: boolean;
   /** Marks drawn over the text of the pages (search matches, highlights, the sentence read). */
   readonly marks: PageMarks;
   private readonly sectionProgress: SectionProgress;
   private readonly tocProgress = new TOCProgress();
+  private readonly pageProgress = new TOCProgress();
+  /** The last place the renderer reported, told again once the contents are known. */
+  private lastRelocate: PaginatorRelocateDetail | undefined;
+  /** The contents and the printed pages, read once the first page is on show. */
+  private listsRead: Promise<void> | undefined;
   private destroyed = false;
   /** Moves run one after another: the paginator drops any move made while one is running. */
   private moves: Promise<void> = Promise.resolve();
@@ -111,7 +138,6 @@ export class ReaderSession {
   ) {
     const { book } = loaded;
     this.book = book;
-    this.toc = book.toc ?? [];
     this.fixedLayout = loaded.fixedLayout;
     // Progress is measured from the archive's entry sizes, so nothing has to be loaded for it.
     this.sectionProgress = new SectionProgress(
@@ -138,7 +164,9 @@ export class ReaderSession {
     paginator.setAttribute('animated', '');
     paginator.setAttribute('margin', '28px');
     paginator.setAttribute('gap', gap);
-    paginator.setAttribute('max-column-count', '1');
+    // Two pages side by side where the screen is wider than tall and has room for them (a
+    // tablet, a phone turned); one in portrait, and the scrolled flow has no columns.
+    paginator.setAttribute('max-column-count', '2');
     return paginator;
   }
 
@@ -158,21 +186,49 @@ export class ReaderSession {
    */
   async start(position: ReadingPosition | undefined, bookId: string | undefined): Promise<void> {
     if (!this.book.sections.length) throw new UnreadableBookError();
-    await this.tocProgress.init({
-      toc: [...this.toc],
-      ids: this.book.sections.map((section) => section.id),
-      splitHref: (href) => this.book.splitTOCHref(href),
-      getFragment: (doc, id) => this.book.getTOCFragment(doc, id),
-    });
-    if (this.destroyed) return;
     const belongsHere = position && (!position.bookId || !bookId || position.bookId === bookId);
     const target = (belongsHere ? this.resolvePosition(position) : undefined) ?? {
       index: this.firstLinearSection(),
       anchor: 0,
     };
     await this.enqueue(() => this.renderer.goTo(target), false);
+    // The first page never waits for the contents or the printed pages: for a book of
+    // thousands of chapters, they are read once it has been drawn.
+    requestAnimationFrame(() => setTimeout(() => void this.readLists(), 0));
     if (this.destroyed || !this.loaded.isUnreadable(target.index)) return;
     if (!(await this.loaded.hasReadableSection([target.index]))) throw new UnreadableBookError();
+  }
+
+  /** Reads the contents and the printed pages (once), then tells the place again with them. */
+  readLists(): Promise<void> {
+    this.listsRead ??= (async () => {
+      const { toc, pageList } = await this.loaded.readContents();
+      if (this.destroyed) return;
+      this.toc = toc;
+      this.printedPages = pageList;
+      const ids = this.book.sections.map((section) => section.id);
+      const splitHref = (href: string | undefined) => this.book.splitTOCHref(href);
+      const getFragment = (doc: Document, id: string) => this.book.getTOCFragment(doc, id);
+      await this.tocProgress.init({ toc: [...this.toc], ids, splitHref, getFragment });
+      await this.pageProgress.init({ toc: [...this.printedPages], ids, splitHref, getFragment });
+      if (this.destroyed) return;
+      this.options.onContents?.();
+      if (this.lastRelocate) this.onRelocate(this.lastRelocate);
+    })().catch(() => undefined);
+    return this.listsRead;
+  }
+
+  /**
+   * Goes to the printed page labelled `label` ("45", "xii"; any case, spaces around it
+   * ignored); false when the book lists no such page.
+   */
+  async goToPrintedPage(label: string): Promise<boolean> {
+    const wanted = label.trim().toLowerCase();
+    const item = this.printedPages.find((each) => each.label?.trim().toLowerCase() === wanted);
+    const target = item?.href ? this.book.resolveHref(item.href) : null;
+    if (!item?.href || !target || !this.isSection(target.index)) return false;
+    await this.goToHref(item.href);
+    return true;
   }
 
   private resolvePosition(position: ReadingPosition): NavigationTarget | undefined {
@@ -343,6 +399,15 @@ export class ReaderSession {
     this.renderer.setStyles(css);
   }
 
+  /** Turned pages or one scroll per section; the paginator keeps the text on show in view. */
+  setFlow(flow: 'paginated' | 'scrolled'): void {
+    if (this.fixedLayout) return;
+    const scrolled = this.renderer.getAttribute('flow') === 'scrolled';
+    if (scrolled === (flow === 'scrolled')) return;
+    if (flow === 'scrolled') this.renderer.setAttribute('flow', 'scrolled');
+    else this.renderer.removeAttribute('flow');
+  }
+
   /** The room beside the text (the gap between columns); fixed-layout pages have none. */
   setGap(gap: string): void {
     if (!this.fixedLayout && this.renderer.getAttribute('gap') !== gap) {
@@ -463,8 +528,10 @@ export class ReaderSession {
     this.book.destroy();
   }
 
-  private onRelocate({ range, index, fraction, size }: PaginatorRelocateDetail): void {
+  private onRelocate(detail: PaginatorRelocateDetail): void {
+    const { range, index, fraction, size } = detail;
     if (this.destroyed || !this.isSection(index)) return;
+    this.lastRelocate = detail;
     this.swipeSettled();
     this.shownRange = range;
     this.shownIndex = index;
@@ -490,6 +557,9 @@ export class ReaderSession {
       location: { current: progress.location.current, total: progress.location.total },
       sectionIndex: index,
       tocItem: this.tocProgress.getProgress(index, range ?? undefined) ?? undefined,
+      sectionPage: this.sectionPage(fraction, size),
+      printedPage: this.pageProgress.getProgress(index, range ?? undefined) ?? undefined,
+      characters: this.charactersAt(index, fraction, size),
       position: {
         cfi,
         fraction: Math.min(1, Math.max(0, start)),
@@ -497,6 +567,42 @@ export class ReaderSession {
         ...(hasText || this.fixedLayout ? {} : { page: this.pageAnchor(fraction, size) }),
       },
     });
+  }
+
+  /** The share of the section on show at once: one page, or one window of the scroll. */
+  private pageShare(size: number | undefined): number {
+    if (size && size > 0) return Math.min(1, size);
+    const paginator = this.renderer as Paginator;
+    if (this.fixedLayout || !paginator.scrolled || !(paginator.viewSize > 0)) return 1;
+    return Math.min(1, paginator.size / paginator.viewSize);
+  }
+
+  /** The page on show among its section's pages, for flowing text. */
+  private sectionPage(
+    fraction: number,
+    size: number | undefined,
+  ): ReaderLocation['sectionPage'] | undefined {
+    if (this.fixedLayout) return undefined;
+    const share = this.pageShare(size);
+    // A scrolled section's last window may be a part of one.
+    const total = Math.max(1, Math.ceil(1 / share - 0.01));
+    const current = Math.min(total, Math.floor(fraction / share + 0.01) + 1);
+    return { current: Math.max(1, current), total };
+  }
+
+  private charactersAt(index: number, fraction: number, size: number | undefined): PageCharacters {
+    const { sizes, sizeTotal } = this.sectionProgress;
+    const inSection = sizes[index] ?? 0;
+    const sectionStart = sizes.slice(0, index).reduce((sum, each) => sum + each, 0);
+    const before = sectionStart + Math.min(1, Math.max(0, fraction)) * inSection;
+    const page = Math.min(inSection, this.pageShare(size) * inSection);
+    return {
+      before,
+      page,
+      leftInSection: Math.max(0, sectionStart + inSection - before),
+      leftInBook: Math.max(0, sizeTotal - before),
+      total: sizeTotal,
+    };
   }
 
   /** The anchor that brings the paginator back to the page at `fraction` of its section. */

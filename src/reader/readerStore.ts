@@ -1,4 +1,5 @@
 import { readAppearance, type Appearance } from './appearance/appearance';
+import { noPaceYet, type PaceRecord } from './readingPace';
 
 /**
  * The reader's own small store: where each book was left, the chosen text size and the look of
@@ -230,6 +231,49 @@ export function loadSpeechSettings(storage = defaultStorage()): SpeechSettings {
 export function saveSpeechSettings(settings: SpeechSettings, storage = defaultStorage()): void {
   try {
     storage?.setItem(speechKey, JSON.stringify(settings));
+  } catch {
+    // As for the text size.
+  }
+}
+
+/** Turned pages side by side, or one long scroll per section. */
+export type PageFlow = 'paginated' | 'scrolled';
+const pageFlowKey = `${readerKeyPrefix}pageFlow`;
+
+/** The way through the book the reader chose; none chosen yet gives undefined. */
+export function loadPageFlow(storage = defaultStorage()): PageFlow | undefined {
+  const value = storage?.getItem(pageFlowKey);
+  return value === 'paginated' || value === 'scrolled' ? value : undefined;
+}
+
+export function savePageFlow(flow: PageFlow, storage = defaultStorage()): void {
+  try {
+    storage?.setItem(pageFlowKey, flow);
+  } catch {
+    // As for the text size.
+  }
+}
+
+const paceKey = `${readerKeyPrefix}pace`;
+
+/** What the reader's pages have told of their pace so far; nothing yet reads as none. */
+export function loadReadingPace(storage = defaultStorage()): PaceRecord {
+  try {
+    const text = storage?.getItem(paceKey);
+    const value: unknown = text ? JSON.parse(text) : undefined;
+    if (typeof value !== 'object' || value === null) return noPaceYet;
+    const { characters, minutes } = value as Record<string, unknown>;
+    const valid = (n: unknown): n is number =>
+      typeof n === 'number' && Number.isFinite(n) && n >= 0;
+    return valid(characters) && valid(minutes) ? { characters, minutes } : noPaceYet;
+  } catch {
+    return noPaceYet;
+  }
+}
+
+export function saveReadingPace(record: PaceRecord, storage = defaultStorage()): void {
+  try {
+    storage?.setItem(paceKey, JSON.stringify(record));
   } catch {
     // As for the text size.
   }

@@ -7,6 +7,11 @@ export interface NamedEntry {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+function isAscii(bytes: Uint8Array): boolean {
+  for (const byte of bytes) if (byte >= 0x80) return false;
+  return true;
+}
+
 /**
  * The entry's name. Many zip tools write UTF-8 names without setting the archive's UTF-8 flag,
  * and a reader then decodes them as cp437; a name whose bytes are valid UTF-8 and not plain
@@ -14,7 +19,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
  */
 export function entryName(entry: NamedEntry): string {
   const raw = entry.rawFilename;
-  if (entry.filenameUTF8 || !raw || raw.every((byte) => byte < 0x80)) return entry.filename;
+  if (entry.filenameUTF8 || !raw || isAscii(raw)) return entry.filename;
   try {
     return strictUtf8.decode(raw);
   } catch {
@@ -33,18 +38,26 @@ function looseKey(name: string): string {
  */
 export class EntryIndex<T> {
   private readonly exact = new Map<string, T>();
-  private readonly loose = new Map<string, T>();
+  /** Made at the first name not found exactly: most books never need it. */
+  private loose: Map<string, T> | undefined;
 
-  constructor(entries: Iterable<[string, T]>) {
-    for (const [name, entry] of entries) {
-      this.exact.set(name, entry);
-      const key = looseKey(name);
-      // The first of several loosely equal names wins, as the archive lists them.
-      if (!this.loose.has(key)) this.loose.set(key, entry);
-    }
+  constructor(private readonly entries: readonly [string, T][]) {
+    for (const [name, entry] of entries) this.exact.set(name, entry);
   }
 
   get(name: string): T | undefined {
-    return this.exact.get(name) ?? this.loose.get(looseKey(name));
+    return this.exact.get(name) ?? this.looseIndex().get(looseKey(name));
+  }
+
+  private looseIndex(): Map<string, T> {
+    if (this.loose) return this.loose;
+    const loose = new Map<string, T>();
+    for (const [name, entry] of this.entries) {
+      const key = looseKey(name);
+      // The first of several loosely equal names wins, as the archive lists them.
+      if (!loose.has(key)) loose.set(key, entry);
+    }
+    this.loose = loose;
+    return loose;
   }
 }

@@ -3,6 +3,8 @@ import { useEffect, useId, useRef, useState, type RefObject } from 'react';
 import { FreshPage } from './FreshPage';
 import { routes } from '../navigation/routes';
 import { debugLog, describeError } from '../platform/debugConsole';
+import { playDownloadedTrack } from '../player/listenToAlbum';
+import { AppPref } from '../utils/AppPref';
 import { fileWording, titleOfFile, type DownloadedFile } from '../utils/downloadRecords';
 import { showSnackbar, undoLabel } from '../utils/snackbar';
 import { openDownloadedFile } from '../utils/viewFile';
@@ -277,6 +279,8 @@ function DownloadRow({ file, frame, deleting, onDelete }: DownloadRowProps) {
   const isEpub = file.name.toLowerCase().endsWith('.epub');
   const detailsId = useId();
   const open = () => {
+    // An album's track plays in the app's player, as on its album's screen.
+    if (playDownloadedTrack(AppPref.getDownloadSources().get(file.name))) return;
     openDownloadedFile(frame.context, frame.scaffoldKey, file.name).catch((error: unknown) =>
       debugLog(`Cannot open ${file.name}: ${describeError(error)}`),
     );

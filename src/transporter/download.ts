@@ -1,3 +1,4 @@
+import { markDownload } from '../platform/downloadMarks';
 import { isInternetConnected } from '../platform/connectivity';
 import { debugLog, describeError } from '../platform/debugConsole';
 import {
@@ -138,10 +139,14 @@ async function attemptDownload(
       () => silence.touch(),
     );
     silence.stop();
+    markDownload('body-written');
     await checkWhole(address, partial, kindOfMimeType(mimeType), announced, sample);
+    markDownload('body-checked');
     stop.signal.throwIfAborted();
     await folder.move(partial, target);
+    markDownload('file-moved');
     await excludeFromBackup(target);
+    markDownload('file-kept');
     return { written: true };
   } catch (error) {
     debugLog(`Download of ${address} failed: ${describeError(error)}`);

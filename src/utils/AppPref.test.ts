@@ -206,6 +206,21 @@ describe('book shelf', () => {
     ]);
   });
 
+  it('takes a book off and puts it back at its place; a book added again meanwhile stays once', () => {
+    for (const id of ['1', '2', '3']) AppPref.saveBookShelfList(info(id));
+    const taken = AppPref.takeOffBookShelf(info('2'));
+    expect(taken?.index).toBe(1);
+    expect(AppPref.getBookShelfList().map((b) => b.id)).toEqual(['1', '3']);
+    expect(AppPref.takeOffBookShelf(info('9'))).toBeUndefined();
+    if (taken) AppPref.putBackOnBookShelf(taken);
+    expect(AppPref.getBookShelfList().map((b) => b.id)).toEqual(['1', '2', '3']);
+
+    const again = AppPref.takeOffBookShelf(info('1'));
+    AppPref.saveBookShelfList(info('1'));
+    if (again) AppPref.putBackOnBookShelf(again);
+    expect(AppPref.getBookShelfList().map((b) => b.id)).toEqual(['2', '3', '1']);
+  });
+
   it('matches ids as exact text', () => {
     AppPref.saveBookShelfList(info('1'));
     AppPref.saveBookShelfList(info('01'));

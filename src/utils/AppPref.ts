@@ -267,6 +267,35 @@ export class AppPref {
   }
 
   /**
+   * Takes `book` (by its id) off the shelf, and answers where it stood, for an Undo to put it
+   * back there; undefined when it is not on the shelf. Its detail, files, reading position and
+   * annotations stay: they are kept apart from the shelf, for when the book comes back.
+   */
+  static takeOffBookShelf(book: BookInfo): { book: BookInfo; index: number } | undefined {
+    let taken: { book: BookInfo; index: number } | undefined;
+    preferences.updateString(keyBookShelf, (stored) => {
+      const shelf = parseShelf(() => stored);
+      const index = shelf.findIndex((entry) => entry.id === book.id);
+      const found = shelf[index];
+      if (!found) return stored ?? '[]';
+      taken = { book: found, index };
+      shelf.splice(index, 1);
+      return encodeList(shelf);
+    });
+    return taken;
+  }
+
+  /** Puts a book taken off the shelf back at its place, unless it is on the shelf again. */
+  static putBackOnBookShelf({ book, index }: { book: BookInfo; index: number }): void {
+    preferences.updateString(keyBookShelf, (stored) => {
+      const shelf = parseShelf(() => stored);
+      if (shelf.some((entry) => entry.id === book.id)) return stored ?? '[]';
+      shelf.splice(Math.min(Math.max(0, index), shelf.length), 0, book);
+      return encodeList(shelf);
+    });
+  }
+
+  /**
    * Each file of the download folder that the app wrote or opened, by file name: the address it
    * came from and, where known, the record it belongs to (kind, id and title). A damaged value
    * reads as empty: files then fall back to being taken by their names.

@@ -73,6 +73,7 @@ function VirtualGrid<T>({
     paddingStart: gridSpacing,
   });
   const rows = virtualizer.getVirtualItems();
+  useFirstCellKept(scrollerRef, columns, rowHeight);
   useFirstCoversShown(scrollerRef, items !== undefined && items.length > 0 && rows.length > 0);
 
   return (
@@ -131,6 +132,38 @@ function useFirstCoversShown(ref: RefObject<HTMLElement | null>, drewCards: bool
     const images = [...(ref.current?.querySelectorAll('img') ?? [])];
     void Promise.allSettled(images.map((image) => image.decode())).then(firstScreenShown);
   }, [ref, drewCards]);
+}
+
+/**
+ * Keeps the first cell on show when the number of columns changes (the phone turned, a window
+ * resized): the row that now holds it comes to the top, where the same scroll offset would show
+ * cards far from those the reader was looking at.
+ */
+function useFirstCellKept(
+  ref: RefObject<HTMLElement | null>,
+  columns: number,
+  rowHeight: number,
+): void {
+  const firstCell = useRef(0);
+  const shownColumns = useRef(columns);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const note = () => {
+      const row = Math.floor(Math.max(0, element.scrollTop - gridSpacing) / rowHeight);
+      firstCell.current = row * shownColumns.current;
+    };
+    element.addEventListener('scroll', note, { passive: true });
+    return () => element.removeEventListener('scroll', note);
+  }, [ref, rowHeight]);
+  useLayoutEffect(() => {
+    if (shownColumns.current === columns) return;
+    shownColumns.current = columns;
+    const element = ref.current;
+    if (!element || firstCell.current === 0) return;
+    const row = Math.floor(firstCell.current / columns);
+    element.scrollTop = row === 0 ? 0 : gridSpacing + row * rowHeight;
+  }, [ref, columns, rowHeight]);
 }
 
 interface Size {

@@ -1,3 +1,4 @@
+import { markDownload } from '../platform/downloadMarks';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog, describeError } from '../platform/debugConsole';
 import { isInternetConnected } from '../platform/connectivity';
@@ -48,6 +49,7 @@ async function startStreamDownload(
   close: (downloaded: boolean) => void,
 ): Promise<void> {
   let outcome: DownloadOutcome;
+  markDownload('started');
   try {
     const dirPath = await AppUtils.getDirPath();
     // A file already there (one downloaded again) says nothing: only a new one counts.
@@ -69,6 +71,7 @@ async function startStreamDownload(
     };
   }
   const downloaded = outcome.written && !signal.aborted;
+  markDownload('dialog-closing');
   close(downloaded);
   if (outcome.written || signal.aborted || outcome.failure.kind === 'stopped') return;
   if (onFailed) {

@@ -119,3 +119,93 @@ test.describe('listening on the phone', () => {
     }
   });
 });
+
+test.describe('listening on the phone, as audiobook apps do', () => {
+  test('the next track loads ahead from the phone; the sleep timer pauses at the end of the track in the background', async ({
+    device,
+  }) => {
+    await downloadAlbumOnDevice(device, mixed.id);
+    const { page } = device;
+    await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expectPlayingPast(page, 0.2, '/_capacitor_file_/');
+    await playerBar(page)
+      .getByRole('button', { name: /^Open the player/ })
+      .click();
+    await fullPlayer(page).getByRole('combobox', { name: 'Sleep timer' }).selectOption('track');
+    await page.evaluate(() => {
+      const element = document.querySelector<HTMLAudioElement>('audio.tivora-player-media');
+      if (element) element.currentTime = 174;
+    });
+    // Near the end the next track is loaded ahead, from the phone's folder too.
+    await expect
+      .poll(async () => (await media(page))?.ahead)
+      .toMatch(/\/_capacitor_file_\/.*Night%20Ferry/);
+    await device.sendToBackground();
+    await expect
+      .poll(async () => (await media(page))?.src, { timeout: 20_000 })
+      .toContain('Night%20Ferry');
+    const now = await media(page);
+    expect(now?.paused).toBe(true);
+    expect(now?.volume).toBe(1);
+    const controls = device.musicControls;
+    if (controls) {
+      await expect.poll(() => controls.notification?.track).toBe('Night Ferry');
+      expect(controls.notification?.isPlaying).toBe(false);
+      expect(controls.foreground).toBe(false);
+      expect(controls.crashes).toEqual([]);
+    } else {
+      expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Night Ferry');
+    }
+    await device.bringToForeground();
+    await fullPlayer(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expectPlayingPast(page, 0.2, 'Night%20Ferry');
+  });
+
+  test("a track on the downloads screen plays in the app's player, not another app", async ({
+    device,
+  }) => {
+    await downloadAlbumOnDevice(device, mixed.id);
+    const { page } = device;
+    await page.evaluate(() => {
+      const previous = (window.history.state ?? {}) as { idx?: number };
+      const state = { usr: { direction: 'forward' }, key: 'files', idx: (previous.idx ?? 0) + 1 };
+      window.history.pushState(state, '', '/downloadedFiles');
+      window.dispatchEvent(new PopStateEvent('popstate', { state }));
+    });
+    const list = page.locator('.ion-page:not(.ion-page-hidden)');
+    await list.getByRole('button', { name: `${mixed.audioName}: Night Ferry` }).click();
+    await expect(playerBar(page)).toContainText('Night Ferry');
+    await expectPlayingPast(page, 0.2, '/_capacitor_file_/');
+    expect((await media(page))?.src).toContain('Night%20Ferry');
+    expect(device.fileOpener.opened).toEqual([]);
+  });
+
+  test('a sleep timer of minutes stops on time in the background, by the wall clock', async ({
+    device,
+  }) => {
+    const { page } = device;
+    await page.clock.install();
+    await downloadAlbumOnDevice(device, mixed.id);
+    await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expectPlayingPast(page, 0.2, '/_capacitor_file_/');
+    await playerBar(page)
+      .getByRole('button', { name: /^Open the player/ })
+      .click();
+    await fullPlayer(page).getByRole('combobox', { name: 'Sleep timer' }).selectOption('30');
+    const start = await page.evaluate(() => Date.now());
+    await device.sendToBackground();
+    // Half an hour passes while the page's timers are held back; the recording plays on.
+    await page.clock.setSystemTime(start + 30 * 60_000 + 1_000);
+    await expect.poll(async () => (await media(page))?.paused).toBe(true);
+    const controls = device.musicControls;
+    if (controls) {
+      await expect.poll(() => controls.notification?.isPlaying).toBe(false);
+      expect(controls.foreground).toBe(false);
+      expect(controls.crashes).toEqual([]);
+    }
+    await device.bringToForeground();
+    await expect(fullPlayer(page).getByRole('combobox', { name: 'Sleep timer' })).toHaveValue(
+      'off',
+    );
+  });
+});

@@ -1,13 +1,13 @@
 import { promises as fs } from 'node:fs';
-import { expect, test, type Page } from './support/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { buildZip } from '../../server/samples/zip';
 import { seedStore, storedText } from './support/catalogueStore';
 import { fixtures } from '../../server/fixtures';
 import { expectAccessible } from './support/axe';
 import {
   annotationsPanel,
-  chosenText,
   chooseWords,
+  chosenText,
   expectSaid,
   selectionMenu,
   wordsBox,
@@ -66,9 +66,7 @@ test.describe('highlights and notes', () => {
     const start = paragraph.split(/\s+/).slice(0, 2).join(' ');
     const words = paragraph.split(/\s+/).slice(1, 4).join(' ');
 
-    await chooseWords(page, start, 1, 3);
-    await expect(selectionMenu(page)).toBeVisible();
-    expect((await chosenText(page)).trim()).toBe(words);
+    expect(await chooseWords(page, start, 1, 3)).toBe(words);
     await expectAccessible(page, 'the reader with its selection menu');
     await selectionMenu(page).getByRole('button', { name: 'Highlight green' }).click();
     await expectSaid(page, 'Highlighted in green');
@@ -268,6 +266,21 @@ test.describe('bookmarks', () => {
   }
 });
 
+/** Tab and Shift+Tab, pressed more times than the layer has controls, keep the focus in it. */
+async function expectModal(page: Page, layer: Locator): Promise<void> {
+  const stops = await layer.evaluate(
+    (element) => element.querySelectorAll('button, input, textarea, [tabindex="0"]').length,
+  );
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let press = 0; press <= stops + 1; press++) {
+      await page.keyboard.press(key);
+      expect(await layer.evaluate((element) => element.contains(document.activeElement))).toBe(
+        true,
+      );
+    }
+  }
+}
+
 /** Whether the focus is inside the book's page. */
 async function pageHasFocus(page: Page): Promise<boolean> {
   const frame = await bookFrame(page);
@@ -300,14 +313,67 @@ test.describe('choosing words from the keyboard and by touch', () => {
     expect(chosen.split(/\s+/).length).toBeGreaterThanOrEqual(2);
     expect(before.join(' ')).toContain(chosen.replace(/\s+/g, ' '));
 
+    // Escape takes the choice and its menu away, and leaves the book open.
+    await page.keyboard.press('Escape');
+    await expect(selectionMenu(page)).toBeHidden();
+    await expect.poll(() => chosenText(page)).toBe('');
+    await expect(reader(page)).toBeVisible();
+    expect(await pageHasFocus(page)).toBe(true);
+    await page.keyboard.press('Shift+ArrowRight');
+    for (let word = 0; word < 4; word++) await page.keyboard.press('Shift+Control+ArrowRight');
+    await expect(selectionMenu(page)).toBeVisible();
+    expect((await chosenText(page)).trim()).toBe(chosen);
+
+    // The menu is one toolbar: the arrows move inside it, Home and End to its ends.
     await page.keyboard.press('Enter');
-    const first = selectionMenu(page).getByRole('button', { name: 'Highlight yellow' });
-    await expect(first).toBeFocused();
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
-    await expect(selectionMenu(page).getByRole('button', { name: 'Highlight blue' })).toBeFocused();
+    const menuButton = (name: string) => selectionMenu(page).getByRole('button', { name });
+    await expect(menuButton('Highlight yellow')).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(menuButton('Copy')).toBeFocused();
+    await page.keyboard.press('Home');
+    await expect(menuButton('Highlight yellow')).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(menuButton('Copy')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(menuButton('Highlight yellow')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect(menuButton('Highlight blue')).toBeFocused();
+    // Choosing never turned the page.
+    expect(await settledParagraphs(page)).toEqual(before);
+    await expect(selectionMenu(page).locator('button[tabindex="0"]')).toHaveCount(1);
+    await expectAccessible(page, 'the selection menu with the focus inside it');
+    // Escape from inside the menu takes it away too, the focus back on the page.
+    await page.keyboard.press('Escape');
+    await expect(selectionMenu(page)).toBeHidden();
+    await expect(reader(page)).toBeVisible();
+    await expect.poll(() => pageHasFocus(page)).toBe(true);
+    await page.keyboard.press('Shift+ArrowRight');
+    for (let word = 0; word < 4; word++) await page.keyboard.press('Shift+Control+ArrowRight');
+    await expect(selectionMenu(page)).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(menuButton('Highlight yellow')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     await expectSaid(page, 'Highlighted in blue');
+    await expect.poll(() => pageHasFocus(page)).toBe(true);
+
+    // The same words chosen again lie in the highlight: the menu opens its editor.
+    await page.keyboard.press('Shift+ArrowRight');
+    await expect(selectionMenu(page)).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(menuButton('Edit highlight')).toBeVisible();
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowLeft');
+    await expect(menuButton('Edit highlight')).toBeFocused();
+    await page.keyboard.press('Enter');
+    const pageEditor = reader(page).getByRole('dialog', { name: 'Highlight' });
+    await expect(pageEditor.getByRole('radio', { name: 'Blue' })).toBeChecked();
+    await expect(pageEditor.locator('blockquote')).toHaveText(chosen.replace(/\s+/g, ' '));
+    await expectModal(page, pageEditor);
+    await page.keyboard.press('Escape');
+    await expect(pageEditor).toBeHidden();
     await expect.poll(() => pageHasFocus(page)).toBe(true);
 
     // Copy puts the chosen words on the clipboard.
@@ -327,6 +393,7 @@ test.describe('choosing words from the keyboard and by touch', () => {
     const list = reader(page).getByRole('button', { name: 'Annotations' });
     await list.focus();
     await page.keyboard.press('Enter');
+    await expectModal(page, annotationsPanel(page));
     const edit = annotationsPanel(page).getByRole('button', { name: /^Edit highlight: / });
     await expect(edit).toHaveCount(1);
     await edit.focus();
@@ -720,5 +787,99 @@ test.describe('kept with the book', () => {
       highlights: { id: string }[];
     };
     expect(saved.highlights.map((h) => h.id)).toContain('g2');
+  });
+});
+
+test.describe('many annotations', () => {
+  test('a long note shows its start and opens whole on demand; a long list shows 200 at a time', async ({
+    page,
+  }) => {
+    const book = await bookFiles(page, bookId);
+    const key = `READER_ANNOTATIONS_${JSON.stringify(['TivoraFoundation', `${book.title}.epub`])}`;
+    const longNote = `The start of a long note. ${'A reader wrote on and on. '.repeat(200_000)}The end.`;
+    const highlights = Array.from({ length: 450 }, (_, n) => ({
+      id: `h${n}`,
+      cfi: `epubcfi(/6/4!/4/${2 * (n + 1)},/1:0,/1:5)`,
+      quote: `Quoted words ${n}`,
+      prefix: '',
+      suffix: '',
+      color: 'yellow',
+      note: n === 0 ? longNote : '',
+      chapter: '1. Lanterns',
+      sectionIndex: 1,
+      created: '2026-12-30T10:00:00.000Z',
+      modified: '2026-12-30T10:00:00.000Z',
+    }));
+    await seedStore(page, {
+      texts: {
+        IS_INBUILT_VIEWER: 'true',
+        [key]: JSON.stringify({ version: 1, highlights, bookmarks: [] }),
+      },
+    });
+    await page.goto('/home');
+    await openBook(page);
+    await reader(page).getByRole('button', { name: 'Annotations' }).click();
+    const panel = annotationsPanel(page);
+    const note = panel.locator('.tivora-annotation-entry-note');
+    await expect(note).toHaveCount(1);
+    await expect(note).toHaveText(/^The start of a long note\. .*…$/);
+    expect(((await note.textContent()) ?? '').length).toBeLessThan(300);
+    const whole = panel.getByRole('button', { name: 'Show the whole note' });
+    await expect(whole).toHaveAttribute('aria-expanded', 'false');
+    await whole.click();
+    await expect(note).toHaveText(/The end\.$/);
+    expect(((await note.textContent()) ?? '').length).toBe(longNote.length);
+    await panel.getByRole('button', { name: 'Show the start of the note' }).click();
+    await expect(note).toHaveText(/…$/);
+
+    const entries = panel.getByRole('button', { name: /^Quoted words/ });
+    await expect(entries).toHaveCount(200);
+    await panel.getByRole('button', { name: 'Show 200 more of 250' }).click();
+    await expect(entries).toHaveCount(400);
+    await panel.getByRole('button', { name: 'Show 50 more of 50' }).click();
+    await expect(entries).toHaveCount(450);
+    await expect(panel.getByRole('button', { name: /^Show \d+ more/ })).toHaveCount(0);
+    await expectAccessible(page, 'the annotations panel with a long note and a long list');
+  });
+
+  test('thousands of stored highlights are read after the book opens, and one made meanwhile is kept with them', async ({
+    page,
+  }) => {
+    const book = await bookFiles(page, bookId);
+    const key = `READER_ANNOTATIONS_${JSON.stringify(['TivoraFoundation', `${book.title}.epub`])}`;
+    const highlights = Array.from({ length: 5000 }, (_, n) => ({
+      id: `stored-${n}`,
+      cfi: `epubcfi(/6/4!/4/${2 * (n + 1)},/1:0,/1:5)`,
+      quote: `Stored words ${n} ${'of a longer quote '.repeat(10)}`,
+      prefix: '',
+      suffix: '',
+      color: 'blue',
+      note: '',
+      chapter: '1. Lanterns',
+      sectionIndex: 1,
+      created: '2026-12-30T10:00:00.000Z',
+      modified: '2026-12-30T10:00:00.000Z',
+    }));
+    await seedStore(page, {
+      texts: {
+        IS_INBUILT_VIEWER: 'true',
+        [key]: JSON.stringify({ version: 1, highlights, bookmarks: [] }),
+      },
+    });
+    await page.goto('/home');
+    await openBook(page);
+    await highlightWords(page, 'Chapter 1', 1, 2, 'yellow');
+    await reader(page).getByRole('button', { name: 'Annotations' }).click();
+    await expect(
+      annotationsPanel(page).getByRole('button', { name: 'Show 200 more of 4,801' }),
+    ).toBeVisible();
+    await expect
+      .poll(async () => {
+        const stored = JSON.parse((await storedText(page, key)) ?? '{}') as {
+          highlights?: { id: string }[];
+        };
+        return stored.highlights?.length;
+      })
+      .toBe(5001);
   });
 });

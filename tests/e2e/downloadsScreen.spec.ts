@@ -459,4 +459,68 @@ test.describe('the shelf shows where each book stands', () => {
     await expect(reader(page)).toHaveAttribute('data-status', 'ready');
     await expect(readerPercent(page)).toHaveText(figure);
   });
+
+  test('a book taken off the shelf comes back with Undo, or by its EPub, with its figure and its bookmark', async ({
+    page,
+  }) => {
+    const book = fixtures.listTitleDiffersBook;
+    await openDetail(page, 'book', book.id);
+    await detailPage(page).getByRole('button', { name: 'EPub' }).click();
+    await expect(reader(page)).toHaveAttribute('data-status', 'ready');
+    await bookFrame(page);
+    for (let turn = 0; turn < 3; turn++) await page.keyboard.press('ArrowRight');
+    await settledParagraphs(page);
+    await expect(readerPercent(page)).not.toHaveText('0%');
+    const figure = (await readerPercent(page).textContent()) ?? '';
+    const bookmark = reader(page).getByRole('button', { name: 'Bookmark this page' });
+    await bookmark.click();
+    await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('Escape');
+    await expect(reader(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await showSection(page, 'Book Shelf');
+    const shelf = grid(page, 'Book shelf');
+    const card = shelf.getByRole('button', { name: book.title });
+    await expect(card.getByTestId('shelf-progress')).toHaveText(figure);
+
+    const takeOff = shelf
+      .getByRole('listitem')
+      .filter({ has: page.getByRole('button', { name: book.title }) })
+      .getByRole('button', { name: 'Take off the shelf' });
+    await expect(takeOff).toHaveAccessibleDescription(book.title);
+    await takeOff.click();
+    await expect(card).toHaveCount(0);
+    const homeBar = shownPage(page).locator('.tivora-snackbar');
+    await expect(homeBar.locator('.tivora-snackbar-message')).toHaveText(
+      `${book.title} was taken off the shelf.`,
+    );
+    // Nothing else is on the shelf: the message's Undo has the focus.
+    const undo = homeBar.getByRole('button', { name: 'Undo' });
+    await expect(undo).toBeFocused();
+    await expectAccessible(page, 'the shelf offering to undo a book taken off');
+    await page.keyboard.press('Enter');
+    await expect(card).toBeFocused();
+    await expect(card.getByTestId('shelf-progress')).toHaveText(figure);
+    await expect(homeBar.locator('.tivora-snackbar-message')).toHaveText(
+      `${book.title} is back on the shelf.`,
+    );
+
+    // Taken off for good, it comes back with its next EPub, where reading stopped.
+    await takeOff.click();
+    await expect(card).toHaveCount(0);
+    await showSection(page, 'Tivora Library');
+    await showSection(page, 'Book Shelf');
+    await expect(shelf).toHaveAttribute('data-count', '0');
+    await openDetail(page, 'book', book.id);
+    await detailPage(page).getByRole('button', { name: 'EPub' }).click();
+    await expect(reader(page)).toHaveAttribute('data-status', 'ready');
+    await expect(readerPercent(page)).toHaveText(figure);
+    await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('Escape');
+    await expect(reader(page)).toHaveCount(0);
+    await page.goBack();
+    await showSection(page, 'Book Shelf');
+    await expect(card.getByTestId('shelf-progress')).toHaveText(figure);
+  });
 });

@@ -19,8 +19,10 @@ import {
 import {
   expectPlayingPast,
   fullPlayer,
+  leastVolume,
   media,
   playerBar,
+  recordLeastVolume,
   pressMediaSession,
   recordMediaSessionHandlers,
 } from './support/listening';
@@ -58,7 +60,8 @@ test.describe('listening to an album in the app', () => {
     await bar.getByRole('button', { name: 'Next track' }).click();
     await expect(bar).toContainText('Night Ferry');
     await expectPlayingPast(page, 0.2, mixed.untypedTrack);
-    expect((await media(page))?.count).toBe(1);
+    // One element plays, the other loads the next track ahead.
+    expect((await media(page))?.count).toBe(2);
 
     // The bar stays on other screens.
     await page.goBack();
@@ -299,6 +302,106 @@ test.describe('tracks that cannot play', () => {
   });
 });
 
+test.describe('going on without a gap', () => {
+  test('the next track is loaded ahead, and plays from there', async ({ page }) => {
+    await openDetail(page, 'audio', '301');
+    await detailPage(page)
+      .getByRole('button', { name: 'Play The Salt Orchard, part one here' })
+      .click();
+    await expectPlayingPast(page, 0.2, '301-1.wav');
+    await expect.poll(async () => (await media(page))?.ahead).toContain('/audio/301-2.wav');
+    await expect(playerBar(page)).toContainText('The Salt Orchard, part two', { timeout: 15_000 });
+    await expectPlayingPast(page, 0.2, '301-2.wav');
+    await expect.poll(async () => (await media(page))?.ahead).toContain('/audio/301-3.wav');
+    // Next takes the track loaded ahead too.
+    await playerBar(page).getByRole('button', { name: 'Next track' }).click();
+    await expectPlayingPast(page, 0.2, '301-3.wav');
+    expect((await media(page))?.count).toBe(2);
+  });
+});
+
+test.describe('the sleep timer', () => {
+  test('after its minutes on the wall clock, the sound fades and the player pauses', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openDetail(page, 'audio', mixed.id);
+    await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expectPlayingPast(page, 0.2, mixed.longTrack);
+    await playerBar(page)
+      .getByRole('button', { name: /^Open the player/ })
+      .click();
+    const player = fullPlayer(page);
+    const sleep = player.getByRole('combobox', { name: 'Sleep timer' });
+    await expect(sleep.locator('option')).toHaveText([
+      'Off',
+      'End of track',
+      '15 minutes',
+      '30 minutes',
+      '60 minutes',
+    ]);
+    await sleep.selectOption('15');
+    const note = player.locator('.tivora-full-player-sleep-note');
+    await expect(note).toHaveText('Pauses in 15 minutes');
+    await expectAccessible(page, 'the sleep timer set');
+    const start = await page.evaluate(() => Date.now());
+    // The clock moves on as it does while the app is away, with no timer of the page run.
+    await recordLeastVolume(page);
+    await page.clock.setSystemTime(start + 15 * 60_000 - 5_000);
+    await expect(note).toHaveText('Pauses in less than a minute');
+    // The sound fades while it still plays.
+    await expect
+      .poll(async () => {
+        const now = await media(page);
+        return now !== undefined && !now.paused && now.volume < 1;
+      })
+      .toBe(true);
+    await page.clock.setSystemTime(start + 15 * 60_000 + 1_000);
+    await expect.poll(async () => (await media(page))?.paused).toBe(true);
+    await expect(sleep).toHaveValue('off');
+    await expect(note).toHaveText('');
+    expect((await media(page))?.volume).toBe(1);
+    // Play goes on, at full sound.
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await expectPlayingPast(page, 0.2, mixed.longTrack);
+    expect((await media(page))?.paused).toBe(false);
+  });
+
+  test('at the end of the track it fades and pauses, with the next track ready', async ({
+    page,
+  }) => {
+    await openDetail(page, 'audio', mixed.id);
+    await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expectPlayingPast(page, 0.2, mixed.longTrack);
+    await playerBar(page)
+      .getByRole('button', { name: /^Open the player/ })
+      .click();
+    const player = fullPlayer(page);
+    await player.getByRole('combobox', { name: 'Sleep timer' }).selectOption('track');
+    await expect(player.locator('.tivora-full-player-sleep-note')).toHaveText(
+      'Pauses at the end of this track',
+    );
+    await recordLeastVolume(page);
+    await page.evaluate(() => {
+      const element = document.querySelector<HTMLAudioElement>('audio.tivora-player-media');
+      if (element) element.currentTime = 172;
+    });
+    await expect(player.getByRole('heading', { name: 'Night Ferry' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    const now = await media(page);
+    expect(now?.paused).toBe(true);
+    expect(now?.src).toContain(mixed.untypedTrack);
+    // It faded out to the end, and the next track starts at full sound.
+    expect(await leastVolume(page)).toBeLessThan(0.3);
+    expect(now?.volume).toBe(1);
+    await expect(player.getByRole('combobox', { name: 'Sleep timer' })).toHaveValue('off');
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await expectPlayingPast(page, 0.2, mixed.untypedTrack);
+  });
+});
+
 test.describe('a failed track in the bar', () => {
   const broken = fixtures.brokenAudio;
 
@@ -335,7 +438,7 @@ test.describe('the player from the keyboard', () => {
   }) => {
     await openDetail(page, 'audio', mixed.id);
     await detailPage(page).getByRole('button', { name: 'Play Night Ferry here' }).click();
-    const announcement = page.locator('.tivora-player-host [role="status"]');
+    const announcement = page.locator('.tivora-player-announcement');
     await expect(announcement).toHaveText('Now playing: Night Ferry');
     await expectPlayingPast(page, 0.2, mixed.untypedTrack);
     const bar = playerBar(page);
@@ -405,6 +508,20 @@ test.describe('albums kept on the device', () => {
     for (const title of ['Tide Tables', 'Night Ferry', 'Last Light']) {
       await expect(list.getByText(`${mixed.audioName}: ${title}`)).toBeVisible();
     }
+    // A track there plays in the app's player, from the file, rather than in a tab of its own.
+    let tabs = 0;
+    page.context().on('page', () => tabs++);
+    await list.getByRole('button', { name: `${mixed.audioName}: Last Light` }).click();
+    await expect(playerBar(page)).toContainText('Last Light');
+    await expectPlayingPast(page, 0.2, downloadAddress('Harbour Sessions - Last Light.wav'));
+    // In its album's queue: Previous goes back to the track before it.
+    await playerBar(page)
+      .getByRole('button', { name: /^Open the player/ })
+      .click();
+    await expect(
+      fullPlayer(page).getByRole('list', { name: 'Queue' }).getByRole('button'),
+    ).toHaveText(['Tide Tables', 'Night Ferry', /Last Light/]);
+    expect(tabs).toBe(0);
   });
 
   test('a partial album says which tracks failed and why, with Retry', async ({ page }) => {

@@ -152,6 +152,68 @@ test.describe('the look of the page', () => {
     await expect(await openBook(page)).toHaveAttribute('data-theme', 'day');
   });
 
+  test('beside a night page the bars, the cards and the panels are dark too, and read well', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const view = await openBook(page);
+    await expect(view).toHaveAttribute('data-theme', 'night');
+    await expectOnPage(page, 'Chapter 1 of');
+    // How far from the night paper a part of the reader stands: about 1 where it is as dark.
+    const standsOut = (locator: Locator) =>
+      locator.evaluate((element) => {
+        const channels = (colour: string) =>
+          (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((n) => {
+            const c = Number(n) / 255;
+            return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+          });
+        const luminance = (colour: string) => {
+          const [r = 0, g = 0, b = 0] = channels(colour);
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const paper = getComputedStyle(
+          element.closest('.tivora-reader') ?? element,
+        ).backgroundColor;
+        const [light, dark] = [
+          luminance(getComputedStyle(element).backgroundColor),
+          luminance(paper),
+        ].sort((a, b) => b - a) as [number, number];
+        return (light + 0.05) / (dark + 0.05);
+      });
+    for (const bar of [
+      view.locator('.tivora-reader-bar.is-top'),
+      view.locator('.tivora-reader-bar.is-bottom'),
+    ]) {
+      expect(await standsOut(bar)).toBeLessThan(1.3);
+    }
+    await expectAccessible(page, 'the bars beside a night page');
+
+    const panel = await openPanel(view);
+    expect(await standsOut(panel)).toBeLessThan(1.5);
+    await expectAccessible(page, 'the page and text card over a night page');
+    await page.keyboard.press('Escape');
+    await expect(panel).toBeHidden();
+
+    for (const [control, shown] of [
+      ['Table of contents', view.getByRole('navigation', { name: 'Table of contents' })],
+      ['Annotations', view.getByRole('dialog', { name: 'Annotations' })],
+    ] as const) {
+      await view.getByRole('button', { name: control, exact: true }).click();
+      await expect(shown).toBeVisible();
+      expect(await standsOut(shown)).toBeLessThan(1.3);
+      await expectAccessible(page, `the ${control.toLowerCase()} beside a night page`);
+      await page.keyboard.press('Escape');
+      await expect(shown).toBeHidden();
+    }
+
+    await view.getByRole('button', { name: 'Read aloud' }).click();
+    const speech = view.locator('.tivora-reader-speech');
+    await expect(speech).toBeVisible();
+    expect(await standsOut(speech)).toBeLessThan(1.3);
+    expect(await standsOut(speech.locator('select').first())).toBeLessThan(1.5);
+    await expectAccessible(page, 'the read-aloud bar beside a night page');
+  });
+
   test("a book's own colours never make its text unreadable", async ({ page }) => {
     const view = await openBook(page, colouredTextEpub());
     await expectOnPage(page, colouredTexts.pale);

@@ -162,9 +162,19 @@ test.describe('search in the book', () => {
     await bar.getByRole('button', { name: 'Next match' }).click();
     await expect(bar).toContainText('5 of 5');
     await expectOnPage(page, 'The lighthouse keeper’s lantern');
+    // At either end its button says it leads nowhere, and keeps the focus for the keyboard.
     await expect(bar.getByRole('button', { name: 'Next match' })).toBeDisabled();
-    await bar.getByRole('button', { name: 'Previous match' }).click();
-    await expect(bar).toContainText('4 of 5');
+    await expect(bar.getByRole('button', { name: 'Next match' })).toBeFocused();
+    for (const at of [4, 3, 2, 1]) {
+      await bar.getByRole('button', { name: 'Previous match' }).click();
+      await expect(bar).toContainText(`${at} of 5`);
+    }
+    await expect(bar.getByRole('button', { name: 'Previous match' })).toBeDisabled();
+    await expect(bar.getByRole('button', { name: 'Previous match' })).toBeFocused();
+    for (const at of [2, 3, 4]) {
+      await bar.getByRole('button', { name: 'Next match' }).click();
+      await expect(bar).toContainText(`${at} of 5`);
+    }
     await expectOnPage(page, 'The lighthouse had no lantern');
     await expectMarked(page, 'lantern');
 

@@ -1,5 +1,6 @@
-import { useEffect, useId, useRef } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useBackLayer } from '../../navigation/useBackLayer';
+import { useModalFocus } from '../../widgets/useModalFocus';
 import { AnnotationIcon } from './AnnotationIcon';
 import {
   byChapter,
@@ -34,6 +35,20 @@ function dateText(iso: string): string {
   return dateFormat.format(new Date(iso));
 }
 
+/** A note longer than this shows its start, and the rest on demand. */
+const noteStartLength = 280;
+/** Highlights listed at first, and added by each "Show more". */
+const listStep = 200;
+const figures = new Intl.NumberFormat('en');
+
+/** The start of a long note, ended at a word where one ends near the cut. */
+export function noteStart(note: string): string {
+  if (note.length <= noteStartLength) return note;
+  const cut = note.slice(0, noteStartLength);
+  const space = cut.search(/\s\S*$/);
+  return `${space > noteStartLength / 2 ? cut.slice(0, space) : cut}…`;
+}
+
 function HighlightEntry({
   highlight,
   onGoTo,
@@ -43,6 +58,9 @@ function HighlightEntry({
   onGoTo: () => void;
   onEdit: () => void;
 }) {
+  const [whole, setWhole] = useState(false);
+  const long = highlight.note.length > noteStartLength;
+  const note = long && !whole ? noteStart(highlight.note) : highlight.note;
   return (
     <li className="tivora-annotation-row">
       <button type="button" className="tivora-annotation-entry" onClick={onGoTo}>
@@ -54,7 +72,7 @@ function HighlightEntry({
         <span className="tivora-annotation-entry-body">
           <span className="tivora-annotation-entry-quote">{oneLine(highlight.quote)}</span>{' '}
           {highlight.note.trim() !== '' && (
-            <span className="tivora-annotation-entry-note">{highlight.note}</span>
+            <span className="tivora-annotation-entry-note">{note}</span>
           )}{' '}
           <span className="tivora-annotation-entry-date">
             <span className="tivora-visually-hidden">{colorLabels[highlight.color]}, </span>
@@ -70,8 +88,32 @@ function HighlightEntry({
       >
         <AnnotationIcon name="edit_note" size={22} />
       </button>
+      {long && (
+        <button
+          type="button"
+          className="tivora-annotation-more"
+          aria-expanded={whole}
+          onClick={() => setWhole((shown) => !shown)}
+        >
+          {whole ? 'Show the start of the note' : 'Show the whole note'}
+        </button>
+      )}
     </li>
   );
+}
+
+/** The first `count` highlights of the chapters, in their chapters. */
+function firstOf<T>(groups: { chapter: string; items: T[] }[], count: number) {
+  const shown: { chapter: string; items: T[] }[] = [];
+  let left = count;
+  for (const group of groups) {
+    if (left <= 0) break;
+    shown.push(
+      left >= group.items.length ? group : { ...group, items: group.items.slice(0, left) },
+    );
+    left -= group.items.length;
+  }
+  return shown;
 }
 
 function BookmarkEntry({ bookmark, onGoTo }: { bookmark: Bookmark; onGoTo: () => void }) {
@@ -113,14 +155,24 @@ export function AnnotationsPanel({
   const headingId = useId();
   useBackLayer(true, onClose);
   useFocusReturn(focusPage);
+  useModalFocus(sheet);
   useEffect(() => {
     sheet.current?.querySelector<HTMLElement>('.tivora-annotation-entry, button')?.focus({
       preventScroll: true,
     });
   }, []);
 
-  const chapters = byChapter(annotations.highlights, compareCfi);
-  const bookmarks = byChapter(annotations.bookmarks, compareCfi).flatMap((group) => group.items);
+  const [listed, setListed] = useState(listStep);
+  const allChapters = useMemo(
+    () => byChapter(annotations.highlights, compareCfi),
+    [annotations.highlights, compareCfi],
+  );
+  const chapters = useMemo(() => firstOf(allChapters, listed), [allChapters, listed]);
+  const unlisted = annotations.highlights.length - listed;
+  const bookmarks = useMemo(
+    () => byChapter(annotations.bookmarks, compareCfi).flatMap((group) => group.items),
+    [annotations.bookmarks, compareCfi],
+  );
   const empty = !annotations.highlights.length && !annotations.bookmarks.length;
 
   return (
@@ -172,6 +224,15 @@ export function AnnotationsPanel({
             <p className="tivora-reader-toc-empty">
               Select words on the page to highlight them or add a note.
             </p>
+          )}
+          {unlisted > 0 && (
+            <button
+              type="button"
+              className="tivora-annotation-more tivora-annotations-more-list"
+              onClick={() => setListed((count) => count + listStep)}
+            >
+              {`Show ${figures.format(Math.min(listStep, unlisted))} more of ${figures.format(unlisted)}`}
+            </button>
           )}
           <h3 className="tivora-annotations-heading">Bookmarks</h3>
           {bookmarks.length ? (

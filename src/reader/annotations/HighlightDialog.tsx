@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { useBackLayer } from '../../navigation/useBackLayer';
+import { useModalFocus } from '../../widgets/useModalFocus';
 import {
   colorLabels,
   colorPaints,
@@ -33,10 +34,12 @@ export function HighlightDialog({
   const [color, setColor] = useState(highlight.color);
   const [note, setNote] = useState(highlight.note);
   const field = useRef<HTMLTextAreaElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const noteId = useId();
   useBackLayer(true, onClose);
   useFocusReturn(focusPage);
+  useModalFocus(box);
   useEffect(() => {
     field.current?.focus({ preventScroll: true });
   }, []);
@@ -44,6 +47,7 @@ export function HighlightDialog({
   return (
     <div className="tivora-reader-note-scrim tivora-annotation-scrim" onClick={onClose}>
       <div
+        ref={box}
         className="tivora-annotation-dialog"
         role="dialog"
         aria-modal="true"

@@ -4,6 +4,7 @@ import {
   AnnotationStore,
   annotationsKey,
   parseAnnotations,
+  parseInSlices,
   serializeAnnotations,
 } from './annotationStore';
 
@@ -74,11 +75,31 @@ describe('stored annotations', () => {
       1,
       true,
     ],
-  ])('%s', (_, text, highlights, bookmarks, unread) => {
+  ])('%s', async (_, text, highlights, bookmarks, unread) => {
     const parsed = parseAnnotations(text);
     expect(parsed.annotations.highlights).toHaveLength(highlights);
     expect(parsed.annotations.bookmarks).toHaveLength(bookmarks);
     expect(parsed.unread).toBe(unread);
+    // Read in slices, as a long value is, it reads the same.
+    expect(await parseInSlices(text)).toEqual(parsed);
+  });
+
+  it('reads a long value in slices, keeping aside whole what does not read', async () => {
+    const storage = new MemoryStorage();
+    const many = Array.from({ length: 5000 }, (_, n) => ({ ...highlight, id: `h${n}` }));
+    const text = JSON.stringify({
+      version: 1,
+      highlights: [...many, { ...highlight, id: 'odd', color: 'cyan' }],
+      bookmarks: [bookmark],
+    });
+    storage.values.set(annotationsKey('["id","Long.epub"]'), text);
+    const store = new AnnotationStore(storage, '["id","Long.epub"]');
+    expect(store.large).toBe(true);
+    const loaded = await store.loadInSlices();
+    expect(loaded.highlights).toHaveLength(5000);
+    expect(loaded.bookmarks).toEqual([bookmark]);
+    expect(store.keptAside).toBe(true);
+    expect(storage.getString('READER_ANNOTATIONS_UNREAD_["id","Long.epub"]')).toBe(text);
   });
 
   it('keeps each book under its own key, and a damaged value aside before writing over it', () => {

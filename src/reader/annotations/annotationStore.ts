@@ -1,3 +1,5 @@
+import { parseJsonInSlices } from './jsonInSlices';
+import { mapInSlices, Slices } from './slices';
 import {
   noAnnotations,
   readBookmark,
@@ -20,6 +22,8 @@ import {
 export const annotationsVersion = 1;
 const keyPrefix = 'READER_ANNOTATIONS_';
 const asideKeyPrefix = 'READER_ANNOTATIONS_UNREAD_';
+/** A stored text longer than this (some thousands of annotations) is read in slices. */
+const largeText = 1_000_000;
 
 /** The part of the app's preference service the store needs. */
 export interface AnnotationStorage {
@@ -47,18 +51,68 @@ export function parseAnnotations(text: string | undefined): Parsed {
   } catch {
     return { annotations: noAnnotations, unread: true };
   }
+  const lists = readLists(value);
+  if (!lists) return { annotations: noAnnotations, unread: true };
+  return parsedOf(value, lists.highlights.map(readHighlight), lists.bookmarks.map(readBookmark));
+}
+
+/** As `parseAnnotations`, in slices, for the long text of many annotations. */
+export async function parseInSlices(text: string | undefined): Promise<Parsed> {
+  if (text === undefined || text === '') return { annotations: noAnnotations, unread: false };
+  const slices = new Slices();
+  let value: unknown;
+  try {
+    value = await parseJsonInSlices(text, ['highlights', 'bookmarks'], slices);
+  } catch {
+    return { annotations: noAnnotations, unread: true };
+  }
+  const lists = readLists(value);
+  if (!lists) return { annotations: noAnnotations, unread: true };
+  return parsedOf(
+    value,
+    await mapInSlices(lists.highlights, readHighlight, slices),
+    await mapInSlices(lists.bookmarks, readBookmark, slices),
+  );
+}
+
+/** The lists of a stored value of this version, or nothing. */
+function readLists(value: unknown): { highlights: unknown[]; bookmarks: unknown[] } | undefined {
   const v = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  if (v.version !== annotationsVersion) return { annotations: noAnnotations, unread: true };
-  const rawHighlights = Array.isArray(v.highlights) ? (v.highlights as unknown[]) : [];
-  const rawBookmarks = Array.isArray(v.bookmarks) ? (v.bookmarks as unknown[]) : [];
-  const highlights = rawHighlights.map(readHighlight).filter((h): h is Highlight => !!h);
-  const bookmarks = rawBookmarks.map(readBookmark).filter((b): b is Bookmark => !!b);
+  if (v.version !== annotationsVersion) return undefined;
+  return {
+    highlights: Array.isArray(v.highlights) ? (v.highlights as unknown[]) : [],
+    bookmarks: Array.isArray(v.bookmarks) ? (v.bookmarks as unknown[]) : [],
+  };
+}
+
+/** What was read of a value's lists: every item read, and whether any did not. */
+function parsedOf(
+  value: unknown,
+  readHighlights: (Highlight | undefined)[],
+  readBookmarks: (Bookmark | undefined)[],
+): Parsed {
+  const v = value as Record<string, unknown>;
+  const highlights = readHighlights.filter((h): h is Highlight => !!h);
+  const bookmarks = readBookmarks.filter((b): b is Bookmark => !!b);
   const unread =
     !Array.isArray(v.highlights) ||
     !Array.isArray(v.bookmarks) ||
-    highlights.length !== rawHighlights.length ||
-    bookmarks.length !== rawBookmarks.length;
+    highlights.length !== readHighlights.length ||
+    bookmarks.length !== readBookmarks.length;
   return { annotations: { highlights, bookmarks }, unread };
+}
+
+/** As `serializeAnnotations`, in slices: the text of a hundred thousand highlights is long. */
+export async function serializeInSlices(annotations: BookAnnotations): Promise<string> {
+  const slices = new Slices();
+  const parts: string[] = [];
+  const step = 2000;
+  for (let i = 0; i < annotations.highlights.length; i += step) {
+    parts.push(JSON.stringify(annotations.highlights.slice(i, i + step)).slice(1, -1));
+    await slices.pause();
+  }
+  const bookmarks = JSON.stringify(annotations.bookmarks);
+  return `{"version":${annotationsVersion},"highlights":[${parts.join(',')}],"bookmarks":${bookmarks}}`;
 }
 
 export function serializeAnnotations(annotations: BookAnnotations): string {
@@ -91,6 +145,8 @@ export class AnnotationStore {
   private readonly key: string;
   private readonly asideKey: string;
   private aside = false;
+  /** Saves begun, so that a save made in slices never lands after a later one. */
+  private saves = 0;
   /** A value that could not be read nor copied aside: nothing may be written over it. */
   private unsafe = false;
 
@@ -107,9 +163,25 @@ export class AnnotationStore {
     return this.aside;
   }
 
+  /** Whether the stored value is long enough to be read in slices (`loadInSlices`). */
+  get large(): boolean {
+    const value = this.storage.get(this.key);
+    return typeof value === 'string' && value.length > largeText;
+  }
+
   load(): BookAnnotations {
     const text = storedText(this.storage.get(this.key));
-    const { annotations, unread } = parseAnnotations(text);
+    return this.loaded(text, parseAnnotations(text));
+  }
+
+  /** As `load`, with a long value read in slices. */
+  async loadInSlices(): Promise<BookAnnotations> {
+    const text = storedText(this.storage.get(this.key));
+    if (text === undefined || text.length <= largeText) return this.load();
+    return this.loaded(text, await parseInSlices(text));
+  }
+
+  private loaded(text: string | undefined, { annotations, unread }: Parsed): BookAnnotations {
     this.aside = unread && text !== undefined;
     this.unsafe = false;
     if (this.aside && text !== undefined) {
@@ -125,7 +197,19 @@ export class AnnotationStore {
 
   save(annotations: BookAnnotations): void {
     if (this.unsafe) throw new Error('The stored annotations could not be kept aside');
+    this.saves++;
     this.storage.setString(this.key, serializeAnnotations(annotations));
+  }
+
+  /**
+   * As `save`, with the text made in slices, for many annotations. A save begun later, of
+   * either kind, takes its place: the store only ever holds the latest.
+   */
+  async saveInSlices(annotations: BookAnnotations): Promise<void> {
+    if (this.unsafe) throw new Error('The stored annotations could not be kept aside');
+    const own = ++this.saves;
+    const text = await serializeInSlices(annotations);
+    if (own === this.saves) this.storage.setString(this.key, text);
   }
 
   /** The names of the values kept aside for this book, first kept first. */

@@ -157,6 +157,7 @@ describe('Web Annotation export and import', () => {
     const json = annotationsToWebAnnotation(book, annotations);
     expect(json.type).toBe('AnnotationCollection');
     expect(json.id).toBe(`urn:tivora:annotations:${encodeURIComponent(book.source)}`);
+    expect(json.first.id).toBe(`${json.id}:page:1`);
     expect(json.total).toBe(5);
     const noted = json.first.items.find((item) => item.id === 'urn:uuid:a');
     expect(noted).toMatchObject({

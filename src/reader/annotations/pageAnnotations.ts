@@ -1,5 +1,6 @@
 import * as CFI from 'foliate-js/epubcfi.js';
 import { Overlayer } from 'foliate-js/overlayer.js';
+import type { PageMark } from '../overlay/pageMarks';
 import type { ReaderSession } from '../readerSession';
 import type { PaginatorOverlayerDetail, PaginatorRelocateDetail } from '../vendor/paginator.js';
 import { colorPaints, firstWords, type Highlight } from './annotationRecords';
@@ -14,6 +15,8 @@ export interface PageSelection {
   box: { left: number; top: number; right: number; bottom: number };
   /** How it was made: a keyboard selection leaves the focus for the menu to take. */
   byKeyboard: boolean;
+  /** The highlight the chosen words reach into, whose editor the menu then opens. */
+  highlightId?: string;
 }
 
 /** The page on show, as a bookmark takes it. */
@@ -82,7 +85,12 @@ const extendKeys: Record<string, ['forward' | 'backward', 'character' | 'line']>
  */
 export class PageAnnotations {
   private shown: ShownSection | undefined;
-  private highlights: readonly Highlight[] = [];
+  /** The section of each page shown so far. */
+  private readonly pages = new WeakMap<Document, number>();
+  /** The highlights by the section they lie in: only the shown section's are among the marks. */
+  private bySection = new Map<number, Highlight[]>();
+  /** Each highlight's marks, made once per version of it (an edit makes a new record). */
+  private readonly drawn = new WeakMap<Highlight, [string, PageMark][]>();
   private pageRange: Range | null = null;
   private pointerDown = false;
   private byKeyboard = false;
@@ -155,8 +163,31 @@ export class PageAnnotations {
   }
 
   setHighlights(highlights: readonly Highlight[]): void {
-    this.highlights = highlights;
+    const bySection = new Map<number, Highlight[]>();
+    for (const highlight of highlights) {
+      const list = bySection.get(highlight.sectionIndex);
+      if (list) list.push(highlight);
+      else bySection.set(highlight.sectionIndex, [highlight]);
+    }
+    this.bySection = bySection;
     this.draw();
+  }
+
+  /** The highlight whose words `range` (of section `index` on show) reaches into, if any. */
+  highlightAt(range: Range, index: number): string | undefined {
+    const doc = range.startContainer.ownerDocument;
+    if (!doc || this.shown?.index !== index) return undefined;
+    // Only the shown section's highlights can lie on its page.
+    for (const highlight of this.bySection.get(index) ?? []) {
+      const target = this.session.resolveCfi(highlight.cfi);
+      if (target?.index !== index || typeof target.anchor !== 'function') continue;
+      const words = target.anchor(doc);
+      if (!isRange(words) || words.collapsed) continue;
+      const startsBeforeEnd = words.compareBoundaryPoints(Range.END_TO_START, range) < 0;
+      const endsAfterStart = words.compareBoundaryPoints(Range.START_TO_END, range) > 0;
+      if (startsBeforeEnd && endsAfterStart) return highlight.id;
+    }
+    return undefined;
   }
 
   clearSelection(): void {
@@ -172,39 +203,60 @@ export class PageAnnotations {
   private onSection({ doc, index }: PaginatorOverlayerDetail): void {
     // The page's marks attach the section's overlayer; this only follows which page is shown.
     this.shown = { doc, index };
+    this.pages.set(doc, index);
     this.selected = false;
     this.watch(doc);
+    this.draw();
   }
 
+  /**
+   * Puts the shown section's highlights among the page's marks: only what changed since the
+   * last time, so that an edit among thousands of highlights leaves the others drawn as they
+   * are. A mark finds its words only when it is drawn.
+   */
   private draw(): void {
     const { marks } = this.session;
-    marks.deleteAll(markPrefix);
-    for (const highlight of this.highlights) {
-      const target = this.session.resolveCfi(highlight.cfi);
-      const anchor = target?.anchor;
-      if (!target || typeof anchor !== 'function') continue;
-      const range = (doc: Document) => {
-        const found = anchor(doc);
-        // Words the book no longer has where the CFI points: listed, not drawn.
-        return isRange(found) && !found.collapsed ? found : undefined;
-      };
-      const color = colorPaints[highlight.color];
-      marks.set(`${markPrefix}${highlight.id}`, {
-        index: target.index,
-        range,
-        draw: Overlayer.highlight,
-        options: { color },
-      });
-      // A note shows as a line under its words too.
-      if (highlight.note.trim() !== '') {
-        marks.set(`${markPrefix}${highlight.id}:note`, {
-          index: target.index,
-          range,
-          draw: Overlayer.underline,
-          options: { color, width: 2, padding: 2 },
-        });
-      }
+    const wanted = new Map<string, PageMark>();
+    const shown = this.shown ? this.bySection.get(this.shown.index) : undefined;
+    for (const highlight of shown ?? []) {
+      for (const [key, mark] of this.marksOf(highlight)) wanted.set(key, mark);
     }
+    for (const key of marks.keys(markPrefix)) if (!wanted.has(key)) marks.delete(key);
+    for (const [key, mark] of wanted) marks.set(key, mark);
+  }
+
+  private marksOf(highlight: Highlight): [string, PageMark][] {
+    const known = this.drawn.get(highlight);
+    if (known) return known;
+    const { session } = this;
+    const index = highlight.sectionIndex;
+    let anchor: ((doc: Document) => unknown) | undefined;
+    const range = (doc: Document) => {
+      if (!anchor) {
+        const target = session.resolveCfi(highlight.cfi);
+        const found = target?.index === index ? target.anchor : undefined;
+        anchor = typeof found === 'function' ? (found as (doc: Document) => unknown) : () => null;
+      }
+      const found = anchor(doc);
+      // Words the book no longer has where the CFI points: listed, not drawn.
+      return isRange(found) && !found.collapsed ? found : undefined;
+    };
+    const color = colorPaints[highlight.color];
+    const made: [string, PageMark][] = [
+      [
+        `${markPrefix}${highlight.id}`,
+        { index, range, draw: Overlayer.highlight, options: { color } },
+      ],
+    ];
+    // A note shows as a line under its words too.
+    if (highlight.note.trim() !== '') {
+      made.push([
+        `${markPrefix}${highlight.id}:note`,
+        { index, range, draw: Overlayer.underline, options: { color, width: 2, padding: 2 } },
+      ]);
+    }
+    this.drawn.set(highlight, made);
+    return made;
   }
 
   private watch(doc: Document): void {
@@ -327,6 +379,9 @@ export class PageAnnotations {
 
   private report(doc: Document): void {
     this.settleTimer = undefined;
+    // Either page of a fixed-layout spread takes a choice of words.
+    const index = this.pages.get(doc);
+    if (this.shown?.doc !== doc && index !== undefined) this.shown = { doc, index };
     if (!this.shown || this.shown.doc !== doc) return;
     const selection = doc.getSelection();
     const range = selection && selection.rangeCount ? selection.getRangeAt(0) : undefined;
@@ -340,7 +395,9 @@ export class PageAnnotations {
     const scale = frame && frame.clientWidth ? (frameBox?.width ?? 0) / frame.clientWidth : 1;
     const left = (frameBox?.left ?? 0) + rect.left * scale;
     const top = (frameBox?.top ?? 0) + rect.top * scale;
+    const highlightId = this.highlightAt(range, this.shown.index);
     this.emitSelection({
+      ...(highlightId ? { highlightId } : {}),
       range: range.cloneRange(),
       index: this.shown.index,
       box: {

@@ -1,5 +1,5 @@
-import * as CFI from 'foliate-js/epubcfi.js';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useBackLayer } from '../../navigation/useBackLayer';
 import { debugLog, describeError } from '../../platform/debugConsole';
 import { exportFile, exportFileName } from '../../platform/fileExport';
 import { preferences } from '../../platform/preferences';
@@ -24,10 +24,12 @@ import { annotationsToMarkdown, type ExportedBook } from './markdownExport';
 import { PageAnnotations, type PageSelection, type ShownPage } from './pageAnnotations';
 import { SelectionMenu } from './SelectionMenu';
 import { textQuoteOf } from './textQuote';
+import { compareCfi } from './cfiOrder';
 import {
   importRefusalText,
-  importWebAnnotation,
+  importWebAnnotationInSlices,
   mergeAnnotations,
+  mergeInSlices,
   webAnnotationText,
 } from './webAnnotation';
 import './annotations.css';
@@ -35,6 +37,10 @@ import './annotations.css';
 /** Said once when the book opens with stored annotations that did not all read. */
 export const keptAsideText =
   'Some annotations of this book could not be read. They are kept aside, and every one that could be read is here.';
+
+/** Past this many annotations a book's are written out in slices. */
+const manyAnnotations = 2000;
+const figures = new Intl.NumberFormat('en');
 
 interface AnnotationsOptions {
   identifier: string;
@@ -47,14 +53,8 @@ interface AnnotationsOptions {
 interface Editing {
   highlight: Highlight;
   isNew: boolean;
-}
-
-function safeCompare(a: string, b: string): number {
-  try {
-    return CFI.compare(a, b);
-  } catch {
-    return 0;
-  }
+  /** Opened from the panel, whose button then has the focus back. */
+  fromPanel?: boolean;
 }
 
 function fileNameOf(path: string): string {
@@ -74,7 +74,11 @@ export function useAnnotations({
   scaffoldKey,
 }: AnnotationsOptions) {
   const [store] = useState(() => new AnnotationStore(preferences, bookKey(identifier, path)));
+  // Many annotations are read in slices after the book opens; until then nothing is saved.
+  const [large] = useState(() => store.large);
+  const loading = useRef(large);
   const [annotations, setAnnotations] = useState<BookAnnotations>(() => {
+    if (large) return noAnnotations;
     try {
       return store.load();
     } catch (error) {
@@ -91,20 +95,32 @@ export function useAnnotations({
   const session = useRef<ReaderSession | undefined>(undefined);
   const page = useRef<PageAnnotations | undefined>(undefined);
   const latest = useRef(annotations);
+  const panelButton = useRef<HTMLButtonElement>(null);
   const [book, setBook] = useState<ExportedBook>({ title, author: '', source: '' });
 
   const say = useCallback((text: string) => showSnackbar(scaffoldKey, text, false), [scaffoldKey]);
   const toldKeptAside = useRef(false);
+  const tellKeptAside = useCallback(() => {
+    if (!store.keptAside || toldKeptAside.current || !session.current) return;
+    toldKeptAside.current = true;
+    say(keptAsideText);
+  }, [say, store]);
 
   const change = useCallback(
     (next: BookAnnotations) => {
       latest.current = next;
       setAnnotations(next);
       page.current?.setHighlights(next.highlights);
+      // What is made while the stored ones are read is saved with them once they are.
+      if (loading.current) return;
+      const failed = (error: unknown) => debugLog(`Annotations not saved: ${describeError(error)}`);
       try {
-        store.save(next);
+        // Thousands of annotations make a text long to write out: it is made in slices.
+        if (next.highlights.length + next.bookmarks.length > manyAnnotations) {
+          store.saveInSlices(next).catch(failed);
+        } else store.save(next);
       } catch (error) {
-        debugLog(`Annotations not saved: ${describeError(error)}`);
+        failed(error);
       }
     },
     [store],
@@ -131,18 +147,43 @@ export function useAnnotations({
       });
       layer.setHighlights(latest.current.highlights);
       page.current = layer;
-      if (store.keptAside && !toldKeptAside.current) {
-        toldKeptAside.current = true;
-        say(keptAsideText);
-      }
+      tellKeptAside();
       setBook({
         title: '',
         author: authorText(opened.book),
         source: bookSource(opened.book.metadata?.identifier, fileNameOf(path)),
       });
     },
-    [path, say, store],
+    [path, say, tellKeptAside],
   );
+
+  useEffect(() => {
+    if (!loading.current) return;
+    let live = true;
+    store
+      .loadInSlices()
+      .catch((error: unknown) => {
+        debugLog(`Annotations unreadable: ${describeError(error)}`);
+        return noAnnotations;
+      })
+      .then((stored) => {
+        if (!live || !loading.current) return;
+        loading.current = false;
+        const made = latest.current;
+        if (made.highlights.length + made.bookmarks.length) {
+          // Nothing stored was shown yet, so nothing of it was changed: what was made is added.
+          change(mergeAnnotations(stored, made));
+        } else {
+          latest.current = stored;
+          setAnnotations(stored);
+          page.current?.setHighlights(stored.highlights);
+        }
+        tellKeptAside();
+      });
+    return () => {
+      live = false;
+    };
+  }, [change, store, tellKeptAside]);
 
   useEffect(
     () => () => {
@@ -221,6 +262,23 @@ export function useAnnotations({
     say(`Highlighted in ${colorLabels[color].toLowerCase()}`);
   };
 
+  /** Opens the editor of the highlight the chosen words lie in: the keyboard's way to it. */
+  const editChosen = () => {
+    if (!selection) return;
+    const found = latest.current.highlights.find((h) => h.id === selection.highlightId);
+    page.current?.clearSelection();
+    setSelection(undefined);
+    if (found) setEditing({ highlight: found, isNew: false });
+  };
+
+  // Escape (or back) with words chosen takes the choice and its menu away, not the book.
+  useBackLayer(selection !== undefined && !editing && !panelOpen, () => {
+    const menuHadFocus = !!document.activeElement?.closest?.('.tivora-annotation-menu');
+    page.current?.clearSelection();
+    setSelection(undefined);
+    if (menuHadFocus) focusPage();
+  });
+
   const addNote = () => {
     const selection = chosenNow();
     if (!selection) return;
@@ -295,12 +353,13 @@ export function useAnnotations({
   const exported: ExportedBook = { ...book, title };
 
   const runExport = (format: ExportFormat) => {
+    if (loading.current) return say('The annotations are still being read. Try again in a moment.');
     const current = latest.current;
     const file =
       format === 'markdown'
         ? {
             name: exportFileName(`${title} annotations`, '.md'),
-            text: annotationsToMarkdown(exported, current, safeCompare),
+            text: annotationsToMarkdown(exported, current, compareCfi),
             mimeType: 'text/markdown',
           }
         : {
@@ -323,31 +382,34 @@ export function useAnnotations({
   const runImport = (file: File) => {
     const current = session.current;
     if (!current) return;
-    file.text().then(
-      (text) => {
-        const result = importWebAnnotation(text, exported.source, (cfi) => {
-          const target = current.resolveCfi(cfi);
-          return target
-            ? { sectionIndex: target.index, chapter: current.chapterOf(target.index) }
-            : undefined;
-        });
+    const place = (cfi: string) => {
+      const target = current.resolveCfi(cfi);
+      return target
+        ? { sectionIndex: target.index, chapter: current.chapterOf(target.index) }
+        : undefined;
+    };
+    file
+      .text()
+      .then(async (text) => {
+        const result = await importWebAnnotationInSlices(text, exported.source, place);
         if (!result.ok) return say(importRefusalText[result.refusal]);
-        const kept = latest.current;
-        const merged = mergeAnnotations(kept, result.annotations);
-        const known = new Set([...kept.highlights, ...kept.bookmarks].map((a) => a.id));
-        const added = [...merged.highlights, ...merged.bookmarks].filter((a) => !known.has(a.id));
-        change(merged);
-        const skipped = result.skipped ? `; ${result.skipped} did not fit this book` : '';
-        if (!added.length) return say(`These annotations are already here${skipped}.`);
-        say(
-          `${added.length === 1 ? '1 annotation' : `${added.length} annotations`} imported${skipped}`,
+        const { annotations: merged, added } = await mergeInSlices(
+          latest.current,
+          result.annotations,
         );
-      },
-      (error: unknown) => {
+        if (merged !== latest.current) change(merged);
+        const skipped = result.skipped
+          ? `; ${figures.format(result.skipped)} did not fit this book`
+          : '';
+        if (!added) return say(`These annotations are already here${skipped}.`);
+        say(
+          `${added === 1 ? '1 annotation' : `${figures.format(added)} annotations`} imported${skipped}`,
+        );
+      })
+      .catch((error: unknown) => {
         debugLog(`Import failed: ${describeError(error)}`);
         say('The file could not be read.');
-      },
-    );
+      });
   };
 
   const barControls: ReactNode = (
@@ -365,6 +427,7 @@ export function useAnnotations({
       <button
         type="button"
         className="tivora-reader-icon-button"
+        ref={panelButton}
         aria-label="Annotations"
         aria-expanded={panelOpen}
         disabled={!location}
@@ -383,6 +446,7 @@ export function useAnnotations({
           focusRequest={menuFocus}
           onHighlight={highlight}
           onNote={addNote}
+          onEdit={selection.highlightId ? editChosen : undefined}
           onCopy={copy}
         />
       )}
@@ -394,21 +458,21 @@ export function useAnnotations({
           onSave={saveEdit}
           onDelete={deleteEdited}
           onClose={() => setEditing(undefined)}
-          focusPage={focusPage}
+          focusPage={editing.fromPanel ? () => panelButton.current?.focus() : focusPage}
         />
       )}
       {panelOpen && (
         <AnnotationsPanel
           title={title}
           annotations={annotations}
-          compareCfi={safeCompare}
+          compareCfi={compareCfi}
           onGoTo={(cfi) => {
             setPanelOpen(false);
             void session.current?.goToCfi(cfi);
           }}
           onEdit={(highlight) => {
             setPanelOpen(false);
-            setEditing({ highlight, isNew: false });
+            setEditing({ highlight, isNew: false, fromPanel: true });
           }}
           onExport={runExport}
           onImport={runImport}

@@ -1,12 +1,13 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 /**
  * Puts the focus back where it was when the component appeared, once it goes; `fallback` when
  * that element has gone or lay inside the book's page, which takes the focus differently.
  */
 export function useFocusReturn(fallback: () => void): void {
+  // Taken while the component is first drawn, before it makes the reader behind it inert.
+  const [previous] = useState(() => document.activeElement as HTMLElement | null);
   useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
     return () => {
       const inPage = previous?.closest?.('.tivora-reader-page');
       if (previous && previous.isConnected && previous !== document.body && !inPage) {

@@ -9,7 +9,10 @@ import {
   type Highlight,
   type HighlightColor,
 } from './annotationRecords';
+import { parseJsonInSlices } from './jsonInSlices';
 import type { ExportedBook } from './markdownExport';
+import { mapInSlices, Slices, sortInSlices } from './slices';
+import { compareCfi } from './cfiOrder';
 
 /**
  * A book's annotations as a W3C Web Annotation collection: each highlight is an annotation
@@ -99,17 +102,19 @@ function collectionId(source: string): string {
 }
 
 export function annotationsToWebAnnotation(book: ExportedBook, annotations: BookAnnotations) {
+  const collection = collectionId(book.source);
   const items = [
     ...annotations.highlights.map((h) => highlightAnnotation(book.source, h)),
     ...annotations.bookmarks.map((b) => bookmarkAnnotation(book.source, b)),
   ];
   return {
     '@context': context,
-    id: collectionId(book.source),
+    id: collection,
     type: 'AnnotationCollection',
     label: book.author ? `${book.title} by ${book.author}` : book.title,
     total: items.length,
-    first: { type: 'AnnotationPage', startIndex: 0, items },
+    // The model names each page too; the collection holds its one page whole.
+    first: { id: `${collection}:page:1`, type: 'AnnotationPage', startIndex: 0, items },
   };
 }
 
@@ -236,15 +241,58 @@ export function importWebAnnotation(text: string, source: string, place: PlaceCf
   }
   const items = itemsOf(value);
   if (!items) return { ok: false, refusal: 'malformed' };
+  return resultOf(
+    items,
+    items.map((item) => readOne(item, place)),
+    source,
+  );
+}
+
+/** The lists of annotations a file may hold, as `itemsOf` finds them. */
+const itemPaths = ['', 'items', 'first.items'];
+
+/**
+ * As `importWebAnnotation`, in slices: a file of a hundred thousand annotations is read
+ * without holding the page.
+ */
+export async function importWebAnnotationInSlices(
+  text: string,
+  source: string,
+  place: PlaceCfi,
+): Promise<ImportResult> {
+  const slices = new Slices();
+  let value: unknown;
+  try {
+    value = await parseJsonInSlices(text, itemPaths, slices);
+  } catch {
+    return { ok: false, refusal: 'malformed' };
+  }
+  const items = itemsOf(value);
+  if (!items) return { ok: false, refusal: 'malformed' };
+  const read = await mapInSlices(items, (item) => readOne(item, place), slices);
+  return resultOf(items, read, source);
+}
+
+function resultOf(
+  items: unknown[],
+  read: ReturnType<typeof readOne>[],
+  source: string,
+): ImportResult {
   if (!items.length) return { ok: false, refusal: 'empty' };
-  const read = items.map((item) => readOne(item, place));
   const sources = new Set(read.map((r) => r?.source).filter((s): s is string => !!s));
   if (sources.size && !sources.has(source)) return { ok: false, refusal: 'otherBook' };
-  const ours = read.filter((r) => !r?.source || r.source === source);
-  const highlights = ours.flatMap((r) => (r?.highlight ? [r.highlight] : []));
-  const bookmarks = ours.flatMap((r) => (r?.bookmark ? [r.bookmark] : []));
+  const highlights: Highlight[] = [];
+  const bookmarks: Bookmark[] = [];
+  let placed = false;
+  for (const r of read) {
+    if (!r) continue;
+    placed = true;
+    if (r.source && r.source !== source) continue;
+    if (r.highlight) highlights.push(r.highlight);
+    if (r.bookmark) bookmarks.push(r.bookmark);
+  }
   if (!highlights.length && !bookmarks.length) {
-    return read.some((r) => r !== undefined)
+    return placed
       ? { ok: true, annotations: { highlights, bookmarks }, skipped: items.length }
       : { ok: false, refusal: 'malformed' };
   }
@@ -268,4 +316,57 @@ export function mergeAnnotations(
   const bookmarks = new Map(kept.bookmarks.map((b) => [b.id, b]));
   for (const b of imported.bookmarks) if (!bookmarks.has(b.id)) bookmarks.set(b.id, b);
   return { highlights: [...highlights.values()], bookmarks: [...bookmarks.values()] };
+}
+
+/** What an import changed: the annotations after it, and how many were new or newer. */
+export interface MergeOutcome {
+  annotations: BookAnnotations;
+  added: number;
+  changed: number;
+}
+
+/** The book order of a book's highlights and bookmarks: by section, then by place in it. */
+function bookOrder(a: { sectionIndex: number; cfi: string }, b: typeof a): number {
+  return a.sectionIndex - b.sectionIndex || compareCfi(a.cfi, b.cfi);
+}
+
+/**
+ * As `mergeAnnotations`, in slices, with the counts of what was new and what was newer; the
+ * result is in the book's order. When nothing is new or newer, `kept` itself is the result.
+ */
+export async function mergeInSlices(
+  kept: BookAnnotations,
+  imported: BookAnnotations,
+): Promise<MergeOutcome> {
+  const slices = new Slices();
+  const highlights = new Map<string, Highlight>();
+  for (const h of kept.highlights) {
+    highlights.set(h.id, h);
+    await slices.pause();
+  }
+  let added = 0;
+  let changed = 0;
+  for (const h of imported.highlights) {
+    const old = highlights.get(h.id);
+    if (!old) added++;
+    else if (Date.parse(h.modified) > Date.parse(old.modified)) changed++;
+    else continue;
+    highlights.set(h.id, h);
+    await slices.pause();
+  }
+  const bookmarks = new Map(kept.bookmarks.map((b) => [b.id, b]));
+  for (const b of imported.bookmarks) {
+    if (bookmarks.has(b.id)) continue;
+    bookmarks.set(b.id, b);
+    added++;
+  }
+  if (!added && !changed) return { annotations: kept, added, changed };
+  return {
+    annotations: {
+      highlights: await sortInSlices([...highlights.values()], bookOrder, slices),
+      bookmarks: [...bookmarks.values()],
+    },
+    added,
+    changed,
+  };
 }

@@ -1,5 +1,6 @@
 import { useId, useRef } from 'react';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
+import type { PageFlow } from '../readerStore';
 import { useReturnFocus } from '../useReturnFocus';
 import {
   fontChoices,
@@ -20,6 +21,9 @@ interface AppearancePanelProps {
   automaticTheme: PageTheme;
   fontScale: number;
   onFontScale: (scale: number) => void;
+  /** Turned pages or one scroll per chapter; none for a book of fixed pages. */
+  flow?: PageFlow;
+  onFlow: (flow: PageFlow) => void;
   onChange: (appearance: Appearance) => void;
   onClose: () => void;
 }
@@ -71,12 +75,17 @@ function Choice<T extends string>({
 
 const spacingNames = ['Tight', 'Normal', 'Loose', 'Very loose'];
 
+const flows: readonly PageFlow[] = ['paginated', 'scrolled'];
+const flowLabels: Record<PageFlow, string> = { paginated: 'Turned pages', scrolled: 'Scroll' };
+
 /** The card under the top bar that sets the page: colours, font, text size, lines and margins. */
 export function AppearancePanel({
   appearance,
   automaticTheme,
   fontScale,
   onFontScale,
+  flow,
+  onFlow,
   onChange,
   onClose,
 }: AppearancePanelProps) {
@@ -120,6 +129,15 @@ export function AppearancePanel({
             onChange(option === 'automatic' ? rest : { ...rest, theme: option });
           }}
         />
+        {flow && (
+          <Choice
+            legend="Reading"
+            options={flows}
+            labelOf={(option) => flowLabels[option]}
+            value={flow}
+            onChange={onFlow}
+          />
+        )}
         <TextSize fontScale={fontScale} onChange={onFontScale} />
         <Choice
           legend="Font"

@@ -45,6 +45,34 @@ export const palettes: Record<PageTheme, ReaderPalette> = {
   night: { paper: '#1d1b19', ink: '#e4ded6', link: '#f0a3a6', mark: '#8a6d1c' },
 };
 
+/** The colours of the reader's bars and of its accents (marks, chosen items) over the paper. */
+export interface BarColors {
+  bar: string;
+  barInk: string;
+  accent: string;
+}
+
+/** How much of the app's colour tints a night page's bars. */
+const nightBarTint = 0.3;
+
+/**
+ * By day the bars take the app's colour (an opaque ARGB value) and so do the accents. Beside a
+ * night page nothing stays bright: the bars are the night paper tinted with that colour, with
+ * the page's ink on them, and the accents take the page's link colour, which reads on the dark.
+ */
+export function barColors(theme: PageTheme, brand: number): BarColors {
+  const channels = (argb: number) => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+  const css = ([r, g, b]: number[]) => `rgb(${r}, ${g}, ${b})`;
+  if (theme !== 'night')
+    return { bar: css(channels(brand)), barInk: '#ffffff', accent: css(channels(brand)) };
+  const night = palettes.night;
+  const paper = channels(parseInt(night.paper.slice(1), 16));
+  const tinted = channels(brand).map((c, i) =>
+    Math.round(c * nightBarTint + (paper[i] ?? 0) * (1 - nightBarTint)),
+  );
+  return { bar: css(tinted), barInk: night.ink, accent: night.link };
+}
+
 /**
  * The page on show: the reader's own choice, else night when the app was told so or the system
  * is dark, else day.

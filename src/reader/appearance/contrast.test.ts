@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contrastRatio, over, parseColor } from './contrast';
-import { palettes, pageThemes, readAppearance, shownTheme } from './appearance';
+import { barColors, palettes, pageThemes, readAppearance, shownTheme } from './appearance';
 import { markOpacity } from '../speech/sentenceMark';
 
 function rgb(text: string) {
@@ -45,6 +45,23 @@ describe('colours as the browser reports them', () => {
       expect(contrastRatio(rgb(ink), marked)).toBeGreaterThanOrEqual(4.5);
     },
   );
+
+  it.each(pageThemes)(
+    'beside the %s page the bars read well, and the accents on its paper',
+    (theme) => {
+      const { bar, barInk, accent } = barColors(theme, 0xff771b1f);
+      const { paper } = palettes[theme];
+      expect(contrastRatio(rgb(barInk), rgb(bar))).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(rgb(accent), rgb(paper))).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it('a night page darkens the bars, so that they are no brighter than a little above its paper', () => {
+    const { bar } = barColors('night', 0xff771b1f);
+    const night = rgb(palettes.night.paper);
+    expect(contrastRatio(rgb(bar), night)).toBeLessThan(1.5);
+    expect(bar).not.toBe(barColors('day', 0xff771b1f).bar);
+  });
 });
 
 describe('the look of the page as kept', () => {

@@ -1,75 +1,64 @@
-import { Overlayer, type OverlayDraw, type OverlayOptions } from 'foliate-js/overlayer.js';
+import { MarksLayer, type Box, type PageMark } from './marksLayer';
 
-/** One mark over the text of a section: a search match, a highlight, the sentence read aloud. */
-export interface PageMark {
-  /** The section the mark lies in. */
-  index: number;
-  /** The marked text in the section's document as shown, or nothing when it is not there. */
-  range: (doc: Document) => Range | null | undefined;
-  draw: OverlayDraw;
-  options?: OverlayOptions;
-}
+export type { PageMark } from './marksLayer';
 
 /** The `detail` of the paginator's "create-overlayer" event, sent for each section it shows. */
 interface CreateOverlayerDetail {
   doc: Document;
   index: number;
-  attach: (overlayer: Overlayer) => void;
-}
-
-interface ShownSection {
-  index: number;
-  doc: Document;
-  overlayer: Overlayer;
+  attach: (overlayer: { element: Element; redraw(): void }) => void;
 }
 
 /**
  * The marks drawn over the book's pages, by key, for every part of the reader that marks text.
- * Each section the paginator shows gets one foliate overlayer, drawn again by the paginator when
- * the page is laid out anew; marks of sections not on show wait until theirs is. Keys are the
- * callers' own: prefix them (`search:`, `note:`) so that one part never removes another's.
+ * Each section the paginator shows gets one layer, laid out and redrawn by the paginator with
+ * the page, which draws the marks of the pages in view as they come into view; marks of
+ * sections not on show wait until theirs is. Keys are the callers' own: prefix them
+ * (`search:`, `note:`) so that one part never removes another's.
  */
 export class PageMarks {
   private readonly marks = new Map<string, PageMark>();
-  private shown: ShownSection | undefined;
+  private shown: MarksLayer | undefined;
 
-  constructor(renderer: EventTarget) {
+  constructor(private readonly renderer: HTMLElement) {
     renderer.addEventListener('create-overlayer', (event) =>
       this.onSection((event as CustomEvent<CreateOverlayerDetail>).detail),
     );
+    renderer.addEventListener('relocate', () => this.shown?.moved());
   }
 
   private onSection({ doc, index, attach }: CreateOverlayerDetail): void {
-    const overlayer = new Overlayer(doc);
-    attach(overlayer);
-    this.shown = { index, doc, overlayer };
-    for (const [key, mark] of this.marks) if (mark.index === index) this.drawOn(key, mark);
+    this.shown?.destroy();
+    const layer: MarksLayer = new MarksLayer(doc, index, (): Box => this.viewOf(layer));
+    attach(layer);
+    this.shown = layer;
+    for (const [key, mark] of this.marks) if (mark.index === index) layer.set(key, mark);
   }
 
-  private drawOn(key: string, mark: PageMark): void {
-    const shown = this.shown;
-    if (!shown || shown.index !== mark.index) return;
-    let range: Range | null | undefined;
-    try {
-      range = mark.range(shown.doc);
-    } catch {
-      // A position that no longer fits the section (an older edition of the file) draws nothing.
-      range = undefined;
-    }
-    if (range) shown.overlayer.add(key, range, mark.draw, mark.options);
-    else shown.overlayer.remove(key);
+  /** The part of the layer inside the reader's box, in the layer's (the frame's) coordinates. */
+  private viewOf(layer: MarksLayer): Box {
+    const origin = layer.element.getBoundingClientRect();
+    const box = this.renderer.getBoundingClientRect();
+    return {
+      left: box.left - origin.left,
+      right: box.right - origin.left,
+      top: box.top - origin.top,
+      bottom: box.bottom - origin.top,
+    };
   }
 
-  /** Draws `mark` under `key`, in place of any mark that key had. */
+  /** Draws `mark` under `key`, in place of any mark that key had; the same mark again is kept. */
   set(key: string, mark: PageMark): void {
-    this.delete(key);
+    const old = this.marks.get(key);
+    if (old === mark) return;
+    if (old && old.index !== mark.index) this.shown?.delete(key);
     this.marks.set(key, mark);
-    this.drawOn(key, mark);
+    if (this.shown?.index === mark.index) this.shown.set(key, mark);
   }
 
   delete(key: string): void {
     if (!this.marks.delete(key)) return;
-    this.shown?.overlayer.remove(key);
+    this.shown?.delete(key);
   }
 
   /** Removes every mark whose key starts with `prefix`. */
@@ -81,13 +70,22 @@ export class PageMarks {
     return this.marks.has(key);
   }
 
+  /** The keys of the marks behind `prefix`. */
+  keys(prefix: string): string[] {
+    return [...this.marks.keys()].filter((key) => key.startsWith(prefix));
+  }
+
+  /** Whether marks of the page shown still wait to be drawn. */
+  get drawing(): boolean {
+    return this.shown?.pending ?? false;
+  }
+
   /**
    * The key of the topmost mark at a point of the section's page (in its frame's coordinates,
    * as its own pointer events give them), or nothing.
    */
   keyAt(index: number, point: { x: number; y: number }): string | undefined {
     if (this.shown?.index !== index) return undefined;
-    const [key] = this.shown.overlayer.hitTest(point);
-    return key;
+    return this.shown.hitTest(point);
   }
 }

@@ -219,8 +219,9 @@ function MatchBar({
         type="button"
         className="tivora-reader-icon-button"
         aria-label="Previous match"
-        disabled={current <= 0}
-        onClick={() => onGoTo(current - 1)}
+        // Kept focusable at the first match: a disabled button would drop the focus to the page.
+        aria-disabled={current <= 0}
+        onClick={() => current > 0 && onGoTo(current - 1)}
       >
         <MaterialIcon name="chevron_left" />
       </button>
@@ -241,8 +242,8 @@ function MatchBar({
         type="button"
         className="tivora-reader-icon-button"
         aria-label="Next match"
-        disabled={current >= count - 1}
-        onClick={() => onGoTo(current + 1)}
+        aria-disabled={current >= count - 1}
+        onClick={() => current < count - 1 && onGoTo(current + 1)}
       >
         <MaterialIcon name="chevron_right" />
       </button>

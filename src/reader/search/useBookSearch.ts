@@ -90,6 +90,9 @@ export function useBookSearch(sessionRef: RefObject<ReaderSession | undefined>) 
       setState({ ...idle, query, phase: 'searching' });
       let source = sources.current.get(session);
       if (!source) {
+        // Matches are named by their chapters: the contents are read after the first page.
+        await session.readLists();
+        if (running.current !== own) return;
         source = readerSearchSource({
           book: session.book,
           loaded: session.loaded,

@@ -39,6 +39,12 @@ export declare class Paginator extends HTMLElement {
   focusView(): void;
   destroy(): void;
   readonly atStart: boolean;
+  /** Whether the section is one long scroll rather than pages side by side. */
+  readonly scrolled: boolean;
+  /** The length of the window onto the section, along the way it moves. */
+  readonly size: number;
+  /** The length of the whole section laid out, along the same way. */
+  readonly viewSize: number;
   readonly atEnd: boolean;
 }
 

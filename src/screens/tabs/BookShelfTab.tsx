@@ -4,7 +4,11 @@ import { AppPref } from '../../utils/AppPref';
 import { BodyMessage } from '../../widgets/BodyMessage';
 import { CoverGrid } from '../../widgets/CoverGrid';
 import { BookCoverCard, bookCardHeight } from './BookCoverCard';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useReducer, useRef, useState } from 'react';
+import { ScaffoldKey } from '../../utils/ScaffoldKey';
+import { showSnackbar, undoLabel } from '../../utils/snackbar';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { Snackbar } from '../../widgets/Snackbar';
 import type { DownloadSource } from '../../utils/downloadNames';
 import { filesOfRecord, recordedNamesOf, type DownloadedFile } from '../../utils/downloadRecords';
 import { readerIdentifier } from '../../utils/readerIdentifier';
@@ -70,7 +74,14 @@ function useProgressReader(): ProgressReader | undefined {
   return reader?.read;
 }
 
-/** The book shelf: the books whose files were asked for, in first-added order, from the store. */
+/** Where the focus goes once the shelf has been drawn again: a place in it, or a book. */
+type FocusWish = { index: number } | { id: string | undefined };
+
+/**
+ * The book shelf: the books whose files were asked for, in first-added order, from the store.
+ * A book can be taken off it, with Undo; what the app keeps of it (its files, where reading
+ * stopped, its annotations) stays for when it comes back.
+ */
 export function BookShelfTab() {
   // Read on every draw, so a book added on a detail screen shows the next time.
   const shelf = readShelf();
@@ -80,9 +91,48 @@ export function BookShelfTab() {
   const progressOf = useProgressReader();
   // The names of the books' files, kept also for files taken off the device since.
   const sources = AppPref.getDownloadSources();
+  const [scaffoldKey] = useState(() => new ScaffoldKey());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const focusWish = useRef<FocusWish | undefined>(undefined);
+  const cellId = useId();
+
+  useEffect(() => {
+    const wish = focusWish.current;
+    const root = anchor.current;
+    if (!wish || !root) return;
+    focusWish.current = undefined;
+    const cards = Array.from(root.querySelectorAll<HTMLElement>('.shelf-cell .cover-card'));
+    const card =
+      'index' in wish
+        ? (cards[Math.min(wish.index, cards.length - 1)] ?? undefined)
+        : root.querySelector<HTMLElement>(
+            `.shelf-cell[data-book="${CSS.escape(wish.id ?? '')}"] .cover-card`,
+          );
+    // With no book left to go to, the message's Undo takes the focus.
+    (card ?? root.querySelector<HTMLElement>('.tivora-snackbar-action'))?.focus({
+      preventScroll: false,
+    });
+  });
+
+  const takeOff = (book: BookInfo, index: number) => {
+    const taken = AppPref.takeOffBookShelf(book);
+    if (!taken) return;
+    const name = book.title?.trim() || 'The book';
+    focusWish.current = { index };
+    redraw();
+    showSnackbar(scaffoldKey, `${name} was taken off the shelf.`, false, {
+      label: undoLabel,
+      onPress: () => {
+        AppPref.putBackOnBookShelf(taken);
+        focusWish.current = { id: book.id };
+        redraw();
+        showSnackbar(scaffoldKey, `${name} is back on the shelf.`, false);
+      },
+    });
+  };
 
   return (
-    <div className="section-tab" ref={anchor}>
+    <div className="section-tab shelf-tab" ref={anchor}>
       <OwnBooksShelf />
       <CoverGrid
         items={shelf}
@@ -96,10 +146,29 @@ export function BookShelfTab() {
             />
           )
         }
-        renderCell={(book) => (
-          <BookCoverCard book={book} shelfState={shelfStateOf(book, files, sources, progressOf)} />
+        renderCell={(book, index) => (
+          <div className="shelf-cell" data-book={book.id ?? ''}>
+            <BookCoverCard
+              book={book}
+              shelfState={shelfStateOf(book, files, sources, progressOf)}
+            />
+            {/* Named apart from the book, so that the book's title names its card alone. */}
+            <button
+              type="button"
+              className="shelf-take-off"
+              aria-label="Take off the shelf"
+              aria-describedby={`${cellId}-${index}`}
+              onClick={() => takeOff(book, index)}
+            >
+              <MaterialIcon name="close" size={18} />
+            </button>
+            <span id={`${cellId}-${index}`} hidden>
+              {book.title}
+            </span>
+          </div>
         )}
       />
+      <Snackbar scaffoldKey={scaffoldKey} />
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { BookCoverCard, bookCardHeight } from './BookCoverCard';
 import { isBlank } from './bookListRules';
 import { searchBooks, searchKey, shownQuery } from './bookSearch';
 import { EbookTabState } from './ebookTabState';
+import { GoOnReading } from './GoOnReading';
 import { ListStatusView, type ListWords } from './ListStatusView';
 import { useTabState } from './tabState';
 import './tabs.css';
@@ -68,6 +69,7 @@ export function EbookTab({ search = noSearch }: EbookTabProps) {
 
   return (
     <div className="section-tab">
+      <GoOnReading books={view.bookList} />
       {view.categories.length > 0 ? (
         <FilterDropDown
           options={view.categories}

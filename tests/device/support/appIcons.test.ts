@@ -36,10 +36,43 @@ function readPng(file: string): Image {
   };
 }
 
-/** The book's middle is white; on a splash it sits in the middle of the picture. */
-function middleIsWhite(image: Image): boolean {
-  const [r, g, b] = image.pixel(Math.floor(image.width / 2), Math.floor(image.height / 2));
-  return r > 250 && g > 250 && b > 250;
+/**
+ * The box around the mark: the white pixels of an opaque picture, or the drawn pixels of one
+ * with alpha (a layer drawn on nothing); undefined when there are none.
+ */
+function markBox(image: Image, byAlpha = false) {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      const [r, g, b, a] = image.pixel(x, y);
+      const drawn = byAlpha ? a > 128 : a > 250 && r > 250 && g > 250 && b > 250;
+      if (!drawn) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x + 1);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y + 1);
+    }
+  }
+  return right < 0 ? undefined : { left, top, right, bottom };
+}
+
+/** The mark stands in the middle of the picture, taking between `min` and `max` of its width. */
+function expectMarkInMiddle(image: Image, min: number, max: number, byAlpha = false, what = '') {
+  const box = markBox(image, byAlpha);
+  expect(box, what).toBeDefined();
+  if (!box) return;
+  const width = (box.right - box.left) / image.width;
+  expect(width, what).toBeGreaterThanOrEqual(min);
+  expect(width, what).toBeLessThanOrEqual(max);
+  expect(Math.abs((box.left + box.right) / 2 - image.width / 2), what).toBeLessThanOrEqual(
+    image.width * 0.03,
+  );
+  expect(Math.abs((box.top + box.bottom) / 2 - image.height / 2), what).toBeLessThanOrEqual(
+    image.height * 0.03,
+  );
 }
 
 const near = (a: readonly number[], b: readonly number[]) =>
@@ -84,12 +117,12 @@ describe('the Android launcher icons', () => {
   it('has an adaptive icon whose white book stays inside the safe zone of every mask', () => {
     for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
       const xml = readFileSync(path.join(res, 'mipmap-anydpi-v26', name), 'utf8');
-      expect(xml).toMatch(/<background>[\s\S]*@mipmap\/ic_launcher_background/);
-      expect(xml).toMatch(/<foreground>[\s\S]*@mipmap\/ic_launcher_foreground/);
+      expect(xml).toMatch(/<background\b[^>]*@mipmap\/ic_launcher_background/);
+      expect(xml).toMatch(/<foreground\b[^>]*@mipmap\/ic_launcher_foreground/);
     }
     const xml = readFileSync(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
     const inset =
-      Number(/<foreground>[\s\S]*?android:inset="([\d.]+)%"/.exec(xml)?.[1] ?? '0') / 100;
+      Number(/<foreground\b[\s\S]*?android:inset="([\d.]+)%"/.exec(xml)?.[1] ?? '0') / 100;
     for (const dir of densities) {
       const image = readPng(path.join(res, dir, 'ic_launcher_foreground.png'));
       // The layer is 108 dp less the inset on each side; the safe zone is a 66 dp circle.
@@ -124,22 +157,31 @@ describe('the splash screens', () => {
   // Decoding a few 2732 px pictures takes a while on a busy machine.
   const timeout = 60_000;
 
-  it('are the theme colour on Android, by day and by night, at every size', { timeout }, () => {
-    const splashDirs = dirs(/^drawable(-|$)/).filter((dir) =>
-      existsSync(path.join(res, dir, 'splash.png')),
+  it('are the mark in the middle of the theme colour on Android, at every density', () => {
+    // Before Android 12 the launch window is the layer list: the colour, and the mark at its
+    // own size in the middle; Android 12 and later draw the icon on the splash colour.
+    const layers = readFileSync(path.join(res, 'drawable/splash_screen.xml'), 'utf8');
+    expect(layers).toContain('<item android:drawable="@color/colorPrimaryDark" />');
+    expect(layers).toMatch(
+      /<bitmap android:gravity="center" android:src="@drawable\/splash_mark" \/>/,
     );
-    expect(splashDirs.some((dir) => dir.includes('night'))).toBe(true);
-    expect(splashDirs.length).toBeGreaterThan(10);
-    for (const dir of splashDirs) {
-      const image = readPng(path.join(res, dir, 'splash.png'));
-      expect(image.pixel(0, 0).slice(0, 3), dir).toEqual([...theme]);
-      expect(middleIsWhite(image), dir).toBe(true);
+    const marks = dirs(/^drawable-[a-z]+dpi$/).filter((dir) =>
+      existsSync(path.join(res, dir, 'splash_mark.png')),
+    );
+    expect(marks.length).toBeGreaterThanOrEqual(5);
+    for (const dir of marks) {
+      expectMarkInMiddle(readPng(path.join(res, dir, 'splash_mark.png')), 0.4, 0.8, true, dir);
     }
-    // Android 12 and later draw the icon on the launch theme's splash colour instead.
+    expect(
+      dirs(/^drawable/).filter((dir) => existsSync(path.join(res, dir, 'splash.png'))),
+    ).toEqual([]);
     const styles = readFileSync(path.join(res, 'values/styles.xml'), 'utf8');
     const launch = /<style name="AppTheme\.NoActionBarLaunch"[\s\S]*?<\/style>/.exec(styles)?.[0];
     expect(launch).toContain(
       '<item name="windowSplashScreenBackground">@color/colorPrimaryDark</item>',
+    );
+    expect(launch).toContain(
+      '<item name="android:windowBackground">@drawable/splash_screen</item>',
     );
   });
 
@@ -165,7 +207,8 @@ describe('the splash screens', () => {
       for (const file of distinct.values()) {
         const image = readPng(path.join(set, file));
         expect(image.pixel(0, 0).slice(0, 3), file).toEqual([...theme]);
-        expect(middleIsWhite(image), file).toBe(true);
+        // Filling the screen (scaleAspectFill), a phone shows the middle of the square.
+        expectMarkInMiddle(image, 0.1, 0.3, false, file);
       }
     },
   );

@@ -18,6 +18,7 @@ import {
 
 const root = path.resolve(import.meta.dirname, '../../..');
 const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
+const res = path.join(root, 'android/app/src/main/res');
 
 /**
  * Faults of the native projects that a phone shows and no store check catches: a crash on an
@@ -186,5 +187,62 @@ describe('the iOS build settings', () => {
     expect(plist['UISupportedInterfaceOrientations~ipad']).toHaveLength(4);
     // The phone keeps its portrait lock, which iOS honours.
     expect(plist.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
+  });
+});
+
+describe('the Android launcher icon and splash', () => {
+  const anydpi = path.join(res, 'mipmap-anydpi-v26');
+
+  it.each(['ic_launcher.xml', 'ic_launcher_round.xml'])(
+    '%s has a monochrome layer for the themed icons of Android 13',
+    (name) => {
+      const xml = readFileSync(path.join(anydpi, name), 'utf8');
+      expect(xml).toMatch(/<monochrome\b[^>]*@mipmap\/ic_launcher_monochrome/);
+    },
+  );
+
+  it('draws its layers at the size of the 108 dp layer at each density, not stretched', () => {
+    const dp: Record<string, number> = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+    for (const [density, scale] of Object.entries(dp)) {
+      for (const layer of ['foreground', 'background', 'monochrome']) {
+        const file = path.join(res, `mipmap-${density}`, `ic_launcher_${layer}.png`);
+        expect(existsSync(file), file).toBe(true);
+        const bytes = readFileSync(file);
+        expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)], file).toEqual([
+          108 * scale,
+          108 * scale,
+        ]);
+      }
+    }
+    // No inset scales the layers up or down: they are drawn at their size.
+    expect(readFileSync(path.join(anydpi, 'ic_launcher.xml'), 'utf8')).not.toMatch(/<inset\b/);
+  });
+
+  it('shows the splash as a centred mark on the colour, not a picture stretched over the window', () => {
+    const styles = readFileSync(path.join(res, 'values/styles.xml'), 'utf8');
+    const launch =
+      /<style name="AppTheme\.NoActionBarLaunch"[\s\S]*?<\/style>/.exec(styles)?.[0] ?? '';
+    const background = /<item name="android:(?:windowB|b)ackground">@drawable\/(\w+)<\/item>/.exec(
+      launch,
+    )?.[1];
+    expect(background).toBeDefined();
+    const drawable = path.join(res, 'drawable', `${background}.xml`);
+    expect(existsSync(drawable), 'a layer list, not a bitmap').toBe(true);
+    const xml = readFileSync(drawable, 'utf8');
+    expect(xml).toMatch(/<layer-list\b/);
+    expect(xml).toMatch(/<bitmap\b[^>]*android:gravity="center"/);
+  });
+});
+
+describe('the mark of the foundation', () => {
+  it('is one drawing kept as source, from which the web and the phones take their icons', () => {
+    const svg = read('assets/mark.svg');
+    expect(svg).toMatch(/^<svg\b/);
+    expect(read('scripts/make-icons.ts')).toContain('assets/mark.svg');
+  });
+
+  it('`npm run icons` leaves the Android manifest as it is', () => {
+    // @capacitor/assets rewrites the manifest's formatting; the script writes Android itself.
+    expect(JSON.parse(read('package.json')).scripts.icons).not.toMatch(/--android/);
   });
 });

@@ -20,6 +20,9 @@ export async function media(page: Page) {
           time: element.currentTime,
           paused: element.paused,
           rate: element.playbackRate,
+          volume: element.volume,
+          /** What the second element holds: the next track, loaded ahead. */
+          ahead: document.querySelector<HTMLAudioElement>('audio.tivora-player-ahead')?.src ?? '',
           count: document.querySelectorAll('audio, video').length,
         }
       : undefined;
@@ -69,5 +72,29 @@ export async function pressMediaSession(
       handler({ action, ...details } as MediaSessionActionDetails);
     },
     { action, details },
+  );
+}
+
+/** Notes, from now on, the lowest volume the player's elements are set to (a fade). */
+export async function recordLeastVolume(page: Page) {
+  await page.evaluate(() => {
+    const record = { least: 1 };
+    (window as unknown as { leastVolume: typeof record }).leastVolume = record;
+    document.addEventListener(
+      'volumechange',
+      (event) => {
+        if (event.target instanceof HTMLMediaElement) {
+          record.least = Math.min(record.least, event.target.volume);
+        }
+      },
+      true,
+    );
+  });
+}
+
+/** The lowest volume noted since `recordLeastVolume`. */
+export function leastVolume(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window as unknown as { leastVolume: { least: number } }).leastVolume.least,
   );
 }

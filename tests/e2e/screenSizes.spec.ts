@@ -1,0 +1,144 @@
+import { expect, test, type Page } from './support/test';
+import { fixtures } from '../../server/fixtures';
+import { detailPage, openApp, openDetail } from './support/detailScreens';
+import { grid, openSection } from './support/homePage';
+import { fullPlayer, playerBar, expectPlayingPast } from './support/listening';
+import {
+  bookFiles,
+  chooseInbuiltViewer,
+  pressEpub,
+  putInDownloads,
+  reader,
+  settledParagraphs,
+} from './support/reader';
+import {
+  expectGridUsesWidth,
+  expectOnScreen,
+  expectPlayerFitsScreen,
+  expectReaderColumns,
+  expectStillOnPage,
+  playing,
+  rotate,
+  scrollGridTo,
+  tabletSizes,
+  visibleCards,
+} from './support/screenSizes';
+
+/** Tablets, and phones turned: Android 16 and iPadOS let the app be seen every way round. */
+
+const book = fixtures.emptyDescriptionBook;
+
+async function openBook(page: Page) {
+  await chooseInbuiltViewer(page, true);
+  const files = await bookFiles(page, book.id);
+  await putInDownloads(page, `${files.title}.epub`, files.epubUrl);
+  await pressEpub(page, files);
+  await expect(reader(page, files.title)).toHaveAttribute('data-status', 'ready');
+  return files;
+}
+
+async function openFullPlayer(page: Page) {
+  await openDetail(page, 'audio', fixtures.mixedAudio.id);
+  await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+  await expectPlayingPast(page, 0.2);
+  await playerBar(page).getByRole('button').first().click();
+  await expect(fullPlayer(page)).toBeVisible();
+}
+
+for (const size of tabletSizes) {
+  test.describe(`on ${size.name} (${size.width}×${size.height})`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test('the grids use the width, and the player and the dialogs fit the screen', async ({
+      page,
+    }) => {
+      await openApp(page);
+      await expectGridUsesWidth(grid(page, 'E-books'));
+      await openSection(page, 'Tivora Audio');
+      await expectGridUsesWidth(grid(page, 'Audio albums'));
+
+      await openFullPlayer(page);
+      await expectPlayerFitsScreen(page);
+      await fullPlayer(page).getByRole('button', { name: 'Close the player' }).click();
+
+      const files = await bookFiles(page, book.id);
+      await putInDownloads(page, `${files.title}.epub`, files.epubUrl);
+      await openDetail(page, 'book', book.id);
+      await detailPage(page).getByRole('button', { name: 'Downloads', exact: true }).click();
+      await page
+        .locator('.ion-page.tivora-downloads-screen:not(.ion-page-hidden)')
+        .getByRole('button', { name: 'Delete all' })
+        .click();
+      const confirm = page.getByRole('alertdialog');
+      await expect(confirm).toBeVisible();
+      await expectOnScreen(page, confirm);
+      const card = await confirm.boundingBox();
+      // A dialog keeps the width of a dialog, not the screen's.
+      expect(card?.width ?? 0).toBeLessThanOrEqual(560);
+    });
+
+    test('the reader shows two pages side by side across the screen, one upright', async ({
+      page,
+    }) => {
+      await openBook(page);
+      await expectReaderColumns(page, size.width > size.height ? 2 : 1);
+      await reader(page).getByRole('button', { name: 'Page and text' }).click();
+      const look = page.locator('.tivora-reader-look');
+      await expect(look).toBeVisible();
+      await expectOnScreen(page, look);
+    });
+  });
+}
+
+test.describe('turning the screen', () => {
+  test.use({ viewport: { width: 800, height: 1280 } });
+
+  test('keeps the place in a book', async ({ page }) => {
+    await openBook(page);
+    await expectReaderColumns(page, 1);
+    for (let turn = 0; turn < 3; turn++) {
+      const before = (await settledParagraphs(page)).join('\n');
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(async () => (await settledParagraphs(page)).join('\n')).not.toBe(before);
+    }
+    const [reading] = await settledParagraphs(page);
+    expect(reading).toBeDefined();
+    await rotate(page);
+    await expectReaderColumns(page, 2);
+    await expectStillOnPage(page, reading ?? '');
+    await rotate(page);
+    await expectReaderColumns(page, 1);
+    await expectStillOnPage(page, reading ?? '');
+  });
+
+  test('keeps the place in a list', async ({ page }) => {
+    await openApp(page);
+    const books = grid(page, 'E-books');
+    await expect(books.locator('button.cover-card').first()).toBeVisible();
+    const title = await scrollGridTo(books, 12);
+    await rotate(page);
+    await expectGridUsesWidth(books);
+    await expect.poll(() => visibleCards(books)).toContain(title);
+    await rotate(page);
+    await expect.poll(() => visibleCards(books)).toContain(title);
+  });
+
+  test('keeps the player where it was: the same track, the same time, still playing', async ({
+    page,
+  }) => {
+    await openFullPlayer(page);
+    const player = fullPlayer(page);
+    await player.getByRole('slider', { name: 'Seek' }).fill('90');
+    await expectPlayingPast(page, 90);
+    const before = await playing(page);
+    await rotate(page);
+    await expectPlayerFitsScreen(page);
+    const after = await playing(page);
+    expect(after.src).toBe(before.src);
+    expect(after.paused).toBe(false);
+    expect(after.time).toBeGreaterThanOrEqual(before.time);
+    await rotate(page);
+    await expectPlayerFitsScreen(page);
+    expect((await playing(page)).src).toBe(before.src);
+  });
+});
