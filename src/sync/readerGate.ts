@@ -1,6 +1,6 @@
 import type { ReaderHooks, ReaderRequest } from '../platform/epubReader';
 import type { LocalBook } from './bookSync';
-import { syncAccountSettings } from './syncAccount';
+import { hasSyncAccount } from './syncFlag';
 
 /** How long a book waits for its sync before it opens all the same. */
 const openingLimitMs = 4000;
@@ -19,7 +19,7 @@ function bookOf(request: ReaderRequest): LocalBook {
  */
 export const syncReaderHooks: ReaderHooks = {
   async beforeOpen(request) {
-    if (!syncAccountSettings()) return undefined;
+    if (!hasSyncAccount()) return undefined;
     const { syncBookOpening } = await import('./syncService');
     const place = await syncBookOpening(bookOf(request), openingLimitMs);
     if (!place) return undefined;
@@ -27,13 +27,13 @@ export const syncReaderHooks: ReaderHooks = {
     return (await askToGoThere(place)) ? place.cfi : undefined;
   },
   afterClose(request) {
-    if (!syncAccountSettings()) return;
+    if (!hasSyncAccount()) return;
     void import('./syncService').then(({ syncBookClosed }) => syncBookClosed(bookOf(request)));
   },
 };
 
 /** Starts syncing if an account is set up; its code loads only then. */
 export function startSyncIfSetUp(): void {
-  if (!syncAccountSettings()) return;
+  if (!hasSyncAccount()) return;
   void import('./syncService').then(({ startSync }) => startSync());
 }

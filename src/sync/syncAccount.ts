@@ -3,6 +3,7 @@ import { preferences } from '../platform/preferences';
 import { secretStore } from '../platform/secretStore';
 import type { SyncAccount, SyncFailureKind } from '../platform/syncServer';
 import { AppPref } from '../utils/AppPref';
+import { keySyncAccount } from './syncFlag';
 
 /**
  * The sync server the reader named, what became of the last sync, and this device's own name
@@ -10,7 +11,6 @@ import { AppPref } from '../utils/AppPref';
  * own store.
  */
 
-const keyAccount = 'SYNC_ACCOUNT';
 const keyStatus = 'SYNC_STATUS';
 const keyDevice = 'SYNC_DEVICE';
 const passwordKey = 'syncPassword';
@@ -44,7 +44,7 @@ function readJson(key: string): Record<string, unknown> | undefined {
 }
 
 export function syncAccountSettings(): SyncAccountSettings | undefined {
-  const value = readJson(keyAccount);
+  const value = readJson(keySyncAccount);
   if (!value || typeof value.address !== 'string' || typeof value.user !== 'string') {
     return undefined;
   }
@@ -69,14 +69,14 @@ export async function saveSyncAccount(
   password: string,
 ): Promise<void> {
   await secretStore.write(passwordKey, password, settings.rememberPassword);
-  preferences.setString(keyAccount, JSON.stringify(settings));
+  preferences.setString(keySyncAccount, JSON.stringify(settings));
   AppPref.eventBus.publish(syncChangedEvent);
 }
 
 /** Stops syncing: the account and its password are forgotten; the data here stays. */
 export async function forgetSyncAccount(): Promise<void> {
   await secretStore.forget(passwordKey);
-  preferences.setString(keyAccount, '');
+  preferences.setString(keySyncAccount, '');
   preferences.setString(keyStatus, '');
   AppPref.eventBus.publish(syncChangedEvent);
 }
