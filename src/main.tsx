@@ -79,6 +79,10 @@ async function main(): Promise<void> {
     import('./utils/partialSweep')
       .then(({ sweepAbandonedPartials }) => sweepAbandonedPartials())
       .catch(() => undefined);
+    // iOS: what an earlier version downloaded is left out of iCloud backups, once.
+    import('./utils/backupSweep')
+      .then(({ leaveEarlierDownloadsOutOfBackups }) => leaveEarlierDownloadsOutOfBackups())
+      .catch(() => undefined);
   });
 }
 

@@ -16,6 +16,8 @@ export interface EpubReaderConfig {
 export interface EpubOpenOptions {
   /** Fetches the file again, replacing the one in the folder. */
   onDownloadAgain?: () => void;
+  /** What the file is; the reader shows a PDF with pages of its own. EPUB when not given. */
+  format?: 'epub' | 'pdf';
 }
 
 const initialConfig: EpubReaderConfig = {

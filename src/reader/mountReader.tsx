@@ -1,9 +1,15 @@
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { focusedElement, moveFocus, refocusScreenIfLost } from '../widgets/focus';
 import { inertBehind } from '../widgets/inertBehind';
 import type { ReaderRequest } from '../platform/epubReader';
 import { ReaderApp } from './ReaderApp';
+import { PdfOpening } from './pdf/PdfOpening';
+
+// PDF.js and the PDF reader load on the first PDF opened, apart from the EPUB reader's code.
+const PdfReaderApp = lazy(() =>
+  import('./pdf/PdfReaderApp').then(({ PdfReaderApp }) => ({ default: PdfReaderApp })),
+);
 
 interface Shown {
   root: Root;
@@ -54,7 +60,13 @@ export function showReader(request: ReaderRequest): void {
   };
   root.render(
     <StrictMode>
-      <ReaderApp {...request} onClose={onClose} />
+      {request.format === 'pdf' ? (
+        <Suspense fallback={<PdfOpening onClose={onClose} />}>
+          <PdfReaderApp {...request} onClose={onClose} />
+        </Suspense>
+      ) : (
+        <ReaderApp {...request} onClose={onClose} />
+      )}
     </StrictMode>,
   );
 }
