@@ -18,6 +18,8 @@ interface Shown {
   release: () => void;
   /** The control that opened the book, which takes the focus back when the reader goes. */
   opener: HTMLElement | undefined;
+  /** Told once the book has gone. */
+  onClosed: (() => void) | undefined;
 }
 
 let shown: Shown | undefined;
@@ -25,12 +27,13 @@ let shown: Shown | undefined;
 /** Takes the reader off the screen; the book's resources are released with it. */
 export function closeReader(): void {
   if (!shown) return;
-  const { root, host, release, opener } = shown;
+  const { root, host, release, opener, onClosed } = shown;
   shown = undefined;
   root.unmount();
   host.remove();
   release();
   if (!moveFocus(opener)) refocusScreenIfLost();
+  onClosed?.();
 }
 
 /**
@@ -44,7 +47,13 @@ export function showReader(request: ReaderRequest): void {
   document.body.append(host);
   const root = createRoot(host);
   const opener = focusedElement();
-  const current: Shown = { root, host, release: inertBehind(host), opener };
+  const current: Shown = {
+    root,
+    host,
+    release: inertBehind(host),
+    opener,
+    onClosed: request.onClosed,
+  };
   shown = current;
   const onClose = () => {
     if (shown === current) closeReader();
