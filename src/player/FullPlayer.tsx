@@ -4,7 +4,7 @@ import { skipBackSeconds, skipForwardSeconds } from '../platform/mediaControls';
 import { useInertBehind } from '../widgets/inertBehind';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { albumPlayer, type PlayerState } from './albumPlayer';
-import { playerFailureMessage, trackFailedMessage } from './playerFailure';
+import { playerFailureMessage } from './playerFailure';
 import { PlayPauseButton, StayingButton } from './PlayerBar';
 import { playerIcons } from './playerIcons';
 import { PlayerIcon } from './PlayerIcon';
@@ -67,7 +67,7 @@ export function FullPlayer({ state, onClose }: FullPlayerProps) {
         <p className="tivora-full-player-album">{album?.name}</p>
         {failed && (
           <p className="tivora-full-player-failure" role="alert">
-            {state.failure ? playerFailureMessage(state.failure) : trackFailedMessage}
+            {playerFailureMessage(state.failure)}
           </p>
         )}
         <input

@@ -7,7 +7,7 @@ import {
 } from 'react';
 import { nextAudio } from './queue';
 import { albumPlayer, type PlayerState } from './albumPlayer';
-import { playerFailureMessage, trackFailedMessage } from './playerFailure';
+import { playerFailureMessage } from './playerFailure';
 import { playerIcons } from './playerIcons';
 import { PlayerIcon } from './PlayerIcon';
 
@@ -109,9 +109,7 @@ export const PlayerBar = forwardRef<HTMLButtonElement, PlayerBarProps>(function 
       </button>
       {failed && showFailure && (
         <div className="tivora-player-bar-failure">
-          <span role="alert">
-            {state.failure ? playerFailureMessage(state.failure) : trackFailedMessage}
-          </span>
+          <span role="alert">{playerFailureMessage(state.failure)}</span>
           <button
             type="button"
             className="tivora-player-bar-dismiss"

@@ -20,9 +20,12 @@ export type PlayerFailure =
 /** The headline of every failure. */
 export const trackFailedMessage = 'This track cannot be played';
 
-/** "This track cannot be played: the file is not on the server". */
-export function playerFailureMessage(failure: PlayerFailure): string {
-  const reason = reasonOf(failure);
+/**
+ * "This track cannot be played: the file is not on the server"; the bare first part while the
+ * reason is still being found out.
+ */
+export function playerFailureMessage(failure: PlayerFailure | undefined): string {
+  const reason = failure && reasonOf(failure);
   return reason === undefined ? trackFailedMessage : `${trackFailedMessage}: ${reason}`;
 }
 

@@ -109,6 +109,8 @@ const emptyNcx = '<ncx xmlns="http://www.daisy.org/z3986/2005/ncx/"><navMap/></n
 interface NavPaths {
   navPath?: string;
   ncxPath?: string;
+  /** The book is open: a navigation document in the reading order is shown as it is. */
+  opened?: boolean;
 }
 
 /** The loader as the book opens: the navigation documents named in `paths` come empty. */
@@ -116,6 +118,7 @@ function withoutNavigation(zip: ZipLoader, paths: NavPaths): ZipLoader {
   return {
     ...zip,
     loadText: (name) => {
+      if (paths.opened) return zip.loadText(name);
       if (name === paths.navPath) return Promise.resolve(emptyNav);
       if (name === paths.ncxPath) return Promise.resolve(emptyNcx);
       return zip.loadText(name);
@@ -258,6 +261,7 @@ export async function loadEpub(file: File): Promise<LoadedBook> {
     Object.assign(navPaths, { navPath, ncxPath });
   });
   const book = await epub.init();
+  navPaths.opened = true;
   const svgSections = new Set(
     book.sections
       .filter((section) => book.resources?.getItemByHref(section.id)?.mediaType === svgType)

@@ -194,7 +194,12 @@ export class ReaderSession {
     await this.enqueue(() => this.renderer.goTo(target), false);
     // The first page never waits for the contents or the printed pages: for a book of
     // thousands of chapters, they are read once it has been drawn.
-    requestAnimationFrame(() => setTimeout(() => void this.readLists(), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        // A book closed at once never reads them.
+        if (!this.destroyed) void this.readLists();
+      }, 0),
+    );
     if (this.destroyed || !this.loaded.isUnreadable(target.index)) return;
     if (!(await this.loaded.hasReadableSection([target.index]))) throw new UnreadableBookError();
   }

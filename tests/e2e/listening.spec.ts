@@ -26,6 +26,7 @@ import {
   pressMediaSession,
   recordMediaSessionHandlers,
 } from './support/listening';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 
 const mixed = fixtures.mixedAudio;
@@ -255,14 +256,20 @@ test.describe('where listening stopped', () => {
 test.describe('tracks that cannot play', () => {
   const broken = fixtures.brokenAudio;
 
-  test('each failure in words, with Retry; the queue goes on to a track that plays', async ({
-    page,
-  }) => {
+  /** Plays the album whose first track is missing, until the bar says so. */
+  async function playBrokenAlbum(page: Page) {
     await openDetail(page, 'audio', broken.id);
     await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
     const bar = playerBar(page);
     const failure = bar.getByRole('alert');
     await expect(failure).toHaveText('This track cannot be played: the file is not on the server');
+    return { bar, failure };
+  }
+
+  test('each failure in words, with Retry; the queue goes on to a track that plays', async ({
+    page,
+  }) => {
+    const { bar, failure } = await playBrokenAlbum(page);
     await expect(bar.getByRole('button', { name: 'Retry' })).toBeVisible();
     await expectAccessible(page, 'a track that cannot play');
     // Retry asks again, and says so again.
@@ -276,6 +283,28 @@ test.describe('tracks that cannot play', () => {
     await expect(bar).toContainText('The Good Reel');
     await expect(failure).toHaveCount(0);
     await expectPlayingPast(page, 0.2, `${broken.id}-3.wav`);
+  });
+
+  test('its message can be dismissed, stays on its own screen, and the bar can be closed', async ({
+    page,
+  }) => {
+    const { bar, failure } = await playBrokenAlbum(page);
+    await expectAccessible(page, 'a failed track with its message and the closeable bar');
+    await bar.getByRole('button', { name: 'Dismiss the message' }).click();
+    await expect(failure).toHaveCount(0);
+    await expect(bar.getByRole('button', { name: 'Retry' })).toBeFocused();
+    // The next failure has its own message.
+    await bar.getByRole('button', { name: 'Next track' }).click();
+    await expect(failure).toHaveText('This track cannot be played: the address holds no recording');
+    // On another screen the bar keeps the track and Retry, not the message.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(failure).toHaveCount(0);
+    await expect(bar).toContainText('Not a Recording');
+    await expect(bar.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await bar.getByRole('button', { name: 'Stop and close' }).click();
+    await expect(bar).toHaveCount(0);
+    expect((await media(page))?.paused).toBe(true);
   });
 
   test('a network that goes away mid-track says so; Retry goes on from there', async ({
@@ -399,36 +428,6 @@ test.describe('the sleep timer', () => {
     await expect(player.getByRole('combobox', { name: 'Sleep timer' })).toHaveValue('off');
     await player.getByRole('button', { name: 'Play', exact: true }).click();
     await expectPlayingPast(page, 0.2, mixed.untypedTrack);
-  });
-});
-
-test.describe('a failed track in the bar', () => {
-  const broken = fixtures.brokenAudio;
-
-  test('its message can be dismissed, stays on its own screen, and the bar can be closed', async ({
-    page,
-  }) => {
-    await openDetail(page, 'audio', broken.id);
-    await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
-    const bar = playerBar(page);
-    const failure = bar.getByRole('alert');
-    await expect(failure).toHaveText('This track cannot be played: the file is not on the server');
-    await expectAccessible(page, 'a failed track with its message and the closeable bar');
-    await bar.getByRole('button', { name: 'Dismiss the message' }).click();
-    await expect(failure).toHaveCount(0);
-    await expect(bar.getByRole('button', { name: 'Retry' })).toBeFocused();
-    // The next failure has its own message.
-    await bar.getByRole('button', { name: 'Next track' }).click();
-    await expect(failure).toHaveText('This track cannot be played: the address holds no recording');
-    // On another screen the bar keeps the track and Retry, not the message.
-    await page.goBack();
-    await expect(page).toHaveURL(/\/home$/);
-    await expect(failure).toHaveCount(0);
-    await expect(bar).toContainText('Not a Recording');
-    await expect(bar.getByRole('button', { name: 'Retry' })).toBeVisible();
-    await bar.getByRole('button', { name: 'Stop and close' }).click();
-    await expect(bar).toHaveCount(0);
-    expect((await media(page))?.paused).toBe(true);
   });
 });
 
@@ -609,6 +608,10 @@ test.describe('an album of many tracks that only their answers tell', () => {
     await expect(screen.getByRole('button', { name: 'Play Reading 1 here' })).toBeVisible({
       timeout: 30_000,
     });
+    // While answers still come, nothing claims the album is on the device.
+    await expect(screen.locator('.tivora-album-files')).not.toHaveText(
+      'Every track of this album is on this device.',
+    );
     await expect(screen.locator('.tivora-track-play')).toHaveCount(long.trackCount, {
       timeout: 60_000,
     });

@@ -85,6 +85,8 @@ const extendKeys: Record<string, ['forward' | 'backward', 'character' | 'line']>
  */
 export class PageAnnotations {
   private shown: ShownSection | undefined;
+  /** The section of each page shown so far. */
+  private readonly pages = new WeakMap<Document, number>();
   /** The highlights by the section they lie in: only the shown section's are among the marks. */
   private bySection = new Map<number, Highlight[]>();
   /** Each highlight's marks, made once per version of it (an edit makes a new record). */
@@ -201,6 +203,7 @@ export class PageAnnotations {
   private onSection({ doc, index }: PaginatorOverlayerDetail): void {
     // The page's marks attach the section's overlayer; this only follows which page is shown.
     this.shown = { doc, index };
+    this.pages.set(doc, index);
     this.selected = false;
     this.watch(doc);
     this.draw();
@@ -376,6 +379,9 @@ export class PageAnnotations {
 
   private report(doc: Document): void {
     this.settleTimer = undefined;
+    // Either page of a fixed-layout spread takes a choice of words.
+    const index = this.pages.get(doc);
+    if (this.shown?.doc !== doc && index !== undefined) this.shown = { doc, index };
     if (!this.shown || this.shown.doc !== doc) return;
     const selection = doc.getSelection();
     const range = selection && selection.rangeCount ? selection.getRangeAt(0) : undefined;

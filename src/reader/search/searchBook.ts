@@ -67,8 +67,11 @@ export function yieldToPage(): Promise<void> {
   });
 }
 
-/** Elements whose text is not part of the page's reading. */
-const unread = new Set(['script', 'style', 'template', 'title']);
+/**
+ * Elements whose text is not part of the page's reading; a player's text is its fallback, which
+ * the page does not show beside the player.
+ */
+const unread = new Set(['script', 'style', 'template', 'title', 'audio', 'video']);
 
 /** Elements that begin a line of their own: an excerpt stops at their edges. */
 const blockElements = new Set([

@@ -6,6 +6,9 @@ import { sentenceSpans, validLanguage } from './sentences';
 /** Marks what is on the page but not read aloud; the mark goes along into copies of its text. */
 const unreadAttribute = 'data-tivora-unread';
 
+/** A player's text is its fallback, which the page does not show beside the player. */
+const players = new Set(['audio', 'video']);
+
 /** What a note's number or sign looks like: "1", "[12]", "*", "†", "a". */
 const markerText = /^[[(]?(?:\d{1,3}|[*†‡§¶]{1,3}|\p{Ll})[\])]?$/u;
 
@@ -28,8 +31,8 @@ function isHidden(element: Element): boolean {
 
 /**
  * Marks in `doc` what reading aloud skips: footnotes' markers (a note is read where the reader
- * opens it), notes and anything else hidden on the page, and the reader's own words in place
- * of a picture or player it did not load.
+ * opens it), notes and anything else hidden on the page, the fallback text of a player, and
+ * the reader's own words in place of a picture or player it did not load.
  */
 export function markUnread(doc: Document): void {
   const body = doc.body;
@@ -40,6 +43,7 @@ export function markUnread(doc: Document): void {
     const name = element.localName;
     const unread =
       element.hasAttribute(placeholderAttribute) ||
+      players.has(name) ||
       isNote(element) ||
       (name === 'a' && element.hasAttribute('href') && isMarker(element, doc)) ||
       (name === 'sup' && [...element.querySelectorAll('a[href]')].some((a) => isMarker(a, doc))) ||
