@@ -70,7 +70,7 @@ export interface ReaderSessionOptions {
   onBusy?: (busy: boolean) => void;
   /** A section's page was made, with the reader's style sheet applied. */
   onPageLoad?: (doc: Document) => void;
-  /** The contents and the printed pages have been read (after the first page). */
+  /** The contents and the printed pages have been read, or found unreadable (after the first page). */
   onContents?: () => void;
 }
 
@@ -216,10 +216,13 @@ export class ReaderSession {
       const getFragment = (doc: Document, id: string) => this.book.getTOCFragment(doc, id);
       await this.tocProgress.init({ toc: [...this.toc], ids, splitHref, getFragment });
       await this.pageProgress.init({ toc: [...this.printedPages], ids, splitHref, getFragment });
-      if (this.destroyed) return;
-      this.options.onContents?.();
-      if (this.lastRelocate) this.onRelocate(this.lastRelocate);
-    })().catch(() => undefined);
+      if (!this.destroyed && this.lastRelocate) this.onRelocate(this.lastRelocate);
+    })()
+      .catch(() => undefined)
+      // Told also when the lists could not be read: the reader then goes on without them.
+      .finally(() => {
+        if (!this.destroyed) this.options.onContents?.();
+      });
     return this.listsRead;
   }
 
