@@ -1,7 +1,7 @@
 // Imports flow one way, down this list: a folder of src/ may import from its own layer and the
 // layers below it, never from one above. src/main.tsx and src/App.tsx sit above them all.
 export const layers = [
-  ['screens', 'reader'],
+  ['screens', 'reader', 'sync'],
   ['player'],
   ['widgets'],
   ['theme'],

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Installs what the browser tests need beyond npm packages: Debian's Chromium.
+# Installs what the browser tests need beyond npm packages: Debian's Chromium. (The sync
+# journeys' WebDAV server is the npm package webdav-server, a dev dependency: npm ci installs it.)
 set -euo pipefail
 if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; then exit 0; fi
 if command -v chromium >/dev/null 2>&1; then exit 0; fi

@@ -6,7 +6,8 @@ import { installBackStack } from './navigation/backStack';
 import { afterFirstScreen } from './navigation/firstScreen';
 import { preloadLazyScreens } from './screens/lazyScreen';
 import { exitApp, giveBackKeyToSystem, onBackKey } from './platform/backButton';
-import { provideReader } from './platform/epubReader';
+import { provideReader, provideReaderHooks } from './platform/epubReader';
+import { startSyncIfSetUp, syncReaderHooks } from './sync/readerGate';
 import { lockPortrait } from './platform/orientation';
 import { preferences } from './platform/preferences';
 import { registerOfflineShell } from './platform/offlineShell';
@@ -40,6 +41,8 @@ async function main(): Promise<void> {
   lockPortrait();
   // The reader's code and the EPUB library load on the first book opened, not at start-up.
   provideReader(() => import('./reader/mountReader'));
+  // Each book is synced as it opens and closes, where the reader syncs through a server.
+  provideReaderHooks(syncReaderHooks);
   // Before the router, so that back reaches the layers of a screen before the screen.
   installBackStack({
     onHardwareBack: onBackKey,
@@ -71,9 +74,14 @@ async function main(): Promise<void> {
     preloadLaterIcons();
     // Files recorded by address alone, by an earlier version, are given their records.
     AppPref.moveDownloadSourcesOver();
+    startSyncIfSetUp();
     // The download folder loses the partial files of transfers cut off by the app's end.
     import('./utils/partialSweep')
       .then(({ sweepAbandonedPartials }) => sweepAbandonedPartials())
+      .catch(() => undefined);
+    // iOS: what an earlier version downloaded is left out of iCloud backups, once.
+    import('./utils/backupSweep')
+      .then(({ leaveEarlierDownloadsOutOfBackups }) => leaveEarlierDownloadsOutOfBackups())
       .catch(() => undefined);
   });
 }

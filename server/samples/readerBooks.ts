@@ -439,8 +439,11 @@ export const carefulSentences = [
   'They sailed at dawn.',
 ] as const;
 
-/** A book whose package and pages name no language, with footnotes and a picture on the web. */
-export function carefulReadingEpub(): Buffer {
+/**
+ * A book with footnotes and a picture on the web, in `language`; by default its package and
+ * pages name none.
+ */
+export function carefulReadingEpub(language: string | null = null): Buffer {
   const html = `<p>Mr. Starbuck met Dr. Bunger and Mrs. Hussey off Cape Horn. Of all the capes it was the worst.</p>
 <p>The night was cold.<a epub:type="noteref" href="#n1" id="r1">1</a> The boats were ready<a href="#n2" id="r2"><sup>2</sup></a>.</p>
 <p><img src="https://pictures.example/whale.png" alt="A whale breaching"/>The whale rose. <span style="display: none">Words the page hides.</span>It sank again.</p>
@@ -448,8 +451,8 @@ export function carefulReadingEpub(): Buffer {
 <aside epub:type="footnote" id="n2"><p>A note about the boats.</p></aside>`;
   return buildEpub({
     title: 'Off the Cape',
-    identifier: 'urn:tivora:test:careful-reading',
-    language: null,
+    identifier: `urn:tivora:test:careful-reading-${language ?? 'none'}`,
+    language,
     chapters: [
       { title: 'Off the Cape', html },
       { title: '3. The Voyage', html: '<p>They sailed at dawn.</p>' },

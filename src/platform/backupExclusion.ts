@@ -14,13 +14,15 @@ const BackupExclusion = registerPlugin<BackupExclusionPlugin>('BackupExclusion')
  * Leaves the downloaded file at `path` out of iCloud and computer backups: on iOS downloads
  * live in Documents, which is backed up, and what can be fetched again must not be. Android's
  * backup rules leave the whole download folder out, and the web has no backup. A failure is
- * only logged: the file itself is whole and usable.
+ * only logged (and answered false): the file itself is whole and usable.
  */
-export async function excludeFromBackup(path: string): Promise<void> {
-  if (getPlatform() !== 'ios') return;
+export async function excludeFromBackup(path: string): Promise<boolean> {
+  if (getPlatform() !== 'ios') return true;
   try {
     await BackupExclusion.excludeFromBackup({ path });
+    return true;
   } catch (error) {
     debugLog(`Cannot leave ${path} out of backups: ${describeError(error)}`);
+    return false;
   }
 }

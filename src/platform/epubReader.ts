@@ -16,6 +16,8 @@ export interface EpubReaderConfig {
 export interface EpubOpenOptions {
   /** Fetches the file again, replacing the one in the folder. */
   onDownloadAgain?: () => void;
+  /** What the file is; the reader shows a PDF with pages of its own. EPUB when not given. */
+  format?: 'epub' | 'pdf';
 }
 
 const initialConfig: EpubReaderConfig = {
@@ -36,6 +38,23 @@ export interface ReaderRequest extends EpubOpenOptions {
   path: string;
   /** A CFI to start at; empty lets the reader return to where this book was left. */
   lastLocation: string;
+  /** Called once when the book leaves the screen. */
+  onClosed?: () => void;
+}
+
+/** What the app does around each book the reader shows (start-up provides it). */
+export interface ReaderHooks {
+  /** Runs before the book is shown; answers a CFI to start at instead, or undefined. */
+  beforeOpen(request: ReaderRequest): Promise<string | undefined>;
+  /** Runs once the book has left the screen. */
+  afterClose(request: ReaderRequest): void;
+}
+
+let hooks: ReaderHooks | undefined;
+
+/** Names what runs around each open book; a hook that fails never keeps the book from opening. */
+export function provideReaderHooks(next: ReaderHooks): void {
+  hooks = next;
 }
 
 /** What the reader's module offers this service. */
@@ -80,8 +99,21 @@ export const epubReader = {
    */
   open(path: string, lastLocation = '', options: EpubOpenOptions = {}): void {
     const request: ReaderRequest = { config, path, lastLocation, ...options };
-    loadReader()
-      .then(({ showReader }) => showReader(request))
+    const around = hooks;
+    const start = around
+      ? around.beforeOpen(request).catch((error: unknown) => {
+          debugLog(describeError(error));
+          return undefined;
+        })
+      : Promise.resolve(undefined);
+    Promise.all([loadReader(), start])
+      .then(([{ showReader }, startAt]) =>
+        showReader({
+          ...request,
+          lastLocation: startAt ?? request.lastLocation,
+          onClosed: () => around?.afterClose(request),
+        }),
+      )
       .catch((error: unknown) => debugLog(describeError(error)));
   },
   /** Closes the reader if it is on screen. */

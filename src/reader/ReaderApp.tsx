@@ -105,6 +105,8 @@ export function ReaderApp({
   const [title, setTitle] = useState(() => nameOfPath(path));
   const [toc, setToc] = useState<readonly TocItem[]>([]);
   const [printedPages, setPrintedPages] = useState<readonly TocItem[]>([]);
+  // The contents are read after the first page; until then the contents button waits.
+  const [contentsRead, setContentsRead] = useState(false);
   const [fixedLayout, setFixedLayout] = useState(false);
   const [location, setLocation] = useState<ReaderLocation | undefined>();
   const [panel, setPanel] = useState<Panel>('none');
@@ -206,6 +208,7 @@ export function ReaderApp({
           if (!opened) return;
           setToc(opened.toc);
           setPrintedPages(opened.printedPages);
+          setContentsRead(true);
         },
         onRelocate: (where) => {
           timer.shown(where);
@@ -330,7 +333,7 @@ export function ReaderApp({
           className="tivora-reader-icon-button"
           aria-label="Table of contents"
           aria-expanded={panel === 'toc'}
-          disabled={status !== 'ready'}
+          disabled={status !== 'ready' || !contentsRead}
           onClick={() => setPanel(panel === 'toc' ? 'none' : 'toc')}
         >
           <MaterialIcon name="toc" />

@@ -1,9 +1,15 @@
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { focusedElement, moveFocus, refocusScreenIfLost } from '../widgets/focus';
 import { inertBehind } from '../widgets/inertBehind';
 import type { ReaderRequest } from '../platform/epubReader';
 import { ReaderApp } from './ReaderApp';
+import { PdfOpening } from './pdf/PdfOpening';
+
+// PDF.js and the PDF reader load on the first PDF opened, apart from the EPUB reader's code.
+const PdfReaderApp = lazy(() =>
+  import('./pdf/PdfReaderApp').then(({ PdfReaderApp }) => ({ default: PdfReaderApp })),
+);
 
 interface Shown {
   root: Root;
@@ -12,6 +18,8 @@ interface Shown {
   release: () => void;
   /** The control that opened the book, which takes the focus back when the reader goes. */
   opener: HTMLElement | undefined;
+  /** Told once the book has gone. */
+  onClosed: (() => void) | undefined;
 }
 
 let shown: Shown | undefined;
@@ -19,12 +27,13 @@ let shown: Shown | undefined;
 /** Takes the reader off the screen; the book's resources are released with it. */
 export function closeReader(): void {
   if (!shown) return;
-  const { root, host, release, opener } = shown;
+  const { root, host, release, opener, onClosed } = shown;
   shown = undefined;
   root.unmount();
   host.remove();
   release();
   if (!moveFocus(opener)) refocusScreenIfLost();
+  onClosed?.();
 }
 
 /**
@@ -38,14 +47,26 @@ export function showReader(request: ReaderRequest): void {
   document.body.append(host);
   const root = createRoot(host);
   const opener = focusedElement();
-  const current: Shown = { root, host, release: inertBehind(host), opener };
+  const current: Shown = {
+    root,
+    host,
+    release: inertBehind(host),
+    opener,
+    onClosed: request.onClosed,
+  };
   shown = current;
   const onClose = () => {
     if (shown === current) closeReader();
   };
   root.render(
     <StrictMode>
-      <ReaderApp {...request} onClose={onClose} />
+      {request.format === 'pdf' ? (
+        <Suspense fallback={<PdfOpening onClose={onClose} />}>
+          <PdfReaderApp {...request} onClose={onClose} />
+        </Suspense>
+      ) : (
+        <ReaderApp {...request} onClose={onClose} />
+      )}
     </StrictMode>,
   );
 }

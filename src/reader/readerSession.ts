@@ -70,7 +70,7 @@ export interface ReaderSessionOptions {
   onBusy?: (busy: boolean) => void;
   /** A section's page was made, with the reader's style sheet applied. */
   onPageLoad?: (doc: Document) => void;
-  /** The contents and the printed pages have been read (after the first page). */
+  /** The contents and the printed pages have been read, or found unreadable (after the first page). */
   onContents?: () => void;
 }
 
@@ -194,7 +194,12 @@ export class ReaderSession {
     await this.enqueue(() => this.renderer.goTo(target), false);
     // The first page never waits for the contents or the printed pages: for a book of
     // thousands of chapters, they are read once it has been drawn.
-    requestAnimationFrame(() => setTimeout(() => void this.readLists(), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        // A book closed at once never reads them.
+        if (!this.destroyed) void this.readLists();
+      }, 0),
+    );
     if (this.destroyed || !this.loaded.isUnreadable(target.index)) return;
     if (!(await this.loaded.hasReadableSection([target.index]))) throw new UnreadableBookError();
   }
@@ -211,10 +216,13 @@ export class ReaderSession {
       const getFragment = (doc: Document, id: string) => this.book.getTOCFragment(doc, id);
       await this.tocProgress.init({ toc: [...this.toc], ids, splitHref, getFragment });
       await this.pageProgress.init({ toc: [...this.printedPages], ids, splitHref, getFragment });
-      if (this.destroyed) return;
-      this.options.onContents?.();
-      if (this.lastRelocate) this.onRelocate(this.lastRelocate);
-    })().catch(() => undefined);
+      if (!this.destroyed && this.lastRelocate) this.onRelocate(this.lastRelocate);
+    })()
+      .catch(() => undefined)
+      // Told also when the lists could not be read: the reader then goes on without them.
+      .finally(() => {
+        if (!this.destroyed) this.options.onContents?.();
+      });
     return this.listsRead;
   }
 

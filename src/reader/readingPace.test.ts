@@ -80,6 +80,11 @@ describe('PaceMeter', () => {
       { records: 0, pace: 'start' },
     ],
     [
+      'the same page told again keeps the time it has been on show',
+      [...pages(2, slow), { page: 1, ms: slow / 2 }, { page: 2, ms: slow / 2 }],
+      { records: 1, pace: 'slower' },
+    ],
+    [
       'a page laid out anew (another text size) is not timed, the one after it is',
       [...pages(3, slow), 'relaid', { page: 3, ms: 1000 }, { page: 4, ms: slow }],
       { records: 2, pace: 'slower' },

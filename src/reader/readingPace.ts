@@ -89,6 +89,11 @@ export class PaceMeter {
   /** A page is on show from `now` (milliseconds). */
   shown(page: ShownPage, now: number): void {
     const previous = this.page;
+    // The same page told again (its chapter's name found since, say) keeps its clock.
+    if (previous && page.offset === previous.offset) {
+      this.page = page;
+      return;
+    }
     const passed = previous ? page.offset - previous.offset : 0;
     // The next page starts where this one ended; a little slack for rounding and short pages.
     const turnedOn =

@@ -1,5 +1,6 @@
 import { routes } from '../navigation/routes';
 import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { lazyPart } from '../widgets/lazyPart';
 import { useEffect, useState } from 'react';
 import { usePushNamed } from '../navigation/routeArgs';
 import { FreshPage } from './FreshPage';
@@ -8,6 +9,12 @@ import { AppBar } from '../widgets/AppBar';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import './SettingScreen.css';
 import { SettingToggle } from './SettingToggle';
+import { SyncSettings, syncOnPull } from './settings/SyncSettings';
+
+// A pull syncs; the toolkit's pull-to-refresh loads with the screen, not at start-up.
+const Refresher = lazyPart(() =>
+  import('../widgets/GridRefresher').then((module) => module.default),
+);
 
 function SettingView() {
   // Off in the first frame; the stored value follows once that frame has been committed.
@@ -29,6 +36,7 @@ function SettingView() {
     <>
       <AppBar title="Setting" />
       <IonContent>
+        <Refresher onRefresh={syncOnPull} />
         <IonList lines="none">
           <IonItem className="tivora-settings-row">
             <MaterialIcon name="chrome_reader_mode" slot="start" className="tivora-settings-icon" />
@@ -50,6 +58,7 @@ function SettingView() {
             <IonLabel>Downloads</IonLabel>
           </IonItem>
         </IonList>
+        <SyncSettings />
       </IonContent>
     </>
   );

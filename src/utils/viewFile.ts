@@ -14,6 +14,7 @@ import { showSnackbar } from './snackbar';
 export const downloadAgainLabel = 'Download again';
 
 const epubMimeType = 'application/epub+zip';
+const pdfMimeType = 'application/pdf';
 
 /** One request for a file, as the screen made it. */
 interface FileRequest {
@@ -46,8 +47,8 @@ function track(request: FileRequest, work: (request: FileRequest) => Promise<boo
 }
 
 /**
- * Opens the file of `url` from the download folder: an EPUB in the built-in reader when that is
- * chosen, anything else with another app. A missing file is downloaded first by a download
+ * Opens the file of `url` from the download folder: an EPUB or a PDF in the built-in reader when
+ * that is chosen, anything else with another app. A missing file is downloaded first by a download
  * dialog over `context`, then opened. The file is named `fileName`, or "Name (2).ext" and so on
  * when a file of that name belongs to another record than `owner` (without one, to another
  * address); the record's file keeps its name when its address changes. Answers whether the
@@ -130,8 +131,9 @@ function againOf(request: FileRequest): (() => void) | undefined {
 
 async function openFile(request: FileRequest): Promise<void> {
   const { scaffoldKey, mimeType, path } = request;
-  if (mimeType === epubMimeType && AppPref.isInbuiltViewer()) {
-    openInBuiltInReader(request);
+  const inBuiltFormat = builtInFormats[mimeType];
+  if (inBuiltFormat && AppPref.isInbuiltViewer()) {
+    openInBuiltInReader(request, inBuiltFormat);
     return;
   }
   const { message, fileMayBeAtFault } = await openWithAnotherApp(path, mimeType);
@@ -142,7 +144,13 @@ async function openFile(request: FileRequest): Promise<void> {
   showSnackbar(scaffoldKey, message, true, action);
 }
 
-function openInBuiltInReader(request: FileRequest): void {
+/** The files the built-in reader shows, by their type. */
+const builtInFormats: Partial<Record<string, 'epub' | 'pdf'>> = {
+  [epubMimeType]: 'epub',
+  [pdfMimeType]: 'pdf',
+};
+
+function openInBuiltInReader(request: FileRequest, format: 'epub' | 'pdf'): void {
   epubReader.setConfig({
     themeColor: request.context.primaryColor,
     identifier: readerIdentifier,
@@ -153,20 +161,20 @@ function openInBuiltInReader(request: FileRequest): void {
   });
   // The reader shows the book by itself; nothing waits for it to close. A book it cannot open
   // may be fetched again from there.
-  epubReader.open(request.path, '', { onDownloadAgain: againOf(request) });
+  epubReader.open(request.path, '', { onDownloadAgain: againOf(request), format });
 }
 
 /** The type a file of the download folder is handed over with, by its extension. */
 export function mimeTypeOfName(fileName: string): string {
   const lower = fileName.toLowerCase();
   if (lower.endsWith('.epub')) return epubMimeType;
-  if (lower.endsWith('.pdf')) return 'application/pdf';
+  if (lower.endsWith('.pdf')) return pdfMimeType;
   return 'application/octet-stream';
 }
 
 /**
  * Opens a file of the download folder as the buttons of its record's screen would, by the same
- * rules as `viewFile`: the built-in reader for an EPUB when it is chosen, another app
+ * rules as `viewFile`: the built-in reader for an EPUB or a PDF when it is chosen, another app
  * otherwise; a file that has gone meanwhile is downloaded again from its recorded address. A
  * file whose origin is not known (kept before sources were recorded) is opened as it is.
  */

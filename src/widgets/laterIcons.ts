@@ -4,6 +4,7 @@ import babyChangingStation from '@material-design-icons/svg/filled/baby_changing
 import chevronLeft from '@material-design-icons/svg/filled/chevron_left.svg';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg';
 import chromeReaderMode from '@material-design-icons/svg/filled/chrome_reader_mode.svg';
+import contrast from '@material-design-icons/svg/filled/contrast.svg';
 import dangerous from '@material-design-icons/svg/filled/dangerous.svg';
 import deleteIcon from '@material-design-icons/svg/filled/delete.svg';
 import fileDownload from '@material-design-icons/svg/filled/file_download.svg';
@@ -11,6 +12,7 @@ import folder from '@material-design-icons/svg/filled/folder.svg';
 import formatLineSpacing from '@material-design-icons/svg/filled/format_line_spacing.svg';
 import formatSize from '@material-design-icons/svg/filled/format_size.svg';
 import language from '@material-design-icons/svg/filled/language.svg';
+import lock from '@material-design-icons/svg/filled/lock.svg';
 import pause from '@material-design-icons/svg/filled/pause.svg';
 import playArrow from '@material-design-icons/svg/filled/play_arrow.svg';
 import recordVoiceOver from '@material-design-icons/svg/filled/record_voice_over.svg';
@@ -21,6 +23,8 @@ import stop from '@material-design-icons/svg/filled/stop.svg';
 import textDecrease from '@material-design-icons/svg/filled/text_decrease.svg';
 import textIncrease from '@material-design-icons/svg/filled/text_increase.svg';
 import toc from '@material-design-icons/svg/filled/toc.svg';
+import zoomIn from '@material-design-icons/svg/filled/zoom_in.svg';
+import zoomOut from '@material-design-icons/svg/filled/zoom_out.svg';
 
 /**
  * The Material icons that only screens loaded on demand draw: they come after the first screen,
@@ -33,6 +37,7 @@ export const laterIcons = {
   chevron_left: chevronLeft,
   chevron_right: chevronRight,
   chrome_reader_mode: chromeReaderMode,
+  contrast,
   dangerous,
   delete: deleteIcon,
   file_download: fileDownload,
@@ -40,6 +45,7 @@ export const laterIcons = {
   format_line_spacing: formatLineSpacing,
   format_size: formatSize,
   language,
+  lock,
   pause,
   play_arrow: playArrow,
   record_voice_over: recordVoiceOver,
@@ -50,4 +56,6 @@ export const laterIcons = {
   text_decrease: textDecrease,
   text_increase: textIncrease,
   toc,
+  zoom_in: zoomIn,
+  zoom_out: zoomOut,
 } as const;

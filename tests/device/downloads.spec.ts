@@ -21,6 +21,11 @@ async function folderNames(device: Device): Promise<string[]> {
 }
 
 test.describe('native downloads', () => {
+  // These files go to the other app the platform picks, as with "Use Inbuilt Viewer" off.
+  test.beforeEach(({ device }) => {
+    device.preferences.seed({ [`${storePrefix}IS_INBUILT_VIEWER`]: 'false' });
+  });
+
   for (const [fault, reason] of [
     ['html', 'the server sent a page instead of the file'],
     ['nolengthcut', 'the file arrived incomplete'],
@@ -183,7 +188,7 @@ test.describe('native downloads', () => {
     expect(device.fileTransfer.permissionDialogs).toBe(2);
     // Granted once, never asked again.
     await button(device.page, 'EPub').click();
-    await expect(reader(device.page, detail.title)).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => device.fileOpener.opened.length).toBe(2);
     expect(device.fileTransfer.permissionDialogs).toBe(2);
     expect(await folderNames(device)).toEqual([`${detail.title}.epub`, `${detail.title}.pdf`]);
   });

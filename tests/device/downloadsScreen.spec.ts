@@ -30,12 +30,12 @@ const rows = (device: Device) =>
     '.ion-page.tivora-downloads-screen:not(.ion-page-hidden) .tivora-download-row',
   );
 
-/** Gets the file of `name` on the detail screen: Download opens with another app, EPub as set. */
+/** Gets the file of `name` on the detail screen: it opens as the built-in viewer's default is. */
 async function getFile(device: Device, name: 'Download' | 'EPub') {
   const opened = device.fileOpener.opened.length;
   await button(device.page, name).click();
-  if (name === 'EPub' && device.platform === 'android') {
-    // Android reads EPUBs in the built-in reader unless told otherwise.
+  if (device.platform === 'android') {
+    // Android reads EPUBs and PDFs in the built-in reader unless told otherwise.
     await expect(reader(device.page)).toHaveAttribute('data-status', 'ready');
     await device.page.keyboard.press('Escape');
     await expect(reader(device.page)).toHaveCount(0);
@@ -91,6 +91,11 @@ test.describe('the downloads screen on the device', () => {
     await expect(downloadDialog(device.page)).toBeVisible();
     await expect.poll(() => device.callsOf('FileTransfer', 'downloadFile').length).toBe(3);
     await expect.poll(() => folderNames(device)).toEqual([epub, pdf]);
+    if (device.platform === 'android') {
+      await expect(reader(device.page)).toHaveAttribute('data-status', 'ready');
+      await device.page.keyboard.press('Escape');
+      await expect(reader(device.page)).toHaveCount(0);
+    }
 
     await detailPage(device.page).getByRole('button', { name: 'Downloads', exact: true }).click();
     await expect(rows(device)).toHaveCount(2);
@@ -120,15 +125,22 @@ test.describe('the downloads screen on the device', () => {
     await expect(rows(device)).toHaveCount(2);
     const opener = (index: number) => rows(device).nth(index).locator('.tivora-download-open');
 
-    // The PDF goes to another app, with its type, from where the platform keeps it.
+    // The PDF as the book's Download button opens it: the reader on Android; on iOS another
+    // app, with its type, from where the platform keeps it.
     const before = device.fileOpener.opened.length;
     await opener(1).click();
-    await expect.poll(() => device.fileOpener.opened.length).toBe(before + 1);
-    expect(device.fileOpener.opened.at(-1)).toEqual({
-      filePath: fileAddress(`${device.downloadDir}/${pdf}`),
-      contentType: 'application/pdf',
-    });
-    device.fileOpener.closePreview();
+    if (device.platform === 'android') {
+      await expect(reader(device.page)).toHaveAttribute('data-status', 'ready');
+      await device.page.keyboard.press('Escape');
+      await expect(reader(device.page)).toHaveCount(0);
+    } else {
+      await expect.poll(() => device.fileOpener.opened.length).toBe(before + 1);
+      expect(device.fileOpener.opened.at(-1)).toEqual({
+        filePath: fileAddress(`${device.downloadDir}/${pdf}`),
+        contentType: 'application/pdf',
+      });
+      device.fileOpener.closePreview();
+    }
     // The EPUB as the book's EPub button opens it: the reader on Android, another app on iOS.
     await opener(0).click();
     if (device.platform === 'android') {

@@ -19,6 +19,11 @@ function fileAddress(filePath: string): string {
 }
 
 test.describe('downloads into the device folder', () => {
+  // These files go to the other app the platform picks, as with "Use Inbuilt Viewer" off.
+  test.beforeEach(({ device }) => {
+    device.preferences.seed({ [`${storePrefix}IS_INBUILT_VIEWER`]: 'false' });
+  });
+
   test('a PDF downloads with its progress, goes to another app with its path and type, and opens at once the next time', async ({
     device,
   }) => {
@@ -117,6 +122,11 @@ test.describe('downloads into the device folder', () => {
 });
 
 test.describe('no app for the file', () => {
+  // These files go to the other app the platform picks, as with "Use Inbuilt Viewer" off.
+  test.beforeEach(({ device }) => {
+    device.preferences.seed({ [`${storePrefix}IS_INBUILT_VIEWER`]: 'false' });
+  });
+
   test('the reader is told in red in words of its own, and the file stays for next time', async ({
     device,
   }) => {

@@ -3,8 +3,10 @@ import path from 'node:path';
 import { fixtures } from '../../server/fixtures';
 import { button, detailPage } from '../e2e/support/detailScreens';
 import { expectPlayingPast, media, playerBar } from '../e2e/support/listening';
+import { ownBooksFolder } from '../../src/utils/ownBooks';
 import { expect, test } from './support/fixtures';
 import { bookDetailRecord, openDetailOnDevice } from './support/screens';
+import { storedInLog, storePrefix } from './support/store';
 
 /** What a phone does that a browser never shows: headsets, backups, links to the browser. */
 
@@ -60,8 +62,43 @@ test.describe('downloads and backups', () => {
     const names = await fs.readdir(device.downloadDir);
     expect(names).toHaveLength(2);
     for (const name of names) {
-      expect(exclusion.isExcluded(path.join(device.downloadDir, name)), name).toBe(true);
+      expect(await exclusion.isExcluded(path.join(device.downloadDir, name)), name).toBe(true);
     }
+  });
+
+  test('what an earlier version downloaded is left out once, at the next start; the own books stay in', async ({
+    device,
+  }) => {
+    test.skip(device.platform !== 'ios', 'Android leaves the folder out by its backup rules');
+    const exclusion = device.backupExclusion;
+    if (!exclusion) throw new Error('no backup exclusion plugin');
+    // As an earlier version left the folder: two downloads, and a book the reader took in.
+    await fs.mkdir(path.join(device.downloadDir, ownBooksFolder), { recursive: true });
+    const earlier = ['An earlier download.pdf', 'Another one.epub'];
+    for (const name of earlier) await fs.writeFile(path.join(device.downloadDir, name), 'bytes');
+    const own = path.join(device.downloadDir, ownBooksFolder, 'My own book.epub');
+    await fs.writeFile(own, 'bytes');
+
+    await device.open();
+    for (const name of earlier) {
+      await expect
+        .poll(() => exclusion.isExcluded(path.join(device.downloadDir, name)), { message: name })
+        .toBe(true);
+    }
+    expect(await exclusion.isExcluded(own)).toBe(false);
+    // Once is enough: the mark stays with each file.
+    await expect
+      .poll(async () => (await storedInLog(device)).get(`${storePrefix}BACKUP_EXCLUSION_SWEPT`))
+      .toBe(true);
+    const marks = exclusion.marked.length;
+    const listings = device.callsOf('Filesystem', 'readdir').length;
+    await device.restart();
+    await expect(device.page.locator('ion-title').first()).toBeVisible();
+    // The sweep of cut-off downloads has looked at the folder: the start-up tasks have run.
+    await expect
+      .poll(() => device.callsOf('Filesystem', 'readdir').length)
+      .toBeGreaterThan(listings);
+    expect(exclusion.marked).toHaveLength(marks);
   });
 });
 

@@ -110,7 +110,6 @@ test.describe('back from a detail screen', () => {
     }) => {
       await setFaults(context, baseURL, [['slow', '/files/']]);
       const entry = await openDetail(page, 'book', fixtures.largePdfBook.id);
-      const opened = context.waitForEvent('page');
       await button(page, 'Download').click();
       const dialog = page.getByRole('alertdialog');
       await expect(dialog).toBeVisible();
@@ -121,9 +120,13 @@ test.describe('back from a detail screen', () => {
         await expect(dialog).toBeVisible();
         await expect(detailPage(page).locator('ion-title')).toHaveText(entry.title ?? '');
       }
-      // The transfer went on; once the dialog has gone, one back goes home.
-      await (await opened).close();
+      // The transfer went on, and the built-in reader shows the file; once the dialog and the
+      // reader have gone, one back goes home.
       await expect(dialog).toBeHidden();
+      const shown = page.locator('.tivora-reader.tivora-pdf');
+      await expect(shown).toHaveAttribute('data-status', 'ready');
+      await shown.getByRole('button', { name: 'Close book' }).click();
+      await expect(shown).toHaveCount(0);
       await expectNoLayerEntries(page);
       await backWays[way](page);
       await expect(page).toHaveURL(/\/home$/);

@@ -81,8 +81,9 @@ test.describe('broken downloads', () => {
         await context.clearCookies();
         const seen = await recordDialog(page);
         await snackbar(page).getByRole('button', { name: 'Retry' }).click();
-        if (action === 'Download') await expect.poll(() => tabs.length).toBe(1);
-        else await expect(reader(page)).toHaveAttribute('data-status', 'ready');
+        // The built-in reader takes the PDF as it takes the EPUB.
+        await expect(reader(page)).toHaveAttribute('data-status', 'ready');
+        expect(tabs).toEqual([]);
         expect((await seen.seen()).appeared).toBe(true);
         expect(requests()).toBe(2);
         expect(await downloadedFiles(page)).toEqual([fileName]);
@@ -121,9 +122,9 @@ test.describe('broken downloads', () => {
     expect(await downloadedFiles(page)).toEqual([]);
 
     await context.clearCookies();
-    const opened = context.waitForEvent('page');
     await snackbar(page).getByRole('button', { name: 'Retry' }).click();
-    await opened;
+    // The built-in reader takes the PDF.
+    await expect(reader(page)).toHaveAttribute('data-status', 'ready');
     expect(await downloadedFiles(page)).toEqual([`${fixtures.largePdfBook.detailTitle}.pdf`]);
   });
 
@@ -166,9 +167,9 @@ test.describe('broken downloads', () => {
     await expect.poll(() => shelfIds(page)).toEqual([book.id]);
 
     await context.setOffline(false);
-    const opened = context.waitForEvent('page');
     await snackbar(page).getByRole('button', { name: 'Retry' }).click();
-    await opened;
+    // The built-in reader takes the PDF.
+    await expect(reader(page)).toHaveAttribute('data-status', 'ready');
     expect(await downloadedFiles(page)).toEqual([
       `${(await bookRecord(page, book.alias)).title}.pdf`,
     ]);
@@ -201,9 +202,9 @@ test.describe('broken downloads', () => {
     await expect.poll(() => shelfIds(page)).toEqual([fixtures.largePdfBook.id]);
 
     await context.clearCookies();
-    const opened = context.waitForEvent('page');
     await button(page, 'Download').click();
-    await opened;
+    // The built-in reader takes the PDF.
+    await expect(reader(page)).toHaveAttribute('data-status', 'ready');
     expect(requests()).toBe(2);
     expect(await downloadedFiles(page)).toEqual([`${fixtures.largePdfBook.detailTitle}.pdf`]);
     await expect(detailPage(page)).toBeVisible();

@@ -20,21 +20,30 @@ function countTabs(context: BrowserContext): () => number {
   return () => count;
 }
 
-/**
- * After both files have come: each button opens its file at once, with no dialog and no
- * transfer, and the screen is free again.
- */
-async function expectBothButtonsWork(page: Page, tabs: () => number, requests: () => number) {
+/** The built-in reader showing a PDF. */
+const pdfReader = (page: Page) => page.locator('.tivora-reader.tivora-pdf');
+
+async function closeBook(page: Page) {
   await page.getByRole('button', { name: 'Close book' }).click();
   await expect(reader(page)).toHaveCount(0);
+}
+
+/**
+ * After both files have come: each button opens its file at once in the built-in reader, with
+ * no dialog, no transfer and no tab, and the screen is free again.
+ */
+async function expectBothButtonsWork(page: Page, tabs: () => number, requests: () => number) {
+  await closeBook(page);
   const seen = await recordDialog(page);
   const before = [tabs(), requests()];
   await button(page, 'Download').click();
-  await expect.poll(tabs).toBe((before[0] ?? 0) + 1);
+  await expect(pdfReader(page)).toHaveAttribute('data-status', 'ready');
+  await closeBook(page);
   await button(page, 'EPub').click();
   await expect(reader(page)).toHaveAttribute('data-status', 'ready');
+  await expect(pdfReader(page)).toHaveCount(0);
   expect((await seen.seen()).appeared).toBe(false);
-  expect(requests()).toBe(before[1]);
+  expect([tabs(), requests()]).toEqual(before);
 }
 
 test.describe('several requests on one screen', () => {
@@ -61,10 +70,11 @@ test.describe('several requests on one screen', () => {
         setTimeout(() => find('EPub')?.click(), delay);
       }, delay);
 
-      await expect.poll(tabs).toBe(1);
+      // Both open in the built-in reader, the later over the earlier.
+      await expect.poll(() => downloadedFiles(page)).toEqual([`${title}.epub`, `${title}.pdf`]);
       await expect(reader(page)).toHaveAttribute('data-status', 'ready');
       await expect(dialog(page)).toHaveCount(0);
-      expect(await downloadedFiles(page)).toEqual([`${title}.epub`, `${title}.pdf`]);
+      expect(tabs()).toBe(0);
       expect([pdfRequests(), epubRequests()]).toEqual([1, 1]);
       await expectBothButtonsWork(page, tabs, () => pdfRequests() + epubRequests());
     });
@@ -91,9 +101,10 @@ test.describe('several requests on one screen', () => {
     await expect(button(page, 'EPub')).not.toBeFocused();
     await page.keyboard.press('Enter');
     await expect(dialog(page)).toHaveCount(1);
-    await expect.poll(tabs, { timeout: 30_000 }).toBe(1);
+    await expect(pdfReader(page)).toHaveAttribute('data-status', 'ready', { timeout: 30_000 });
     expect(await downloadedFiles(page)).toEqual([`${title}.pdf`]);
-    expect([requests(), epubRequests()]).toEqual([1, 0]);
+    expect([requests(), epubRequests(), tabs()]).toEqual([1, 0, 0]);
+    await closeBook(page);
     await context.clearCookies();
     await button(page, 'EPub').focus();
     await page.keyboard.press('Enter');

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { fixtures } from '../../server/fixtures';
 import { buildZip } from '../../server/samples/zip';
+import { chooseTabsForFiles } from './support/pdfReader';
 import { putBytesInDownloads } from './support/reader';
 import {
   bookRecord,
@@ -64,6 +65,7 @@ test.describe('files already in the download folder', () => {
     page,
     context,
   }) => {
+    await chooseTabsForFiles(page);
     const { name, requests } = await openWithDamagedFile(page, 'Download', errorPage);
     await serviceWorkerControls(page);
     const opened = context.waitForEvent('page');
@@ -166,6 +168,7 @@ test.describe('files on the web', () => {
     const { title, pdfUrl } = await bookRecord(page, book.alias);
     const name = `${title}.pdf`;
     const whole = [...(await (await page.request.get(pdfUrl)).body())];
+    await chooseTabsForFiles(page);
     await openDetail(page, 'book', book.id);
     await serviceWorkerControls(page);
     const first = context.waitForEvent('page');
@@ -208,6 +211,7 @@ test.describe('files on the web', () => {
     test.use({ serviceWorkers: 'block' });
 
     test('a downloaded PDF opens in a blob tab', async ({ page, context }) => {
+      await chooseTabsForFiles(page);
       await openDetail(page, 'book', book.id);
       const opened = context.waitForEvent('page');
       await button(page, 'Download').click();

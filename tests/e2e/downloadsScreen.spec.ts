@@ -5,7 +5,6 @@ import {
   bookRecord,
   countRequests,
   detailPage,
-  downloadAddress,
   downloadSources,
   downloadDialog,
   downloadedFiles,
@@ -16,6 +15,7 @@ import {
   white,
 } from './support/detailScreens';
 import { expectAccessible } from './support/axe';
+import { closePdfOnceShown } from './support/pdfReader';
 import { expectNoLayerEntries, layerDepth, shownPage } from './support/back';
 import { grid, openSection, sectionButton, type SectionName } from './support/homePage';
 import {
@@ -54,8 +54,16 @@ function rowTexts(page: Page): Promise<string[][]> {
   );
 }
 
-/** Presses a detail button whose file opens in a new tab (a PDF, or an EPUB without the reader). */
+/**
+ * Presses a detail button and closes what shows its file: the built-in reader for a PDF, the new
+ * tab for an EPUB without the reader.
+ */
 async function pressAndCloseTab(page: Page, context: BrowserContext, name: 'Download' | 'EPub') {
+  if (name === 'Download') {
+    await detailPage(page).getByRole('button', { name, exact: true }).click();
+    await closePdfOnceShown(page);
+    return;
+  }
   const opened = context.waitForEvent('page');
   await detailPage(page).getByRole('button', { name, exact: true }).click();
   await (await opened).close();
@@ -131,10 +139,9 @@ test.describe('the downloads screen', () => {
     await expect.poll(() => downloadedFiles(page)).toEqual([epub]);
     await expect(detailPage(page).locator('ion-title')).toHaveText(book.title);
     const requests = countRequests(page, new URL(record.pdfUrl).pathname);
-    const opened = context.waitForEvent('page');
     await detailPage(page).getByRole('button', { name: 'Download', exact: true }).click();
     await expect(downloadDialog(page)).toBeVisible();
-    await (await opened).close();
+    await closePdfOnceShown(page);
     expect(requests()).toBe(1);
     expect(await downloadedFiles(page)).toEqual([epub, pdf]);
 
@@ -256,7 +263,7 @@ async function downloadBothAndList(page: Page, context: BrowserContext, extra = 
 }
 
 test.describe('the downloads screen opens and takes off files', () => {
-  test('a row opens its file as the book screen does: the EPUB in the reader while it is chosen, else with another app; a PDF and a file of unknown origin with another app', async ({
+  test('a row opens its file as the book screen does: the EPUB and the PDF in the reader while it is chosen, else with another app; a file of unknown origin too', async ({
     page,
     context,
   }) => {
@@ -277,11 +284,9 @@ test.describe('the downloads screen opens and takes off files', () => {
       [1, pdf],
       [2, 'Old Notes.pdf'],
     ] as const) {
-      const tab = context.waitForEvent('page');
       await opener(page, index).click();
-      const opened = await tab;
-      await expect.poll(() => opened.url()).toContain(downloadAddress(name));
-      await opened.close();
+      await expect(reader(page, name.replace(/\.pdf$/, ''))).toBeVisible();
+      await closePdfOnceShown(page);
     }
     // Opening a file of unknown origin records nothing for it.
     expect(Object.keys(await downloadSources(page)).sort()).toEqual([epub, pdf]);

@@ -1,11 +1,10 @@
-import { expect, test, type BrowserContext, type Page } from './support/test';
+import { expect, test, type Page } from './support/test';
 import { fixtures } from '../../server/fixtures';
 import {
   bookRecord,
   button,
   countRequests,
   detailPage,
-  downloadAddress,
   downloadedBytes,
   downloadedFiles,
   downloadSources,
@@ -19,6 +18,7 @@ import {
 import { grid } from './support/homePage';
 import { bookFrame } from './support/reader';
 import { hostedFiles, startFileHost, type FileHost } from './support/fileHost';
+import { closePdfOnceShown } from './support/pdfReader';
 
 /** `HTMLMediaElement.HAVE_METADATA`: the player knows the recording's length. */
 const haveMetadata = 1;
@@ -58,12 +58,7 @@ async function keepBooks(page: Page, books: StoredBook[]): Promise<void> {
 }
 
 /** Presses `action` on the book's screen and waits until its file has opened. */
-async function getFile(
-  page: Page,
-  context: BrowserContext,
-  book: StoredBook,
-  action: 'Download' | 'EPub',
-): Promise<void> {
+async function getFile(page: Page, book: StoredBook, action: 'Download' | 'EPub'): Promise<void> {
   await pushDetail(page, 'book', entryOf(book));
   await expect(button(page, action)).toBeVisible();
   if (action === 'EPub') {
@@ -72,9 +67,8 @@ async function getFile(
     await reader(page).getByRole('button', { name: 'Close book' }).click();
     await expect(reader(page)).toHaveCount(0);
   } else {
-    const opened = context.waitForEvent('page');
     await button(page, action).click();
-    await (await opened).close();
+    await closePdfOnceShown(page);
   }
   await detailPage(page).getByRole('button', { name: 'Back' }).click();
 }
@@ -92,7 +86,7 @@ test.describe('files belong to their record', () => {
     const book: StoredBook = { id: 'moved-1', title: 'A Moving Book', pdfUrl };
     await keepBooks(page, [book]);
     await serviceWorkerControls(page);
-    await getFile(page, context, book, 'Download');
+    await getFile(page, book, 'Download');
     const bytes = await downloadedBytes(page, 'A Moving Book.pdf');
 
     // The catalogue now signs its links, and the file has moved to another address.
@@ -101,9 +95,11 @@ test.describe('files belong to their record', () => {
     const requests = countRequests(page, new URL(pdfUrl).pathname);
     await context.setOffline(true);
     await pushDetail(page, 'book', entryOf(book));
-    const opened = context.waitForEvent('page');
     await button(page, 'Download').click();
-    expect(new URL((await opened).url()).pathname).toBe(downloadAddress('A Moving Book.pdf'));
+    await expect(page.getByRole('dialog', { name: 'A Moving Book' })).toHaveAttribute(
+      'data-status',
+      'ready',
+    );
     expect(requests()).toBe(0);
     expect(await downloadedFiles(page)).toEqual(['A Moving Book.pdf']);
     expect(await downloadedBytes(page, 'A Moving Book.pdf')).toEqual(bytes);
@@ -134,10 +130,7 @@ test.describe('files belong to their record', () => {
       });
   });
 
-  test('two untitled records keep two whole files, each with its extension', async ({
-    page,
-    context,
-  }) => {
+  test('two untitled records keep two whole files, each with its extension', async ({ page }) => {
     const first = await bookRecord(page, fixtures.oneChapterBook.alias);
     const second = await bookRecord(page, fixtures.sameTitleBooks[0].alias);
     const books: StoredBook[] = [
@@ -146,8 +139,8 @@ test.describe('files belong to their record', () => {
     ];
     await keepBooks(page, books);
     for (const book of books) {
-      await getFile(page, context, book, 'Download');
-      await getFile(page, context, book, 'EPub');
+      await getFile(page, book, 'Download');
+      await getFile(page, book, 'EPub');
     }
     expect(await downloadedFiles(page)).toEqual(['(2).epub', '(2).pdf', '.epub', '.pdf']);
     expect(await downloadedBytes(page, '.pdf')).toEqual(await bodyOf(page, first.pdfUrl));
@@ -156,10 +149,7 @@ test.describe('files belong to their record', () => {
     expect(await downloadedBytes(page, '(2).epub')).toEqual(await bodyOf(page, second.epubUrl));
   });
 
-  test('titles with NUL or other control characters keep their files apart', async ({
-    page,
-    context,
-  }) => {
+  test('titles with NUL or other control characters keep their files apart', async ({ page }) => {
     const [a, b, c] = await Promise.all(
       [fixtures.oneChapterBook, fixtures.sameTitleBooks[0], fixtures.sameTitleBooks[1]].map(
         (fixture) => bookRecord(page, fixture.alias),
@@ -174,8 +164,8 @@ test.describe('files belong to their record', () => {
     ];
     await keepBooks(page, books);
     for (const book of books) {
-      await getFile(page, context, book, 'Download');
-      await getFile(page, context, book, 'EPub');
+      await getFile(page, book, 'Download');
+      await getFile(page, book, 'EPub');
     }
     const names = {
       'Tides_ of Spring': a,
@@ -207,7 +197,6 @@ test.describe('files and pictures on another host', () => {
 
   test('a cover, a description picture, a PDF and an EPUB in their own orders show, download and open, with no policy report', async ({
     page,
-    context,
   }) => {
     const book: StoredBook = {
       id: 'far-1',
@@ -227,9 +216,8 @@ test.describe('files and pictures on another host', () => {
       .poll(() => picture.evaluate((image) => (image as HTMLImageElement).naturalWidth))
       .toBe(64);
 
-    const opened = context.waitForEvent('page');
     await button(page, 'Download').click();
-    await opened;
+    await closePdfOnceShown(page);
     await button(page, 'EPub').click();
     await expect(reader(page)).toHaveAttribute('data-status', 'ready');
     const frame = await bookFrame(page);

@@ -25,6 +25,7 @@ import {
   snackbar,
   white,
 } from './support/detailScreens';
+import { chooseTabsForFiles, closePdfOnceShown } from './support/pdfReader';
 import { putBytesInDownloads } from './support/reader';
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
@@ -42,6 +43,11 @@ function sizesOf(text: string): [number, number] | undefined {
 }
 
 test.describe('downloading and opening files', () => {
+  // These are the files another app opens: on the web, a tab of the browser.
+  test.beforeEach(async ({ page }) => {
+    await chooseTabsForFiles(page);
+  });
+
   test('a PDF downloads with growing sizes, then opens by itself; the next press opens it at once', async ({
     page,
     context,
@@ -324,24 +330,21 @@ test.describe('the book shelf', () => {
     await expect.poll(() => shelfIds(page)).toEqual([book.id]);
 
     await context.clearCookies();
-    const opened = context.waitForEvent('page');
     await button(page, 'Download').click();
-    await opened;
+    await closePdfOnceShown(page);
     await expect.poll(() => shelfIds(page)).toEqual([book.id]);
     // Pressing again, either button, adds no second entry.
-    const reopened = context.waitForEvent('page');
     await button(page, 'Download').click();
-    await reopened;
+    await closePdfOnceShown(page);
     await button(page, 'EPub').click();
     await expect(page.locator('.tivora-reader-host')).toBeAttached();
     expect(await shelfIds(page)).toEqual([book.id]);
   });
 
-  test('a magazine download adds nothing to the shelf', async ({ page, context }) => {
+  test('a magazine download adds nothing to the shelf', async ({ page }) => {
     await openDetail(page, 'magazine', fixtures.magazineWithFiles.id);
-    const opened = context.waitForEvent('page');
     await button(page, 'Download').click();
-    await opened;
+    await closePdfOnceShown(page);
     await page.waitForTimeout(300);
     expect(await shelfIds(page)).toEqual([]);
   });

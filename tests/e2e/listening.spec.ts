@@ -608,6 +608,10 @@ test.describe('an album of many tracks that only their answers tell', () => {
     await expect(screen.getByRole('button', { name: 'Play Reading 1 here' })).toBeVisible({
       timeout: 30_000,
     });
+    // While answers still come, nothing claims the album is on the device.
+    await expect(screen.locator('.tivora-album-files')).not.toHaveText(
+      'Every track of this album is on this device.',
+    );
     await expect(screen.locator('.tivora-track-play')).toHaveCount(long.trackCount, {
       timeout: 60_000,
     });

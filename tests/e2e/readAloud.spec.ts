@@ -213,28 +213,30 @@ test.describe('reading aloud', () => {
     );
   });
 
-  test('a book that names no language is read in the device’s, as a careful reader reads it', async ({
-    page,
-  }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const speech = await SpeechStandIn.install(page, { voices: englishVoices });
-    const view = await openSpokenBook(page, carefulReadingEpub());
-    const deviceLanguage = await page.evaluate(() => navigator.language);
-    await view.getByRole('button', { name: 'Read aloud' }).click();
-    const status = view.getByRole('region', { name: 'Read aloud' }).getByRole('status');
-    await expect(status).toHaveText('Reading aloud');
-    await expect.poll(() => speech.current()).toBe(carefulSentences[0]);
-    expect((await speech.spoken())[0]?.lang).toBe(deviceLanguage);
-    for (const sentence of carefulSentences.slice(1)) {
-      expect(await speech.finish()).toBe(true);
-      await expect.poll(() => speech.current()).toBe(sentence);
-    }
-    await speech.finish();
-    await expect(status).toHaveText('Reading aloud reached the end of the book.');
-    expect(await speech.texts()).toEqual(carefulSentences);
-    expect(errors).toEqual([]);
-  });
+  for (const language of [null, 'en'] as const) {
+    test(`a book ${language ? `in “${language}”` : 'that names no language'} is read as a careful reader reads it${language ? '' : ', in the device’s language'}`, async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const speech = await SpeechStandIn.install(page, { voices: englishVoices });
+      const view = await openSpokenBook(page, carefulReadingEpub(language));
+      const deviceLanguage = await page.evaluate(() => navigator.language);
+      await view.getByRole('button', { name: 'Read aloud' }).click();
+      const status = view.getByRole('region', { name: 'Read aloud' }).getByRole('status');
+      await expect(status).toHaveText('Reading aloud');
+      await expect.poll(() => speech.current()).toBe(carefulSentences[0]);
+      expect((await speech.spoken())[0]?.lang).toBe(language ?? deviceLanguage);
+      for (const sentence of carefulSentences.slice(1)) {
+        expect(await speech.finish()).toBe(true);
+        await expect.poll(() => speech.current()).toBe(sentence);
+      }
+      await speech.finish();
+      await expect(status).toHaveText('Reading aloud reached the end of the book.');
+      expect(await speech.texts()).toEqual(carefulSentences);
+      expect(errors).toEqual([]);
+    });
+  }
 
   test('a sentence the engine fails on is said so, and Try again reads on', async ({ page }) => {
     const { speech, view, bar, status } = await setUp(page, { failWith: 'synthesis-failed' });

@@ -73,6 +73,35 @@ function Choice<T extends string>({
   );
 }
 
+type ThemeOption = PageTheme | 'automatic';
+const themeOptions: readonly ThemeOption[] = ['automatic', ...pageThemes];
+
+/** The page's colours: the system's, or one chosen. */
+export function PageThemeChoice({
+  appearance,
+  automaticTheme,
+  onChange,
+}: Pick<AppearancePanelProps, 'appearance' | 'automaticTheme' | 'onChange'>) {
+  return (
+    <Choice<ThemeOption>
+      legend="Page"
+      options={themeOptions}
+      labelOf={(option) =>
+        option === 'automatic'
+          ? `Auto (${themeLabels[automaticTheme].toLowerCase()})`
+          : themeLabels[option]
+      }
+      value={appearance.theme ?? 'automatic'}
+      swatches
+      onChange={(option) => {
+        const { font, lineSpacing, margin } = appearance;
+        const rest: Appearance = { font, lineSpacing, margin };
+        onChange(option === 'automatic' ? rest : { ...rest, theme: option });
+      }}
+    />
+  );
+}
+
 const spacingNames = ['Tight', 'Normal', 'Loose', 'Very loose'];
 
 const flows: readonly PageFlow[] = ['paginated', 'scrolled'];
@@ -100,9 +129,6 @@ export function AppearancePanel({
     const next = lineSpacings[spacingIndex + delta];
     if (next !== undefined) set({ lineSpacing: next });
   };
-  type ThemeOption = PageTheme | 'automatic';
-  const themeOptions: readonly ThemeOption[] = ['automatic', ...pageThemes];
-
   return (
     <div className="tivora-reader-scrim is-clear" onClick={onClose}>
       <section
@@ -113,21 +139,10 @@ export function AppearancePanel({
         tabIndex={-1}
         onClick={(event) => event.stopPropagation()}
       >
-        <Choice<ThemeOption>
-          legend="Page"
-          options={themeOptions}
-          labelOf={(option) =>
-            option === 'automatic'
-              ? `Auto (${themeLabels[automaticTheme].toLowerCase()})`
-              : themeLabels[option]
-          }
-          value={appearance.theme ?? 'automatic'}
-          swatches
-          onChange={(option) => {
-            const { font, lineSpacing, margin } = appearance;
-            const rest: Appearance = { font, lineSpacing, margin };
-            onChange(option === 'automatic' ? rest : { ...rest, theme: option });
-          }}
+        <PageThemeChoice
+          appearance={appearance}
+          automaticTheme={automaticTheme}
+          onChange={onChange}
         />
         {flow && (
           <Choice

@@ -74,11 +74,14 @@ export function AlbumTracks({ entry, detail, onOpen, scaffoldKey, context }: Alb
           )}
           {files && (
             <p className="tivora-album-files" role="status">
-              {missing.length === 0
-                ? albumOnDeviceNote
-                : missing.length < total
-                  ? `${total - missing.length} of ${total} tracks are on this device.`
-                  : ''}
+              {/* None known yet (their answers are still coming): nothing to say of them. */}
+              {total === 0
+                ? ''
+                : missing.length === 0
+                  ? albumOnDeviceNote
+                  : missing.length < total
+                    ? `${total - missing.length} of ${total} tracks are on this device.`
+                    : ''}
             </p>
           )}
         </div>

@@ -118,7 +118,7 @@ export class Device {
       platform,
       this.apiLevel,
     );
-    this.fileOpener = new FileOpenerDouble(platform);
+    this.fileOpener = new FileOpenerDouble(platform, this.files);
     this.share = new ShareDouble(platform, this.files);
     this.launcher = new AppLauncherDouble(platform, this.apiLevel);
     this.http = new CapacitorHttpDouble(this.hosts, platform);

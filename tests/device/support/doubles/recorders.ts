@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import { NativeError, type DevicePlatform, type PluginDouble } from '../bridge';
-import { readAndroidManifest, readInfoPlist } from '../nativeProject';
+import { fileOpenerProviderPaths, readAndroidManifest, readInfoPlist } from '../nativeProject';
+import type { FilesystemDouble } from './filesystem';
+import { checkFileProvider } from './share';
 
 /**
  * Plugins whose work happens outside the app (another app opens a file, the browser opens an
@@ -40,7 +42,10 @@ function openedFile(filePath: string, platform: DevicePlatform): string {
  * app takes fails with "Activity not found: …" (code "8"). iOS (FileOpenerPlugin.swift) shows
  * the file in a preview over the app and answers only when that preview is closed
  * (`documentInteractionControllerDidEndPreview`); a preview that cannot be shown fails with
- * "Failed to open the file preview" (code "8"). `failWith` makes the next opens fail that way;
+ * "Failed to open the file preview" (code "8"). On Android a file outside the roots of the
+ * plugin's provider (`file_opener_paths`, the app's own resource of that name winning) fails
+ * with FileProvider's "Failed to find configured root that contains …" (code "1").
+ * `failWith` makes the next opens fail that way;
  * with `failCode` "1", as the plugin reports any other failure: on Android with the system's
  * message (`failWith`), on iOS as its "Internal error. Bridge not found!".
  */
@@ -52,7 +57,14 @@ export class FileOpenerDouble implements PluginDouble {
   /** iOS: the preview on screen, whose closing answers the call. */
   private preview: (() => void) | undefined;
 
-  constructor(private readonly platform: DevicePlatform = 'android') {}
+  /** Android: the roots of the plugin's FileOpenerProvider, from its paths as the app merges them. */
+  private readonly providerPaths = fileOpenerProviderPaths();
+
+  constructor(
+    private readonly platform: DevicePlatform = 'android',
+    /** Android: the device's storage, where the provider's roots lie. */
+    private readonly files?: FilesystemDouble,
+  ) {}
 
   /** Whether a preview covers the app (iOS). */
   get previewShown(): boolean {
@@ -73,6 +85,18 @@ export class FileOpenerDouble implements PluginDouble {
           // FileOpenerPlugin.java:87; FileOpenerPlugin.swift:46.
           const missing = this.platform === 'ios' ? 'File does not exist' : 'File not found';
           throw new NativeError(missing, '9');
+        }
+        if (this.platform === 'android' && this.files) {
+          // FileOpenerPlugin.java:71: FileProvider.getUriForFile, its exception answered as "1".
+          try {
+            await checkFileProvider(
+              this.providerPaths,
+              this.files,
+              openedFile(String(filePath), this.platform),
+            );
+          } catch (error) {
+            throw new NativeError((error as Error).message, '1');
+          }
         }
         if (this.failWith !== undefined && this.failCode === '1') {
           const message =

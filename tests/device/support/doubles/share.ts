@@ -5,6 +5,7 @@ import { NativeError, type DevicePlatform, type PluginDouble } from '../bridge';
 import {
   fileProviderCovers,
   readFileProviderPaths,
+  type FileProviderPath,
   type FileProviderRootTag,
 } from '../nativeProject';
 import type { FilesystemDouble } from './filesystem';
@@ -38,6 +39,30 @@ const providerFolders: Partial<Record<FileProviderRootTag, string>> = {
   'external-files-path': 'EXTERNAL',
   'external-cache-path': 'EXTERNAL_CACHE',
 };
+
+/**
+ * FileProvider.getUriForFile (androidx): the file's canonical path must lie under one of the
+ * provider's roots, else "Failed to find configured root that contains …" (an
+ * IllegalArgumentException).
+ */
+export async function checkFileProvider(
+  paths: readonly FileProviderPath[],
+  files: FilesystemDouble,
+  file: string,
+): Promise<void> {
+  const canonical = await fs.realpath(file).catch(() => path.resolve(file));
+  const shared = paths.some(({ tag }) => {
+    const directory = providerFolders[tag];
+    if (!directory) return false;
+    const relative = path.relative(files.folder(directory), canonical);
+    if (relative.startsWith('..') || path.isAbsolute(relative)) return false;
+    return fileProviderCovers(paths, tag, relative);
+  });
+  if (!shared) {
+    const onDevice = `/${path.relative(files.root, canonical)}`;
+    throw new NativeError(`Failed to find configured root that contains ${onDevice}`);
+  }
+}
 
 /**
  * What iOS 16's `URL(string:)` takes: only characters a URL may hold, `%` only as an escape.
@@ -87,19 +112,7 @@ export class ShareDouble implements PluginDouble {
         "Couldn't find meta-data for provider with authority org.tivora.library.fileprovider",
       );
     }
-    const file = fileURLToPath(new URL(url));
-    const canonical = await fs.realpath(file).catch(() => path.resolve(file));
-    const shared = this.providerPaths.some(({ tag }) => {
-      const directory = providerFolders[tag];
-      if (!directory) return false;
-      const relative = path.relative(this.files.folder(directory), canonical);
-      if (relative.startsWith('..') || path.isAbsolute(relative)) return false;
-      return fileProviderCovers(this.providerPaths, tag, relative);
-    });
-    if (!shared) {
-      const onDevice = `/${path.relative(this.files.root, canonical)}`;
-      throw new NativeError(`Failed to find configured root that contains ${onDevice}`);
-    }
+    await checkFileProvider(this.providerPaths, this.files, fileURLToPath(new URL(url)));
   }
 
   private async android(options: Record<string, unknown>): Promise<SharedItem[]> {

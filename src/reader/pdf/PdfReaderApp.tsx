@@ -1,0 +1,321 @@
+import type { TocItem } from 'foliate-js/epub.js';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { pressBack } from '../../navigation/backStack';
+import { useBackLayer } from '../../navigation/useBackLayer';
+import { debugLog, describeError } from '../../platform/debugConsole';
+import type { ReaderRequest } from '../../platform/epubReader';
+import { fileBytes } from '../../platform/fileBytes';
+import { argbToCss } from '../../utils/color';
+import { ScaffoldKey } from '../../utils/ScaffoldKey';
+import { viewURL } from '../../utils/viewURL';
+import { CenteredSpinner } from '../../widgets/CenteredSpinner';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { useAppearance } from '../appearance/useAppearance';
+import { ReaderMessage } from '../ReaderMessage';
+import { TocPanel } from '../TocPanel';
+import { failureOf, openPdf, pdfLibrary, type PdfFailure } from './pdfLibrary';
+import { PdfLookPanel } from './PdfLookPanel';
+import { PdfPageSlider } from './PdfPageSlider';
+import { PdfPassword } from './PdfPassword';
+import { fitWidth, loadPdfPlace, savePdfPlace, type PdfPlace } from './pdfPlace';
+import { usePageGestures } from './usePageGestures';
+import { PdfView } from './pdfView';
+import 'pdfjs-dist/legacy/web/pdf_viewer.css';
+import './Pdf.css';
+
+interface PdfReaderAppProps extends ReaderRequest {
+  onClose: () => void;
+}
+
+type Status = 'loading' | 'password' | 'ready' | PdfFailure;
+type Panel = 'none' | 'toc' | 'look';
+
+const failureText: Record<PdfFailure, string> = {
+  damaged: 'This PDF is damaged and cannot be shown.',
+  unreadable: 'This PDF could not be opened.',
+};
+
+/** The file's name without its folder and extension. */
+function nameOfPath(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1).replace(/\.pdf$/i, '');
+}
+
+/** The full-screen reader of one PDF file: its pages, bars, contents, zoom and page colours. */
+export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfReaderAppProps) {
+  const title = nameOfPath(path);
+  const [status, setStatus] = useState<Status>('loading');
+  const [wrongPassword, setWrongPassword] = useState(false);
+  const [place, setPlace] = useState<PdfPlace | undefined>();
+  const [pageCount, setPageCount] = useState(0);
+  const [toc, setToc] = useState<readonly TocItem[]>([]);
+  const [panel, setPanel] = useState<Panel>('none');
+  const [barsShown, setBarsShown] = useState(true);
+  const [scaffoldKey] = useState(() => new ScaffoldKey());
+  const container = useRef<HTMLDivElement>(null);
+  const dialog = useRef<HTMLDivElement>(null);
+  const view = useRef<PdfView | undefined>(undefined);
+  const answerPassword = useRef<((password: string | undefined) => void) | undefined>(undefined);
+  const panelRef = useRef<Panel>('none');
+  useEffect(() => {
+    panelRef.current = panel;
+  }, [panel]);
+  const look = useAppearance(config.nightMode);
+  const { palette, theme } = look;
+
+  useEffect(() => {
+    const area = container.current;
+    if (!area) return;
+    let cancelled = false;
+    let opening: ReturnType<typeof openPdf> | undefined;
+    let shown: PdfView | undefined;
+    const start = loadPdfPlace(config.identifier, path) ?? { page: 1, zoom: fitWidth };
+    const askPassword = (wrong: boolean) =>
+      new Promise<string | undefined>((resolve) => {
+        answerPassword.current = resolve;
+        setWrongPassword(wrong);
+        setStatus('password');
+      });
+    (async () => {
+      const pdf = await pdfLibrary();
+      const file = await fileBytes(path);
+      if (cancelled) return;
+      opening = openPdf(pdf, file, askPassword);
+      const document = await opening.document;
+      if (cancelled) return;
+      setStatus('loading');
+      shown = new PdfView(pdf, document, {
+        container: area,
+        start,
+        onPlace: (where) => {
+          setPlace(where);
+          savePdfPlace(config.identifier, path, where);
+        },
+        onExternalLink: (url) => {
+          viewURL(scaffoldKey, url).catch((error: unknown) => debugLog(describeError(error)));
+        },
+      });
+      view.current = shown;
+      setPageCount(shown.pageCount);
+      await shown.opened();
+      if (cancelled) return;
+      setPlace(shown.place());
+      setStatus('ready');
+      const contents = await shown.contents();
+      if (!cancelled) setToc(contents);
+    })().catch((error: unknown) => {
+      debugLog(`Cannot open ${path}: ${describeError(error)}`);
+      if (!cancelled) setStatus(failureOf(error));
+    });
+    return () => {
+      cancelled = true;
+      answerPassword.current?.(undefined);
+      shown?.destroy();
+      view.current = undefined;
+      void opening?.destroy();
+    };
+    // The request is fixed for the life of this reader.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const turn = useCallback((side: 'previous' | 'next') => {
+    const current = view.current;
+    if (current) void (side === 'previous' ? current.previous() : current.next());
+  }, []);
+
+  const onTap = useCallback(
+    (zone: 'previous' | 'next' | 'centre') => {
+      if (panelRef.current !== 'none') return setPanel('none');
+      if (zone === 'centre') setBarsShown((bars) => !bars);
+      else turn(zone);
+    },
+    [turn],
+  );
+
+  usePageGestures(container, view, status === 'ready', { onTap, onTurn: turn });
+
+  // Keys reach the reader wherever the focus is.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        if (!event.defaultPrevented) pressBack('escape');
+        event.preventDefault();
+        return;
+      }
+      const current = view.current;
+      if (!current || panelRef.current !== 'none' || event.defaultPrevented) return;
+      const target = event.target as HTMLElement | null;
+      if (target?.closest?.('input, textarea, select')) return;
+      const action = keyActions[event.key];
+      if (!action) return;
+      event.preventDefault();
+      action(current);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  // The reader is a layer of the screen it was opened from, and its panels a layer above it.
+  useBackLayer(true, onClose);
+  useBackLayer(panel !== 'none', () => setPanel('none'));
+
+  useEffect(() => {
+    dialog.current?.focus({ preventScroll: true });
+  }, []);
+
+  const ready = status === 'ready';
+  const style = {
+    '--tivora-reader-bar': argbToCss(config.themeColor),
+    '--tivora-reader-paper': palette.paper,
+    '--tivora-reader-ink': palette.ink,
+  } as CSSProperties;
+  const failed = status === 'damaged' || status === 'unreadable';
+
+  return (
+    <div
+      ref={dialog}
+      className={`tivora-reader tivora-pdf${barsShown ? '' : ' is-immersive'}`}
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+      tabIndex={-1}
+      style={style}
+      data-status={status}
+      data-theme={theme}
+    >
+      <header className="tivora-reader-bar is-top">
+        <button
+          type="button"
+          className="tivora-reader-icon-button"
+          aria-label="Close book"
+          onClick={onClose}
+        >
+          <MaterialIcon name="close" />
+        </button>
+        <h1 className="tivora-reader-title">{title}</h1>
+        <button
+          type="button"
+          className="tivora-reader-icon-button"
+          aria-label="Zoom out"
+          disabled={!ready}
+          onClick={() => view.current?.zoomOut()}
+        >
+          <MaterialIcon name="zoom_out" />
+        </button>
+        <button
+          type="button"
+          className="tivora-reader-icon-button"
+          aria-label="Zoom in"
+          disabled={!ready}
+          onClick={() => view.current?.zoomIn()}
+        >
+          <MaterialIcon name="zoom_in" />
+        </button>
+        <button
+          type="button"
+          className="tivora-reader-icon-button"
+          aria-label="Table of contents"
+          aria-expanded={panel === 'toc'}
+          disabled={!ready}
+          onClick={() => setPanel(panel === 'toc' ? 'none' : 'toc')}
+        >
+          <MaterialIcon name="toc" />
+        </button>
+        <button
+          type="button"
+          className="tivora-reader-icon-button"
+          aria-label="Page colours"
+          aria-expanded={panel === 'look'}
+          onClick={() => setPanel(panel === 'look' ? 'none' : 'look')}
+        >
+          <MaterialIcon name="contrast" />
+        </button>
+      </header>
+
+      <div className="tivora-reader-page tivora-pdf-page">
+        <div
+          ref={container}
+          className="tivora-pdf-pages"
+          data-page={place?.page}
+          data-zoom={place?.zoom}
+        />
+      </div>
+
+      <footer className="tivora-reader-bar is-bottom">
+        <PdfPageSlider
+          page={place?.page ?? 1}
+          pageCount={pageCount}
+          disabled={!ready}
+          onSeek={(page) => view.current?.goToPage(page)}
+        />
+      </footer>
+
+      {status === 'loading' && (
+        <div className="tivora-reader-overlay">
+          <CenteredSpinner label="Opening book" />
+        </div>
+      )}
+      {status === 'password' && (
+        <PdfPassword
+          wrong={wrongPassword}
+          onSubmit={(password) => {
+            const answer = answerPassword.current;
+            answerPassword.current = undefined;
+            setStatus('loading');
+            answer?.(password);
+          }}
+          onClose={onClose}
+        />
+      )}
+      {failed && (
+        <div className="tivora-reader-overlay" role="alert">
+          <div className="tivora-reader-failure">
+            <MaterialIcon name="error" size={40} />
+            <p>{failureText[status]}</p>
+            {onDownloadAgain && (
+              <button
+                type="button"
+                className="tivora-reader-text-button"
+                onClick={() => {
+                  onClose();
+                  onDownloadAgain();
+                }}
+              >
+                Download again
+              </button>
+            )}
+            <button type="button" className="tivora-reader-text-button" onClick={onClose}>
+              Close
+            </button>
+          </div>
+        </div>
+      )}
+
+      {panel === 'toc' && (
+        <TocPanel
+          title={title}
+          toc={toc}
+          current={undefined}
+          onClose={() => setPanel('none')}
+          onSelect={(href) => {
+            setPanel('none');
+            void view.current?.goToContentsEntry(href);
+          }}
+        />
+      )}
+      {panel === 'look' && <PdfLookPanel look={look} onClose={() => setPanel('none')} />}
+      <ReaderMessage scaffoldKey={scaffoldKey} />
+    </div>
+  );
+}
+
+/** What the keys do: the arrows and page keys turn, + and − zoom (with Ctrl too), 0 fits. */
+const keyActions: Partial<Record<string, (view: PdfView) => void>> = {
+  ArrowLeft: (view) => view.previous(),
+  PageUp: (view) => view.previous(),
+  ArrowRight: (view) => view.next(),
+  PageDown: (view) => view.next(),
+  '+': (view) => view.zoomIn(),
+  '=': (view) => view.zoomIn(),
+  '-': (view) => view.zoomOut(),
+  '0': (view) => view.fitWidth(),
+};

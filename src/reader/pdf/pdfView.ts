@@ -1,0 +1,202 @@
+import type { TocItem } from 'foliate-js/epub.js';
+import { fitWidth, maxZoom, minZoom, type PdfPlace, type PdfZoom } from './pdfPlace';
+import type { PdfDocument, PdfLibrary } from './pdfLibrary';
+
+export interface PdfViewOptions {
+  /** The element the pages scroll in; it must be absolutely positioned. */
+  container: HTMLDivElement;
+  /** Where the file was left; the first page at the width of the screen when none. */
+  start: PdfPlace;
+  onPlace: (place: PdfPlace) => void;
+  /** A link of the PDF to an address outside it. */
+  onExternalLink: (url: string) => void;
+}
+
+/** One entry of the PDF's outline, as the contents panel lists it. */
+interface OutlineNode {
+  title: string;
+  dest: string | unknown[] | null;
+  url: string | null;
+  items: OutlineNode[];
+}
+
+/** How much one press of + or − changes the zoom. */
+const zoomStep = 1.25;
+
+/**
+ * A PDF shown page by page in PDF.js's own viewer: its canvas, its text layer (which screen
+ * readers read and the pointer selects) and its links, with pages far from the one on show
+ * freed by the viewer as it goes. Links out of the PDF are handed to `onExternalLink`; a link
+ * that would run the PDF's script does nothing, as no scripting is set up.
+ */
+export class PdfView {
+  readonly pageCount: number;
+  private readonly viewer: InstanceType<PdfLibrary['viewer']['PDFViewer']>;
+  private readonly links: InstanceType<PdfLibrary['viewer']['PDFLinkService']>;
+  private readonly outlineTargets = new Map<string, OutlineNode>();
+  private readonly stop = new AbortController();
+  private readonly ready: Promise<void>;
+
+  constructor(
+    private readonly pdf: PdfLibrary,
+    private readonly document: PdfDocument,
+    private readonly options: PdfViewOptions,
+  ) {
+    const { lib, viewer: parts } = pdf;
+    const { container, onExternalLink } = options;
+    this.pageCount = document.numPages;
+    const eventBus = new parts.EventBus();
+    class AppLinks extends parts.PDFLinkService {
+      // The address stays on the link, for screen readers and the pointer's hint, but a press
+      // goes to the app's own opener, as a description's links do.
+      override addLinkAttributes(link: HTMLAnchorElement, url: string): void {
+        link.href = url;
+        link.title = url;
+        link.rel = 'noopener noreferrer nofollow';
+        link.onclick = (event) => {
+          event.preventDefault();
+          onExternalLink(url);
+          return false;
+        };
+      }
+    }
+    this.links = new AppLinks({ eventBus });
+    const viewerElement = globalThis.document.createElement('div');
+    viewerElement.className = 'pdfViewer';
+    container.append(viewerElement);
+    this.viewer = new parts.PDFViewer({
+      container,
+      viewer: viewerElement,
+      eventBus,
+      linkService: this.links,
+      textLayerMode: 1,
+      annotationMode: lib.AnnotationMode.ENABLE,
+      removePageBorders: true,
+      enableAutoLinking: false,
+    });
+    this.links.setViewer(this.viewer);
+    this.ready = new Promise((resolve) => {
+      eventBus.on(
+        'pagesinit',
+        () => {
+          this.viewer.scrollMode = parts.ScrollMode.PAGE;
+          this.viewer.currentScaleValue = String(options.start.zoom);
+          this.viewer.currentPageNumber = Math.min(options.start.page, this.pageCount);
+          resolve();
+        },
+        { once: true },
+      );
+    });
+    const report = () => options.onPlace(this.place());
+    eventBus.on('pagechanging', report);
+    eventBus.on('scalechanging', report);
+    this.viewer.setDocument(document);
+    this.links.setDocument(document);
+    new lib.TouchManager({
+      container,
+      signal: this.stop.signal,
+      onPinching: (origin: [number, number], previous: number, distance: number) => {
+        this.zoomBy(distance / previous, origin);
+      },
+    });
+    container.addEventListener(
+      'wheel',
+      (event) => {
+        if (!event.ctrlKey && !event.metaKey) return;
+        event.preventDefault();
+        this.zoomBy(Math.exp(-event.deltaY / 300), [event.clientX, event.clientY]);
+      },
+      { passive: false, signal: this.stop.signal },
+    );
+  }
+
+  /** Resolves once the first page is laid out at its kept place. */
+  opened(): Promise<void> {
+    return this.ready;
+  }
+
+  place(): PdfPlace {
+    const value = this.viewer.currentScaleValue;
+    const zoom: PdfZoom = value === fitWidth ? fitWidth : this.viewer.currentScale;
+    return { page: this.viewer.currentPageNumber, zoom };
+  }
+
+  /** Whether the page is wider than the screen, so that a sideways drag moves it, not the page. */
+  canPanSideways(direction: 'left' | 'right'): boolean {
+    const { container } = this.options;
+    if (container.scrollWidth <= container.clientWidth + 1) return false;
+    return direction === 'left'
+      ? container.scrollLeft > 0
+      : container.scrollLeft + container.clientWidth < container.scrollWidth - 1;
+  }
+
+  goToPage(page: number): void {
+    this.viewer.currentPageNumber = Math.max(1, Math.min(this.pageCount, Math.round(page)));
+  }
+
+  next(): boolean {
+    return this.viewer.nextPage();
+  }
+
+  previous(): boolean {
+    return this.viewer.previousPage();
+  }
+
+  zoomIn(): void {
+    this.zoomBy(zoomStep);
+  }
+
+  zoomOut(): void {
+    this.zoomBy(1 / zoomStep);
+  }
+
+  /** A double tap: in to twice the width where it was tapped, or back to the width. */
+  toggleZoom(origin: [number, number]): void {
+    if (this.viewer.currentScaleValue === fitWidth) this.zoomBy(2, origin);
+    else this.fitWidth();
+  }
+
+  fitWidth(): void {
+    this.viewer.currentScaleValue = String(fitWidth);
+  }
+
+  private zoomBy(factor: number, origin?: [number, number]): void {
+    const current = this.viewer.currentScale;
+    const next = Math.max(minZoom, Math.min(maxZoom, current * factor));
+    if (Math.abs(next - current) < 0.001) return;
+    this.viewer.updateScale({ scaleFactor: next / current, ...(origin ? { origin } : {}) });
+  }
+
+  /** The outline as the contents panel lists it; each entry's href is a key of this view. */
+  async contents(): Promise<TocItem[]> {
+    const outline = (await this.document.getOutline().catch(() => null)) as OutlineNode[] | null;
+    let count = 0;
+    const toItems = (nodes: readonly OutlineNode[]): TocItem[] =>
+      nodes.map((node) => {
+        const key = `outline:${count++}`;
+        const usable = node.dest !== null || node.url !== null;
+        if (usable) this.outlineTargets.set(key, node);
+        return {
+          label: node.title,
+          href: usable ? key : '',
+          subitems: node.items?.length ? toItems(node.items) : undefined,
+        } as TocItem;
+      });
+    return outline ? toItems(outline) : [];
+  }
+
+  async goToContentsEntry(href: string): Promise<void> {
+    const node = this.outlineTargets.get(href);
+    if (!node) return;
+    if (node.dest !== null) await this.links.goToDestination(node.dest as string | unknown[]);
+    else if (node.url) this.options.onExternalLink(node.url);
+  }
+
+  destroy(): void {
+    this.stop.abort();
+    this.viewer.setDocument(null as unknown as PdfDocument);
+    this.links.setDocument(null);
+    this.options.container.replaceChildren();
+    void this.pdf;
+  }
+}

@@ -1,0 +1,51 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { expect, test } from './support/fixtures';
+import { fixtures } from '../../server/fixtures';
+import { readerPdf, readerPdfPageCount } from '../../server/samples/readerPdfs';
+import { button } from '../e2e/support/detailScreens';
+import { expectPdfPage } from '../e2e/support/pdfReader';
+import { reader } from '../e2e/support/reader';
+import { openDetailOnDevice } from './support/screens';
+import { storePrefix } from './support/store';
+
+const pages = readerPdfPageCount;
+
+test.describe('the built-in PDF reader on the phone', () => {
+  test('a PDF of the download folder opens in the reader, offline, and opens again at its page, also after an update', async ({
+    device,
+  }) => {
+    device.preferences.seed({ [`${storePrefix}IS_INBUILT_VIEWER`]: 'true' });
+    const book = fixtures.emptyDescriptionBook;
+    await fs.mkdir(device.downloadDir, { recursive: true });
+    await fs.writeFile(path.join(device.downloadDir, `${book.title}.pdf`), await readerPdf());
+    await openDetailOnDevice(device, 'book', book.id);
+    await expect(button(device.page, 'Download')).toBeVisible();
+    await device.goOffline();
+
+    await button(device.page, 'Download').click();
+    const view = reader(device.page, book.title);
+    await expect(view).toHaveAttribute('data-status', 'ready', { timeout: 20_000 });
+    await expectPdfPage(view, 1, pages);
+    for (let n = 2; n <= 4; n++) {
+      await device.page.keyboard.press('ArrowRight');
+      await expectPdfPage(view, n, pages);
+    }
+    expect(device.fileOpener.opened).toEqual([]);
+    // The worker read the file in pieces through the plugin; nothing came from the network.
+    expect(device.callsOf('FileTransfer', 'downloadFile')).toHaveLength(0);
+    await view.getByRole('button', { name: 'Close book' }).click();
+    await expect(reader(device.page)).toHaveCount(0);
+
+    await button(device.page, 'Download').click();
+    await expectPdfPage(reader(device.page, book.title), 4, pages);
+    await reader(device.page).getByRole('button', { name: 'Close book' }).click();
+
+    if (device.platform !== 'ios') return;
+    // On iOS an update moves the app's folders; the page is kept by the file's name.
+    await device.updateApp();
+    await openDetailOnDevice(device, 'book', book.id);
+    await button(device.page, 'Download').click();
+    await expectPdfPage(reader(device.page, book.title), 4, pages);
+  });
+});

@@ -1,0 +1,206 @@
+import { expect, test } from './support/test';
+import {
+  damagedPdf,
+  lockedPdf,
+  lockedPdfPassword,
+  lockedPdfText,
+  readerPdf,
+  readerPdfLink,
+  readerPdfOutline,
+  readerPdfPageCount,
+  readerPdfScriptMark,
+} from '../../server/samples/readerPdfs';
+import { openApp, seedStore } from './support/detailScreens';
+import { expectPdfPage, openPdfFile, pdfHostBookId, pressPdf } from './support/pdfReader';
+import { bookFiles, putBytesInDownloads, swipe } from './support/reader';
+import { expectAccessible } from './support/axe';
+
+const pages = readerPdfPageCount;
+
+test.describe('the built-in PDF reader', () => {
+  test.beforeEach(async ({ page }) => {
+    await openApp(page);
+  });
+
+  test('opens a downloaded PDF at the width of the screen, turns by keys, taps and swipes, and zooms', async ({
+    page,
+  }) => {
+    const { view } = await openPdfFile(page, await readerPdf());
+    await expect(view).toHaveAttribute('data-status', 'ready');
+    await expectPdfPage(view, 1, pages);
+    const container = view.locator('.tivora-pdf-pages');
+    await expect(container).toHaveAttribute('data-zoom', 'page-width');
+    const pageWidth = await view
+      .locator('.page[data-page-number="1"]')
+      .evaluate((el) => el.getBoundingClientRect().width);
+    const boxWidth = await container.evaluate((el) => el.clientWidth);
+    expect(Math.abs(pageWidth - boxWidth)).toBeLessThanOrEqual(2);
+
+    await page.keyboard.press('ArrowRight');
+    await expectPdfPage(view, 2, pages);
+    await page.keyboard.press('ArrowLeft');
+    await expectPdfPage(view, 1, pages);
+
+    const box = await container.boundingBox();
+    if (!box) throw new Error('no page box');
+    const middle = box.y + box.height / 2;
+    await page.mouse.click(box.x + box.width - 20, middle);
+    await expectPdfPage(view, 2, pages);
+    await page.mouse.click(box.x + 20, middle);
+    await expectPdfPage(view, 1, pages);
+    await swipe(page, [box.x + box.width - 40, middle], [box.x + 40, middle]);
+    await expectPdfPage(view, 2, pages);
+
+    // A tap in the middle hides the bars; another brings them back.
+    await page.mouse.click(box.x + box.width / 2, middle);
+    await expect(view).toHaveClass(/is-immersive/);
+    await page.mouse.click(box.x + box.width / 2, middle);
+    await expect(view).not.toHaveClass(/is-immersive/);
+
+    await view.getByRole('button', { name: 'Zoom in' }).click();
+    await expect(container).toHaveAttribute('data-zoom', /^\d/);
+    const zoomed = Number(await container.getAttribute('data-zoom'));
+    await page.keyboard.press('+');
+    await expect
+      .poll(async () => Number(await container.getAttribute('data-zoom')))
+      .toBeGreaterThan(zoomed);
+    await page.keyboard.press('0');
+    await expect(container).toHaveAttribute('data-zoom', 'page-width');
+    await page.mouse.move(box.x + box.width / 2, middle);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -200);
+    await page.keyboard.up('Control');
+    await expect(container).toHaveAttribute('data-zoom', /^\d/);
+    await page.keyboard.press('0');
+    await expect(container).toHaveAttribute('data-zoom', 'page-width');
+    await page.mouse.dblclick(box.x + box.width / 2, middle);
+    await expect(container).toHaveAttribute('data-zoom', /^\d/);
+    await expectPdfPage(view, 2, pages);
+
+    await expectAccessible(page, 'a PDF page, zoomed');
+  });
+
+  test('the page slider says the page and goes there; the outline is the contents', async ({
+    page,
+  }) => {
+    const { view } = await openPdfFile(page, await readerPdf());
+    await expectPdfPage(view, 1, pages);
+    const slider = view.getByRole('slider', { name: 'Page' });
+    await expect(slider).toHaveAttribute('aria-valuetext', `page 1 of ${pages}`);
+    await slider.focus();
+    await page.keyboard.press('End');
+    await expectPdfPage(view, pages, pages);
+
+    const contents = view.getByRole('button', { name: 'Table of contents' });
+    await contents.click();
+    const panel = view.getByRole('navigation', { name: 'Table of contents' });
+    const second = readerPdfOutline[1];
+    await expect(panel.getByRole('button')).toContainText(
+      readerPdfOutline.map(({ title }) => title),
+    );
+    await expectAccessible(page, 'the PDF contents');
+    await panel.getByRole('button', { name: second.title }).click();
+    await expect(panel).toBeHidden();
+    await expectPdfPage(view, second.page, pages);
+  });
+
+  test('opens again at its page and zoom after a reload, also after the file was fetched again', async ({
+    page,
+  }) => {
+    const bytes = await readerPdf();
+    const { view } = await openPdfFile(page, bytes);
+    await expectPdfPage(view, 1, pages);
+    for (let n = 2; n <= 5; n++) {
+      await page.keyboard.press('ArrowRight');
+      await expectPdfPage(view, n, pages);
+    }
+    await view.getByRole('button', { name: 'Zoom in' }).click();
+    await expect(view.locator('.tivora-pdf-pages')).toHaveAttribute('data-zoom', /^\d/);
+    const zoom = await view.locator('.tivora-pdf-pages').getAttribute('data-zoom');
+
+    await page.reload();
+    await openApp(page);
+    // The same file, written anew as a second download leaves it.
+    const again = await openPdfFile(page, bytes);
+    await expectPdfPage(again.view, 5, pages);
+    await expect(again.view.locator('.tivora-pdf-pages')).toHaveAttribute('data-zoom', zoom ?? '');
+  });
+
+  test('runs none of the file’s scripts and loads nothing; its web link goes to the launcher', async ({
+    page,
+    context,
+  }) => {
+    const webRequests: string[] = [];
+    await context.route(
+      (url) => url.hostname === new URL(readerPdfLink).hostname,
+      async (route) => {
+        webRequests.push(route.request().url());
+        await route.fulfill({ contentType: 'text/plain', body: 'elsewhere' });
+      },
+    );
+    const { view } = await openPdfFile(page, await readerPdf());
+    await expectPdfPage(view, 1, pages);
+    const link = view.locator(`.annotationLayer a[href="${readerPdfLink}"]`);
+    await expect(link).toBeVisible();
+    // Opening and showing the file reached nowhere outside the app.
+    expect(webRequests).toEqual([]);
+    const tab = context.waitForEvent('page');
+    await link.click();
+    const opened = await tab;
+    expect(opened.url()).toBe(`${readerPdfLink}`);
+    await opened.close();
+    // The link that would run the file's script does nothing.
+    const scriptLink = view.locator(
+      '.annotationLayer section.linkAnnotation:not(:has(a[href^="http"])) a',
+    );
+    if (await scriptLink.count()) await scriptLink.first().click();
+    await page.keyboard.press('ArrowRight');
+    await expectPdfPage(view, 2, pages);
+    expect(await page.evaluate((mark) => mark in globalThis, readerPdfScriptMark)).toBe(false);
+    expect(webRequests).toEqual([readerPdfLink]);
+    expect(context.pages()).toHaveLength(1);
+  });
+
+  test('a damaged PDF says so and offers to fetch it again', async ({ page }) => {
+    const { view, book } = await openPdfFile(page, damagedPdf());
+    await expect(view.getByRole('alert')).toContainText('This PDF is damaged and cannot be shown.');
+    await expectAccessible(page, 'a damaged PDF');
+    await view.getByRole('button', { name: 'Download again' }).click();
+    await expect(view).toBeHidden();
+    // The fresh file from the catalogue server is whole, and opens.
+    const fresh = page.getByRole('dialog', { name: book.title, exact: true });
+    await expect(fresh).toHaveAttribute('data-status', 'ready');
+  });
+
+  test('a PDF with a password asks for it, says when it is wrong, and opens with the right one', async ({
+    page,
+  }) => {
+    const { view } = await openPdfFile(page, lockedPdf());
+    const field = view.getByRole('textbox', { name: 'Password' });
+    await expect(view.getByText('This PDF is locked with a password.')).toBeVisible();
+    await expect(field).toBeFocused();
+    await expectAccessible(page, 'the PDF password form');
+    await field.fill('harbour');
+    await page.keyboard.press('Enter');
+    await expect(view.getByRole('alert')).toContainText('That password is not the right one.');
+    await field.fill(lockedPdfPassword);
+    await view.getByRole('button', { name: 'Open' }).click();
+    await expect(view).toHaveAttribute('data-status', 'ready');
+    await expect(view.locator('.textLayer').first()).toContainText(lockedPdfText);
+  });
+
+  test('with the built-in viewer off, a PDF opens as before, in a tab of its own', async ({
+    page,
+    context,
+  }) => {
+    await seedStore(page, { IS_INBUILT_VIEWER: false });
+    await page.reload();
+    await openApp(page);
+    const book = await bookFiles(page, pdfHostBookId);
+    await putBytesInDownloads(page, `${book.title}.pdf`, await readerPdf());
+    const tab = context.waitForEvent('page');
+    await pressPdf(page, book);
+    await tab;
+    await expect(page.locator('.tivora-reader')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,56 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { fixtures } from '../../../server/fixtures';
+import { detailPage, listEntry, openApp, pushDetail, seedStore } from './detailScreens';
+import { bookFiles, putBytesInDownloads, reader, type BookFiles } from './reader';
+
+/** Every PDF here is opened as the PDF of this catalogue book. */
+export const pdfHostBookId = fixtures.emptyDescriptionBook.id;
+
+/** Opens the book's detail screen and presses "Download", its PDF's button. */
+export async function pressPdf(page: Page, book: BookFiles): Promise<void> {
+  const entry = await listEntry(page, 'book', book.id);
+  await pushDetail(page, 'book', entry);
+  const screen = detailPage(page);
+  await expect(screen).toHaveCount(1);
+  await expect(screen.locator('ion-title')).toHaveText(entry.title ?? '');
+  await screen.getByRole('button', { name: 'Download', exact: true }).click();
+}
+
+/** Puts `bytes` in the download folder as the host book's PDF and opens it from its screen. */
+export async function openPdfFile(
+  page: Page,
+  bytes: Buffer,
+): Promise<{ view: Locator; book: BookFiles }> {
+  const book = await bookFiles(page, pdfHostBookId);
+  await putBytesInDownloads(page, `${book.title}.pdf`, bytes);
+  await pressPdf(page, book);
+  const view = reader(page, book.title);
+  await expect(view).toBeVisible();
+  return { view, book };
+}
+
+/** The page the reader says is on show, once its text layer holds that page's words. */
+export async function expectPdfPage(view: Locator, pageNumber: number, pageCount: number) {
+  await expect(view.getByTestId('pdf-page')).toHaveText(`page ${pageNumber} of ${pageCount}`);
+  await expect(view.locator('.tivora-pdf-pages')).toHaveAttribute('data-page', String(pageNumber));
+  const shown = view.locator(`.page[data-page-number="${pageNumber}"] .textLayer`);
+  await expect(shown).toContainText(`Page ${pageNumber} of the harbour notes.`);
+  await expect(shown).toBeInViewport();
+}
+
+/**
+ * Turns "Use Inbuilt Viewer" off, as an earlier session would have left it: a PDF then opens in
+ * a tab of its own, as it did before the built-in reader showed PDFs.
+ */
+export async function chooseTabsForFiles(page: Page): Promise<void> {
+  await openApp(page);
+  await seedStore(page, { IS_INBUILT_VIEWER: false });
+}
+
+/** Waits for the built-in reader to show a PDF, then closes it by its own control. */
+export async function closePdfOnceShown(page: Page, timeout?: number): Promise<void> {
+  const shown = page.locator('.tivora-reader.tivora-pdf');
+  await expect(shown).toHaveAttribute('data-status', 'ready', timeout ? { timeout } : {});
+  await shown.getByRole('button', { name: 'Close book' }).click();
+  await expect(shown).toHaveCount(0);
+}
