@@ -70,7 +70,10 @@ export function markUnread(doc: Document): void {
 export function settleLanguages(doc: Document, fallback: string): void {
   const xml = 'http://www.w3.org/XML/1998/namespace';
   const root = doc.documentElement;
-  const elements = [root, ...doc.querySelectorAll('[lang], [*|lang]')];
+  const elements = [root, ...Array.from(doc.getElementsByTagName('*'))].filter(
+    (element) =>
+      element === root || element.hasAttribute('lang') || element.hasAttributeNS(xml, 'lang'),
+  );
   for (const element of elements) {
     const own = (element as HTMLElement).lang || element.getAttributeNS(xml, 'lang');
     if (!own && element !== root) continue;
