@@ -12,6 +12,7 @@ import { CenteredSpinner } from '../../widgets/CenteredSpinner';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { useAppearance } from '../appearance/useAppearance';
 import { ReaderMessage } from '../ReaderMessage';
+import { SearchButton, SearchPanelView } from '../search/SearchPanel';
 import { TocPanel } from '../TocPanel';
 import { failureOf, openPdf, pdfLibrary, type PdfFailure } from './pdfLibrary';
 import { PdfLookPanel } from './PdfLookPanel';
@@ -19,6 +20,7 @@ import { PdfPageSlider } from './PdfPageSlider';
 import { PdfPassword } from './PdfPassword';
 import { fitWidth, loadPdfPlace, savePdfPlace, type PdfPlace } from './pdfPlace';
 import { usePageGestures } from './usePageGestures';
+import { usePdfSearch } from './usePdfSearch';
 import { PdfView } from './pdfView';
 import 'pdfjs-dist/legacy/web/pdf_viewer.css';
 import './Pdf.css';
@@ -28,7 +30,7 @@ interface PdfReaderAppProps extends ReaderRequest {
 }
 
 type Status = 'loading' | 'password' | 'ready' | PdfFailure;
-type Panel = 'none' | 'toc' | 'look';
+type Panel = 'none' | 'toc' | 'look' | 'search';
 
 const failureText: Record<PdfFailure, string> = {
   damaged: 'This PDF is damaged and cannot be shown.',
@@ -54,6 +56,8 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
   const container = useRef<HTMLDivElement>(null);
   const dialog = useRef<HTMLDivElement>(null);
   const view = useRef<PdfView | undefined>(undefined);
+  const searchButton = useRef<HTMLButtonElement>(null);
+  const pdfSearch = usePdfSearch(view);
   const answerPassword = useRef<((password: string | undefined) => void) | undefined>(undefined);
   const panelRef = useRef<Panel>('none');
   useEffect(() => {
@@ -192,6 +196,12 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
           <MaterialIcon name="close" />
         </button>
         <h1 className="tivora-reader-title">{title}</h1>
+        <SearchButton
+          ref={searchButton}
+          expanded={panel === 'search'}
+          disabled={status !== 'ready'}
+          onClick={() => setPanel(panel === 'search' ? 'none' : 'search')}
+        />
         <button
           type="button"
           className="tivora-reader-icon-button"
@@ -303,6 +313,15 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
         />
       )}
       {panel === 'look' && <PdfLookPanel look={look} onClose={() => setPanel('none')} />}
+      {status === 'ready' && (
+        <SearchPanelView
+          controls={pdfSearch}
+          open={panel === 'search'}
+          onOpen={() => setPanel('search')}
+          onClose={() => setPanel('none')}
+          control={searchButton}
+        />
+      )}
       <ReaderMessage scaffoldKey={scaffoldKey} />
     </div>
   );
