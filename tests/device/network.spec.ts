@@ -135,8 +135,12 @@ test.describe('the app sent to the background during a download', () => {
     await expect(downloadDialog(device.page)).toContainText('/');
 
     await device.suspendApp();
-    // Long enough for the suspended transfer's reads to be held.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // iOS holds the suspended transfer's next read; Android's reads go on meanwhile.
+    if (device.platform === 'ios') {
+      await expect.poll(() => device.fileTransfer.heldReads).toBeGreaterThan(0);
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
     await device.resumeApp();
     device.fileTransfer.slowLink(undefined);
 

@@ -6,8 +6,8 @@ import {
   countRequests,
   detailPage,
   downloadSources,
-  downloadDialog,
   downloadedFiles,
+  expectDialogShown,
   listEntry,
   openApp,
   openDetail,
@@ -140,8 +140,9 @@ test.describe('the downloads screen', () => {
     await expect.poll(() => downloadedFiles(page)).toEqual([epub]);
     await expect(detailPage(page).locator('ion-title')).toHaveText(book.title);
     const requests = countRequests(page, new URL(record.pdfUrl).pathname);
-    await detailPage(page).getByRole('button', { name: 'Download', exact: true }).click();
-    await expect(downloadDialog(page)).toBeVisible();
+    await expectDialogShown(page, () =>
+      detailPage(page).getByRole('button', { name: 'Download', exact: true }).click(),
+    );
     await closePdfOnceShown(page);
     expect(requests()).toBe(1);
     expect(await downloadedFiles(page)).toEqual([epub, pdf]);

@@ -170,7 +170,8 @@ test.describe('audio player screen', () => {
   test('media in the page waits for a tap before it plays', async ({ page, baseURL }) => {
     // Both ways a page starts sound by itself: the autoplay attribute and play() from a script.
     // The page notes the outcome itself: the test must not touch the frame before, since a
-    // test driver's call counts as a user action in the page.
+    // test driver's call counts as a user action in the page. It marks its address once it has
+    // noted, which the test reads from outside.
     const markup = `<html><body>
       <audio id="a" controls autoplay src="${baseURL}/audio/303-1.wav"></audio>
       <audio id="b" controls src="${baseURL}/audio/303-2.wav"></audio>
@@ -182,13 +183,13 @@ test.describe('audio player screen', () => {
         Promise.all([played, ready]).then(([outcome]) => setTimeout(() => {
           document.getElementById('out').textContent =
             [outcome, 'ready ' + (a.readyState >= 2), 'paused ' + a.paused + ' ' + b.paused].join(', ');
+          location.hash = 'noted';
         }, 600));
       </script>
     </body></html>`;
     await openPlayer(page, 'Tone', markup);
-    await expect.poll(() => page.frames().length).toBeGreaterThan(1);
-    await page.waitForTimeout(2500);
     const frame = await trackFrame(page);
+    await expect.poll(() => frame.url(), { timeout: 30_000 }).toMatch(/#noted$/);
     await expect(frame.locator('#out')).toHaveText('NotAllowedError, ready true, paused true true');
   });
 
