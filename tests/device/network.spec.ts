@@ -29,7 +29,7 @@ function transferAddresses(device: Device): string[] {
 
 const message = (device: Device) => snackbar(device.page).locator('.tivora-snackbar-message');
 
-// The files downloaded here go to the other app the platform picks, with "Use Inbuilt Viewer" off.
+// The files here go to the other app the platform picks, as with "Use Inbuilt Viewer" off.
 test.beforeEach(({ device }) => {
   device.preferences.seed({ [`${storePrefix}IS_INBUILT_VIEWER`]: 'false' });
 });

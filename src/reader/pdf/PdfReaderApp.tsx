@@ -18,6 +18,8 @@ import { failureOf, openPdf, pdfLibrary, type PdfFailure } from './pdfLibrary';
 import { PdfLookPanel } from './PdfLookPanel';
 import { PdfPageSlider } from './PdfPageSlider';
 import { PdfPassword } from './PdfPassword';
+import { noteRecentBook } from '../../utils/recentReading';
+import { recentBookAt } from '../recentBookAt';
 import { fitWidth, loadPdfPlace, savePdfPlace, type PdfPlace } from './pdfPlace';
 import { usePageGestures } from './usePageGestures';
 import { usePdfSearch } from './usePdfSearch';
@@ -43,6 +45,11 @@ function nameOfPath(path: string): string {
 }
 
 /** The full-screen reader of one PDF file: its pages, bars, contents, zoom and page colours. */
+/** How far through `count` pages page `page` is: 0 on the first, 1 on the last. */
+function pageFigure(page: number, count: number): number {
+  return count > 1 ? Math.min(1, Math.max(0, (page - 1) / (count - 1))) : 1;
+}
+
 export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfReaderAppProps) {
   const title = nameOfPath(path);
   const [status, setStatus] = useState<Status>('loading');
@@ -72,6 +79,8 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
     let cancelled = false;
     let opening: ReturnType<typeof openPdf> | undefined;
     let shown: PdfView | undefined;
+    let started = false;
+    const recent = recentBookAt(path, config.identifier);
     const start = loadPdfPlace(config.identifier, path) ?? { page: 1, zoom: fitWidth };
     const askPassword = (wrong: boolean) =>
       new Promise<string | undefined>((resolve) => {
@@ -93,6 +102,9 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
         onPlace: (where) => {
           setPlace(where);
           savePdfPlace(config.identifier, path, where);
+          if (started && shown) {
+            noteRecentBook(recent, { progress: pageFigure(where.page, shown.pageCount) });
+          }
         },
         onExternalLink: (url) => {
           viewURL(scaffoldKey, url).catch((error: unknown) => debugLog(describeError(error)));
@@ -104,6 +116,10 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
       if (cancelled) return;
       setPlace(shown.place());
       setStatus('ready');
+      // Only a file that opened is one to go on with.
+      started = true;
+      const figure = pageFigure(shown.place().page, shown.pageCount);
+      noteRecentBook(recent, { title, progress: figure }, true);
       const contents = await shown.contents();
       if (!cancelled) setToc(contents);
     })().catch((error: unknown) => {
