@@ -359,7 +359,7 @@ test.describe('which viewer opens a downloaded file', () => {
     expect(book.title).not.toBe('');
   });
 
-  test('a PDF goes to another app even with the built-in reader chosen', async ({
+  test('with the built-in reader chosen, a PDF opens in it too, and goes to no other app', async ({
     page,
     context,
   }) => {
@@ -369,10 +369,8 @@ test.describe('which viewer opens a downloaded file', () => {
     await pushDetail(page, 'book', await listEntry(page, 'book', book.id));
     const handOffs = watchHandOffs(context);
     await detailPage(page).getByRole('button', { name: 'Download', exact: true }).click();
-    await expect.poll(() => handOffs.length).toBe(1);
-    expect(handOffs[0]).toMatch(blobAddress);
-    await page.waitForTimeout(300);
-    await expect(reader(page)).toHaveCount(0);
+    await expect(page.locator('.tivora-reader.tivora-pdf')).toHaveAttribute('data-status', 'ready');
+    expect(handOffs).toEqual([]);
   });
 });
 
