@@ -359,7 +359,7 @@ test.describe('which viewer opens a downloaded file', () => {
     expect(book.title).not.toBe('');
   });
 
-  test('a PDF goes to another app even with the built-in reader chosen', async ({
+  test('with the built-in reader chosen, a PDF opens in it too and goes to no other app', async ({
     page,
     context,
   }) => {
@@ -369,10 +369,12 @@ test.describe('which viewer opens a downloaded file', () => {
     await pushDetail(page, 'book', await listEntry(page, 'book', book.id));
     const handOffs = watchHandOffs(context);
     await detailPage(page).getByRole('button', { name: 'Download', exact: true }).click();
-    await expect.poll(() => handOffs.length).toBe(1);
-    expect(handOffs[0]).toMatch(blobAddress);
-    await page.waitForTimeout(300);
+    const shown = reader(page, book.title);
+    await expect(shown).toHaveAttribute('data-status', 'ready', { timeout: 20_000 });
+    await expect(shown).toHaveClass(/tivora-pdf/);
+    await shown.getByRole('button', { name: 'Close book' }).click();
     await expect(reader(page)).toHaveCount(0);
+    expect(handOffs).toEqual([]);
   });
 });
 
