@@ -243,7 +243,9 @@ async function benchImport(page: Page, serverUrl: string): Promise<void> {
     // The reader's answer: a new text in its message line.
     const done = await page.waitForFunction(
       (last) => {
-        const text = document.querySelector('.tivora-reader-message')?.textContent ?? '';
+        const text =
+          document.querySelector('.tivora-reader[data-status="ready"] .tivora-reader-message')
+            ?.textContent ?? '';
         return text && text !== last
           ? [window.importChosen, performance.now() - window.importChosen, text]
           : false;

@@ -12,6 +12,7 @@ import { toolkitElementReady } from '../widgets/focus';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { ScaffoldKey } from '../utils/ScaffoldKey';
 import { lazyPart } from '../widgets/lazyPart';
+import { Snackbar } from '../widgets/Snackbar';
 import { useAfterFirstScreen } from '../widgets/useAfterFirstScreen';
 import { useSecondPass } from '../widgets/useSecondPass';
 import {
@@ -62,8 +63,6 @@ const sections: readonly Section[] = [
 
 // The search field's code comes with the first press of Search, not at start-up.
 // The sort sheet and its modal load after the first screen, before any tap can ask for them.
-// Home's messages (of books opened from the device) come after a choice, never at start-up.
-const Snackbar = lazyPart(() => import('../widgets/Snackbar').then((module) => module.Snackbar));
 const SortSheet = lazyPart(() => import('./home/SortSheet').then((module) => module.default));
 
 const BookSearchBar = lazyPart(

@@ -836,8 +836,10 @@ test.describe('many annotations', () => {
     await expect(entries).toHaveCount(200);
     await panel.getByRole('button', { name: 'Show 200 more of 250' }).click();
     await expect(entries).toHaveCount(400);
-    await panel.getByRole('button', { name: 'Show 50 more of 50' }).click();
+    await panel.getByRole('button', { name: 'Show 50 more of 50' }).press('Enter');
     await expect(entries).toHaveCount(450);
+    // The focus goes on to the first highlight brought, the button being gone.
+    await expect(entries.nth(400)).toBeFocused();
     await expect(panel.getByRole('button', { name: /^Show \d+ more/ })).toHaveCount(0);
     await expectAccessible(page, 'the annotations panel with a long note and a long list');
   });

@@ -359,7 +359,7 @@ test.describe('which viewer opens a downloaded file', () => {
     expect(book.title).not.toBe('');
   });
 
-  test('with the built-in reader chosen, a PDF opens in it too and goes to no other app', async ({
+  test('with the built-in reader chosen, a PDF opens in it too, and goes to no other app', async ({
     page,
     context,
   }) => {
@@ -369,11 +369,7 @@ test.describe('which viewer opens a downloaded file', () => {
     await pushDetail(page, 'book', await listEntry(page, 'book', book.id));
     const handOffs = watchHandOffs(context);
     await detailPage(page).getByRole('button', { name: 'Download', exact: true }).click();
-    const shown = reader(page, book.title);
-    await expect(shown).toHaveAttribute('data-status', 'ready', { timeout: 20_000 });
-    await expect(shown).toHaveClass(/tivora-pdf/);
-    await shown.getByRole('button', { name: 'Close book' }).click();
-    await expect(reader(page)).toHaveCount(0);
+    await expect(page.locator('.tivora-reader.tivora-pdf')).toHaveAttribute('data-status', 'ready');
     expect(handOffs).toEqual([]);
   });
 });

@@ -77,6 +77,18 @@ for (const size of tabletSizes) {
       expect(card?.width ?? 0).toBeLessThanOrEqual(560);
     });
 
+    test("an album's picture leaves room for its Play on the first screen", async ({ page }) => {
+      await openDetail(page, 'audio', fixtures.mixedAudio.id);
+      const screen = detailPage(page);
+      const picture = screen.locator('.tivora-detail-picture img');
+      await expect(picture).toHaveJSProperty('complete', true);
+      const box = await picture.boundingBox();
+      expect(box?.height ?? Infinity).toBeLessThanOrEqual(size.height / 2 + 1);
+      await expect(screen.getByRole('button', { name: 'Play', exact: true })).toBeInViewport({
+        ratio: 1,
+      });
+    });
+
     test('the reader shows two pages side by side across the screen, one upright', async ({
       page,
     }) => {

@@ -163,6 +163,17 @@ export function AnnotationsPanel({
   }, []);
 
   const [listed, setListed] = useState(listStep);
+  // After "Show more", the focus goes on to the first highlight it brought.
+  const focusFrom = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    const from = focusFrom.current;
+    focusFrom.current = undefined;
+    if (from === undefined) return;
+    const entries = sheet.current?.querySelectorAll<HTMLElement>(
+      '.tivora-annotation-row > .tivora-annotation-entry',
+    );
+    entries?.[from]?.focus();
+  }, [listed]);
   const allChapters = useMemo(
     () => byChapter(annotations.highlights, compareCfi),
     [annotations.highlights, compareCfi],
@@ -229,7 +240,10 @@ export function AnnotationsPanel({
             <button
               type="button"
               className="tivora-annotation-more tivora-annotations-more-list"
-              onClick={() => setListed((count) => count + listStep)}
+              onClick={() => {
+                focusFrom.current = listed;
+                setListed(listed + listStep);
+              }}
             >
               {`Show ${figures.format(Math.min(listStep, unlisted))} more of ${figures.format(unlisted)}`}
             </button>

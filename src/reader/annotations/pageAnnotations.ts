@@ -87,8 +87,9 @@ export class PageAnnotations {
   private shown: ShownSection | undefined;
   /** The section of each page shown so far. */
   private readonly pages = new WeakMap<Document, number>();
-  /** The highlights by the section they lie in: only the shown section's are among the marks. */
+  /** The highlights by the section they lie in: only the shown sections' are among the marks. */
   private bySection = new Map<number, Highlight[]>();
+  private drawnSections: number[] = [];
   /** Each highlight's marks, made once per version of it (an edit makes a new record). */
   private readonly drawn = new WeakMap<Highlight, [string, PageMark][]>();
   private pageRange: Range | null = null;
@@ -204,6 +205,8 @@ export class PageAnnotations {
     // The page's marks attach the section's overlayer; this only follows which page is shown.
     this.shown = { doc, index };
     this.pages.set(doc, index);
+    // A fixed-layout spread shows two sections at once: the last two shown keep their marks.
+    this.drawnSections = [index, ...this.drawnSections.filter((i) => i !== index)].slice(0, 2);
     this.selected = false;
     this.watch(doc);
     this.draw();
@@ -217,8 +220,8 @@ export class PageAnnotations {
   private draw(): void {
     const { marks } = this.session;
     const wanted = new Map<string, PageMark>();
-    const shown = this.shown ? this.bySection.get(this.shown.index) : undefined;
-    for (const highlight of shown ?? []) {
+    const shown = this.drawnSections.flatMap((index) => this.bySection.get(index) ?? []);
+    for (const highlight of shown) {
       for (const [key, mark] of this.marksOf(highlight)) wanted.set(key, mark);
     }
     for (const key of marks.keys(markPrefix)) if (!wanted.has(key)) marks.delete(key);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Highlight } from './annotationRecords';
 import { serializeAnnotations, serializeInSlices } from './annotationStore';
 import { parseJsonInSlices } from './jsonInSlices';
-import { sortInSlices } from './slices';
+import { sortInSlices, textInSlices } from './slices';
 import { mergeInSlices } from './webAnnotation';
 
 const paths = ['', 'items', 'first.items'];
@@ -91,5 +91,14 @@ describe('work in slices', () => {
     const again = await mergeInSlices(first.annotations, imported);
     expect(again).toEqual({ annotations: first.annotations, added: 0, changed: 0 });
     expect(again.annotations).toBe(first.annotations);
+  });
+});
+
+describe('a file read in slices', () => {
+  it('decodes letters cut across the slices as the whole file', async () => {
+    const text = `\uFEFF${'Åsa’s fjäll 🌲 '.repeat(400_000)}`;
+    const file = new Blob([text]);
+    expect(file.size).toBeGreaterThan(4 << 20);
+    expect(await textInSlices(file)).toBe(await file.text());
   });
 });

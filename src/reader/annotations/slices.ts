@@ -75,3 +75,15 @@ export async function sortInSlices<T>(
   }
   return runs[0] ?? [];
 }
+
+/** The text of a file, UTF-8, decoded a few megabytes at a time rather than in one long task. */
+export async function textInSlices(file: Blob): Promise<string> {
+  const decoder = new TextDecoder();
+  const step = 4 << 20;
+  let text = '';
+  for (let at = 0; at < file.size; at += step) {
+    const bytes = await file.slice(at, at + step).arrayBuffer();
+    text += decoder.decode(bytes, { stream: true });
+  }
+  return text + decoder.decode();
+}

@@ -25,6 +25,7 @@ import { PageAnnotations, type PageSelection, type ShownPage } from './pageAnnot
 import { SelectionMenu } from './SelectionMenu';
 import { textQuoteOf } from './textQuote';
 import { compareCfi } from './cfiOrder';
+import { textInSlices } from './slices';
 import {
   importRefusalText,
   importWebAnnotationInSlices,
@@ -388,8 +389,7 @@ export function useAnnotations({
         ? { sectionIndex: target.index, chapter: current.chapterOf(target.index) }
         : undefined;
     };
-    file
-      .text()
+    textInSlices(file)
       .then(async (text) => {
         const result = await importWebAnnotationInSlices(text, exported.source, place);
         if (!result.ok) return say(importRefusalText[result.refusal]);

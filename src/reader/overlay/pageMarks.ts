@@ -18,32 +18,49 @@ interface CreateOverlayerDetail {
  */
 export class PageMarks {
   private readonly marks = new Map<string, PageMark>();
-  private shown: MarksLayer | undefined;
+  /** The layers of the sections on show: one, or the two pages of a fixed-layout spread. */
+  private readonly layers = new Map<number, MarksLayer>();
 
   constructor(private readonly renderer: HTMLElement) {
     renderer.addEventListener('create-overlayer', (event) =>
       this.onSection((event as CustomEvent<CreateOverlayerDetail>).detail),
     );
-    renderer.addEventListener('relocate', () => this.shown?.moved());
+    renderer.addEventListener('relocate', () => {
+      this.prune();
+      for (const layer of this.layers.values()) layer.moved();
+    });
   }
 
   private onSection({ doc, index, attach }: CreateOverlayerDetail): void {
-    this.shown?.destroy();
+    this.layers.get(index)?.destroy();
+    this.prune();
     const layer: MarksLayer = new MarksLayer(doc, index, (): Box => this.viewOf(layer));
     attach(layer);
-    this.shown = layer;
+    this.layers.set(index, layer);
     for (const [key, mark] of this.marks) if (mark.index === index) layer.set(key, mark);
+  }
+
+  /** Layers whose page has gone from the screen are let go. */
+  private prune(): void {
+    for (const [index, layer] of this.layers) {
+      if (layer.element.isConnected) continue;
+      layer.destroy();
+      this.layers.delete(index);
+    }
   }
 
   /** The part of the layer inside the reader's box, in the layer's (the frame's) coordinates. */
   private viewOf(layer: MarksLayer): Box {
     const origin = layer.element.getBoundingClientRect();
     const box = this.renderer.getBoundingClientRect();
+    // A fixed-layout page is scaled to fit, its marks with it.
+    const width = layer.element.clientWidth;
+    const scale = width && origin.width ? origin.width / width : 1;
     return {
-      left: box.left - origin.left,
-      right: box.right - origin.left,
-      top: box.top - origin.top,
-      bottom: box.bottom - origin.top,
+      left: (box.left - origin.left) / scale,
+      right: (box.right - origin.left) / scale,
+      top: (box.top - origin.top) / scale,
+      bottom: (box.bottom - origin.top) / scale,
     };
   }
 
@@ -51,14 +68,16 @@ export class PageMarks {
   set(key: string, mark: PageMark): void {
     const old = this.marks.get(key);
     if (old === mark) return;
-    if (old && old.index !== mark.index) this.shown?.delete(key);
+    if (old && old.index !== mark.index) this.layers.get(old.index)?.delete(key);
     this.marks.set(key, mark);
-    if (this.shown?.index === mark.index) this.shown.set(key, mark);
+    this.layers.get(mark.index)?.set(key, mark);
   }
 
   delete(key: string): void {
-    if (!this.marks.delete(key)) return;
-    this.shown?.delete(key);
+    const old = this.marks.get(key);
+    if (!old) return;
+    this.marks.delete(key);
+    this.layers.get(old.index)?.delete(key);
   }
 
   /** Removes every mark whose key starts with `prefix`. */
@@ -75,9 +94,9 @@ export class PageMarks {
     return [...this.marks.keys()].filter((key) => key.startsWith(prefix));
   }
 
-  /** Whether marks of the page shown still wait to be drawn. */
+  /** Whether marks of the pages shown still wait to be drawn. */
   get drawing(): boolean {
-    return this.shown?.pending ?? false;
+    return [...this.layers.values()].some((layer) => layer.pending);
   }
 
   /**
@@ -85,7 +104,6 @@ export class PageMarks {
    * as its own pointer events give them), or nothing.
    */
   keyAt(index: number, point: { x: number; y: number }): string | undefined {
-    if (this.shown?.index !== index) return undefined;
-    return this.shown.hitTest(point);
+    return this.layers.get(index)?.hitTest(point);
   }
 }

@@ -9,6 +9,7 @@ import { AppDouble } from './doubles/app';
 import { FileTransferDouble } from './doubles/fileTransfer';
 import { ContentProviders, FilePickerDouble, type OutsideFile } from './doubles/filePicker';
 import { FilesystemDouble } from './doubles/filesystem';
+import { SecureStorageDouble } from './doubles/secureStorage';
 import { CapacitorHttpDouble } from './doubles/http';
 import { BackupExclusionDouble } from './doubles/backupExclusion';
 import { MusicControlsDouble } from './doubles/musicControls';
@@ -94,6 +95,7 @@ export class Device {
   /** Other apps' files, as Android's content resolver hands them out. */
   readonly providers = new ContentProviders();
   readonly filePicker: FilePickerDouble;
+  readonly secureStorage: SecureStorageDouble;
   /** The media notification's plugin: in the Android build only. */
   readonly musicControls: MusicControlsDouble | undefined;
   /** iOS: the app's own plugin that leaves files out of backups. */
@@ -125,6 +127,7 @@ export class Device {
     this.network = new NetworkDouble(this.bridge, (status) => this.applyConnection(status));
     this.app = new AppDouble(this.bridge);
     this.filePicker = new FilePickerDouble(platform, this.files, this.providers);
+    this.secureStorage = new SecureStorageDouble(platform);
     this.tts = new TextToSpeechDouble(this.bridge, platform, this.apiLevel);
     this.server = new WebViewServer(
       this.bridge,
@@ -146,6 +149,7 @@ export class Device {
       this.tts,
       this.share,
       this.filePicker,
+      this.secureStorage,
     );
     if (platform === 'android') {
       this.musicControls = new MusicControlsDouble(this.apiLevel, () => this.page);

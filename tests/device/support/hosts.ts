@@ -58,6 +58,11 @@ export class DeviceHosts {
     ]);
   }
 
+  /** Lets `hostname` answer https from `server` (a plain http server on 127.0.0.1), as a TLS proxy would. */
+  serve(hostname: string, server: string): void {
+    this.table.set(hostname, { server: server.replace(/\/$/, ''), schemes: ['https'] });
+  }
+
   /** Where a request of native code (or of the web view) for `address` goes. */
   reach(address: string): Reach {
     const url = new URL(address);
