@@ -6,13 +6,12 @@ import type { Device } from './support/device';
 
 /** The reader's WebDAV server as the phone reaches it: over TLS, by a name of its own. */
 const davHost = 'dav.tivora.test';
-const serverPort = (worker: number) => Number(process.env.E2E_PORT ?? 4317) + 55 + worker;
 
 let server: TestWebDavServer;
 
-test.beforeAll(async ({ browserName: _ }, testInfo) => {
+test.beforeAll(async () => {
   server = new TestWebDavServer();
-  await server.start(serverPort(testInfo.parallelIndex));
+  await server.start();
 });
 
 test.afterAll(async () => {

@@ -28,13 +28,12 @@ import { TestWebDavServer } from './support/webdavServer';
  */
 
 const bookId = fixtures.emptyDescriptionBook.id;
-const serverPort = (worker: number) => Number(process.env.E2E_PORT ?? 4317) + 50 + worker;
 
 let server: TestWebDavServer;
 
-test.beforeAll(async ({ browserName: _ }, testInfo) => {
+test.beforeAll(async () => {
   server = new TestWebDavServer();
-  await server.start(serverPort(testInfo.parallelIndex));
+  await server.start();
 });
 
 test.afterAll(async () => {
