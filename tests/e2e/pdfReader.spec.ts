@@ -12,9 +12,16 @@ import {
   readerPdfRareWord,
   readerPdfScriptMark,
 } from '../../server/samples/readerPdfs';
-import { openApp, seedStore } from './support/detailScreens';
+import {
+  detailPage,
+  listEntry,
+  openApp,
+  pushDetail,
+  seedStore,
+  serviceWorkerControls,
+} from './support/detailScreens';
 import { expectPdfPage, openPdfFile, pdfHostBookId, pressPdf } from './support/pdfReader';
-import { bookFiles, putBytesInDownloads, swipe } from './support/reader';
+import { bookFiles, putBytesInDownloads, reader, swipe } from './support/reader';
 import { expectAccessible } from './support/axe';
 
 const pages = readerPdfPageCount;
@@ -80,6 +87,23 @@ test.describe('the built-in PDF reader', () => {
     await expectPdfPage(view, 2, pages);
 
     await expectAccessible(page, 'a PDF page, zoomed');
+  });
+
+  test('opens offline, with the reader, PDF.js and its worker from the app’s own cache', async ({
+    page,
+    context,
+  }) => {
+    await serviceWorkerControls(page);
+    const book = await bookFiles(page, pdfHostBookId);
+    await putBytesInDownloads(page, `${book.title}.pdf`, await readerPdf());
+    await pushDetail(page, 'book', await listEntry(page, 'book', book.id));
+    const download = detailPage(page).getByRole('button', { name: 'Download', exact: true });
+    await expect(download).toBeVisible();
+    await context.setOffline(true);
+    await download.click();
+    const view = reader(page, book.title);
+    await expect(view).toHaveAttribute('data-status', 'ready');
+    await expectPdfPage(view, 1, pages);
   });
 
   test('the page slider says the page and goes there; the outline is the contents', async ({
