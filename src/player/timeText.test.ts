@@ -19,10 +19,11 @@ describe('times of a recording', () => {
     [65, 180, '1 minute 5 seconds of 3 minutes', '-1:55'],
     [0, 3, '0 seconds of 3 seconds', '-0:03'],
     // Before the length is known, only the time played.
-    [12, Number.NaN, '12 seconds', '-0:00'],
+    [12, Number.NaN, '12 seconds', ''],
+    [0, Number.POSITIVE_INFINITY, '0 seconds', ''],
     [200, 180, '3 minutes 20 seconds of 3 minutes', '-0:00'],
   ])('%s of %s s: "%s", %s left', (position, duration, spoken, left) => {
     expect(seekValueText(position, duration)).toBe(spoken);
-    expect(remainingText(position, Number.isFinite(duration) ? duration : 0)).toBe(left);
+    expect(remainingText(position, duration)).toBe(left);
   });
 });

@@ -12,8 +12,9 @@ export function clockText(seconds: number): string {
   return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
 }
 
-/** "-2:55": the time still to play. */
+/** "-2:55": the time still to play; nothing while the length is not known. */
 export function remainingText(position: number, duration: number): string {
+  if (!Number.isFinite(duration) || duration <= 0) return '';
   // Whole seconds of each, so that the two figures always add up to the length.
   return `-${clockText(Math.max(0, Math.floor(duration) - Math.floor(position)))}`;
 }

@@ -6,7 +6,6 @@ import type { ReaderRequest } from '../platform/epubReader';
 import { debugLog, describeError } from '../platform/debugConsole';
 import { folder } from '../platform/folder';
 import { ScaffoldKey } from '../utils/ScaffoldKey';
-import { ownBooksIdentifier } from '../utils/ownBooks';
 import { noteRecentBook, recentBooks, type RecentBook } from '../utils/recentReading';
 import { viewURL } from '../utils/viewURL';
 import { CenteredSpinner } from '../widgets/CenteredSpinner';
@@ -18,6 +17,7 @@ import { keepTextReadable } from './appearance/readableText';
 import { useAppearance } from './appearance/useAppearance';
 import { bookStyleSheet } from './bookStyles';
 import { coverThumbnail } from './coverThumbnail';
+import { recentBookAt } from './recentBookAt';
 import { SpeechBar } from './speech/SpeechBar';
 import { useReadAloud } from './speech/useReadAloud';
 import { loadEpub } from './loadEpub';
@@ -58,14 +58,6 @@ type Panel = 'none' | 'toc' | 'font' | 'note' | 'search' | 'page';
 function nameOfPath(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   return name.replace(/\.epub$/i, '');
-}
-
-/** The book as "Go on reading" knows it: its file's name, and whether the reader added it. */
-function recentOf(
-  request: Pick<ReaderRequest, 'config' | 'path'>,
-): Pick<RecentBook, 'fileName' | 'own'> {
-  const fileName = request.path.slice(request.path.lastIndexOf('/') + 1);
-  return request.config.identifier === ownBooksIdentifier ? { fileName, own: true } : { fileName };
 }
 
 /** Keeps a small copy of the book's own cover for "Go on reading", once, after the first page. */
@@ -181,7 +173,7 @@ export function ReaderApp({
     let cancelled = false;
     let opened: ReaderSession | undefined;
     let started = false;
-    const recent = recentOf({ config, path });
+    const recent = recentBookAt(path, config.identifier);
     const start = startPosition({ config, path, lastLocation });
     (async () => {
       const file = await folder.readFile(path);

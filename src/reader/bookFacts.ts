@@ -39,6 +39,24 @@ async function kindOf(file: Blob): Promise<BookFacts['kind'] | undefined> {
   return head.includes('%PDF-') ? 'pdf' : undefined;
 }
 
+/** The title and author a PDF's document information names; none for a locked or odd file. */
+async function pdfInfo(file: File): Promise<{ title: string; author: string }> {
+  const { openPdf, pdfLibrary } = await import('./pdf/pdfLibrary');
+  const opening = openPdf(await pdfLibrary(), file, () => Promise.resolve(undefined));
+  try {
+    const { info } = await (await opening.document).getMetadata();
+    const text = (key: string) => {
+      const value = (info as Record<string, unknown> | undefined)?.[key];
+      return typeof value === 'string' ? value.trim() : '';
+    };
+    return { title: text('Title'), author: text('Author') };
+  } catch {
+    return { title: '', author: '' };
+  } finally {
+    await opening.destroy().catch(() => undefined);
+  }
+}
+
 /**
  * The kind, title, author and cover of `file`, read as the reader reads it; a file that is not
  * a whole EPUB or PDF, or whose book does not open, throws a `NotABookError`.
@@ -49,7 +67,7 @@ export async function readBookFacts(file: File): Promise<BookFacts> {
     throw new NotABookError('not a book', file.size === 0 ? 'it is empty' : 'no EPUB or PDF');
   const damage = await checkBody(file, kind);
   if (damage) throw new NotABookError('damaged', damage);
-  if (kind === 'pdf') return { kind, title: '', author: '' };
+  if (kind === 'pdf') return { kind, ...(await pdfInfo(file)) };
   let loaded;
   try {
     loaded = await loadEpub(file);

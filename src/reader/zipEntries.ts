@@ -29,7 +29,8 @@ export function entryName(entry: NamedEntry): string {
 
 /** The form under which names that differ only in letter case or Unicode normalisation meet. */
 function looseKey(name: string): string {
-  return name.normalize('NFC').toLowerCase();
+  // Normalising leaves plain ASCII as it is, and most names are.
+  return (/[^ -~]/.test(name) ? name.normalize('NFC') : name).toLowerCase();
 }
 
 /**

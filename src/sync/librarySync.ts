@@ -133,8 +133,15 @@ function librarySide(): DocumentSide<LibraryValue> {
             changedAt: record.changedAt,
           };
           saveOwnBook(book);
-        } else if (value?.kind === 'shelf' && !shelfIds.has(String(value.book.id))) {
-          AppPref.saveBookShelfList(BookInfo.fromJson(value.book as JsonMap));
+        } else if (record.id.startsWith('shelf:')) {
+          const id = record.id.slice(6);
+          // Taken off the shelf on another device: off here too (its files and reading stay).
+          if (isTombstone(record) && shelfIds.has(id)) {
+            const book = AppPref.getBookShelfList().find((entry) => entry.id === id);
+            if (book) AppPref.takeOffBookShelf(book);
+          } else if (value?.kind === 'shelf' && !shelfIds.has(id)) {
+            AppPref.saveBookShelfList(BookInfo.fromJson(value.book));
+          }
         } else if (value?.kind === 'page') {
           if (value.fontScale !== loadFontScale()) saveFontScale(value.fontScale);
           if (JSON.stringify(value.appearance) !== JSON.stringify(loadAppearance())) {

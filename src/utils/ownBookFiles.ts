@@ -1,5 +1,4 @@
 import { epubReader } from '../platform/epubReader';
-import { handedOver, openWithAnotherApp } from '../platform/fileOpener';
 import { folder } from '../platform/folder';
 import { getDirPath } from './downloadFolder';
 import { ownBooksFolder, ownBooksIdentifier, type OwnBook } from './ownBooks';
@@ -22,9 +21,8 @@ export function notOnDeviceWords(book: OwnBook): string {
 }
 
 /**
- * Opens an own book: an EPUB in the built-in reader (always: the reader chose this app to read
- * it), a PDF as downloaded PDF files open. Answers false, having said why, when its file is not
- * on the device.
+ * Opens an own book in the built-in reader, EPUB and PDF alike (always: the reader chose this
+ * app to read it). Answers false, having said why, when its file is not on the device.
  */
 export async function openOwnBook(
   book: OwnBook,
@@ -36,20 +34,15 @@ export async function openOwnBook(
     showSnackbar(scaffoldKey, notOnDeviceWords(book), true);
     return false;
   }
-  if (book.kind === 'epub') {
-    epubReader.setConfig({
-      themeColor,
-      identifier: ownBooksIdentifier,
-      scrollDirection: 'horizontal',
-      allowSharing: false,
-      enableTts: false,
-      nightMode: false,
-    });
-    epubReader.open(path);
-    return true;
-  }
-  const { message } = await openWithAnotherApp(path, 'application/pdf');
-  if (message && message !== handedOver) showSnackbar(scaffoldKey, message, true);
+  epubReader.setConfig({
+    themeColor,
+    identifier: ownBooksIdentifier,
+    scrollDirection: 'horizontal',
+    allowSharing: false,
+    enableTts: false,
+    nightMode: false,
+  });
+  epubReader.open(path, '', { format: book.kind });
   return true;
 }
 

@@ -19,6 +19,7 @@ export interface RecentBook {
 }
 
 const recentKey = 'tivoraReader_recent';
+
 /** More than a strip shows on a phone's width; older ones drop out. */
 const keptBooks = 12;
 /** A cover larger than this (as text) is not kept: the strip shows the title instead. */

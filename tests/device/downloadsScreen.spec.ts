@@ -3,7 +3,7 @@ import { expect, test } from './support/fixtures';
 import { fixtures } from '../../server/fixtures';
 import { getFileSizeStr } from '../../src/utils/fileSize';
 import { shownPage } from '../e2e/support/back';
-import { button, detailPage, downloadDialog } from '../e2e/support/detailScreens';
+import { button, detailPage, expectDialogShown } from '../e2e/support/detailScreens';
 import { reader } from '../e2e/support/reader';
 import { bookDetailRecord, openDetailOnDevice } from './support/screens';
 import type { Device } from './support/device';
@@ -87,8 +87,7 @@ test.describe('the downloads screen on the device', () => {
     ]);
 
     await expect(button(device.page, 'Download')).toBeVisible();
-    await button(device.page, 'Download').click();
-    await expect(downloadDialog(device.page)).toBeVisible();
+    await expectDialogShown(device.page, () => button(device.page, 'Download').click());
     await expect.poll(() => device.callsOf('FileTransfer', 'downloadFile').length).toBe(3);
     await expect.poll(() => folderNames(device)).toEqual([epub, pdf]);
     if (device.platform === 'android') {

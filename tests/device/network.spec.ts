@@ -6,6 +6,7 @@ import { accessibilityFindings } from '../e2e/support/axe';
 import { grid } from '../e2e/support/homePage';
 import { button, downloadDialog, snackbar } from '../e2e/support/detailScreens';
 import { bookDetailRecord, openDetailOnDevice } from './support/screens';
+import { storePrefix } from './support/store';
 import { ADDRESS_BASE_COOKIE, fixtures, MOVED_TO_HTTP_PREFIX } from '../../server/fixtures';
 
 const catalogueHost = new URL(deviceCatalogueOrigin).host;
@@ -27,6 +28,11 @@ function transferAddresses(device: Device): string[] {
 }
 
 const message = (device: Device) => snackbar(device.page).locator('.tivora-snackbar-message');
+
+// The files here go to the other app the platform picks, as with "Use Inbuilt Viewer" off.
+test.beforeEach(({ device }) => {
+  device.preferences.seed({ [`${storePrefix}IS_INBUILT_VIEWER`]: 'false' });
+});
 
 test.describe('addresses the phone will not load as they are', () => {
   const book = fixtures.oneChapterBook;

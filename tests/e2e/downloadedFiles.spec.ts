@@ -10,6 +10,7 @@ import {
   downloadAddress,
   downloadedBytes,
   downloadedFiles,
+  expectDialogShown,
   openApp,
   openDetail,
   overwriteDownloadedFile,
@@ -90,8 +91,9 @@ test.describe('files already in the download folder', () => {
       await expect(reader(page)).toContainText('This book could not be opened.');
       expect(requests()).toBe(0);
 
-      await reader(page).getByRole('button', { name: 'Download again' }).click();
-      await expect(dialog(page)).toBeVisible();
+      await expectDialogShown(page, () =>
+        reader(page).getByRole('button', { name: 'Download again' }).click(),
+      );
       await expect(reader(page)).toHaveAttribute('data-status', 'ready');
       await expect(dialog(page)).toHaveCount(0);
       expect(requests()).toBe(1);

@@ -6,8 +6,8 @@ import {
   countRequests,
   detailPage,
   downloadSources,
-  downloadDialog,
   downloadedFiles,
+  expectDialogShown,
   listEntry,
   openApp,
   openDetail,
@@ -15,6 +15,7 @@ import {
   white,
 } from './support/detailScreens';
 import { expectAccessible } from './support/axe';
+import { tabletSizes } from './support/screenSizes';
 import { closePdfOnceShown } from './support/pdfReader';
 import { expectNoLayerEntries, layerDepth, shownPage } from './support/back';
 import { grid, openSection, sectionButton, type SectionName } from './support/homePage';
@@ -139,8 +140,9 @@ test.describe('the downloads screen', () => {
     await expect.poll(() => downloadedFiles(page)).toEqual([epub]);
     await expect(detailPage(page).locator('ion-title')).toHaveText(book.title);
     const requests = countRequests(page, new URL(record.pdfUrl).pathname);
-    await detailPage(page).getByRole('button', { name: 'Download', exact: true }).click();
-    await expect(downloadDialog(page)).toBeVisible();
+    await expectDialogShown(page, () =>
+      detailPage(page).getByRole('button', { name: 'Download', exact: true }).click(),
+    );
     await closePdfOnceShown(page);
     expect(requests()).toBe(1);
     expect(await downloadedFiles(page)).toEqual([epub, pdf]);
@@ -444,6 +446,27 @@ test.describe('the shelf shows where each book stands', () => {
       'smartphone',
     );
     await expectAccessible(page, 'the shelf with a book read and on the device');
+    // On every screen the mark keeps clear of the round × over the cover's corner, also where
+    // the cells are narrowest (a tablet held across).
+    const cell = grid(page, 'Book shelf')
+      .locator('.shelf-cell')
+      .filter({ has: page.getByRole('button', { name: book.title }) });
+    for (const size of [{ width: 390, height: 844 }, ...tabletSizes]) {
+      await page.setViewportSize(size);
+      await expect
+        .poll(
+          () =>
+            cell.evaluate((element) => {
+              const cross = element.querySelector('.shelf-take-off ion-icon');
+              const mark = element.querySelector('[data-testid="on-device"]');
+              if (!cross || !mark) return -1;
+              return mark.getBoundingClientRect().left - cross.getBoundingClientRect().right;
+            }),
+          { message: `the gap between × and the mark at ${size.width}×${size.height}` },
+        )
+        .toBeGreaterThanOrEqual(4);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // Taken off the device, the mark goes; the book stays on the shelf, and so does how far
     // it was read.

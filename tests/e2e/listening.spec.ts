@@ -275,6 +275,14 @@ test.describe('tracks that cannot play', () => {
     // Retry asks again, and says so again.
     await bar.getByRole('button', { name: 'Retry' }).click();
     await expect(failure).toHaveText('This track cannot be played: the file is not on the server');
+    // The full player claims no length for a track that never loaded.
+    await bar.getByRole('button', { name: /^Open the player/ }).click();
+    const player = fullPlayer(page);
+    await expect(player.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(player.locator('.tivora-full-player-played')).toHaveText('0:00');
+    await expect(player.locator('.tivora-full-player-left')).toHaveText('');
+    await page.keyboard.press('Escape');
+    await expect(player).toHaveCount(0);
 
     await bar.getByRole('button', { name: 'Next track' }).click();
     await expect(bar).toContainText('Not a Recording');

@@ -1,3 +1,4 @@
+import { buildPdf } from '../../server/samples/pdf';
 import { expectAccessible } from './support/axe';
 import { openApp } from './support/detailScreens';
 import { openSection } from './support/homePage';
@@ -135,6 +136,29 @@ test('a book dropped on the window opens and is kept; the same file again opens 
   await reader(page, ownTitle).getByRole('button', { name: 'Close book' }).click();
   await expect(shelf(page).getByRole('listitem')).toHaveCount(1);
   expect(await ownFolderNames(page)).toEqual(['The Salt Road.epub']);
+});
+
+test('a PDF of one’s own opens in the built-in PDF reader, with its title and author from the file', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openSection(page, 'Book Shelf');
+  const pdf = buildPdf({
+    title: 'Harbour Charts',
+    author: 'Ilse Varn',
+    pages: [['The first chart shows the harbour at low tide.']],
+  });
+  await choose(page, shelf(page).getByRole('button', { name: 'Open a book from this device' }), {
+    name: 'charts.pdf',
+    buffer: pdf,
+  });
+  const view = reader(page, 'charts');
+  await expect(view).toHaveAttribute('data-status', 'ready');
+  await view.getByRole('button', { name: 'Close book' }).click();
+  await expect(ownBookButton(page, 'Harbour Charts')).toHaveAccessibleName(
+    /^Harbour Charts Ilse Varn On this device/,
+  );
+  expect(await ownFolderNames(page)).toEqual(['charts.pdf']);
 });
 
 const refusals = [

@@ -8,11 +8,20 @@ import {
   readerPdfLink,
   readerPdfOutline,
   readerPdfPageCount,
+  readerPdfRarePage,
+  readerPdfRareWord,
   readerPdfScriptMark,
 } from '../../server/samples/readerPdfs';
-import { openApp, seedStore } from './support/detailScreens';
+import {
+  detailPage,
+  listEntry,
+  openApp,
+  pushDetail,
+  seedStore,
+  serviceWorkerControls,
+} from './support/detailScreens';
 import { expectPdfPage, openPdfFile, pdfHostBookId, pressPdf } from './support/pdfReader';
-import { bookFiles, putBytesInDownloads, swipe } from './support/reader';
+import { bookFiles, putBytesInDownloads, reader, swipe } from './support/reader';
 import { expectAccessible } from './support/axe';
 
 const pages = readerPdfPageCount;
@@ -80,6 +89,23 @@ test.describe('the built-in PDF reader', () => {
     await expectAccessible(page, 'a PDF page, zoomed');
   });
 
+  test('opens offline, with the reader, PDF.js and its worker from the app’s own cache', async ({
+    page,
+    context,
+  }) => {
+    await serviceWorkerControls(page);
+    const book = await bookFiles(page, pdfHostBookId);
+    await putBytesInDownloads(page, `${book.title}.pdf`, await readerPdf());
+    await pushDetail(page, 'book', await listEntry(page, 'book', book.id));
+    const download = detailPage(page).getByRole('button', { name: 'Download', exact: true });
+    await expect(download).toBeVisible();
+    await context.setOffline(true);
+    await download.click();
+    const view = reader(page, book.title);
+    await expect(view).toHaveAttribute('data-status', 'ready');
+    await expectPdfPage(view, 1, pages);
+  });
+
   test('the page slider says the page and goes there; the outline is the contents', async ({
     page,
   }) => {
@@ -102,6 +128,50 @@ test.describe('the built-in PDF reader', () => {
     await panel.getByRole('button', { name: second.title }).click();
     await expect(panel).toBeHidden();
     await expectPdfPage(view, second.page, pages);
+  });
+
+  test('searches page by page with the page and the sentence; a chosen match shows its page with its words marked, and the bar steps on', async ({
+    page,
+  }) => {
+    const { view } = await openPdfFile(page, await readerPdf());
+    await expectPdfPage(view, 1, pages);
+    const control = view.getByRole('button', { name: 'Search in book' });
+    await control.click();
+    const field = view.getByRole('searchbox', { name: 'Search in book' });
+    await field.fill(readerPdfRareWord.toUpperCase());
+    await field.press('Enter');
+    const results = view.getByRole('list', { name: 'Search results' }).getByRole('button');
+    await expect(results).toHaveCount(1);
+    await expect(results.first()).toContainText(`Page ${readerPdfRarePage}`);
+    await expect(results.first()).toContainText(
+      `At dusk the ${readerPdfRareWord} keeper lit the lamp.`,
+    );
+    await expectAccessible(page, 'the PDF search results');
+    await results.first().click();
+    await expectPdfPage(view, readerPdfRarePage, pages);
+    const mark = view.locator(`.page[data-page-number="${readerPdfRarePage}"] .tivora-pdf-marks`);
+    await expect(mark).toHaveAttribute('data-match', readerPdfRareWord);
+    await expect(mark.locator('.tivora-pdf-mark')).toHaveCount(1);
+
+    // A word on every page: the bar steps from page to page.
+    const bar = view.getByRole('region', { name: 'Search matches' });
+    await bar.getByRole('button', { name: /Search results/ }).click();
+    await field.fill('lamplighter');
+    await field.press('Enter');
+    await expect(results).toHaveCount(pages);
+    await results.nth(2).click();
+    await expectPdfPage(view, 3, pages);
+    await bar.getByRole('button', { name: 'Next match' }).click();
+    await expectPdfPage(view, 4, pages);
+    await expect(view.locator('.page[data-page-number="4"] .tivora-pdf-marks')).toHaveAttribute(
+      'data-match',
+      'lamplighter',
+    );
+    await bar.getByRole('button', { name: 'Previous match' }).click();
+    await expectPdfPage(view, 3, pages);
+    await bar.getByRole('button', { name: 'End search' }).click();
+    await expect(view.locator('.tivora-pdf-marks')).toHaveCount(0);
+    await expect(control).toBeFocused();
   });
 
   test('opens again at its page and zoom after a reload, also after the file was fetched again', async ({

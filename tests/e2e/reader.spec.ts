@@ -359,7 +359,7 @@ test.describe('which viewer opens a downloaded file', () => {
     expect(book.title).not.toBe('');
   });
 
-  test('a PDF goes to another app even with the built-in reader chosen', async ({
+  test('a PDF opens in the built-in reader while it is chosen, else in another app', async ({
     page,
     context,
   }) => {
@@ -369,9 +369,17 @@ test.describe('which viewer opens a downloaded file', () => {
     await pushDetail(page, 'book', await listEntry(page, 'book', book.id));
     const handOffs = watchHandOffs(context);
     await detailPage(page).getByRole('button', { name: 'Download', exact: true }).click();
+    await expect(reader(page)).toHaveAttribute('data-status', 'ready');
+    await expect(reader(page)).toHaveClass(/tivora-pdf/);
+    await reader(page).getByRole('button', { name: 'Close book' }).click();
+    await expect(reader(page)).toHaveCount(0);
+    expect(handOffs).toEqual([]);
+
+    await chooseInbuiltViewer(page, false);
+    await pushDetail(page, 'book', await listEntry(page, 'book', book.id));
+    await detailPage(page).getByRole('button', { name: 'Download', exact: true }).click();
     await expect.poll(() => handOffs.length).toBe(1);
     expect(handOffs[0]).toMatch(blobAddress);
-    await page.waitForTimeout(300);
     await expect(reader(page)).toHaveCount(0);
   });
 });

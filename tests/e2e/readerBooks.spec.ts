@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, test, type Frame, type Locator, type Page } from './support/test';
 import { fixtures } from '../../server/fixtures';
 import {
@@ -155,20 +156,21 @@ async function shownFontSize(page: Page, start: string): Promise<number> {
   }, start);
 }
 
-/** A server on one of this suite's own ports that answers everything and counts what it got. */
-async function countingServer(port: number): Promise<{ server: Server; requests: string[] }> {
+/**
+ * A server that answers everything and counts what it got, on a port the system picks: a fixed
+ * one is taken when the journey runs twice at once, or by another run on the machine.
+ */
+async function countingServer(): Promise<{ server: Server; requests: string[]; origin: string }> {
   const requests: string[] = [];
   const server = createServer((request, response) => {
     requests.push(request.url ?? '');
     response.writeHead(200, { 'content-type': 'text/html' });
     response.end('<p>Outside</p>');
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return { server, requests };
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { server, requests, origin: `http://127.0.0.1:${port}` };
 }
-
-// The suite's own ports are E2E_PORT and the few above it; +1 serves the device doubles.
-const basePort = Number(process.env.E2E_PORT ?? 4317);
 
 test.describe('the reader on books of every make', () => {
   test.beforeEach(async ({ page }) => {
@@ -318,11 +320,11 @@ test.describe('the reader on books of every make', () => {
     page.on('console', (message) => {
       if (/Refused to|Content Security Policy/i.test(message.text())) refused.push(message.text());
     });
-    const remote = await countingServer(basePort + 7);
-    const outside = await countingServer(basePort + 8);
+    const remote = await countingServer();
+    const outside = await countingServer();
     try {
-      const remoteOrigin = `http://127.0.0.1:${basePort + 7}`;
-      const linkTarget = `http://127.0.0.1:${basePort + 8}/elsewhere`;
+      const remoteOrigin = remote.origin;
+      const linkTarget = `${outside.origin}/elsewhere`;
       const { view } = await openBook(page, remoteResourcesEpub(remoteOrigin, linkTarget));
       await expectOnPage(page, 'This chapter borrows from the web.');
       // The page has loaded, with all it would have fetched.

@@ -8,6 +8,8 @@ import {
 import { expectAccessible } from './support/axe';
 import { openApp, waitForOfflineShell } from './support/detailScreens';
 import { ownEpub, ownTitle } from './support/ownBooks';
+import { expectPdfPage, openPdfFile } from './support/pdfReader';
+import { readerPdf, readerPdfPageCount } from '../../server/samples/readerPdfs';
 import {
   bookFiles,
   bookFrame,
@@ -324,6 +326,27 @@ test('"Go on reading" keeps a book of the reader\'s own, with its cover, and ope
   await entry.click();
   await expect(reader(page, ownTitle)).toHaveAttribute('data-status', 'ready');
   await expectOnPage(page, 'The ferry left before dawn');
+});
+
+test('"Go on reading" holds a PDF read in the built-in reader too, and opens it on its page', async ({
+  page,
+}) => {
+  await openApp(page);
+  const { view, book } = await openPdfFile(page, await readerPdf());
+  await expect(view).toHaveAttribute('data-status', 'ready');
+  for (let n = 2; n <= 4; n++) {
+    await page.keyboard.press('ArrowRight');
+    await expectPdfPage(view, n, readerPdfPageCount);
+  }
+  await view.getByRole('button', { name: 'Close book' }).click();
+  await page.goto('/home');
+  const figure = `${Math.floor((3 / (readerPdfPageCount - 1)) * 100)}% read`;
+  const entry = page
+    .getByRole('region', { name: 'Go on reading' })
+    .getByRole('button', { name: `${book.title} ${figure}` });
+  await entry.click();
+  await expect(reader(page, book.title)).toHaveAttribute('data-status', 'ready');
+  await expectPdfPage(reader(page, book.title), 4, readerPdfPageCount);
 });
 
 /** The paragraphs of the turned page on show. */

@@ -12,13 +12,17 @@ import { CenteredSpinner } from '../../widgets/CenteredSpinner';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { useAppearance } from '../appearance/useAppearance';
 import { ReaderMessage } from '../ReaderMessage';
+import { SearchButton, SearchPanelView } from '../search/SearchPanel';
 import { TocPanel } from '../TocPanel';
 import { failureOf, openPdf, pdfLibrary, type PdfFailure } from './pdfLibrary';
 import { PdfLookPanel } from './PdfLookPanel';
 import { PdfPageSlider } from './PdfPageSlider';
 import { PdfPassword } from './PdfPassword';
+import { noteRecentBook } from '../../utils/recentReading';
+import { recentBookAt } from '../recentBookAt';
 import { fitWidth, loadPdfPlace, savePdfPlace, type PdfPlace } from './pdfPlace';
 import { usePageGestures } from './usePageGestures';
+import { usePdfSearch } from './usePdfSearch';
 import { PdfView } from './pdfView';
 import 'pdfjs-dist/legacy/web/pdf_viewer.css';
 import './Pdf.css';
@@ -28,7 +32,7 @@ interface PdfReaderAppProps extends ReaderRequest {
 }
 
 type Status = 'loading' | 'password' | 'ready' | PdfFailure;
-type Panel = 'none' | 'toc' | 'look';
+type Panel = 'none' | 'toc' | 'look' | 'search';
 
 const failureText: Record<PdfFailure, string> = {
   damaged: 'This PDF is damaged and cannot be shown.',
@@ -41,6 +45,11 @@ function nameOfPath(path: string): string {
 }
 
 /** The full-screen reader of one PDF file: its pages, bars, contents, zoom and page colours. */
+/** How far through `count` pages page `page` is: 0 on the first, 1 on the last. */
+function pageFigure(page: number, count: number): number {
+  return count > 1 ? Math.min(1, Math.max(0, (page - 1) / (count - 1))) : 1;
+}
+
 export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfReaderAppProps) {
   const title = nameOfPath(path);
   const [status, setStatus] = useState<Status>('loading');
@@ -54,6 +63,8 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
   const container = useRef<HTMLDivElement>(null);
   const dialog = useRef<HTMLDivElement>(null);
   const view = useRef<PdfView | undefined>(undefined);
+  const searchButton = useRef<HTMLButtonElement>(null);
+  const pdfSearch = usePdfSearch(view);
   const answerPassword = useRef<((password: string | undefined) => void) | undefined>(undefined);
   const panelRef = useRef<Panel>('none');
   useEffect(() => {
@@ -68,6 +79,8 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
     let cancelled = false;
     let opening: ReturnType<typeof openPdf> | undefined;
     let shown: PdfView | undefined;
+    let started = false;
+    const recent = recentBookAt(path, config.identifier);
     const start = loadPdfPlace(config.identifier, path) ?? { page: 1, zoom: fitWidth };
     const askPassword = (wrong: boolean) =>
       new Promise<string | undefined>((resolve) => {
@@ -89,6 +102,9 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
         onPlace: (where) => {
           setPlace(where);
           savePdfPlace(config.identifier, path, where);
+          if (started && shown) {
+            noteRecentBook(recent, { progress: pageFigure(where.page, shown.pageCount) });
+          }
         },
         onExternalLink: (url) => {
           viewURL(scaffoldKey, url).catch((error: unknown) => debugLog(describeError(error)));
@@ -100,6 +116,10 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
       if (cancelled) return;
       setPlace(shown.place());
       setStatus('ready');
+      // Only a file that opened is one to go on with.
+      started = true;
+      const figure = pageFigure(shown.place().page, shown.pageCount);
+      noteRecentBook(recent, { title, progress: figure }, true);
       const contents = await shown.contents();
       if (!cancelled) setToc(contents);
     })().catch((error: unknown) => {
@@ -192,6 +212,12 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
           <MaterialIcon name="close" />
         </button>
         <h1 className="tivora-reader-title">{title}</h1>
+        <SearchButton
+          ref={searchButton}
+          expanded={panel === 'search'}
+          disabled={status !== 'ready'}
+          onClick={() => setPanel(panel === 'search' ? 'none' : 'search')}
+        />
         <button
           type="button"
           className="tivora-reader-icon-button"
@@ -303,6 +329,15 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
         />
       )}
       {panel === 'look' && <PdfLookPanel look={look} onClose={() => setPanel('none')} />}
+      {status === 'ready' && (
+        <SearchPanelView
+          controls={pdfSearch}
+          open={panel === 'search'}
+          onOpen={() => setPanel('search')}
+          onClose={() => setPanel('none')}
+          control={searchButton}
+        />
+      )}
       <ReaderMessage scaffoldKey={scaffoldKey} />
     </div>
   );

@@ -1,6 +1,7 @@
 import type { TocItem } from 'foliate-js/epub.js';
 import { fitWidth, maxZoom, minZoom, type PdfPlace, type PdfZoom } from './pdfPlace';
 import type { PdfDocument, PdfLibrary } from './pdfLibrary';
+import { layerParts, matchRange, pageTexts } from './pdfSearchText';
 
 export interface PdfViewOptions {
   /** The element the pages scroll in; it must be absolutely positioned. */
@@ -36,6 +37,8 @@ export class PdfView {
   private readonly outlineTargets = new Map<string, OutlineNode>();
   private readonly stop = new AbortController();
   private readonly ready: Promise<void>;
+  /** The search match marked on its page, drawn again whenever that page's text is laid out. */
+  private mark: { pageNumber: number; key: string; ordinal: number } | undefined;
 
   constructor(
     private readonly pdf: PdfLibrary,
@@ -90,6 +93,9 @@ export class PdfView {
     const report = () => options.onPlace(this.place());
     eventBus.on('pagechanging', report);
     eventBus.on('scalechanging', report);
+    eventBus.on('textlayerrendered', ({ pageNumber }: { pageNumber: number }) => {
+      if (pageNumber === this.mark?.pageNumber) this.drawMark();
+    });
     this.viewer.setDocument(document);
     this.links.setDocument(document);
     new lib.TouchManager({
@@ -190,6 +196,55 @@ export class PdfView {
     if (!node) return;
     if (node.dest !== null) await this.links.goToDestination(node.dest as string | unknown[]);
     else if (node.url) this.options.onExternalLink(node.url);
+  }
+
+  /** The words of page `pageNumber`, in the pieces its text layer holds them. */
+  async pageText(pageNumber: number): Promise<string[]> {
+    const page = await this.document.getPage(pageNumber);
+    const content = await page.getTextContent({ disableNormalization: true });
+    return pageTexts(content.items);
+  }
+
+  /** Shows page `pageNumber` with the `ordinal`-th match of `key` on it marked. */
+  showMark(pageNumber: number, key: string, ordinal: number): void {
+    this.mark = { pageNumber, key, ordinal };
+    this.goToPage(pageNumber);
+    this.drawMark();
+  }
+
+  clearMark(): void {
+    this.mark = undefined;
+    this.drawMark();
+  }
+
+  private drawMark(): void {
+    const { container } = this.options;
+    for (const old of container.querySelectorAll('.tivora-pdf-marks')) old.remove();
+    const mark = this.mark;
+    if (!mark) return;
+    const pageDiv = container.querySelector(`.page[data-page-number="${mark.pageNumber}"]`);
+    const layer = pageDiv?.querySelector('.textLayer');
+    // Not laid out yet: drawn when its text layer is.
+    if (!pageDiv || !layer?.querySelector('.endOfContent')) return;
+    const range = matchRange(layerParts(layer), mark.key, mark.ordinal);
+    if (!range) return;
+    const box = pageDiv.getBoundingClientRect();
+    const holder = globalThis.document.createElement('div');
+    holder.className = 'tivora-pdf-marks';
+    holder.dataset.match = range.toString();
+    for (const rect of range.getClientRects()) {
+      if (!rect.width || !rect.height) continue;
+      const part = globalThis.document.createElement('div');
+      part.className = 'tivora-pdf-mark';
+      Object.assign(part.style, {
+        left: `${rect.left - box.left}px`,
+        top: `${rect.top - box.top}px`,
+        width: `${rect.width}px`,
+        height: `${rect.height}px`,
+      });
+      holder.append(part);
+    }
+    pageDiv.append(holder);
   }
 
   destroy(): void {

@@ -259,6 +259,9 @@ function MatchBar({
   );
 }
 
+/** What the panel drives: a search of the open book, EPUB or PDF. */
+export type BookSearchControls = ReturnType<typeof useBookSearch>;
+
 interface SearchPanelProps {
   session: RefObject<ReaderSession | undefined>;
   /** The search field and its results are on show. */
@@ -274,8 +277,19 @@ interface SearchPanelProps {
  * has been gone to, a bar to step through the others. The search and its marks end with the
  * bar (its close button or back), or with the field when no match was gone to.
  */
-export function SearchPanel({ session, open, onOpen, onClose, control }: SearchPanelProps) {
-  const { state, search, goTo, close } = useBookSearch(session);
+export function SearchPanel({ session, ...rest }: SearchPanelProps) {
+  return <SearchPanelView controls={useBookSearch(session)} {...rest} />;
+}
+
+/** The panel over a search of any kind of book. */
+export function SearchPanelView({
+  controls,
+  open,
+  onOpen,
+  onClose,
+  control,
+}: Omit<SearchPanelProps, 'session'> & { controls: BookSearchControls }) {
+  const { state, search, goTo, close } = controls;
   const positionButton = useRef<HTMLButtonElement>(null);
   const chosen = useRef(false);
   const stepping = state.current !== undefined;

@@ -203,6 +203,16 @@ export async function recordDialog(page: Page) {
   };
 }
 
+/**
+ * Runs `action` and waits until the download dialog has been on screen, however briefly: a small
+ * file may be whole before a poll from the test would see the dialog.
+ */
+export async function expectDialogShown(page: Page, action: () => Promise<void>): Promise<void> {
+  const record = await recordDialog(page);
+  await action();
+  await expect.poll(async () => (await record.seen()).appeared).toBe(true);
+}
+
 /** The snack bar on the detail screen on show. */
 export function snackbar(page: Page) {
   return detailPage(page).locator('.tivora-snackbar');

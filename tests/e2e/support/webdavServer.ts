@@ -42,7 +42,11 @@ export class TestWebDavServer {
     return `http://127.0.0.1:${port}/`;
   }
 
-  async start(port: number): Promise<void> {
+  /**
+   * Starts on a port the system picks: a port worked out from the run's own can fall on one the
+   * browser refuses (6000) or on another run's, and the reader could not reach the server.
+   */
+  async start(): Promise<void> {
     this.inner = http.createServer((request, response) =>
       this.dav.executeRequest(request, response),
     );
@@ -51,7 +55,7 @@ export class TestWebDavServer {
     this.front = http.createServer((request, response) => void this.answer(request, response));
     await new Promise<void>((resolve, reject) => {
       this.front?.once('error', reject);
-      this.front?.listen(port, '127.0.0.1', resolve);
+      this.front?.listen(0, '127.0.0.1', resolve);
     });
   }
 
@@ -66,6 +70,20 @@ export class TestWebDavServer {
           }),
       ),
     );
+  }
+
+  private folders = 0;
+
+  /**
+   * A new empty folder of the user's, and its address: each journey syncs in one of its own,
+   * so that no journey sees what an earlier one left on the server.
+   */
+  async freshFolder(): Promise<string> {
+    this.folders += 1;
+    const name = `/journey-${this.folders}/`;
+    const { status } = await this.forward('MKCOL', name, this.authorization(), undefined);
+    if (status !== 201) throw new Error(`Cannot make ${name}: ${status}`);
+    return `${this.address}${name.slice(1)}`;
   }
 
   /** The document at `path` as stored, or undefined. */
