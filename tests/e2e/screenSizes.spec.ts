@@ -108,6 +108,27 @@ for (const size of tabletSizes) {
   });
 }
 
+test.describe('a phone held sideways (844×390)', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test("the reader's foot takes one band, and the page keeps most of the height", async ({
+    page,
+  }) => {
+    await openBook(page);
+    const view = reader(page);
+    await expect(view.getByTestId('reader-section-page')).toHaveText(/^Page \d+ of \d+/);
+    const foot = await view.locator('.tivora-reader-bar.is-bottom').boundingBox();
+    const text = await view.locator('.tivora-reader-page').boundingBox();
+    expect(foot?.height ?? 0).toBeLessThanOrEqual(60);
+    expect(text?.height ?? 0).toBeGreaterThanOrEqual(390 * 0.6);
+    // Every figure is still there and on screen.
+    for (const figure of ['reader-section-page', 'reader-percent', 'reader-time-left']) {
+      await expect(view.getByTestId(figure)).toBeInViewport();
+    }
+    await expect(view.getByRole('slider', { name: 'Position in book' })).toBeInViewport();
+  });
+});
+
 test.describe('turning the screen', () => {
   test.use({ viewport: { width: 800, height: 1280 } });
 
