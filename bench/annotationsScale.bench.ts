@@ -47,6 +47,14 @@ const probe = `
   Element.prototype.attachShadow = function (init) {
     return attachShadow.call(this, { ...init, mode: 'open' });
   };
+  // Every text the reader's message line shows, with when it showed.
+  window.__said = [];
+  let shown = '';
+  new MutationObserver(() => {
+    const text = document.querySelector('.tivora-reader-message-text')?.textContent ?? '';
+    if (text && text !== shown) window.__said.push([performance.now(), text]);
+    shown = text;
+  }).observe(document, { subtree: true, childList: true, characterData: true });
   window.__marksDrawn = () => {
     const paginator = document.querySelector('tivora-paginator');
     const layer = paginator?.shadowRoot?.querySelector('svg.tivora-page-marks');
@@ -58,6 +66,7 @@ declare global {
   interface Window {
     __longTasks: [number, number][];
     __marksDrawn: () => number;
+    __said: [number, string][];
     tivoraBench: Bench;
     importChosen: number;
   }
@@ -234,27 +243,23 @@ async function benchImport(page: Page, serverUrl: string): Promise<void> {
   await page.waitForFunction(() => 'tivoraBench' in window);
   await openTimed(page, entry, 0);
   await page.getByRole('button', { name: 'Annotations' }).click();
-  let last = '';
+  let heard = await page.evaluate(() => window.__said.length);
   for (const label of ['first import', 'same file again']) {
     const bytes = await page.evaluate(
       ({ path, title, count }) => window.tivoraBench.chooseImport(path, title, count),
       { path: bookPath, title: book.detailTitle, count: imported },
     );
-    // The reader's answer: a new text in its message line.
+    // The reader's answer: the next text its message line shows, as the page heard it.
     const done = await page.waitForFunction(
-      (last) => {
-        const text =
-          document.querySelector('.tivora-reader[data-status="ready"] .tivora-reader-message')
-            ?.textContent ?? '';
-        return text && text !== last
-          ? [window.importChosen, performance.now() - window.importChosen, text]
-          : false;
+      (heard) => {
+        const said = window.__said[heard];
+        return said ? [window.importChosen, said[0] - window.importChosen, said[1]] : false;
       },
-      last,
-      { polling: 'raf', timeout: 600_000 },
+      heard,
+      { timeout: 600_000 },
     );
     const [start, ms, answer] = (await done.jsonValue()) as [number, number, string];
-    last = answer;
+    heard += 1;
     // The annotations are written to the store after the answer: their tasks count too.
     await page.waitForTimeout(3000);
     const longest = await longestSince(page, start);
@@ -302,20 +307,24 @@ try {
       document.head.append(script);
     });
   });
+  context.on('page', (opened) => {
+    opened.on('pageerror', (error) => console.log(`   page error: ${error.message}`));
+    opened.on('crash', () => console.log('   the page crashed'));
+  });
   const page = await context.newPage();
-  page.on('pageerror', (error) => console.log(`   page error: ${error.message}`));
-  page.on('crash', () => console.log('   the page crashed'));
   await page.goto(`${server.url}/home`);
   await putInDownloads(page, fileName, `/files/${book.alias}.epub`);
   await chooseInbuiltViewer(page);
   await page.reload();
   await page.waitForFunction(() => 'tivoraBench' in window);
 
-  // ANNOTATIONS_BENCH_PARTS chooses some of the parts: open, search, import.
-  const parts = (process.env.ANNOTATIONS_BENCH_PARTS ?? 'open,search,import').split(',');
+  // ANNOTATIONS_BENCH_PARTS chooses some of the parts: open, import, search. The import runs
+  // before the search: after the search part, the second import's answer was at times not
+  // heard by the bench's page (the import itself had ended, adding nothing).
+  const parts = (process.env.ANNOTATIONS_BENCH_PARTS ?? 'open,import,search').split(',');
   if (parts.includes('open')) await benchOpening(page, server.url);
-  if (parts.includes('search')) await benchSearch(page, server.url);
   if (parts.includes('import')) await benchImport(page, server.url);
+  if (parts.includes('search')) await benchSearch(page, server.url);
   await context.close();
 } finally {
   await browser.close();

@@ -9,7 +9,8 @@ import { AppBar } from '../widgets/AppBar';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import './SettingScreen.css';
 import { SettingToggle } from './SettingToggle';
-import { SyncSettings, syncOnPull } from './settings/SyncSettings';
+import { SyncSettings } from './settings/SyncSettings';
+import { syncNowIfSetUp } from '../sync/readerGate';
 
 // A pull syncs; the toolkit's pull-to-refresh loads with the screen, not at start-up.
 const Refresher = lazyPart(() =>
@@ -36,7 +37,7 @@ function SettingView() {
     <>
       <AppBar title="Setting" />
       <IonContent>
-        <Refresher onRefresh={syncOnPull} />
+        <Refresher onRefresh={syncNowIfSetUp} />
         <IonList lines="none">
           <IonItem className="tivora-settings-row">
             <MaterialIcon name="chrome_reader_mode" slot="start" className="tivora-settings-icon" />

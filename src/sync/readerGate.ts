@@ -37,3 +37,10 @@ export function startSyncIfSetUp(): void {
   if (!hasSyncAccount()) return;
   void import('./syncService').then(({ startSync }) => startSync());
 }
+
+/** A sync now, where one is set up (a pull to refresh); resolves when it has ended. */
+export async function syncNowIfSetUp(): Promise<void> {
+  if (!hasSyncAccount()) return;
+  const { syncAll } = await import('./syncService');
+  await syncAll();
+}

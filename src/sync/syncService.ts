@@ -99,10 +99,13 @@ export async function syncBookOpening(
   }
 }
 
-/** Syncs a book that has just closed. */
+/** Syncs a book that has just closed, and the shelf, which the book's opening may have changed. */
 export function syncBookClosed(book: LocalBook): void {
   if (sameBook(openBook, book)) openBook = undefined;
-  void queued((server) => syncBook(server, book));
+  void queued(async (server) => {
+    await syncBook(server, book);
+    await syncLibrary(server);
+  });
 }
 
 let started = false;

@@ -33,8 +33,9 @@ test.describe('sync on the phone', () => {
   test('goes through the native HTTP client, with the app password in the secure store', async ({
     device,
   }) => {
+    const folder = new URL(await server.freshFolder()).pathname;
     device.hosts.serve(davHost, server.address);
-    await setUpSync(device, `https://${davHost}/`);
+    await setUpSync(device, `https://${davHost}${folder}`);
     const status = device.page.locator('.sync-settings').getByRole('status');
     await expect(status).toHaveText('Synced just now');
     // The password lies in the keychain or keystore, never in the app's own store.
@@ -61,9 +62,9 @@ test.describe('sync on the phone', () => {
     await device.open('/settings');
     await device.page.getByRole('button', { name: 'Sync now' }).click();
     await expect
-      .poll(async () => (await server.stored('/Tivora/library.json')) ?? '')
+      .poll(async () => (await server.stored(`${folder}Tivora/library.json`)) ?? '')
       .toContain(`"title":"${ownTitle}"`);
-    const library = JSON.parse((await server.stored('/Tivora/library.json')) ?? '{}') as {
+    const library = JSON.parse((await server.stored(`${folder}Tivora/library.json`)) ?? '{}') as {
       records: { id: string }[];
     };
     expect(library.records.map((record) => record.id)).toContainEqual(

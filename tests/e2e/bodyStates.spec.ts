@@ -79,6 +79,8 @@ test.describe('detail screens with nothing cached', () => {
 
       await pushDetail(page, kind, entry);
       await expect(retry(page)).toBeVisible();
+      // A finger's size to tap.
+      expect((await retry(page).boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(44);
       await context.clearCookies();
       await retry(page).click();
       await expect(detailPage(page).locator(shows).first()).toBeVisible();

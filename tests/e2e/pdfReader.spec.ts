@@ -12,9 +12,16 @@ import {
   readerPdfRareWord,
   readerPdfScriptMark,
 } from '../../server/samples/readerPdfs';
-import { openApp, seedStore } from './support/detailScreens';
+import {
+  detailPage,
+  listEntry,
+  openApp,
+  pushDetail,
+  seedStore,
+  serviceWorkerControls,
+} from './support/detailScreens';
 import { expectPdfPage, openPdfFile, pdfHostBookId, pressPdf } from './support/pdfReader';
-import { bookFiles, putBytesInDownloads, swipe } from './support/reader';
+import { bookFiles, putBytesInDownloads, reader, swipe } from './support/reader';
 import { expectAccessible } from './support/axe';
 
 const pages = readerPdfPageCount;
@@ -80,6 +87,23 @@ test.describe('the built-in PDF reader', () => {
     await expectPdfPage(view, 2, pages);
 
     await expectAccessible(page, 'a PDF page, zoomed');
+  });
+
+  test('opens offline, with the reader, PDF.js and its worker from the app’s own cache', async ({
+    page,
+    context,
+  }) => {
+    await serviceWorkerControls(page);
+    const book = await bookFiles(page, pdfHostBookId);
+    await putBytesInDownloads(page, `${book.title}.pdf`, await readerPdf());
+    await pushDetail(page, 'book', await listEntry(page, 'book', book.id));
+    const download = detailPage(page).getByRole('button', { name: 'Download', exact: true });
+    await expect(download).toBeVisible();
+    await context.setOffline(true);
+    await download.click();
+    const view = reader(page, book.title);
+    await expect(view).toHaveAttribute('data-status', 'ready');
+    await expectPdfPage(view, 1, pages);
   });
 
   test('the page slider says the page and goes there; the outline is the contents', async ({
@@ -205,6 +229,48 @@ test.describe('the built-in PDF reader', () => {
     expect(await page.evaluate((mark) => mark in globalThis, readerPdfScriptMark)).toBe(false);
     expect(webRequests).toEqual([readerPdfLink]);
     expect(context.pages()).toHaveLength(1);
+  });
+
+  test('beside a night page the bars are dark too; sepia is chosen and kept for the next file', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const { view, book } = await openPdfFile(page, await readerPdf());
+    await expect(view).toHaveAttribute('data-status', 'ready');
+    await expect(view).toHaveAttribute('data-theme', 'night');
+    // How far a bar stands from the night paper, as a contrast ratio: about 1 where it is as dark.
+    const standsOut = (bar: 'is-top' | 'is-bottom') =>
+      view.locator(`.tivora-reader-bar.${bar}`).evaluate((element) => {
+        const luminance = (colour: string) => {
+          const [r = 0, g = 0, b = 0] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((n) => {
+            const c = Number(n) / 255;
+            return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const paper = getComputedStyle(
+          element.closest('.tivora-reader') ?? element,
+        ).backgroundColor;
+        const [light, dark] = [
+          luminance(getComputedStyle(element).backgroundColor),
+          luminance(paper),
+        ].sort((a, b) => b - a) as [number, number];
+        return (light + 0.05) / (dark + 0.05);
+      });
+    for (const bar of ['is-top', 'is-bottom'] as const) {
+      expect(await standsOut(bar)).toBeLessThan(1.3);
+    }
+    await expectAccessible(page, 'the PDF reader beside a night page');
+
+    await view.getByRole('button', { name: 'Page colours' }).click();
+    const card = view.getByRole('dialog', { name: 'Page colours' });
+    await card.getByRole('radio', { name: 'Sepia', exact: true }).check();
+    await expect(view).toHaveAttribute('data-theme', 'sepia');
+    await page.keyboard.press('Escape');
+    await view.getByRole('button', { name: 'Close book' }).click();
+    await expect(view).toHaveCount(0);
+    await pressPdf(page, book);
+    await expect(reader(page, book.title)).toHaveAttribute('data-theme', 'sepia');
   });
 
   test('a damaged PDF says so and offers to fetch it again', async ({ page }) => {

@@ -359,7 +359,7 @@ test.describe('which viewer opens a downloaded file', () => {
     expect(book.title).not.toBe('');
   });
 
-  test('with the built-in reader chosen, a PDF opens in it too, and goes to no other app', async ({
+  test('a PDF opens in the built-in reader while it is chosen, else in another app', async ({
     page,
     context,
   }) => {
@@ -369,8 +369,18 @@ test.describe('which viewer opens a downloaded file', () => {
     await pushDetail(page, 'book', await listEntry(page, 'book', book.id));
     const handOffs = watchHandOffs(context);
     await detailPage(page).getByRole('button', { name: 'Download', exact: true }).click();
-    await expect(page.locator('.tivora-reader.tivora-pdf')).toHaveAttribute('data-status', 'ready');
+    await expect(reader(page)).toHaveAttribute('data-status', 'ready');
+    await expect(reader(page)).toHaveClass(/tivora-pdf/);
+    await reader(page).getByRole('button', { name: 'Close book' }).click();
+    await expect(reader(page)).toHaveCount(0);
     expect(handOffs).toEqual([]);
+
+    await chooseInbuiltViewer(page, false);
+    await pushDetail(page, 'book', await listEntry(page, 'book', book.id));
+    await detailPage(page).getByRole('button', { name: 'Download', exact: true }).click();
+    await expect.poll(() => handOffs.length).toBe(1);
+    expect(handOffs[0]).toMatch(blobAddress);
+    await expect(reader(page)).toHaveCount(0);
   });
 });
 

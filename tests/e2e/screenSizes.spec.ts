@@ -84,9 +84,15 @@ for (const size of tabletSizes) {
       await expect(picture).toHaveJSProperty('complete', true);
       const box = await picture.boundingBox();
       expect(box?.height ?? Infinity).toBeLessThanOrEqual(size.height / 2 + 1);
-      await expect(screen.getByRole('button', { name: 'Play', exact: true })).toBeInViewport({
-        ratio: 1,
-      });
+      const play = screen.getByRole('button', { name: 'Play', exact: true });
+      await expect(play).toBeInViewport({ ratio: 1 });
+      // Play stands on the tracks' left edge, with room above the first of them.
+      const playBox = await play.boundingBox();
+      const track = await screen.locator('.tivora-track').first().boundingBox();
+      expect(Math.abs((playBox?.x ?? 0) - (track?.x ?? 0))).toBeLessThanOrEqual(1);
+      expect((track?.y ?? 0) - ((playBox?.y ?? 0) + (playBox?.height ?? 0))).toBeGreaterThanOrEqual(
+        12,
+      );
     });
 
     test('the reader shows two pages side by side across the screen, one upright', async ({

@@ -7,6 +7,7 @@ import {
   wordsBox,
 } from './support/annotations';
 import { expectAccessible } from './support/axe';
+import { grid, openSection, pullToRefresh, renderedTitles } from './support/homePage';
 import {
   bookFiles,
   chooseInbuiltViewer,
@@ -39,8 +40,12 @@ test.afterAll(async () => {
   await server.stop();
 });
 
-test.beforeEach(() => {
+/** This journey's own folder on the server. */
+let folder = '';
+
+test.beforeEach(async () => {
   server.full = false;
+  folder = await server.freshFolder();
 });
 
 async function newDevice(browser: Browser): Promise<Page> {
@@ -55,7 +60,7 @@ function syncStatus(page: Page) {
 }
 
 /** Enters the account in Settings and starts syncing, as a reader does. */
-async function setUpSync(page: Page, password = server.password, address = server.address) {
+async function setUpSync(page: Page, password = server.password, address = folder) {
   await page.goto('/settings');
   const sync = page.getByRole('region', { name: 'Sync' });
   await sync.getByLabel('Server address').fill(address);
@@ -113,7 +118,8 @@ async function listedQuotes(page: Page): Promise<string[]> {
 async function quotesOnServer(): Promise<string[]> {
   const quotes: string[] = [];
   for (const { method, path, status } of server.requests) {
-    if (method !== 'PUT' || status >= 300 || !path.includes('/books/')) continue;
+    const inFolder = path.startsWith(new URL(folder).pathname);
+    if (method !== 'PUT' || status >= 300 || !inFolder || !path.includes('/books/')) continue;
     const text = await server.stored(path);
     const doc = JSON.parse(text ?? '{"records":[]}') as {
       records: { value?: { kind: string; highlight?: { quote: string } } }[];
@@ -245,6 +251,33 @@ test.describe('sync between two devices', () => {
     await a.context().close();
     await b.context().close();
   });
+});
+
+test('the shelf of one device comes to the other with a pull on its shelf', async ({ browser }) => {
+  const a = await newDevice(browser);
+  const b = await newDevice(browser);
+  await setUpSync(b);
+  await expect(syncStatus(b)).toHaveText('Synced just now');
+  await b.goto('/home');
+  await openSection(b, 'Book Shelf');
+  const shelfGrid = grid(b, 'Book shelf');
+  await expect(shelfGrid).toHaveAttribute('data-count', '0');
+
+  await setUpSync(a);
+  await expect(syncStatus(a)).toHaveText('Synced just now');
+  const book = await openBook(a);
+  await closeBook(a);
+  const library = `${new URL(folder).pathname}Tivora/library.json`;
+  await expect
+    .poll(async () => (await server.stored(library)) ?? '')
+    .toContain(`"shelf:${book.id}"`);
+
+  // B has not restarted: its shelf changes with a pull.
+  await pullToRefresh(b, shelfGrid);
+  await expect(shelfGrid).toHaveAttribute('data-count', '1');
+  expect(await renderedTitles(shelfGrid)).toEqual([expect.stringContaining(book.title)]);
+  await a.context().close();
+  await b.context().close();
 });
 
 const failures = [

@@ -5,11 +5,11 @@ import { useBackLayer } from '../../navigation/useBackLayer';
 import { debugLog, describeError } from '../../platform/debugConsole';
 import type { ReaderRequest } from '../../platform/epubReader';
 import { fileBytes } from '../../platform/fileBytes';
-import { argbToCss } from '../../utils/color';
 import { ScaffoldKey } from '../../utils/ScaffoldKey';
 import { viewURL } from '../../utils/viewURL';
 import { CenteredSpinner } from '../../widgets/CenteredSpinner';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { barColors } from '../appearance/appearance';
 import { useAppearance } from '../appearance/useAppearance';
 import { ReaderMessage } from '../ReaderMessage';
 import { SearchButton, SearchPanelView } from '../search/SearchPanel';
@@ -183,8 +183,12 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
   }, []);
 
   const ready = status === 'ready';
+  // The bars follow the page, as the book reader's do: dark beside a night page.
+  const bars = barColors(theme, config.themeColor);
   const style = {
-    '--tivora-reader-bar': argbToCss(config.themeColor),
+    '--tivora-reader-bar': bars.bar,
+    '--tivora-reader-bar-ink': bars.barInk,
+    '--tivora-reader-accent': bars.accent,
     '--tivora-reader-paper': palette.paper,
     '--tivora-reader-ink': palette.ink,
   } as CSSProperties;

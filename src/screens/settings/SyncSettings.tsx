@@ -201,10 +201,3 @@ export function SyncSettings() {
     </section>
   );
 }
-
-/** What a pull on the settings screen does: a sync, where one is set up. */
-export async function syncOnPull(): Promise<void> {
-  if (!syncAccountSettings()) return;
-  const { syncAll } = await loadService();
-  await syncAll();
-}

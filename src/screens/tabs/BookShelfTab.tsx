@@ -15,6 +15,8 @@ import { readerIdentifier } from '../../utils/readerIdentifier';
 import { useDownloadedFiles } from '../useDownloadedFiles';
 import type { ShelfState } from './ShelfBookState';
 import { lazyPart } from '../../widgets/lazyPart';
+import { hasSyncAccount } from '../../sync/syncFlag';
+import { syncNowIfSetUp } from '../../sync/readerGate';
 
 // The reader's own books come with the shelf, not with start-up.
 const OwnBooksShelf = lazyPart(() =>
@@ -138,6 +140,8 @@ export function BookShelfTab() {
         items={shelf}
         cellHeight={bookCardHeight}
         label="Book shelf"
+        // Where the reader syncs, a pull brings the shelf of the other devices.
+        onRefresh={hasSyncAccount() ? () => syncNowIfSetUp().then(() => redraw()) : undefined}
         overlay={
           shelf.length === 0 && (
             <BodyMessage

@@ -72,6 +72,20 @@ export class TestWebDavServer {
     );
   }
 
+  private folders = 0;
+
+  /**
+   * A new empty folder of the user's, and its address: each journey syncs in one of its own,
+   * so that no journey sees what an earlier one left on the server.
+   */
+  async freshFolder(): Promise<string> {
+    this.folders += 1;
+    const name = `/journey-${this.folders}/`;
+    const { status } = await this.forward('MKCOL', name, this.authorization(), undefined);
+    if (status !== 201) throw new Error(`Cannot make ${name}: ${status}`);
+    return `${this.address}${name.slice(1)}`;
+  }
+
   /** The document at `path` as stored, or undefined. */
   async stored(path: string): Promise<string | undefined> {
     const { status, body } = await this.forward('GET', path, this.authorization(), undefined);
