@@ -241,12 +241,19 @@ test.describe('where the reader is in the book', () => {
     // The wheel scrolls back, towards the chapter's start (this page is near its end).
     await page.mouse.move(195, 420);
     await page.mouse.wheel(0, -500);
+    // The wheel's scroll runs over several frames: the top is read once it has come to rest,
+    // two readings a moment apart agreeing, not the first one that differs.
     let scrolledTop = '';
     await expect
-      .poll(async () => {
-        scrolledTop = await topParagraph(page);
-        return scrolledTop !== paginatedTop && scrolledTop !== '';
-      })
+      .poll(
+        async () => {
+          const now = (await pageIsMoving(page)) ? '' : await topParagraph(page);
+          const settled = now === scrolledTop;
+          scrolledTop = now;
+          return settled && now !== paginatedTop && now !== '';
+        },
+        { intervals: [150] },
+      )
       .toBe(true);
     await choose(page, 'Turned pages');
     await expect(view.locator('tivora-paginator')).not.toHaveAttribute('flow', 'scrolled');
