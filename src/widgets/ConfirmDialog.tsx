@@ -5,12 +5,20 @@ import { useInertBehind } from './inertBehind';
 import './DownloadDialog.css';
 import './ConfirmDialog.css';
 
+/** A way on that the question offers besides going ahead. */
+export interface DialogChoice {
+  label: string;
+  onPress: () => void;
+}
+
 interface ConfirmDialogProps {
   title: string;
   message: string;
   /** The text of the button that goes ahead, such as "Delete all". */
   confirmLabel: string;
   onConfirm: () => void;
+  /** Other ways on, between Cancel and the button that goes ahead. */
+  otherChoices?: readonly DialogChoice[];
   /** Cancel, a tap outside the dialog and back all leave things as they are. */
   onCancel: () => void;
 }
@@ -25,6 +33,7 @@ export function ConfirmDialog({
   message,
   confirmLabel,
   onConfirm,
+  otherChoices = [],
   onCancel,
 }: ConfirmDialogProps) {
   const backdrop = useRef<HTMLDivElement>(null);
@@ -57,7 +66,9 @@ export function ConfirmDialog({
         <p id={messageId} className="tivora-confirm-dialog-message">
           {message}
         </p>
-        <div className="tivora-download-dialog-actions">
+        <div
+          className={`tivora-download-dialog-actions${otherChoices.length ? ' has-choices' : ''}`}
+        >
           <button
             ref={cancel}
             type="button"
@@ -66,6 +77,16 @@ export function ConfirmDialog({
           >
             Cancel
           </button>
+          {otherChoices.map(({ label, onPress }) => (
+            <button
+              key={label}
+              type="button"
+              className="tivora-download-dialog-cancel"
+              onClick={onPress}
+            >
+              {label}
+            </button>
+          ))}
           <button type="button" className="tivora-download-dialog-cancel" onClick={onConfirm}>
             {confirmLabel}
           </button>
