@@ -199,7 +199,7 @@ test.describe('the downloads screen', () => {
     await page.goBack();
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(shownPage(page).locator('ion-title')).toHaveText('Setting');
-    await page.getByRole('button', { name: 'Downloads' }).click();
+    await shownPage(page).getByRole('button', { name: 'Downloads' }).click();
     await expect
       .poll(() => rowTexts(page))
       .toEqual([
@@ -298,9 +298,11 @@ test.describe('the downloads screen opens and takes off files', () => {
     await page.goBack();
     await page.goBack();
     await page.getByRole('button', { name: 'Settings' }).click();
+    // The screen left behind may still be in view while the settings screen slides in.
+    await expect(shownPage(page).locator('ion-title')).toHaveText('Setting');
     await inbuiltViewerSwitch(page).click();
     await expect(inbuiltViewerSwitch(page)).toHaveJSProperty('checked', false);
-    await page.getByRole('button', { name: 'Downloads' }).click();
+    await shownPage(page).getByRole('button', { name: 'Downloads' }).click();
     await expect(rows(page)).toHaveCount(3);
     // (A browser saves an EPUB rather than showing it: the tab is what counts.)
     const tab = context.waitForEvent('page');
