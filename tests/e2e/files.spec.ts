@@ -115,11 +115,24 @@ test.describe('downloading and opening files', () => {
       await expect(dialog(page)).toBeHidden();
       expect(await downloadedFiles(page)).toEqual([]);
       expect(context.pages().length).toBe(pages);
-      // The message stands above the buttons, which stay free to tap.
-      const bar = await snackbar(page).boundingBox();
+      // The message stands above the buttons, which stay free to tap, once it has come to rest
+      // (it slides in from below).
+      const bottom = async () => {
+        const bar = await snackbar(page).boundingBox();
+        return (bar?.y ?? 0) + (bar?.height ?? 0);
+      };
+      let last = NaN;
+      await expect
+        .poll(async () => {
+          const now = await bottom();
+          const settled = Math.abs(now - last) < 0.5;
+          last = now;
+          return settled;
+        })
+        .toBe(true);
       const row = await detailPage(page).locator('.tivora-detail-footer').boundingBox();
       // Within a pixel: sub-pixel positions vary from run to run.
-      expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBeLessThanOrEqual((row?.y ?? 0) + 1);
+      expect(last).toBeLessThanOrEqual((row?.y ?? 0) + 1);
     });
   }
 
