@@ -24,7 +24,7 @@ import { annotationsToMarkdown, type ExportedBook } from './markdownExport';
 import { PageAnnotations, type PageSelection, type ShownPage } from './pageAnnotations';
 import { SelectionMenu } from './SelectionMenu';
 import { textQuoteOf } from './textQuote';
-import { compareCfi } from './cfiOrder';
+import { epubOrder } from './annotationOrder';
 import { textInSlices } from './slices';
 import {
   importRefusalText,
@@ -360,7 +360,7 @@ export function useAnnotations({
       format === 'markdown'
         ? {
             name: exportFileName(`${title} annotations`, '.md'),
-            text: annotationsToMarkdown(exported, current, compareCfi),
+            text: annotationsToMarkdown(exported, current, epubOrder),
             mimeType: 'text/markdown',
           }
         : {
@@ -396,6 +396,7 @@ export function useAnnotations({
         const { annotations: merged, added } = await mergeInSlices(
           latest.current,
           result.annotations,
+          epubOrder,
         );
         if (merged !== latest.current) change(merged);
         const skipped = result.skipped
@@ -465,8 +466,8 @@ export function useAnnotations({
         <AnnotationsPanel
           title={title}
           annotations={annotations}
-          compareCfi={compareCfi}
-          onGoTo={(cfi) => {
+          order={epubOrder}
+          onGoTo={({ cfi }) => {
             setPanelOpen(false);
             void session.current?.goToCfi(cfi);
           }}
