@@ -210,17 +210,22 @@ export class PdfPageAnnotations {
     }
   }
 
-  /** Whether the keys are the page's: no field, dialog or menu of the reader has the focus. */
+  /**
+   * Whether the keys are the page's: the focus is on the reader or its bars, not in a field, a
+   * slider, the menu or a dialog over the page, which take the arrows for themselves.
+   */
   private pageHasKeys(): boolean {
     const focused = document.activeElement;
     if (!focused || focused === document.body) return true;
-    if (this.pages.container.contains(focused)) return true;
-    return focused.classList.contains('tivora-reader');
+    const dialog = focused.closest('[role="dialog"]');
+    if (dialog && !dialog.classList.contains('tivora-reader')) return false;
+    return !focused.closest('input, textarea, select, [role="slider"], [role="toolbar"]');
   }
 
   private onKey(event: KeyboardEvent): void {
     if (!this.pageHasKeys()) return;
-    if (event.key === 'Enter' && this.latest && !event.shiftKey && !event.ctrlKey) {
+    const onControl = !!(document.activeElement as Element | null)?.closest('button, a[href]');
+    if (event.key === 'Enter' && this.latest && !onControl && !event.shiftKey && !event.ctrlKey) {
       event.preventDefault();
       this.callbacks.onSelectionEnter();
       return;
@@ -234,11 +239,13 @@ export class PdfPageAnnotations {
     this.byKeyboard = true;
     const unit = event.ctrlKey && extend[1] === 'character' ? 'word' : extend[1];
     if (selection.isCollapsed || !this.inPages(selection)) {
-      const layer = this.pageDiv(this.pages.page)?.querySelector('.textLayer');
+      const layer = this.pageDiv(this.pages.page)?.querySelector<HTMLElement>('.textLayer');
       const walker = layer && document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
       let first = walker?.nextNode();
       while (first && walker && (first.nodeValue ?? '').trim() === '') first = walker.nextNode();
-      if (!first) return;
+      if (!first || !layer) return;
+      // The page takes the focus from the bar, so that Enter then goes to the menu.
+      layer.focus({ preventScroll: true });
       selection.collapse(first, 0);
       selection.modify('extend', 'forward', 'word');
       return;
