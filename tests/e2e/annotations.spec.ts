@@ -176,6 +176,44 @@ test.describe('highlights and notes', () => {
   });
 });
 
+test.describe('words chosen and the keys', () => {
+  test.beforeEach(async ({ page }) => {
+    await chooseInbuiltViewer(page, true);
+  });
+
+  test('while words chosen by a drag show their menu, the arrows and page keys keep the page and the choice, with the focus outside the page too', async ({
+    page,
+  }) => {
+    await openBook(page);
+    const paragraph = await firstParagraph(page);
+    const start = paragraph.split(/\s+/).slice(0, 2).join(' ');
+    const words = paragraph.split(/\s+/).slice(1, 4).join(' ');
+    expect(await chooseWords(page, start, 1, 3)).toBe(words);
+    const before = await settledParagraphs(page);
+
+    for (const focusOutside of [false, true]) {
+      if (focusOutside) await reader(page).getByRole('button', { name: 'Annotations' }).focus();
+      for (const key of ['ArrowRight', 'ArrowLeft', 'PageDown', 'PageUp']) {
+        await page.keyboard.press(key);
+        expect(await settledParagraphs(page)).toEqual(before);
+        await expect(selectionMenu(page)).toBeVisible();
+        expect((await chosenText(page)).trim()).toBe(words);
+      }
+    }
+
+    // Escape takes the choice away, the book stays, and then the arrows turn again.
+    await page.keyboard.press('Escape');
+    await expect(selectionMenu(page)).toBeHidden();
+    await expect.poll(() => chosenText(page)).toBe('');
+    await expect(reader(page)).toBeVisible();
+    await turnPage(page, 'ArrowRight');
+    await page.keyboard.press('ArrowLeft');
+    await expect
+      .poll(async () => (await settledParagraphs(page)).join('\n'))
+      .toBe(before.join('\n'));
+  });
+});
+
 test.describe('bookmarks', () => {
   test.beforeEach(async ({ page }) => {
     await chooseInbuiltViewer(page, true);

@@ -483,5 +483,8 @@ export function useAnnotations({
     </>
   );
 
-  return { attach, barControls, layers };
+  /** Words are chosen and their menu is shown: the keys that turn pages leave them be. */
+  const choosing = selection !== undefined && !editing && !panelOpen;
+
+  return { attach, barControls, layers, choosing };
 }
