@@ -158,11 +158,15 @@ test.describe('highlights and notes', () => {
       await expectSaid(page, 'Highlight deleted');
     };
     await deleteIt();
+    // The highlight the focus came from has gone: the message's Undo takes it, and once
+    // pressed gives it back to the page.
     const undo = reader(page).getByRole('button', { name: 'Undo' });
+    await expect(undo).toBeFocused();
     await expectAccessible(page, 'the reader offering to undo a deleted highlight');
-    await undo.click();
+    await page.keyboard.press('Enter');
     await expectSaid(page, 'The highlight and its note are back.');
     await expect(undo).toHaveCount(0);
+    await expect.poll(() => pageHasFocus(page)).toBe(true);
     await reader(page).getByRole('button', { name: 'Annotations' }).click();
     await expect(
       annotationsPanel(page).getByRole('button', { name: new RegExp(`^${words}`) }),
@@ -441,6 +445,22 @@ test.describe('choosing words from the keyboard and by touch', () => {
     await expect(editor.locator('blockquote')).toHaveText(chosen.replace(/\s+/g, ' '));
     await page.keyboard.press('Escape');
     await expect(editor).toBeHidden();
+    await expect(list).toBeFocused();
+
+    // Deleted from an editor opened from the panel, Undo takes the focus and then gives it back
+    // to the panel's button.
+    await page.keyboard.press('Enter');
+    await annotationsPanel(page)
+      .getByRole('button', { name: /^Edit highlight: / })
+      .focus();
+    await page.keyboard.press('Enter');
+    await editor.getByRole('button', { name: 'Delete' }).focus();
+    await page.keyboard.press('Enter');
+    await expectSaid(page, 'Highlight deleted');
+    const undo = reader(page).getByRole('button', { name: 'Undo' });
+    await expect(undo).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expectSaid(page, 'The highlight is back.');
     await expect(list).toBeFocused();
   });
 
