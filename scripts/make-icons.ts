@@ -12,7 +12,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
-// sharp comes with @capacitor/assets; it draws SVG through librsvg.
+// sharp is pinned to the version @capacitor/assets brings, so both share one libvips; it draws SVG through librsvg.
 import sharp from 'sharp';
 
 type Point = readonly [number, number];

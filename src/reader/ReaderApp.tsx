@@ -1,5 +1,5 @@
 import type { TocItem } from 'foliate-js/epub.js';
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { pressBack } from '../navigation/backStack';
 import { useBackLayer } from '../navigation/useBackLayer';
 import type { ReaderRequest } from '../platform/epubReader';
@@ -8,10 +8,9 @@ import { folder } from '../platform/folder';
 import { ScaffoldKey } from '../utils/ScaffoldKey';
 import { noteRecentBook, recentBooks, type RecentBook } from '../utils/recentReading';
 import { viewURL } from '../utils/viewURL';
-import { CenteredSpinner } from '../widgets/CenteredSpinner';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { useAnnotations } from './annotations/useAnnotations';
-import { barColors, marginGap } from './appearance/appearance';
+import { marginGap } from './appearance/appearance';
 import { AppearancePanel } from './appearance/AppearancePanel';
 import { keepTextReadable } from './appearance/readableText';
 import { useAppearance } from './appearance/useAppearance';
@@ -30,6 +29,7 @@ import {
   type ReaderLocation,
   type TapZone,
 } from './readerSession';
+import { ReaderFailure, ReaderFrame, ReaderOpening, ReaderTopBar } from './ReaderFrame';
 import { ReaderMessage } from './ReaderMessage';
 import { SearchButton, SearchPanel } from './search/SearchPanel';
 import { PageJump } from './PageJump';
@@ -110,7 +110,6 @@ export function ReaderApp({
   const [scaffoldKey] = useState(() => new ScaffoldKey());
   const annotations = useAnnotations({ ...config, path, title, location, scaffoldKey });
   const pageArea = useRef<HTMLDivElement>(null);
-  const dialog = useRef<HTMLDivElement>(null);
   const searchButton = useRef<HTMLButtonElement>(null);
   const session = useRef<ReaderSession | undefined>(undefined);
   // Callbacks handed to the session once read the open panel through this.
@@ -118,6 +117,10 @@ export function ReaderApp({
   useEffect(() => {
     panelRef.current = panel;
   }, [panel]);
+  const choosingRef = useRef(false);
+  useEffect(() => {
+    choosingRef.current = annotations.choosing;
+  }, [annotations.choosing]);
 
   const look = useAppearance(config.nightMode);
   const { palette, theme } = look;
@@ -154,7 +157,8 @@ export function ReaderApp({
         event.preventDefault();
         return;
       }
-      if (panelRef.current !== 'none' || event.defaultPrevented) return;
+      // A page turned under chosen words would take them away with it.
+      if (panelRef.current !== 'none' || choosingRef.current || event.defaultPrevented) return;
       const target = event.target as HTMLElement | null;
       if (target?.closest?.('input, textarea, select')) return;
       const side = pageKeys[event.key];
@@ -271,49 +275,22 @@ export function ReaderApp({
     return () => window.removeEventListener('keydown', onWindowKey);
   }, [onKey]);
 
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    dialog.current?.focus({ preventScroll: true });
-    return () => previous?.focus?.({ preventScroll: true });
-  }, []);
-
   const changeFontScale = (scale: number) => {
     saveFontScale(scale);
     setFontScale(scale);
   };
 
   const chapter = location?.tocItem?.label?.trim();
-  const bars = barColors(theme, config.themeColor);
-  const style = {
-    '--tivora-reader-bar': bars.bar,
-    '--tivora-reader-bar-ink': bars.barInk,
-    '--tivora-reader-accent': bars.accent,
-    '--tivora-reader-paper': palette.paper,
-    '--tivora-reader-ink': palette.ink,
-  } as CSSProperties;
 
   return (
-    <div
-      ref={dialog}
-      className={`tivora-reader${barsShown ? '' : ' is-immersive'}`}
-      role="dialog"
-      aria-modal="true"
-      aria-label={title}
-      tabIndex={-1}
-      style={style}
-      data-status={status}
-      data-theme={theme}
+    <ReaderFrame
+      title={title}
+      status={status}
+      look={look}
+      themeColor={config.themeColor}
+      barsShown={barsShown}
     >
-      <header className="tivora-reader-bar is-top">
-        <button
-          type="button"
-          className="tivora-reader-icon-button"
-          aria-label="Close book"
-          onClick={onClose}
-        >
-          <MaterialIcon name="close" />
-        </button>
-        <h1 className="tivora-reader-title">{title}</h1>
+      <ReaderTopBar title={title} onClose={onClose}>
         <SearchButton
           ref={searchButton}
           expanded={panel === 'search'}
@@ -351,7 +328,7 @@ export function ReaderApp({
           <MaterialIcon name="format_size" />
         </button>
         {annotations.barControls}
-      </header>
+      </ReaderTopBar>
 
       <div
         ref={pageArea}
@@ -378,33 +355,13 @@ export function ReaderApp({
         />
       </footer>
 
-      {status === 'loading' && (
-        <div className="tivora-reader-overlay">
-          <CenteredSpinner label="Opening book" />
-        </div>
-      )}
+      {status === 'loading' && <ReaderOpening />}
       {status === 'failed' && (
-        <div className="tivora-reader-overlay" role="alert">
-          <div className="tivora-reader-failure">
-            <MaterialIcon name="error" size={40} />
-            <p>This book could not be opened.</p>
-            {onDownloadAgain && (
-              <button
-                type="button"
-                className="tivora-reader-text-button"
-                onClick={() => {
-                  onClose();
-                  onDownloadAgain();
-                }}
-              >
-                Download again
-              </button>
-            )}
-            <button type="button" className="tivora-reader-text-button" onClick={onClose}>
-              Close
-            </button>
-          </div>
-        </div>
+        <ReaderFailure
+          text="This book could not be opened."
+          onDownloadAgain={onDownloadAgain}
+          onClose={onClose}
+        />
       )}
 
       {panel === 'toc' && (
@@ -451,6 +408,6 @@ export function ReaderApp({
           onClose={() => setPanel('none')}
         />
       )}
-    </div>
+    </ReaderFrame>
   );
 }

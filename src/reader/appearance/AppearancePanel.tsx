@@ -1,7 +1,6 @@
-import { useId, useRef } from 'react';
+import { useId } from 'react';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import type { PageFlow } from '../readerStore';
-import { useReturnFocus } from '../useReturnFocus';
 import {
   fontChoices,
   fontLabels,
@@ -13,6 +12,7 @@ import {
   type Appearance,
   type PageTheme,
 } from './appearance';
+import { LookCard } from './LookCard';
 import { TextSize } from './TextSize';
 
 interface AppearancePanelProps {
@@ -118,8 +118,6 @@ export function AppearancePanel({
   onChange,
   onClose,
 }: AppearancePanelProps) {
-  const card = useRef<HTMLElement>(null);
-  useReturnFocus(card);
   const set = (change: Partial<Appearance>) => onChange({ ...appearance, ...change });
   const spacingIndex = Math.max(
     0,
@@ -130,76 +128,67 @@ export function AppearancePanel({
     if (next !== undefined) set({ lineSpacing: next });
   };
   return (
-    <div className="tivora-reader-scrim is-clear" onClick={onClose}>
-      <section
-        ref={card}
-        className="tivora-reader-font tivora-reader-look"
-        role="dialog"
-        aria-label="Page and text"
-        tabIndex={-1}
-        onClick={(event) => event.stopPropagation()}
-      >
-        <PageThemeChoice
-          appearance={appearance}
-          automaticTheme={automaticTheme}
-          onChange={onChange}
-        />
-        {flow && (
-          <Choice
-            legend="Reading"
-            options={flows}
-            labelOf={(option) => flowLabels[option]}
-            value={flow}
-            onChange={onFlow}
-          />
-        )}
-        <TextSize fontScale={fontScale} onChange={onFontScale} />
+    <LookCard label="Page and text" onClose={onClose}>
+      <PageThemeChoice
+        appearance={appearance}
+        automaticTheme={automaticTheme}
+        onChange={onChange}
+      />
+      {flow && (
         <Choice
-          legend="Font"
-          options={fontChoices}
-          labelOf={(option) => fontLabels[option]}
-          value={appearance.font}
-          onChange={(font) => set({ font })}
+          legend="Reading"
+          options={flows}
+          labelOf={(option) => flowLabels[option]}
+          value={flow}
+          onChange={onFlow}
         />
-        <div className="tivora-reader-look-part" role="group" aria-label="Line spacing">
-          <div className="tivora-reader-font-title">
-            <span>Line spacing</span>
-            <output aria-live="polite">{spacingNames[spacingIndex]}</output>
-          </div>
-          <div className="tivora-reader-font-row">
-            <button
-              type="button"
-              className="tivora-reader-font-step"
-              aria-label="Closer lines"
-              disabled={spacingIndex === 0}
-              onClick={() => stepSpacing(-1)}
-            >
-              <MaterialIcon name="format_line_spacing" />
-            </button>
-            <div className="tivora-reader-font-scale" aria-hidden="true">
-              {lineSpacings.map((spacing, i) => (
-                <span key={spacing} className={i <= spacingIndex ? 'is-on' : undefined} />
-              ))}
-            </div>
-            <button
-              type="button"
-              className="tivora-reader-font-step"
-              aria-label="Wider lines"
-              disabled={spacingIndex === lineSpacings.length - 1}
-              onClick={() => stepSpacing(1)}
-            >
-              <MaterialIcon name="format_line_spacing" size={30} />
-            </button>
-          </div>
+      )}
+      <TextSize fontScale={fontScale} onChange={onFontScale} />
+      <Choice
+        legend="Font"
+        options={fontChoices}
+        labelOf={(option) => fontLabels[option]}
+        value={appearance.font}
+        onChange={(font) => set({ font })}
+      />
+      <div className="tivora-reader-look-part" role="group" aria-label="Line spacing">
+        <div className="tivora-reader-font-title">
+          <span>Line spacing</span>
+          <output aria-live="polite">{spacingNames[spacingIndex]}</output>
         </div>
-        <Choice
-          legend="Margins"
-          options={pageMargins}
-          labelOf={(option) => marginLabels[option]}
-          value={appearance.margin}
-          onChange={(margin) => set({ margin })}
-        />
-      </section>
-    </div>
+        <div className="tivora-reader-font-row">
+          <button
+            type="button"
+            className="tivora-reader-font-step"
+            aria-label="Closer lines"
+            disabled={spacingIndex === 0}
+            onClick={() => stepSpacing(-1)}
+          >
+            <MaterialIcon name="format_line_spacing" />
+          </button>
+          <div className="tivora-reader-font-scale" aria-hidden="true">
+            {lineSpacings.map((spacing, i) => (
+              <span key={spacing} className={i <= spacingIndex ? 'is-on' : undefined} />
+            ))}
+          </div>
+          <button
+            type="button"
+            className="tivora-reader-font-step"
+            aria-label="Wider lines"
+            disabled={spacingIndex === lineSpacings.length - 1}
+            onClick={() => stepSpacing(1)}
+          >
+            <MaterialIcon name="format_line_spacing" size={30} />
+          </button>
+        </div>
+      </div>
+      <Choice
+        legend="Margins"
+        options={pageMargins}
+        labelOf={(option) => marginLabels[option]}
+        value={appearance.margin}
+        onChange={(margin) => set({ margin })}
+      />
+    </LookCard>
   );
 }

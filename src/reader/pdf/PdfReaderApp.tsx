@@ -1,5 +1,5 @@
 import type { TocItem } from 'foliate-js/epub.js';
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { pressBack } from '../../navigation/backStack';
 import { useBackLayer } from '../../navigation/useBackLayer';
 import { debugLog, describeError } from '../../platform/debugConsole';
@@ -7,10 +7,9 @@ import type { ReaderRequest } from '../../platform/epubReader';
 import { fileBytes } from '../../platform/fileBytes';
 import { ScaffoldKey } from '../../utils/ScaffoldKey';
 import { viewURL } from '../../utils/viewURL';
-import { CenteredSpinner } from '../../widgets/CenteredSpinner';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
-import { barColors } from '../appearance/appearance';
 import { useAppearance } from '../appearance/useAppearance';
+import { ReaderFailure, ReaderFrame, ReaderOpening, ReaderTopBar } from '../ReaderFrame';
 import { ReaderMessage } from '../ReaderMessage';
 import { SearchButton, SearchPanelView } from '../search/SearchPanel';
 import { TocPanel } from '../TocPanel';
@@ -44,12 +43,12 @@ function nameOfPath(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1).replace(/\.pdf$/i, '');
 }
 
-/** The full-screen reader of one PDF file: its pages, bars, contents, zoom and page colours. */
 /** How far through `count` pages page `page` is: 0 on the first, 1 on the last. */
 function pageFigure(page: number, count: number): number {
   return count > 1 ? Math.min(1, Math.max(0, (page - 1) / (count - 1))) : 1;
 }
 
+/** The full-screen reader of one PDF file: its pages, bars, contents, zoom and page colours. */
 export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfReaderAppProps) {
   const title = nameOfPath(path);
   const [status, setStatus] = useState<Status>('loading');
@@ -61,7 +60,6 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
   const [barsShown, setBarsShown] = useState(true);
   const [scaffoldKey] = useState(() => new ScaffoldKey());
   const container = useRef<HTMLDivElement>(null);
-  const dialog = useRef<HTMLDivElement>(null);
   const view = useRef<PdfView | undefined>(undefined);
   const searchButton = useRef<HTMLButtonElement>(null);
   const pdfSearch = usePdfSearch(view);
@@ -71,7 +69,6 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
     panelRef.current = panel;
   }, [panel]);
   const look = useAppearance(config.nightMode);
-  const { palette, theme } = look;
 
   useEffect(() => {
     const area = container.current;
@@ -178,44 +175,19 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
   useBackLayer(true, onClose);
   useBackLayer(panel !== 'none', () => setPanel('none'));
 
-  useEffect(() => {
-    dialog.current?.focus({ preventScroll: true });
-  }, []);
-
   const ready = status === 'ready';
-  // The bars follow the page, as the book reader's do: dark beside a night page.
-  const bars = barColors(theme, config.themeColor);
-  const style = {
-    '--tivora-reader-bar': bars.bar,
-    '--tivora-reader-bar-ink': bars.barInk,
-    '--tivora-reader-accent': bars.accent,
-    '--tivora-reader-paper': palette.paper,
-    '--tivora-reader-ink': palette.ink,
-  } as CSSProperties;
   const failed = status === 'damaged' || status === 'unreadable';
 
   return (
-    <div
-      ref={dialog}
-      className={`tivora-reader tivora-pdf${barsShown ? '' : ' is-immersive'}`}
-      role="dialog"
-      aria-modal="true"
-      aria-label={title}
-      tabIndex={-1}
-      style={style}
-      data-status={status}
-      data-theme={theme}
+    <ReaderFrame
+      title={title}
+      status={status}
+      look={look}
+      themeColor={config.themeColor}
+      barsShown={barsShown}
+      className="tivora-pdf"
     >
-      <header className="tivora-reader-bar is-top">
-        <button
-          type="button"
-          className="tivora-reader-icon-button"
-          aria-label="Close book"
-          onClick={onClose}
-        >
-          <MaterialIcon name="close" />
-        </button>
-        <h1 className="tivora-reader-title">{title}</h1>
+      <ReaderTopBar title={title} onClose={onClose}>
         <SearchButton
           ref={searchButton}
           expanded={panel === 'search'}
@@ -259,7 +231,7 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
         >
           <MaterialIcon name="contrast" />
         </button>
-      </header>
+      </ReaderTopBar>
 
       <div className="tivora-reader-page tivora-pdf-page">
         <div
@@ -279,11 +251,7 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
         />
       </footer>
 
-      {status === 'loading' && (
-        <div className="tivora-reader-overlay">
-          <CenteredSpinner label="Opening book" />
-        </div>
-      )}
+      {status === 'loading' && <ReaderOpening />}
       {status === 'password' && (
         <PdfPassword
           wrong={wrongPassword}
@@ -297,27 +265,11 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
         />
       )}
       {failed && (
-        <div className="tivora-reader-overlay" role="alert">
-          <div className="tivora-reader-failure">
-            <MaterialIcon name="error" size={40} />
-            <p>{failureText[status]}</p>
-            {onDownloadAgain && (
-              <button
-                type="button"
-                className="tivora-reader-text-button"
-                onClick={() => {
-                  onClose();
-                  onDownloadAgain();
-                }}
-              >
-                Download again
-              </button>
-            )}
-            <button type="button" className="tivora-reader-text-button" onClick={onClose}>
-              Close
-            </button>
-          </div>
-        </div>
+        <ReaderFailure
+          text={failureText[status]}
+          onDownloadAgain={onDownloadAgain}
+          onClose={onClose}
+        />
       )}
 
       {panel === 'toc' && (
@@ -343,7 +295,7 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
         />
       )}
       <ReaderMessage scaffoldKey={scaffoldKey} />
-    </div>
+    </ReaderFrame>
   );
 }
 

@@ -1,23 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { debugLog, describeError } from '../../platform/debugConsole';
-import { foldQuery } from '../search/foldedText';
-import type { BookMatch } from '../search/searchBook';
-import { yieldToPage } from '../search/searchBook';
+import { useCallback, useRef, type RefObject } from 'react';
+import { yieldToPage, type BookMatch, type SearchStep } from '../search/searchBook';
 import { findMatches } from '../search/textMatches';
-import { maxMatches, type BookSearchState, type SearchPhase } from '../search/useBookSearch';
+import { maxMatches, useSearchRun } from '../search/useSearchRun';
 import type { PdfView } from './pdfView';
-
-/** Matches reach the list at most this often while a search runs (the first one at once). */
-const listEveryMs = 150;
-
-const idle: BookSearchState = {
-  query: '',
-  phase: 'idle',
-  matches: [],
-  fraction: 0,
-  stopped: false,
-  current: undefined,
-};
 
 /** A match's page: its place in the file, as a Web Annotation's fragment names it too. */
 function pageTarget(pageNumber: number): string {
@@ -35,77 +20,23 @@ interface MatchPlace {
  * with its page number and sentence; going to one shows its page with its words marked.
  */
 export function usePdfSearch(viewRef: RefObject<PdfView | undefined>) {
-  const [state, setState] = useState<BookSearchState>(idle);
-  const running = useRef<AbortController | undefined>(undefined);
   const places = useRef<MatchPlace[]>([]);
   const key = useRef('');
 
-  const stop = useCallback(() => {
-    running.current?.abort();
-    running.current = undefined;
-    viewRef.current?.clearMark();
-  }, [viewRef]);
+  const clear = useCallback(() => viewRef.current?.clearMark(), [viewRef]);
 
-  useEffect(() => stop, [stop]);
-
-  const search = useCallback(
-    async (query: string) => {
-      stop();
+  const steps = useCallback(
+    (folded: string, signal: AbortSignal) => {
       const view = viewRef.current;
-      const folded = foldQuery(query);
-      if (!view || !folded) {
-        setState({ ...idle, query });
-        return;
-      }
-      const own = new AbortController();
-      running.current = own;
+      if (!view) return undefined;
       key.current = folded;
       places.current = [];
-      setState({ ...idle, query, phase: 'searching' });
-      const found: BookMatch[] = [];
-      let listedAt = 0;
-      let listed = 0;
-      let fraction = 0;
-      let stopped = false;
-      const list = (phase: SearchPhase) => {
-        listed = found.length;
-        listedAt = performance.now();
-        const matches = found.slice();
-        setState((last) => ({ ...last, phase, matches, fraction, stopped }));
-      };
-      try {
-        for (let pageNumber = 1; pageNumber <= view.pageCount && !stopped; pageNumber++) {
-          const texts = await view.pageText(pageNumber);
-          if (own.signal.aborted) return;
-          let ordinal = 0;
-          for (const match of findMatches(texts, folded)) {
-            if (found.length >= maxMatches) {
-              stopped = true;
-              break;
-            }
-            found.push({
-              index: pageNumber - 1,
-              cfi: pageTarget(pageNumber),
-              chapter: `Page ${pageNumber}`,
-              excerpt: match.excerpt,
-            });
-            places.current.push({ pageNumber, ordinal: ordinal++ });
-          }
-          fraction = pageNumber / view.pageCount;
-          const first = listed === 0 && found.length > 0;
-          if (first || performance.now() - listedAt > listEveryMs) list('searching');
-          await yieldToPage();
-        }
-        if (!own.signal.aborted) list('done');
-      } catch (error) {
-        debugLog(`Search in the PDF: ${describeError(error)}`);
-        if (!own.signal.aborted) list('failed');
-      } finally {
-        if (running.current === own) running.current = undefined;
-      }
+      return pageSteps(view, folded, signal, places.current);
     },
-    [viewRef, stop],
+    [viewRef],
   );
+
+  const { state, search, choose, close } = useSearchRun({ steps, clear, what: 'the PDF' });
 
   /** Goes to the match at `position`: its page, with its words marked. */
   const goTo = useCallback(
@@ -113,16 +44,45 @@ export function usePdfSearch(viewRef: RefObject<PdfView | undefined>) {
       const view = viewRef.current;
       const place = places.current[position];
       if (!view || !place) return;
-      setState((now) => ({ ...now, current: position }));
+      choose(position);
       view.showMark(place.pageNumber, key.current, place.ordinal);
     },
-    [viewRef],
+    [viewRef, choose],
   );
 
-  const close = useCallback(() => {
-    stop();
-    setState((last) => ({ ...idle, query: last.query }));
-  }, [stop]);
-
   return { state, search, goTo, close };
+}
+
+/** The PDF's search, a page a step, each match's place on its page kept in `places`. */
+async function* pageSteps(
+  view: PdfView,
+  key: string,
+  signal: AbortSignal,
+  places: MatchPlace[],
+): AsyncGenerator<SearchStep> {
+  let total = 0;
+  for (let pageNumber = 1; pageNumber <= view.pageCount; pageNumber++) {
+    const texts = await view.pageText(pageNumber);
+    if (signal.aborted) return;
+    const matches: BookMatch[] = [];
+    let ordinal = 0;
+    let stopped = false;
+    for (const match of findMatches(texts, key)) {
+      if (total >= maxMatches) {
+        stopped = true;
+        break;
+      }
+      total++;
+      matches.push({
+        index: pageNumber - 1,
+        cfi: pageTarget(pageNumber),
+        chapter: `Page ${pageNumber}`,
+        excerpt: match.excerpt,
+      });
+      places.push({ pageNumber, ordinal: ordinal++ });
+    }
+    yield { index: pageNumber - 1, matches, fraction: pageNumber / view.pageCount, stopped };
+    if (stopped) return;
+    await yieldToPage();
+  }
 }

@@ -4,7 +4,8 @@ import { useBackLayer } from '../../navigation/useBackLayer';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import type { ReaderSession } from '../readerSession';
 import type { BookMatch } from './searchBook';
-import { maxMatches, useBookSearch, type BookSearchState } from './useBookSearch';
+import { useBookSearch } from './useBookSearch';
+import { maxMatches, type BookSearchState } from './useSearchRun';
 import './Search.css';
 
 const figures = new Intl.NumberFormat('en');

@@ -1,44 +1,13 @@
 import { Overlayer } from 'foliate-js/overlayer.js';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { debugLog, describeError } from '../../platform/debugConsole';
+import { useCallback, useRef, type RefObject } from 'react';
 import type { PageMark } from '../overlay/pageMarks';
 import type { ReaderSession } from '../readerSession';
-import { foldQuery } from './foldedText';
 import { readerSearchSource } from './readerSearchSource';
-import { searchBook, type BookMatch, type SearchSource } from './searchBook';
-
-/** A search holds at most this many matches; a longer phrase finds fewer. */
-export const maxMatches = 5000;
-
-/** Matches reach the list at most this often while a search runs (the first one at once). */
-const listEveryMs = 150;
+import { searchBook, type BookMatch, type SearchSource, type SearchStep } from './searchBook';
+import { maxMatches, useSearchRun } from './useSearchRun';
 
 const markPrefix = 'search:';
 const markColour = '#e0a400';
-
-export type SearchPhase = 'idle' | 'searching' | 'done' | 'failed';
-
-export interface BookSearchState {
-  /** The query as typed when it was searched. */
-  query: string;
-  phase: SearchPhase;
-  matches: readonly BookMatch[];
-  /** The share of the book searched so far. */
-  fraction: number;
-  /** The search stopped at `maxMatches`. */
-  stopped: boolean;
-  /** The position in `matches` of the match last gone to. */
-  current: number | undefined;
-}
-
-const idle: BookSearchState = {
-  query: '',
-  phase: 'idle',
-  matches: [],
-  fraction: 0,
-  stopped: false,
-  current: undefined,
-};
 
 function markOf(session: ReaderSession, match: BookMatch, current: boolean): PageMark {
   let anchor: ((doc: Document) => Range | null) | undefined;
@@ -64,76 +33,20 @@ function markOf(session: ReaderSession, match: BookMatch, current: boolean): Pag
  * they stream in, the match gone to and the marks of all of them on the pages.
  */
 export function useBookSearch(sessionRef: RefObject<ReaderSession | undefined>) {
-  const [state, setState] = useState<BookSearchState>(idle);
-  const running = useRef<AbortController | undefined>(undefined);
   const sources = useRef(new WeakMap<ReaderSession, SearchSource>());
 
-  const stop = useCallback(() => {
-    running.current?.abort();
-    running.current = undefined;
-    sessionRef.current?.marks.deleteAll(markPrefix);
-  }, [sessionRef]);
+  const clear = useCallback(() => sessionRef.current?.marks.deleteAll(markPrefix), [sessionRef]);
 
-  useEffect(() => stop, [stop]);
-
-  const search = useCallback(
-    async (query: string) => {
-      stop();
+  const steps = useCallback(
+    (key: string, signal: AbortSignal) => {
       const session = sessionRef.current;
-      const key = foldQuery(query);
-      if (!session || !key) {
-        setState({ ...idle, query });
-        return;
-      }
-      const own = new AbortController();
-      running.current = own;
-      setState({ ...idle, query, phase: 'searching' });
-      let source = sources.current.get(session);
-      if (!source) {
-        // Matches are named by their chapters: the contents are read after the first page.
-        await session.readLists();
-        if (running.current !== own) return;
-        source = readerSearchSource({
-          book: session.book,
-          loaded: session.loaded,
-          toc: session.toc,
-          shown: () => session.renderer.getContents(),
-        });
-        sources.current.set(session, source);
-      }
-      const found: BookMatch[] = [];
-      let listed = 0;
-      let listedAt = 0;
-      let fraction = 0;
-      let stopped = false;
-      const list = (phase: SearchPhase) => {
-        listed = found.length;
-        listedAt = performance.now();
-        const matches = found.slice();
-        setState((last) => ({ ...last, phase, matches, fraction, stopped }));
-      };
-      try {
-        for await (const step of searchBook(source, key, { maxMatches, signal: own.signal })) {
-          if (own.signal.aborted) return;
-          for (const match of step.matches) {
-            session.marks.set(`${markPrefix}${found.length}`, markOf(session, match, false));
-            found.push(match);
-          }
-          fraction = step.fraction;
-          stopped = step.stopped;
-          const first = listed === 0 && found.length > 0;
-          if (first || performance.now() - listedAt > listEveryMs) list('searching');
-        }
-        if (!own.signal.aborted) list('done');
-      } catch (error) {
-        debugLog(`Search in the book: ${describeError(error)}`);
-        if (!own.signal.aborted) list('failed');
-      } finally {
-        if (running.current === own) running.current = undefined;
-      }
+      if (!session) return undefined;
+      return bookSteps(session, key, signal, sources.current);
     },
-    [sessionRef, stop],
+    [sessionRef],
   );
+
+  const { state, search, choose, close } = useSearchRun({ steps, clear, what: 'the book' });
 
   /** Goes to the match at `position` in the list and marks it as the one gone to. */
   const goTo = useCallback(
@@ -146,17 +59,41 @@ export function useBookSearch(sessionRef: RefObject<ReaderSession | undefined>) 
         session.marks.set(`${markPrefix}${state.current}`, markOf(session, last, false));
       }
       session.marks.set(`${markPrefix}${position}`, markOf(session, match, true));
-      setState((now) => ({ ...now, current: position }));
+      choose(position);
       void session.goToCfi(match.cfi);
     },
-    [sessionRef, state],
+    [sessionRef, state, choose],
   );
 
-  /** Ends the search and takes its marks; the query stays for the field to show again. */
-  const close = useCallback(() => {
-    stop();
-    setState((last) => ({ ...idle, query: last.query }));
-  }, [stop]);
-
   return { state, search, goTo, close };
+}
+
+/** The book's search, section by section, each match marked on its page as it is found. */
+async function* bookSteps(
+  session: ReaderSession,
+  key: string,
+  signal: AbortSignal,
+  sources: WeakMap<ReaderSession, SearchSource>,
+): AsyncGenerator<SearchStep> {
+  let source = sources.get(session);
+  if (!source) {
+    // Matches are named by their chapters: the contents are read after the first page.
+    await session.readLists();
+    if (signal.aborted) return;
+    source = readerSearchSource({
+      book: session.book,
+      loaded: session.loaded,
+      toc: session.toc,
+      shown: () => session.renderer.getContents(),
+    });
+    sources.set(session, source);
+  }
+  let position = 0;
+  for await (const step of searchBook(source, key, { maxMatches, signal })) {
+    if (signal.aborted) return;
+    for (const match of step.matches) {
+      session.marks.set(`${markPrefix}${position++}`, markOf(session, match, false));
+    }
+    yield step;
+  }
 }

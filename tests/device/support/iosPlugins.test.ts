@@ -8,6 +8,7 @@ import {
   requiredReasonApis,
   requiredReasonUses,
   swiftPackageTargets,
+  swiftRequirementAllows,
 } from './iosPlugins';
 import { appTargetMembership, privacyManifestFile, readInfoPlist } from './nativeProject';
 
@@ -159,6 +160,51 @@ describe('reading a Package.swift', () => {
       { kind: 'testTarget', name: 'LibTests', paths: [], defaultDirs: ['Tests/LibTests'] },
       { kind: 'binaryTarget', name: 'Bin', paths: [] },
     ]);
+  });
+});
+
+describe('a Swift package requirement', () => {
+  it('is read with its address, whatever form it takes', () => {
+    const source = `dependencies: [
+        .package(url: "https://github.com/a/One.git", exact: "1.2.3"),
+        // .package(url: "https://github.com/a/gone.git", from: "1.0.0"),
+        .package(url: "https://github.com/a/two.git", .upToNextMinor(from: "2.1.0")),
+        .package(name: "Local", path: "../local")
+    ]`;
+    expect(remoteSwiftDependencies(source)).toEqual([
+      {
+        url: 'https://github.com/a/One.git',
+        repository: 'One',
+        identity: 'one',
+        requirement: 'exact: "1.2.3"',
+      },
+      {
+        url: 'https://github.com/a/two.git',
+        repository: 'two',
+        identity: 'two',
+        requirement: '.upToNextMinor(from: "2.1.0")',
+      },
+    ]);
+  });
+
+  it.each([
+    ['exact: "8.6.2"', '8.6.2', true],
+    ['exact: "8.6.2"', '8.6.3', false],
+    ['from: "1.1.1"', '1.1.1', true],
+    ['from: "1.1.1"', '1.9.0', true],
+    ['from: "1.1.1"', '1.1.0', false],
+    ['from: "1.1.1"', '2.0.0', false],
+    ['from: "9.0.0-alpha.5"', '9.0.0', true],
+    ['from: "9.0.0-alpha.5"', '9.0.0-alpha.4', false],
+    ['.upToNextMajor(from: "21.0.0")', '21.4.1', true],
+    ['.upToNextMinor(from: "2.1.0")', '2.1.9', true],
+    ['.upToNextMinor(from: "2.1.0")', '2.2.0', false],
+    ['"1.0.0"..<"1.5.0"', '1.5.0', false],
+    ['"1.0.0"..."1.5.0"', '1.5.0', true],
+    ['branch: "main"', '1.0.0', undefined],
+    ['revision: "0e862e6"', '1.0.0', undefined],
+  ])('%s allows %s: %s', (requirement, version, allowed) => {
+    expect(swiftRequirementAllows(requirement, version)).toBe(allowed);
   });
 });
 

@@ -169,15 +169,114 @@ export function swiftPackageTargets(source: string): SwiftTarget[] {
   return targets;
 }
 
-/** The remote packages a `Package.swift` depends on: their repository names and requirements. */
-export function remoteSwiftDependencies(
-  source: string,
-): Array<{ repository: string; requirement: string }> {
-  return [...source.matchAll(/\.package\s*\(\s*url:\s*"([^"]+)"\s*,\s*([^)]*)\)/g)].map(
-    ([, url, requirement]) => ({
-      repository: path.posix.basename(url ?? '', '.git'),
+export interface SwiftDependency {
+  url: string;
+  /** The repository's name, as Xcode shows it. */
+  repository: string;
+  /** Swift Package Manager's name for the package: the repository's name in lower case. */
+  identity: string;
+  requirement: string;
+}
+
+/** The remote packages a `Package.swift` depends on: their addresses and requirements. */
+export function remoteSwiftDependencies(source: string): SwiftDependency[] {
+  return [
+    ...withoutSwiftComments(source).matchAll(
+      /\.package\s*\(\s*url:\s*"([^"]+)"\s*,\s*([^)]*\)?)\s*\)/g,
+    ),
+  ].map(([, url, requirement]) => {
+    const repository = path.posix.basename(url ?? '', '.git');
+    return {
+      url: url ?? '',
+      repository,
+      identity: repository.toLowerCase(),
       requirement: (requirement ?? '').trim(),
-    }),
+    };
+  });
+}
+
+type Version = [number, number, number, string];
+
+function parseVersion(text: string): Version | undefined {
+  const m = /^(\d+)\.(\d+)\.(\d+)(?:-([0-9A-Za-z.-]+))?$/.exec(text);
+  return m ? [Number(m[1]), Number(m[2]), Number(m[3]), m[4] ?? ''] : undefined;
+}
+
+function compareVersions(a: Version, b: Version): number {
+  for (let i = 0; i < 3; i++) {
+    const d = (a[i] as number) - (b[i] as number);
+    if (d !== 0) return d;
+  }
+  // A pre-release comes before its release.
+  if (a[3] === b[3]) return 0;
+  if (a[3] === '') return 1;
+  if (b[3] === '') return -1;
+  return a[3] < b[3] ? -1 : 1;
+}
+
+/**
+ * Whether a version meets a requirement as a `Package.swift` writes it (`exact:`, `from:`, the
+ * next-major and next-minor forms, a range of two quoted versions); undefined for a branch or a
+ * revision, which pin no version.
+ */
+export function swiftRequirementAllows(requirement: string, version: string): boolean | undefined {
+  const v = parseVersion(version);
+  const bound = (text: string | undefined) => (text === undefined ? undefined : parseVersion(text));
+  let low: Version | undefined;
+  let high: Version | undefined;
+  let highIncluded = false;
+  let m: RegExpExecArray | null;
+  if ((m = /^(?:exact:|\.exact\()\s*"([^"]+)"\)?$/.exec(requirement))) {
+    low = high = bound(m[1]);
+    highIncluded = true;
+  } else if ((m = /^(?:from:|\.upToNextMajor\(\s*from:)\s*"([^"]+)"\)?$/.exec(requirement))) {
+    low = bound(m[1]);
+    if (low) high = [low[0] + 1, 0, 0, ''];
+  } else if ((m = /^\.upToNextMinor\(\s*from:\s*"([^"]+)"\)$/.exec(requirement))) {
+    low = bound(m[1]);
+    if (low) high = [low[0], low[1] + 1, 0, ''];
+  } else if ((m = /^"([^"]+)"\s*(\.\.<|\.\.\.)\s*"([^"]+)"$/.exec(requirement))) {
+    low = bound(m[1]);
+    high = bound(m[3]);
+    highIncluded = m[2] === '...';
+  }
+  if (!low || !high) return undefined;
+  if (!v) return false;
+  const toHigh = compareVersions(v, high);
+  return compareVersions(v, low) >= 0 && (highIncluded ? toHigh <= 0 : toHigh < 0);
+}
+
+/** The Swift package of the app: Capacitor's runtime and the plugins, which `cap sync` writes. */
+export const appSwiftPackageFile = path.join(root, 'ios/App/CapApp-SPM/Package.swift');
+
+/** Where Xcode keeps the versions it resolved for the app's project, shared with the project. */
+export const packageResolvedFile = path.join(
+  root,
+  'ios/App/App.xcodeproj/project.xcworkspace/xcshareddata/swiftpm/Package.resolved',
+);
+
+/** The local packages a `Package.swift` names by path, as directories. */
+export function localSwiftPackages(file: string): string[] {
+  const source = withoutSwiftComments(readFileSync(file, 'utf8'));
+  return [...source.matchAll(/\.package\s*\(\s*name:\s*"[^"]*"\s*,\s*path:\s*"([^"]+)"/g)].map(
+    ([, dir]) => path.resolve(path.dirname(file), dir ?? ''),
+  );
+}
+
+/**
+ * Every remote package that resolving the app's Swift package fetches: those the app names and
+ * those its plugins name, with the file that names each.
+ */
+export function appRemoteSwiftDependencies(): Array<SwiftDependency & { namedBy: string }> {
+  const manifests = [
+    appSwiftPackageFile,
+    ...localSwiftPackages(appSwiftPackageFile).map((dir) => path.join(dir, 'Package.swift')),
+  ];
+  return manifests.flatMap((file) =>
+    remoteSwiftDependencies(readFileSync(file, 'utf8')).map((dependency) => ({
+      ...dependency,
+      namedBy: path.relative(root, file),
+    })),
   );
 }
 

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { snapshotOf } from '../../../src/platform/filePreferenceBackend';
@@ -15,6 +15,22 @@ import {
   receiverClass,
   type BackupRules,
 } from './nativeProject';
+import {
+  appRemoteSwiftDependencies,
+  packageResolvedFile,
+  swiftRequirementAllows,
+} from './iosPlugins';
+
+/** Package.resolved as Swift Package Manager writes it (versions 2 and 3). */
+interface ResolvedPackages {
+  version: number;
+  pins: Array<{
+    identity: string;
+    kind: string;
+    location: string;
+    state: { revision?: string; version?: string; branch?: string };
+  }>;
+}
 
 const root = path.resolve(import.meta.dirname, '../../..');
 const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
@@ -158,6 +174,29 @@ describe('the Android build', () => {
     // The media session classes it uses come from androidx.media.
     expect(plugin).toMatch(/androidx\.media:media:/);
   });
+
+  it('builds the music controls plugin from classes its remaining libraries provide', () => {
+    // androidx.media keeps the old support names for the media session classes; ContextCompat
+    // comes with androidx.core, which appcompat and androidx.media both bring. Anything else from
+    // the old support bundle would no longer compile.
+    const sources = path.join(
+      root,
+      'node_modules/capacitor-music-controls-plugin/android/src/main/java',
+    );
+    const imports = readdirSync(sources, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.java'))
+      .flatMap((file) => [
+        ...readFileSync(path.join(sources, file), 'utf8').matchAll(/^import\s+([\w.]+);/gm),
+      ])
+      .map(([, name]) => name ?? '');
+    expect(imports).toContain('android.support.v4.media.session.MediaSessionCompat');
+    const unprovided = imports.filter(
+      (name) =>
+        /^(android\.support|androidx)\./.test(name) &&
+        !/^(android\.support\.v4\.media|androidx\.core)\./.test(name),
+    );
+    expect(unprovided).toEqual([]);
+  });
 });
 
 describe('the music controls plugin on Android', () => {
@@ -187,6 +226,60 @@ describe('the iOS build settings', () => {
     expect(plist['UISupportedInterfaceOrientations~ipad']).toHaveLength(4);
     // The phone keeps its portrait lock, which iOS honours.
     expect(plist.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
+  });
+});
+
+describe('the iOS Swift packages', () => {
+  // Xcode takes the versions this file pins instead of the newest a requirement allows; a pin
+  // without its commit, or one a requirement refuses, fails a build that may not resolve anew.
+  const resolved = existsSync(packageResolvedFile)
+    ? (JSON.parse(readFileSync(packageResolvedFile, 'utf8')) as ResolvedPackages)
+    : { version: 0, pins: [] };
+  const pins = new Map(resolved.pins.map((pin) => [pin.identity, pin]));
+  const dependencies = appRemoteSwiftDependencies();
+
+  it('are pinned by the Package.resolved the project shares, each at a commit', () => {
+    expect(existsSync(packageResolvedFile)).toBe(true);
+    expect([2, 3]).toContain(resolved.version);
+    expect(resolved.pins.length, 'one pin per package').toBe(pins.size);
+    for (const pin of resolved.pins) {
+      expect(pin.kind, pin.identity).toBe('remoteSourceControl');
+      expect(pin.state.revision, pin.identity).toMatch(/^[0-9a-f]{40}$/);
+      expect(pin.state.version, pin.identity).toMatch(/^\d+\.\d+\.\d+$/);
+    }
+  });
+
+  it('pin every remote package the app and its plugins name, and no other', () => {
+    // The plugins are local packages; what they fetch counts as much as what the app names.
+    expect(dependencies.map((d) => d.namedBy)).toContain(
+      'node_modules/@capacitor/filesystem/Package.swift',
+    );
+    expect([...pins.keys()].sort()).toEqual(
+      [...new Set(dependencies.map((d) => d.identity))].sort(),
+    );
+    for (const dependency of dependencies) {
+      expect(pins.get(dependency.identity)?.location, dependency.namedBy).toBe(dependency.url);
+    }
+  });
+
+  it('pin versions that every requirement on them allows', () => {
+    const refused = dependencies
+      .filter(({ identity, requirement }) => {
+        const version = pins.get(identity)?.state.version ?? '';
+        return swiftRequirementAllows(requirement, version) !== true;
+      })
+      .map(
+        (d) =>
+          `${d.identity} ${pins.get(d.identity)?.state.version} (${d.requirement} in ${d.namedBy})`,
+      );
+    expect(refused).toEqual([]);
+  });
+
+  it('pin the runtime at the version of @capacitor/ios, whose sources the plugins are built against', () => {
+    const runtime = JSON.parse(read('node_modules/@capacitor/ios/package.json')) as {
+      version: string;
+    };
+    expect(pins.get('capacitor-swift-pm')?.state.version).toBe(runtime.version);
   });
 });
 
