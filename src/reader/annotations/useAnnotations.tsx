@@ -21,6 +21,7 @@ import { authorText, bookSource } from './bookIdentity';
 import { HighlightDialog } from './HighlightDialog';
 import { annotationsToMarkdown, type ExportedBook } from './markdownExport';
 import { PageAnnotations, type PageSelection, type ShownPage } from './pageAnnotations';
+import type { FocusTakingAction } from '../ReaderMessage';
 import { SelectionMenu } from './SelectionMenu';
 import { textQuoteOf } from './textQuote';
 import { epubOrder } from './annotationOrder';
@@ -189,6 +190,9 @@ export function useAnnotations({
   );
 
   const focusPage = useCallback(() => session.current?.focus(), []);
+  /** Where the focus goes once a highlight's editor has gone with what it was opened from. */
+  const focusPanelButton = useCallback(() => panelButton.current?.focus(), []);
+  const editorFocusReturn = ({ fromPanel }: Editing) => (fromPanel ? focusPanelButton : focusPage);
 
   const marks = shownPage ? annotations.bookmarks.filter((b) => shownPage.holds(b.cfi)) : [];
 
@@ -327,8 +331,10 @@ export function useAnnotations({
     setEditing(undefined);
     if (at < 0) return say('Highlight deleted');
     // As with a deleted file, the message offers Undo: the highlight and its note come back.
-    showSnackbar(scaffoldKey, 'Highlight deleted', false, {
+    // The highlight the focus came from has gone, so Undo takes the focus, as the shelf's does.
+    const undo: FocusTakingAction = {
       label: undoLabel,
+      returnFocus: editorFocusReturn(editing),
       onPress: () => {
         const now = latest.current;
         if (now.highlights.some((h) => h.id === gone.id)) return;
@@ -341,7 +347,8 @@ export function useAnnotations({
             : 'The highlight is back.',
         );
       },
-    });
+    };
+    showSnackbar(scaffoldKey, 'Highlight deleted', false, undo);
   };
 
   const exported: ExportedBook = { ...book, title };
@@ -423,7 +430,7 @@ export function useAnnotations({
           onSave={saveEdit}
           onDelete={deleteEdited}
           onClose={() => setEditing(undefined)}
-          focusPage={editing.fromPanel ? () => panelButton.current?.focus() : focusPage}
+          focusPage={editorFocusReturn(editing)}
         />
       )}
       {panelOpen && (
@@ -448,5 +455,8 @@ export function useAnnotations({
     </>
   );
 
-  return { attach, barControls, layers };
+  /** Words are chosen and their menu is shown: the keys that turn pages leave them be. */
+  const choosing = selection !== undefined && !editing && !panelOpen;
+
+  return { attach, barControls, layers, choosing };
 }
