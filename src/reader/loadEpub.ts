@@ -7,14 +7,6 @@ import {
   type TocItem,
   type ZipLoader,
 } from 'foliate-js/epub.js';
-import {
-  BlobReader,
-  BlobWriter,
-  configure,
-  TextWriter,
-  ZipReader,
-  type ZipEntry,
-} from 'foliate-js/vendor/zip.js';
 import { debugLog, describeError } from '../platform/debugConsole';
 import {
   isDocumentType,
@@ -36,7 +28,8 @@ import {
   withTimeLimit,
 } from './sectionPages';
 import { indexResourcesWhenRead } from './manifestIndex';
-import { EntryIndex, entryName } from './zipEntries';
+import { readZipDirectory, readZipEntry } from './zipArchive';
+import { EntryIndex } from './zipEntries';
 
 /** Thrown when a file is not a ZIP archive, so it cannot be an EPUB book. */
 export class NotAnEpubError extends Error {
@@ -57,42 +50,21 @@ async function isZip(file: Blob): Promise<boolean> {
   return head[0] === 0x50 && head[1] === 0x4b && head[2] === 0x03 && head[3] === 0x04;
 }
 
-const decoders = new Map<string, TextDecoder>();
-
-/**
- * Names and comments as the ZIP library decodes them, with one decoder for each encoding
- * rather than a new one for each of a book's thousands of entries; cp437 and encodings the
- * browser lacks are left to the library.
- */
-function decodeText(value: Uint8Array, encoding: string): string | undefined {
-  if (!value.length) return '';
-  const name = encoding.trim().toLowerCase();
-  if (name === 'cp437') return undefined;
-  let decoder = decoders.get(name);
-  if (!decoder) {
-    try {
-      decoder = new TextDecoder(name);
-    } catch {
-      return undefined;
-    }
-    decoders.set(name, decoder);
-  }
-  return decoder.decode(value);
-}
-
 /**
  * Reads entries of the archive on demand. Only the central directory is read up front, so
  * opening a large book costs the same as opening a small one until a section is shown.
  */
 async function makeZipLoader(file: File): Promise<ZipLoader> {
-  configure({ useWebWorkers: false });
-  const reader = new ZipReader(new BlobReader(file));
-  const entries = new EntryIndex<ZipEntry>(
-    (await reader.getEntries({ decodeText })).map((entry) => [entryName(entry), entry]),
+  const entries = new EntryIndex(
+    (await readZipDirectory(file)).map((entry) => [entry.name, entry] as const),
   );
+  const read = (name: string, type?: string) => {
+    const entry = entries.get(name);
+    return entry ? readZipEntry(file, entry, type) : null;
+  };
   return {
-    loadText: (name) => entries.get(name)?.getData(new TextWriter()) ?? null,
-    loadBlob: (name, type) => entries.get(name)?.getData(new BlobWriter(type)) ?? null,
+    loadText: (name) => read(name)?.then((blob) => blob.text()) ?? null,
+    loadBlob: read,
     getSize: (name) => entries.get(name)?.uncompressedSize ?? 0,
   };
 }

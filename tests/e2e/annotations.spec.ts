@@ -158,11 +158,15 @@ test.describe('highlights and notes', () => {
       await expectSaid(page, 'Highlight deleted');
     };
     await deleteIt();
+    // The highlight the focus came from has gone: the message's Undo takes it, and once
+    // pressed gives it back to the page.
     const undo = reader(page).getByRole('button', { name: 'Undo' });
+    await expect(undo).toBeFocused();
     await expectAccessible(page, 'the reader offering to undo a deleted highlight');
-    await undo.click();
+    await page.keyboard.press('Enter');
     await expectSaid(page, 'The highlight and its note are back.');
     await expect(undo).toHaveCount(0);
+    await expect.poll(() => pageHasFocus(page)).toBe(true);
     await reader(page).getByRole('button', { name: 'Annotations' }).click();
     await expect(
       annotationsPanel(page).getByRole('button', { name: new RegExp(`^${words}`) }),
@@ -173,6 +177,44 @@ test.describe('highlights and notes', () => {
     await reader(page).getByRole('button', { name: 'Annotations' }).click();
     await expect(annotationsPanel(page)).toContainText('Select words on the page');
     await page.context().setOffline(false);
+  });
+});
+
+test.describe('words chosen and the keys', () => {
+  test.beforeEach(async ({ page }) => {
+    await chooseInbuiltViewer(page, true);
+  });
+
+  test('while words chosen by a drag show their menu, the arrows and page keys keep the page and the choice, with the focus outside the page too', async ({
+    page,
+  }) => {
+    await openBook(page);
+    const paragraph = await firstParagraph(page);
+    const start = paragraph.split(/\s+/).slice(0, 2).join(' ');
+    const words = paragraph.split(/\s+/).slice(1, 4).join(' ');
+    expect(await chooseWords(page, start, 1, 3)).toBe(words);
+    const before = await settledParagraphs(page);
+
+    for (const focusOutside of [false, true]) {
+      if (focusOutside) await reader(page).getByRole('button', { name: 'Annotations' }).focus();
+      for (const key of ['ArrowRight', 'ArrowLeft', 'PageDown', 'PageUp']) {
+        await page.keyboard.press(key);
+        expect(await settledParagraphs(page)).toEqual(before);
+        await expect(selectionMenu(page)).toBeVisible();
+        expect((await chosenText(page)).trim()).toBe(words);
+      }
+    }
+
+    // Escape takes the choice away, the book stays, and then the arrows turn again.
+    await page.keyboard.press('Escape');
+    await expect(selectionMenu(page)).toBeHidden();
+    await expect.poll(() => chosenText(page)).toBe('');
+    await expect(reader(page)).toBeVisible();
+    await turnPage(page, 'ArrowRight');
+    await page.keyboard.press('ArrowLeft');
+    await expect
+      .poll(async () => (await settledParagraphs(page)).join('\n'))
+      .toBe(before.join('\n'));
   });
 });
 
@@ -403,6 +445,22 @@ test.describe('choosing words from the keyboard and by touch', () => {
     await expect(editor.locator('blockquote')).toHaveText(chosen.replace(/\s+/g, ' '));
     await page.keyboard.press('Escape');
     await expect(editor).toBeHidden();
+    await expect(list).toBeFocused();
+
+    // Deleted from an editor opened from the panel, Undo takes the focus and then gives it back
+    // to the panel's button.
+    await page.keyboard.press('Enter');
+    await annotationsPanel(page)
+      .getByRole('button', { name: /^Edit highlight: / })
+      .focus();
+    await page.keyboard.press('Enter');
+    await editor.getByRole('button', { name: 'Delete' }).focus();
+    await page.keyboard.press('Enter');
+    await expectSaid(page, 'Highlight deleted');
+    const undo = reader(page).getByRole('button', { name: 'Undo' });
+    await expect(undo).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expectSaid(page, 'The highlight is back.');
     await expect(list).toBeFocused();
   });
 

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackLayer } from '../../navigation/useBackLayer';
 import { debugLog, describeError } from '../../platform/debugConsole';
-import { exportFile, exportFileName } from '../../platform/fileExport';
 import { preferences } from '../../platform/preferences';
 import type { ScaffoldKey } from '../../utils/ScaffoldKey';
 import { showSnackbar, undoLabel } from '../../utils/snackbar';
@@ -22,26 +21,21 @@ import { authorText, bookSource } from './bookIdentity';
 import { HighlightDialog } from './HighlightDialog';
 import { annotationsToMarkdown, type ExportedBook } from './markdownExport';
 import { PageAnnotations, type PageSelection, type ShownPage } from './pageAnnotations';
+import type { FocusTakingAction } from '../ReaderMessage';
 import { SelectionMenu } from './SelectionMenu';
 import { textQuoteOf } from './textQuote';
-import { compareCfi } from './cfiOrder';
-import { textInSlices } from './slices';
+import { epubOrder } from './annotationOrder';
+import { importWebAnnotationInSlices, mergeAnnotations, webAnnotationText } from './webAnnotation';
 import {
-  importRefusalText,
-  importWebAnnotationInSlices,
-  mergeAnnotations,
-  mergeInSlices,
-  webAnnotationText,
-} from './webAnnotation';
+  exportAnnotations,
+  importAnnotations,
+  keptAsideText,
+  stillReadingText,
+} from './annotationFiles';
 import './annotations.css';
-
-/** Said once when the book opens with stored annotations that did not all read. */
-export const keptAsideText =
-  'Some annotations of this book could not be read. They are kept aside, and every one that could be read is here.';
 
 /** Past this many annotations a book's are written out in slices. */
 const manyAnnotations = 2000;
-const figures = new Intl.NumberFormat('en');
 
 interface AnnotationsOptions {
   identifier: string;
@@ -196,6 +190,9 @@ export function useAnnotations({
   );
 
   const focusPage = useCallback(() => session.current?.focus(), []);
+  /** Where the focus goes once a highlight's editor has gone with what it was opened from. */
+  const focusPanelButton = useCallback(() => panelButton.current?.focus(), []);
+  const editorFocusReturn = ({ fromPanel }: Editing) => (fromPanel ? focusPanelButton : focusPage);
 
   const marks = shownPage ? annotations.bookmarks.filter((b) => shownPage.holds(b.cfi)) : [];
 
@@ -334,8 +331,10 @@ export function useAnnotations({
     setEditing(undefined);
     if (at < 0) return say('Highlight deleted');
     // As with a deleted file, the message offers Undo: the highlight and its note come back.
-    showSnackbar(scaffoldKey, 'Highlight deleted', false, {
+    // The highlight the focus came from has gone, so Undo takes the focus, as the shelf's does.
+    const undo: FocusTakingAction = {
       label: undoLabel,
+      returnFocus: editorFocusReturn(editing),
       onPress: () => {
         const now = latest.current;
         if (now.highlights.some((h) => h.id === gone.id)) return;
@@ -348,35 +347,23 @@ export function useAnnotations({
             : 'The highlight is back.',
         );
       },
-    });
+    };
+    showSnackbar(scaffoldKey, 'Highlight deleted', false, undo);
   };
 
   const exported: ExportedBook = { ...book, title };
 
   const runExport = (format: ExportFormat) => {
-    if (loading.current) return say('The annotations are still being read. Try again in a moment.');
+    if (loading.current) return say(stillReadingText);
     const current = latest.current;
-    const file =
-      format === 'markdown'
-        ? {
-            name: exportFileName(`${title} annotations`, '.md'),
-            text: annotationsToMarkdown(exported, current, compareCfi),
-            mimeType: 'text/markdown',
-          }
-        : {
-            name: exportFileName(`${title} annotations`, '.json'),
-            text: webAnnotationText(exported, current),
-            mimeType: 'application/json',
-          };
-    exportFile({ ...file, title: `${title}: annotations` }).then(
-      (outcome) => {
-        if (outcome === 'downloaded') say(`Saved as ${file.name}`);
-        else if (outcome === 'shared') say('Annotations shared');
+    exportAnnotations(
+      title,
+      format,
+      {
+        markdown: () => annotationsToMarkdown(exported, current, epubOrder),
+        json: () => webAnnotationText(exported, current),
       },
-      (error: unknown) => {
-        debugLog(`Export failed: ${describeError(error)}`);
-        say('The annotations could not be exported.');
-      },
+      say,
     );
   };
 
@@ -389,27 +376,12 @@ export function useAnnotations({
         ? { sectionIndex: target.index, chapter: current.chapterOf(target.index) }
         : undefined;
     };
-    textInSlices(file)
-      .then(async (text) => {
-        const result = await importWebAnnotationInSlices(text, exported.source, place);
-        if (!result.ok) return say(importRefusalText[result.refusal]);
-        const { annotations: merged, added } = await mergeInSlices(
-          latest.current,
-          result.annotations,
-        );
-        if (merged !== latest.current) change(merged);
-        const skipped = result.skipped
-          ? `; ${figures.format(result.skipped)} did not fit this book`
-          : '';
-        if (!added) return say(`These annotations are already here${skipped}.`);
-        say(
-          `${added === 1 ? '1 annotation' : `${figures.format(added)} annotations`} imported${skipped}`,
-        );
-      })
-      .catch((error: unknown) => {
-        debugLog(`Import failed: ${describeError(error)}`);
-        say('The file could not be read.');
-      });
+    importAnnotations(
+      file,
+      (text) => importWebAnnotationInSlices(text, exported.source, place),
+      { latest: () => latest.current, change, order: epubOrder },
+      say,
+    );
   };
 
   const barControls: ReactNode = (
@@ -458,15 +430,15 @@ export function useAnnotations({
           onSave={saveEdit}
           onDelete={deleteEdited}
           onClose={() => setEditing(undefined)}
-          focusPage={editing.fromPanel ? () => panelButton.current?.focus() : focusPage}
+          focusPage={editorFocusReturn(editing)}
         />
       )}
       {panelOpen && (
         <AnnotationsPanel
           title={title}
           annotations={annotations}
-          compareCfi={compareCfi}
-          onGoTo={(cfi) => {
+          order={epubOrder}
+          onGoTo={({ cfi }) => {
             setPanelOpen(false);
             void session.current?.goToCfi(cfi);
           }}
@@ -483,5 +455,8 @@ export function useAnnotations({
     </>
   );
 
-  return { attach, barControls, layers };
+  /** Words are chosen and their menu is shown: the keys that turn pages leave them be. */
+  const choosing = selection !== undefined && !editing && !panelOpen;
+
+  return { attach, barControls, layers, choosing };
 }
