@@ -38,6 +38,10 @@ test.describe('highlights, notes and bookmarks in the PDF reader', () => {
     await expectSaid(page, 'Highlighted in green');
     await expect(selectionMenu(page)).toBeHidden();
     await expectHighlighted(view, 1, words);
+    // Screen readers read the page's words from its text layer, the highlighted ones with them.
+    await expect(view.locator('.page[data-page-number="1"]')).toMatchAriaSnapshot(
+      `- region:\n  - text: /The ${words} the length of the harbour wall/`,
+    );
 
     // A new zoom lays the page out anew; the highlight keeps to its words.
     await view.getByRole('button', { name: 'Zoom in' }).click();
