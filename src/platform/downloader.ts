@@ -4,6 +4,7 @@ import { nativeMakeFolder, pluginPath } from './nativeFiles';
 import { getPlatform, isNative } from './platform';
 import {
   canStreamInWorker,
+  prepareFileSystem,
   prepareWorker,
   streamInWorker,
   streamToWritable,
@@ -40,10 +41,12 @@ export async function fetchToFile(
 
 /**
  * Gets the next transfer ready before it is asked for: on the web, a worker whose module has
- * loaded. The phone's client needs nothing.
+ * loaded, and the page's file system open. The phone's client needs nothing.
  */
 export function prepareFetchToFile(): void {
-  if (!isNative()) prepareWorker();
+  if (isNative()) return;
+  prepareWorker();
+  prepareFileSystem();
 }
 
 /**

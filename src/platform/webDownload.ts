@@ -1,4 +1,4 @@
-import { markDownload } from './downloadMarks';
+import { markDownload, markWorkerSteps, type TimedStep } from './downloadMarks';
 import type { BodySample } from './fileBytes';
 import { opfsFileHandle } from './opfs';
 import {
@@ -98,7 +98,7 @@ export class ByteCounter {
 /** Messages of the download worker to the page. */
 export type WorkerReport =
   | { kind: 'progress'; received: number; total: number }
-  | { kind: 'done'; sample?: BodySample }
+  | { kind: 'done'; sample?: BodySample; steps: readonly TimedStep[] }
   | { kind: 'failed'; error: PostedError };
 
 /** The page's requests to the download worker: a transfer, then perhaps its cancellation. */
@@ -114,6 +114,15 @@ let spareWorker: Worker | undefined;
 /** Starts a worker for the next transfer, unless one is waiting already. */
 export function prepareWorker(): void {
   if (canStreamInWorker()) spareWorker ??= startWorker();
+}
+
+/**
+ * Opens the page's way to the file system ahead of a tap: its first use costs some 10 ms,
+ * which the tap's look for a file already there would otherwise wait for.
+ */
+export function prepareFileSystem(): void {
+  if (typeof navigator.storage?.getDirectory !== 'function') return;
+  navigator.storage.getDirectory().catch(() => undefined);
 }
 
 function takeWorker(): Worker {
@@ -166,8 +175,10 @@ export function streamInWorker(
         return;
       }
       if (signal?.aborted) finish(abortReason(signal));
-      else if (data.kind === 'done') finish(undefined, data.sample);
-      else finish(revivedError(data.error, url));
+      else if (data.kind === 'done') {
+        markWorkerSteps(data.steps);
+        finish(undefined, data.sample);
+      } else finish(revivedError(data.error, url));
     };
     worker.onerror = (event) => finish(new Error(event.message || 'The download worker failed'));
     if (signal?.aborted) return finish(abortReason(signal));

@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { timedStep, type TimedStep, type WorkerStep } from './downloadMarks';
 import type { BodySample } from './fileBytes';
 import { opfsFileHandle } from './opfs';
 import { throttleProgress } from './progressThrottle';
@@ -8,11 +9,15 @@ import {
   ByteCounter,
   fetchBody,
   streamToWritable,
+  type FetchedBody,
   type WorkerReport,
   type WorkerRequest,
 } from './webDownload';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+// The worker is started ahead of a tap: its first use of the file system, which costs a few
+// milliseconds, is then behind it.
+navigator.storage.getDirectory().catch(() => undefined);
 const report = (message: WorkerReport) => scope.postMessage(message);
 const stop = new AbortController();
 
@@ -42,6 +47,42 @@ function readSample(file: FileSystemSyncAccessHandle, size: number): BodySample 
   return { size, head, tail };
 }
 
+/** The worker's steps of the transfer under way, handed to the page with its last message. */
+const steps: TimedStep[] = [];
+
+/** Notes `step` as passed when the promise it is given to resolves. */
+function passed(step: WorkerStep) {
+  return <T>(value: T): T => {
+    steps.push(timedStep(step));
+    return value;
+  };
+}
+
+/** Opens the file for synchronous writes. */
+async function openForWrites(path: string): Promise<FileSystemSyncAccessHandle> {
+  return (await opfsFileHandle(path, true)).createSyncAccessHandle();
+}
+
+/**
+ * The answer's body and the file open for it. The file is opened while the request is under
+ * way, as both take a while; whichever fails, the other is let go of (the file closed, so that
+ * the page can remove it, the body cancelled).
+ */
+async function bodyAndFile(
+  url: string,
+  path: string,
+): Promise<[FetchedBody, FileSystemSyncAccessHandle]> {
+  const fetching = fetchBody(url, stop.signal).then(passed('answered'));
+  const opening = openForWrites(path).then(passed('file-opened'));
+  const [fetched, opened] = await Promise.allSettled([fetching, opening]);
+  if (fetched.status === 'fulfilled' && opened.status === 'fulfilled') {
+    return [fetched.value, opened.value];
+  }
+  if (opened.status === 'fulfilled') opened.value.close();
+  if (fetched.status === 'fulfilled') await fetched.value.body.cancel().catch(() => undefined);
+  throw fetched.status === 'rejected' ? fetched.reason : (opened as PromiseRejectedResult).reason;
+}
+
 /**
  * Synchronous writes into the file, where the browser offers them to workers. Answers the
  * first and last bytes of what it wrote.
@@ -51,10 +92,9 @@ async function download(url: string, path: string): Promise<BodySample | undefin
     await streamToWritable(url, path, onProgress, stop.signal);
     return undefined;
   }
-  const { body, total, encoded } = await fetchBody(url, stop.signal);
-  const counter = new ByteCounter(url, total, onProgress);
-  const file = await (await opfsFileHandle(path, true)).createSyncAccessHandle();
+  const [{ body, total, encoded }, file] = await bodyAndFile(url, path);
   try {
+    const counter = new ByteCounter(url, total, onProgress);
     file.truncate(0);
     const read = pieceReader(body);
     for (;;) {
@@ -71,7 +111,9 @@ async function download(url: string, path: string): Promise<BodySample | undefin
       counter.add(value.byteLength);
     }
     counter.checkComplete();
+    steps.push(timedStep('body-read'));
     file.flush();
+    steps.push(timedStep('body-flushed'));
     // Near the storage quota Chromium may keep fewer bytes than it reported written.
     const size = file.getSize();
     if (size < counter.received) throw notWritten(size, counter.received);
@@ -125,7 +167,7 @@ scope.onmessage = ({ data }: MessageEvent<WorkerRequest>) => {
   download(data.url, data.path).then(
     (sample) => {
       flushProgress();
-      const done: WorkerReport = { kind: 'done', sample };
+      const done: WorkerReport = { kind: 'done', sample, steps };
       scope.postMessage(done, sample ? [sample.head.buffer, sample.tail.buffer] : []);
     },
     (error: unknown) => report({ kind: 'failed', error: postedError(error) }),

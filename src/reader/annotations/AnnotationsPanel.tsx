@@ -8,21 +8,22 @@ import {
   colorPaints,
   firstWords,
   oneLine,
-  type BookAnnotations,
-  type Bookmark,
-  type Highlight,
+  type AnnotationLists,
+  type BookmarkFields,
+  type HighlightFields,
 } from './annotationRecords';
 import { keepPageKeys, useFocusReturn } from './useFocusReturn';
 
 export type ExportFormat = 'markdown' | 'json';
 
-interface AnnotationsPanelProps {
+interface AnnotationsPanelProps<H extends HighlightFields, B extends BookmarkFields> {
   title: string;
-  annotations: BookAnnotations;
-  compareCfi: (a: string, b: string) => number;
-  onGoTo: (cfi: string) => void;
+  annotations: AnnotationLists<H, B>;
+  /** The book's order of its annotations. */
+  order: (a: H | B, b: H | B) => number;
+  onGoTo: (annotation: H | B) => void;
   /** Opens a highlight's colour and note, as a tap on it does. */
-  onEdit: (highlight: Highlight) => void;
+  onEdit: (highlight: H) => void;
   onExport: (format: ExportFormat) => void;
   onImport: (file: File) => void;
   onClose: () => void;
@@ -54,7 +55,7 @@ function HighlightEntry({
   onGoTo,
   onEdit,
 }: {
-  highlight: Highlight;
+  highlight: HighlightFields;
   onGoTo: () => void;
   onEdit: () => void;
 }) {
@@ -116,7 +117,7 @@ function firstOf<T>(groups: { chapter: string; items: T[] }[], count: number) {
   return shown;
 }
 
-function BookmarkEntry({ bookmark, onGoTo }: { bookmark: Bookmark; onGoTo: () => void }) {
+function BookmarkEntry({ bookmark, onGoTo }: { bookmark: BookmarkFields; onGoTo: () => void }) {
   return (
     <li>
       <button type="button" className="tivora-annotation-entry" onClick={onGoTo}>
@@ -139,17 +140,17 @@ function BookmarkEntry({ bookmark, onGoTo }: { bookmark: Bookmark; onGoTo: () =>
  * The book's highlights and notes by chapter and its bookmarks, each leading to its place;
  * export and import of them all.
  */
-export function AnnotationsPanel({
+export function AnnotationsPanel<H extends HighlightFields, B extends BookmarkFields>({
   title,
   annotations,
-  compareCfi,
+  order,
   onGoTo,
   onEdit,
   onExport,
   onImport,
   onClose,
   focusPage,
-}: AnnotationsPanelProps) {
+}: AnnotationsPanelProps<H, B>) {
   const sheet = useRef<HTMLElement>(null);
   const picker = useRef<HTMLInputElement>(null);
   const headingId = useId();
@@ -175,14 +176,14 @@ export function AnnotationsPanel({
     entries?.[from]?.focus();
   }, [listed]);
   const allChapters = useMemo(
-    () => byChapter(annotations.highlights, compareCfi),
-    [annotations.highlights, compareCfi],
+    () => byChapter<H>(annotations.highlights, order),
+    [annotations.highlights, order],
   );
   const chapters = useMemo(() => firstOf(allChapters, listed), [allChapters, listed]);
   const unlisted = annotations.highlights.length - listed;
   const bookmarks = useMemo(
-    () => byChapter(annotations.bookmarks, compareCfi).flatMap((group) => group.items),
-    [annotations.bookmarks, compareCfi],
+    () => byChapter<B>(annotations.bookmarks, order).flatMap((group) => group.items),
+    [annotations.bookmarks, order],
   );
   const empty = !annotations.highlights.length && !annotations.bookmarks.length;
 
@@ -224,7 +225,7 @@ export function AnnotationsPanel({
                     <HighlightEntry
                       key={highlight.id}
                       highlight={highlight}
-                      onGoTo={() => onGoTo(highlight.cfi)}
+                      onGoTo={() => onGoTo(highlight)}
                       onEdit={() => onEdit(highlight)}
                     />
                   ))}
@@ -255,7 +256,7 @@ export function AnnotationsPanel({
                 <BookmarkEntry
                   key={bookmark.id}
                   bookmark={bookmark}
-                  onGoTo={() => onGoTo(bookmark.cfi)}
+                  onGoTo={() => onGoTo(bookmark)}
                 />
               ))}
             </ul>

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackLayer } from '../../navigation/useBackLayer';
 import { debugLog, describeError } from '../../platform/debugConsole';
-import { exportFile, exportFileName } from '../../platform/fileExport';
 import { preferences } from '../../platform/preferences';
 import type { ScaffoldKey } from '../../utils/ScaffoldKey';
 import { showSnackbar, undoLabel } from '../../utils/snackbar';
@@ -25,24 +24,18 @@ import { PageAnnotations, type PageSelection, type ShownPage } from './pageAnnot
 import type { FocusTakingAction } from '../ReaderMessage';
 import { SelectionMenu } from './SelectionMenu';
 import { textQuoteOf } from './textQuote';
-import { compareCfi } from './cfiOrder';
-import { textInSlices } from './slices';
+import { epubOrder } from './annotationOrder';
+import { importWebAnnotationInSlices, mergeAnnotations, webAnnotationText } from './webAnnotation';
 import {
-  importRefusalText,
-  importWebAnnotationInSlices,
-  mergeAnnotations,
-  mergeInSlices,
-  webAnnotationText,
-} from './webAnnotation';
+  exportAnnotations,
+  importAnnotations,
+  keptAsideText,
+  stillReadingText,
+} from './annotationFiles';
 import './annotations.css';
-
-/** Said once when the book opens with stored annotations that did not all read. */
-export const keptAsideText =
-  'Some annotations of this book could not be read. They are kept aside, and every one that could be read is here.';
 
 /** Past this many annotations a book's are written out in slices. */
 const manyAnnotations = 2000;
-const figures = new Intl.NumberFormat('en');
 
 interface AnnotationsOptions {
   identifier: string;
@@ -361,29 +354,16 @@ export function useAnnotations({
   const exported: ExportedBook = { ...book, title };
 
   const runExport = (format: ExportFormat) => {
-    if (loading.current) return say('The annotations are still being read. Try again in a moment.');
+    if (loading.current) return say(stillReadingText);
     const current = latest.current;
-    const file =
-      format === 'markdown'
-        ? {
-            name: exportFileName(`${title} annotations`, '.md'),
-            text: annotationsToMarkdown(exported, current, compareCfi),
-            mimeType: 'text/markdown',
-          }
-        : {
-            name: exportFileName(`${title} annotations`, '.json'),
-            text: webAnnotationText(exported, current),
-            mimeType: 'application/json',
-          };
-    exportFile({ ...file, title: `${title}: annotations` }).then(
-      (outcome) => {
-        if (outcome === 'downloaded') say(`Saved as ${file.name}`);
-        else if (outcome === 'shared') say('Annotations shared');
+    exportAnnotations(
+      title,
+      format,
+      {
+        markdown: () => annotationsToMarkdown(exported, current, epubOrder),
+        json: () => webAnnotationText(exported, current),
       },
-      (error: unknown) => {
-        debugLog(`Export failed: ${describeError(error)}`);
-        say('The annotations could not be exported.');
-      },
+      say,
     );
   };
 
@@ -396,27 +376,12 @@ export function useAnnotations({
         ? { sectionIndex: target.index, chapter: current.chapterOf(target.index) }
         : undefined;
     };
-    textInSlices(file)
-      .then(async (text) => {
-        const result = await importWebAnnotationInSlices(text, exported.source, place);
-        if (!result.ok) return say(importRefusalText[result.refusal]);
-        const { annotations: merged, added } = await mergeInSlices(
-          latest.current,
-          result.annotations,
-        );
-        if (merged !== latest.current) change(merged);
-        const skipped = result.skipped
-          ? `; ${figures.format(result.skipped)} did not fit this book`
-          : '';
-        if (!added) return say(`These annotations are already here${skipped}.`);
-        say(
-          `${added === 1 ? '1 annotation' : `${figures.format(added)} annotations`} imported${skipped}`,
-        );
-      })
-      .catch((error: unknown) => {
-        debugLog(`Import failed: ${describeError(error)}`);
-        say('The file could not be read.');
-      });
+    importAnnotations(
+      file,
+      (text) => importWebAnnotationInSlices(text, exported.source, place),
+      { latest: () => latest.current, change, order: epubOrder },
+      say,
+    );
   };
 
   const barControls: ReactNode = (
@@ -472,8 +437,8 @@ export function useAnnotations({
         <AnnotationsPanel
           title={title}
           annotations={annotations}
-          compareCfi={compareCfi}
-          onGoTo={(cfi) => {
+          order={epubOrder}
+          onGoTo={({ cfi }) => {
             setPanelOpen(false);
             void session.current?.goToCfi(cfi);
           }}

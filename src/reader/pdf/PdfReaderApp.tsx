@@ -22,6 +22,7 @@ import { recentBookAt } from '../recentBookAt';
 import { fitWidth, loadPdfPlace, savePdfPlace, type PdfPlace } from './pdfPlace';
 import { usePageGestures } from './usePageGestures';
 import { usePdfSearch } from './usePdfSearch';
+import { usePdfAnnotations } from './usePdfAnnotations';
 import { PdfView } from './pdfView';
 import 'pdfjs-dist/legacy/web/pdf_viewer.css';
 import './Pdf.css';
@@ -69,6 +70,20 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
     panelRef.current = panel;
   }, [panel]);
   const look = useAppearance(config.nightMode);
+  const annotations = usePdfAnnotations({
+    identifier: config.identifier,
+    path,
+    title,
+    page: status === 'ready' ? place?.page : undefined,
+    view,
+    scaffoldKey,
+  });
+  const { attach: attachAnnotations } = annotations;
+  // Over the page, the annotations' panel and editor keep the keys, as the reader's panels do.
+  const annotationsOpen = useRef(false);
+  useEffect(() => {
+    annotationsOpen.current = annotations.open;
+  }, [annotations.open]);
 
   useEffect(() => {
     const area = container.current;
@@ -112,6 +127,7 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
       await shown.opened();
       if (cancelled) return;
       setPlace(shown.place());
+      attachAnnotations(shown);
       setStatus('ready');
       // Only a file that opened is one to go on with.
       started = true;
@@ -160,6 +176,7 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
       }
       const current = view.current;
       if (!current || panelRef.current !== 'none' || event.defaultPrevented) return;
+      if (annotationsOpen.current) return;
       const target = event.target as HTMLElement | null;
       if (target?.closest?.('input, textarea, select')) return;
       const action = keyActions[event.key];
@@ -194,6 +211,7 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
           disabled={status !== 'ready'}
           onClick={() => setPanel(panel === 'search' ? 'none' : 'search')}
         />
+        {annotations.barControls}
         <button
           type="button"
           className="tivora-reader-icon-button"
@@ -294,6 +312,7 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
           control={searchButton}
         />
       )}
+      {annotations.layers}
       <ReaderMessage scaffoldKey={scaffoldKey} />
     </ReaderFrame>
   );
