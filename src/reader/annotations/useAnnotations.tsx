@@ -30,7 +30,7 @@ import {
   exportAnnotations,
   importAnnotations,
   keptAsideText,
-  stillReadingText,
+  exportWaitsText,
 } from './annotationFiles';
 import './annotations.css';
 
@@ -72,6 +72,9 @@ export function useAnnotations({
   // Many annotations are read in slices after the book opens; until then nothing is saved.
   const [large] = useState(() => store.large);
   const loading = useRef(large);
+  const [reading, setReading] = useState(large);
+  /** Exports asked for while the stored ones are read, written once they are. */
+  const waitingExports = useRef<(() => void)[]>([]);
   const [annotations, setAnnotations] = useState<BookAnnotations>(() => {
     if (large) return noAnnotations;
     try {
@@ -164,6 +167,7 @@ export function useAnnotations({
       .then((stored) => {
         if (!live || !loading.current) return;
         loading.current = false;
+        setReading(false);
         const made = latest.current;
         if (made.highlights.length + made.bookmarks.length) {
           // Nothing stored was shown yet, so nothing of it was changed: what was made is added.
@@ -174,6 +178,7 @@ export function useAnnotations({
           page.current?.setHighlights(stored.highlights);
         }
         tellKeptAside();
+        for (const write of waitingExports.current.splice(0)) write();
       });
     return () => {
       live = false;
@@ -354,7 +359,10 @@ export function useAnnotations({
   const exported: ExportedBook = { ...book, title };
 
   const runExport = (format: ExportFormat) => {
-    if (loading.current) return say(stillReadingText);
+    if (loading.current) {
+      waitingExports.current.push(() => runExport(format));
+      return say(exportWaitsText);
+    }
     const current = latest.current;
     exportAnnotations(
       title,
@@ -450,6 +458,7 @@ export function useAnnotations({
           onImport={runImport}
           onClose={() => setPanelOpen(false)}
           focusPage={focusPage}
+          reading={reading}
         />
       )}
     </>
