@@ -3,8 +3,9 @@ import path from 'node:path';
 import { expect, test } from './support/fixtures';
 import { fixtures } from '../../server/fixtures';
 import { readerPdf, readerPdfPageCount } from '../../server/samples/readerPdfs';
+import { scannedPagePdf } from '../../server/samples/scannedPagePdf';
 import { button } from '../e2e/support/detailScreens';
-import { expectPdfPage } from '../e2e/support/pdfReader';
+import { expectPdfPage, expectScannedPageShown } from '../e2e/support/pdfReader';
 import { reader } from '../e2e/support/reader';
 import { openDetailOnDevice } from './support/screens';
 import { storePrefix } from './support/store';
@@ -48,4 +49,18 @@ test.describe('the built-in PDF reader on the phone', () => {
     await button(device.page, 'Download').click();
     await expectPdfPage(reader(device.page, book.title), 4, pages);
   });
+});
+
+test('a scanned page shows its JPEG 2000 picture and its Japanese words offline, from the app’s own files', async ({
+  device,
+}) => {
+  device.preferences.seed({ [`${storePrefix}IS_INBUILT_VIEWER`]: 'true' });
+  const book = fixtures.emptyDescriptionBook;
+  await fs.mkdir(device.downloadDir, { recursive: true });
+  await fs.writeFile(path.join(device.downloadDir, `${book.title}.pdf`), await scannedPagePdf());
+  await openDetailOnDevice(device, 'book', book.id);
+  await expect(button(device.page, 'Download')).toBeVisible();
+  await device.goOffline();
+  await button(device.page, 'Download').click();
+  await expectScannedPageShown(reader(device.page, book.title));
 });

@@ -79,11 +79,13 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
     scaffoldKey,
   });
   const { attach: attachAnnotations } = annotations;
-  // Over the page, the annotations' panel and editor keep the keys, as the reader's panels do.
+  // The annotations' panel and editor keep the keys, as the reader's panels do, and words
+  // chosen with their menu shown are not left by a turn of the page.
   const annotationsOpen = useRef(false);
+  const keysKept = annotations.open || annotations.choosing;
   useEffect(() => {
-    annotationsOpen.current = annotations.open;
-  }, [annotations.open]);
+    annotationsOpen.current = keysKept;
+  }, [keysKept]);
 
   useEffect(() => {
     const area = container.current;

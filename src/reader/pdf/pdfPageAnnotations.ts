@@ -1,18 +1,13 @@
 import { colorPaints } from '../annotations/annotationRecords';
+import type { ChosenWords } from '../annotations/useAnnotationTools';
 import type { PdfHighlight } from './pdfAnnotationRecords';
 import { layerParts, type TextPart } from './pdfSearchText';
 import { anchorQuote, quoteAt, type QuotedWords } from './pdfTextQuote';
 import { offsetAt, offsetsRange } from './pdfTextRange';
 
-/** Words chosen on a PDF's page, with where they show in the app's window. */
-export interface PdfSelection extends QuotedWords {
+/** Words chosen on a PDF's page: where they are in its text, and where they show. */
+export interface PdfSelection extends QuotedWords, ChosenWords {
   page: number;
-  range: Range;
-  box: { left: number; top: number; right: number; bottom: number };
-  /** Made from the keyboard: the menu then takes the focus on Enter. */
-  byKeyboard: boolean;
-  /** The highlight the chosen words reach into, whose editor the menu then opens. */
-  highlightId?: string;
 }
 
 export interface PdfPageAnnotationsCallbacks {

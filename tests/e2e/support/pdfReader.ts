@@ -1,5 +1,10 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { fixtures } from '../../../server/fixtures';
+import {
+  scannedPagePictureBox,
+  scannedPagePictureColour,
+  scannedPageText,
+} from '../../../server/samples/scannedPagePdf';
 import { detailPage, listEntry, openApp, pushDetail, seedStore } from './detailScreens';
 import { bookFiles, putBytesInDownloads, reader, type BookFiles } from './reader';
 
@@ -53,6 +58,33 @@ export async function closePdfOnceShown(page: Page, timeout?: number): Promise<v
   await expect(shown).toHaveAttribute('data-status', 'ready', timeout ? { timeout } : {});
   await shown.getByRole('button', { name: 'Close book' }).click();
   await expect(shown).toHaveCount(0);
+}
+
+/** The page's words, which reach its text layer only through the map the file names, and its picture. */
+export async function expectScannedPageShown(view: Locator): Promise<void> {
+  await expect(view).toHaveAttribute('data-status', 'ready');
+  await expect(view.locator('.page[data-page-number="1"] .textLayer')).toContainText(
+    scannedPageText,
+  );
+  // The middle of the picture's box has its colour, not the page's white.
+  const canvas = view.locator('.page[data-page-number="1"] canvas').first();
+  const { left, top, right, bottom } = scannedPagePictureBox;
+  await expect
+    .poll(() =>
+      canvas.evaluate(
+        (element, at) => {
+          const drawn = element as HTMLCanvasElement;
+          const [red, green, blue] =
+            drawn
+              .getContext('2d')
+              ?.getImageData(Math.round(at.x * drawn.width), Math.round(at.y * drawn.height), 1, 1)
+              .data ?? [];
+          return { red, green, blue };
+        },
+        { x: (left + right) / 2, y: (top + bottom) / 2 },
+      ),
+    )
+    .toEqual(scannedPagePictureColour);
 }
 
 /** The box of `words` on page `pageNumber`'s text layer, in the window's coordinates. */
