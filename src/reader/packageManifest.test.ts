@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { joinPlainPath, splitManifest } from './packageManifest';
+import { joinPlainPath, splitPackage } from './packageManifest';
 
-const opf = (manifest: string, head = '') =>
+const plainSpine =
+  '<spine toc="ncx">\n  <itemref idref="a"/>\n  <itemref idref="b" linear="no"/>\n</spine>';
+
+const opf = (manifest: string, head = '', spine = plainSpine) =>
   `<?xml version="1.0" encoding="UTF-8"?>${head}\n<package xmlns="http://www.idpf.org/2007/opf" version="3.0">` +
-  `<metadata/>${manifest}<spine><itemref idref="a"/></spine></package>`;
+  `<metadata/>${manifest}${spine}</package>`;
 
 const item = (attributes: Partial<Record<string, string>>) => ({
   href: attributes.href ?? null,
@@ -13,14 +16,14 @@ const item = (attributes: Partial<Record<string, string>>) => ({
   mediaOverlay: attributes.mediaOverlay ?? null,
 });
 
-describe('splitManifest', () => {
+describe('splitPackage', () => {
   it('reads the items of a plain manifest and leaves its element, emptied, in the document', () => {
     const text = opf(
       '<manifest id="m">\n  <item id="a" href="a.xhtml" media-type="application/xhtml+xml" properties="nav scripted"/>\n' +
         "  <!-- <item id='commented'/> -->\n" +
         '  <item href=\'b.xhtml\' id="b" media-type="application/xhtml+xml" media-overlay="b-smil"></item>\n</manifest>',
     );
-    const split = splitManifest(text);
+    const split = splitPackage(text);
     expect(split?.items).toEqual([
       item({
         id: 'a',
@@ -35,7 +38,24 @@ describe('splitManifest', () => {
         mediaOverlay: 'b-smil',
       }),
     ]);
-    expect(split?.rest).toContain('<metadata/><manifest id="m"></manifest><spine>');
+    expect(split?.rest).toContain(
+      '<metadata/><manifest id="m"></manifest><spine toc="ncx"></spine>',
+    );
+    expect(split?.itemrefs).toEqual([
+      { idref: 'a', id: null, linear: null, properties: null },
+      { idref: 'b', id: null, linear: 'no', properties: null },
+    ]);
+  });
+
+  it.each([
+    ['a prefixed itemref', '<spine><opf:itemref idref="a"/></spine>'],
+    ['an element among the itemrefs', '<spine><itemref idref="a"/><other/></spine>'],
+    ['an empty spine element', '<spine/>'],
+  ])('reads the manifest but leaves the spine to the parser for %s', (_, spine) => {
+    const split = splitPackage(opf('<manifest><item id="a"/></manifest>', '', spine));
+    expect(split?.items).toEqual([item({ id: 'a' })]);
+    expect(split?.itemrefs).toBeUndefined();
+    expect(split?.rest).toContain(spine);
   });
 
   it.each([
@@ -44,7 +64,7 @@ describe('splitManifest', () => {
     ['line ends and tabs as spaces', 'nav\r\n\tscripted\ry', 'nav  scripted y'],
     ['a referenced line end as itself', 'a&#10;b', 'a\nb'],
   ])('gives an attribute value as a parser does: %s', (_, raw, value) => {
-    const split = splitManifest(opf(`<manifest><item id="a" properties="${raw}"/></manifest>`));
+    const split = splitPackage(opf(`<manifest><item id="a" properties="${raw}"/></manifest>`));
     expect(split?.items[0]?.properties).toBe(value);
   });
 
@@ -71,7 +91,7 @@ describe('splitManifest', () => {
     ['an unclosed comment', '<manifest><!-- <item id="a"/></manifest>'],
     ['no manifest', ''],
   ])('leaves the document to the parser for %s', (_, manifest) => {
-    expect(splitManifest(opf(manifest))).toBeUndefined();
+    expect(splitPackage(opf(manifest))).toBeUndefined();
   });
 
   it.each([
@@ -80,7 +100,7 @@ describe('splitManifest', () => {
     ['names a manifest in a comment only', '<!-- <manifest> -->'],
   ])('leaves a document that %s to the parser', (_, head) => {
     const manifest = head.includes('<manifest>') ? '' : '<manifest><item id="a"/></manifest>';
-    expect(splitManifest(opf(manifest, head))).toBeUndefined();
+    expect(splitPackage(opf(manifest, head))).toBeUndefined();
   });
 });
 

@@ -15,10 +15,20 @@ export interface ManifestAttributes {
   mediaOverlay: string | null;
 }
 
+/** A spine itemref's attributes, likewise. */
+export interface ItemrefAttributes {
+  idref: string | null;
+  id: string | null;
+  linear: string | null;
+  properties: string | null;
+}
+
 export interface SplitPackage {
-  /** The package document with the manifest's content taken out; its element stays. */
+  /** The package document with the manifest's content taken out (and the spine's, if read). */
   rest: string;
   items: ManifestAttributes[];
+  /** The spine's itemrefs, when they were read from the text; else they stay in `rest`. */
+  itemrefs?: ItemrefAttributes[];
 }
 
 const space = /[ \t\r\n]*/y;
@@ -123,60 +133,126 @@ function isInsideMarkup(text: string, at: number): boolean {
   return false;
 }
 
-/**
- * The manifest's items read straight from the package text, and the text without them, when
- * the manifest is plain: one unprefixed <manifest> holding only unprefixed <item>s, comments
- * and white space, with no namespace declared inside and no entity but XML's own, in a
- * document that declares no entities or attribute defaults of its own. Otherwise undefined,
- * and the whole document is parsed as it always was.
- */
-export function splitManifest(text: string): SplitPackage | undefined {
-  if (text.includes('<!ENTITY') || text.includes('<!ATTLIST')) return undefined;
-  const open = text.indexOf('<manifest');
-  const start = open + '<manifest'.length;
-  if (open < 0 || !nameEndsAt(text, start) || text.includes('<manifest', start)) return undefined;
-  const bodyEnd = text.indexOf('</manifest');
-  if (bodyEnd < 0 || text.includes('</manifest', bodyEnd + 1)) return undefined;
-  if (isInsideMarkup(text, open) || text.slice(open, bodyEnd).includes('<![CDATA[')) {
-    return undefined;
+/** A self-closing tag of plain attributes: no reference, no white space to turn into spaces. */
+const simpleTag =
+  /<([a-z]+)((?:[ ]+[A-Za-z_][\w.-]*=(?:"[^"<&\t\n\r]*"|'[^'<&\t\n\r]*'))*)[ ]*\/>/y;
+const simpleAttribute = /([A-Za-z_][\w.-]*)=(?:"([^"]*)"|'([^']*)')/g;
+
+/** The tag `<name …/>` at `at` when it is simple, read by two expressions rather than by hand. */
+function readSimpleTag(text: string, at: number, name: string): Tag | undefined {
+  simpleTag.lastIndex = at;
+  const match = simpleTag.exec(text);
+  if (!match || match[1] !== name) return undefined;
+  const attributes = new Map<string, string>();
+  for (const [, key = '', double, single] of (match[2] ?? '').matchAll(simpleAttribute)) {
+    if (key === 'xmlns' || attributes.has(key)) return undefined;
+    attributes.set(key, double ?? single ?? '');
   }
-  const manifestTag = readTag(text, start, bodyEnd);
-  if (!manifestTag || manifestTag.selfClosing || manifestTag.end > bodyEnd) return undefined;
-  const closeEnd = skipSpace(text, bodyEnd + '</manifest'.length);
+  return { attributes, end: simpleTag.lastIndex, selfClosing: true };
+}
+
+interface List {
+  /** Where the list's content starts and ends (its start tag before, its end tag after). */
+  start: number;
+  end: number;
+  children: Map<string, string>[];
+}
+
+/**
+ * The children of the one plain `<list>` element of the document: unprefixed `<child>`
+ * elements without content, comments and white space, no namespace declared; else undefined.
+ */
+function readList(text: string, list: string, child: string): List | undefined {
+  const open = text.indexOf(`<${list}`);
+  const start = open + list.length + 1;
+  if (open < 0 || !nameEndsAt(text, start) || text.includes(`<${list}`, start)) return undefined;
+  const closeTag = `</${list}`;
+  const end = text.indexOf(closeTag);
+  if (end < 0 || text.includes(closeTag, end + 1)) return undefined;
+  if (isInsideMarkup(text, open) || text.slice(open, end).includes('<![CDATA[')) return undefined;
+  const listTag = readTag(text, start, end);
+  if (!listTag || listTag.selfClosing || listTag.end > end) return undefined;
+  const closeEnd = skipSpace(text, end + closeTag.length);
   if (text[closeEnd] !== '>') return undefined;
 
-  const items: ManifestAttributes[] = [];
-  let at = manifestTag.end;
+  const children: Map<string, string>[] = [];
+  let at = listTag.end;
   for (;;) {
     at = skipSpace(text, at);
-    if (at === bodyEnd) break;
+    if (at === end) break;
     if (text.startsWith('<!--', at)) {
-      const end = text.indexOf('-->', at + 4);
-      if (end < 0 || end > bodyEnd) return undefined;
-      at = end + 3;
+      const commentEnd = text.indexOf('-->', at + 4);
+      if (commentEnd < 0 || commentEnd > end) return undefined;
+      at = commentEnd + 3;
       continue;
     }
-    if (!text.startsWith('<item', at) || !nameEndsAt(text, at + 5)) return undefined;
-    const tag = readTag(text, at + 5, bodyEnd);
-    if (!tag) return undefined;
+    if (!text.startsWith(`<${child}`, at) || !nameEndsAt(text, at + child.length + 1)) {
+      return undefined;
+    }
+    const tag = readSimpleTag(text, at, child) ?? readTag(text, at + child.length + 1, end);
+    if (!tag || tag.end > end) return undefined;
     at = tag.end;
     if (!tag.selfClosing) {
       const closing = skipSpace(text, at);
-      if (!text.startsWith('</item', closing)) return undefined;
-      const end = skipSpace(text, closing + 6);
-      if (text[end] !== '>') return undefined;
-      at = end + 1;
+      if (!text.startsWith(`</${child}`, closing)) return undefined;
+      const childEnd = skipSpace(text, closing + child.length + 2);
+      if (text[childEnd] !== '>') return undefined;
+      at = childEnd + 1;
     }
-    const value = (name: string) => tag.attributes.get(name) ?? null;
-    items.push({
-      href: value('href'),
-      id: value('id'),
-      mediaType: value('media-type'),
-      properties: value('properties'),
-      mediaOverlay: value('media-overlay'),
-    });
+    children.push(tag.attributes);
   }
-  return { rest: text.slice(0, manifestTag.end) + text.slice(bodyEnd), items };
+  return { start: listTag.end, end, children };
+}
+
+const itemAttributes = {
+  href: 'href',
+  id: 'id',
+  mediaType: 'media-type',
+  properties: 'properties',
+  mediaOverlay: 'media-overlay',
+} as const;
+const itemrefAttributes = {
+  idref: 'idref',
+  id: 'id',
+  linear: 'linear',
+  properties: 'properties',
+} as const;
+
+/** The attributes named in `names`, under its keys, null where absent. */
+function pick<K extends string>(
+  attributes: ReadonlyMap<string, string>,
+  names: Record<K, string>,
+): Record<K, string | null> {
+  const picked = {} as Record<K, string | null>;
+  for (const key of Object.keys(names) as K[]) picked[key] = attributes.get(names[key]) ?? null;
+  return picked;
+}
+
+/**
+ * The manifest's items (and the spine's itemrefs) read straight from the package text, and
+ * the text without them, when the manifest is plain: one unprefixed <manifest> holding only
+ * unprefixed <item>s, comments and white space, with no namespace declared inside and no
+ * entity but XML's own, in a document that declares no entities or attribute defaults of its
+ * own. The spine is read likewise when it is as plain. Otherwise undefined, and the whole
+ * document is parsed as it always was.
+ */
+export function splitPackage(text: string): SplitPackage | undefined {
+  if (text.includes('<!ENTITY') || text.includes('<!ATTLIST')) return undefined;
+  const manifest = readList(text, 'manifest', 'item');
+  if (!manifest) return undefined;
+  const items = manifest.children.map((attributes) => pick(attributes, itemAttributes));
+  const spine = readList(text, 'spine', 'itemref');
+  const cuts = [manifest, ...(spine ? [spine] : [])].sort((a, b) => a.start - b.start);
+  let rest = '';
+  let from = 0;
+  for (const cut of cuts) {
+    rest += text.slice(from, cut.start);
+    from = cut.end;
+  }
+  rest += text.slice(from);
+  if (!spine) return { rest, items };
+  const itemrefs = spine.children.map((attributes) => pick(attributes, itemrefAttributes));
+  return { rest, items, itemrefs };
 }
 
 /** Whether every segment of `path` is a plain name: no "." or "..", nothing to escape. */
