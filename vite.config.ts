@@ -8,6 +8,7 @@ import { contentSecurityPolicy } from './src/security/contentSecurityPolicy.ts';
 import { laterToolkitModules } from './scripts/laterToolkit.ts';
 import { leanToolkit } from './scripts/leanToolkit.ts';
 import { paintFirst } from './scripts/paintFirst.ts';
+import { pdfReaderAssets } from './scripts/pdfReaderAssets.ts';
 import { precompress } from './scripts/precompress.ts';
 import { toolkitMode } from './src/theme/toolkitMode.ts';
 
@@ -71,6 +72,7 @@ export default defineConfig({
     cachePerOutDir(),
     leanToolkit(toolkitMode),
     paintFirst(),
+    pdfReaderAssets(),
     precompress(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -104,6 +106,13 @@ export default defineConfig({
         // Covers and other pictures seen once show again offline. Status 0 is the opaque
         // answer of a cross-origin catalogue server.
         runtimeCaching: [
+          // PDF.js's character maps, kept once a file has needed one: there are 168 of them, and
+          // only files in Chinese, Japanese or Korean fonts they do not carry ask for any.
+          {
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.endsWith('.bcmap'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'tivora-pdf-character-maps' },
+          },
           {
             urlPattern: ({ url, request }) =>
               request.destination === 'image' && url.pathname.startsWith('/covers/'),

@@ -15,10 +15,18 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { startDemoServer } from '../server/app';
 import { fixtures } from '../server/fixtures';
-import { buildApp, chooseInbuiltViewer, median, openDetail, putInDownloads } from './support';
+import {
+  bookListEntry,
+  buildApp,
+  buildBenchModule,
+  chooseInbuiltViewer,
+  median,
+  openDetail,
+  putInDownloads,
+  setStoredPreference,
+} from './support';
 
 const runs = 3;
 const counts = [0, 100, 1000, 10000];
@@ -83,35 +91,7 @@ async function longestSince(page: Page, since: number): Promise<number> {
 }
 
 async function setStored(page: Page, text: string | undefined): Promise<void> {
-  await page.evaluate(
-    ({ key, text }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('tivora-preferences', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('preferences', 'readwrite');
-          const store = transaction.objectStore('preferences');
-          if (text === undefined) store.delete(key);
-          else store.put(text, key);
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    { key: storeKey, text },
-  );
-}
-
-async function listEntry(page: Page, serverUrl: string, id: string) {
-  const list = (await (await page.request.get(`${serverUrl}/api/books/ebook`)).json()) as {
-    result: { product: Record<string, unknown>[] };
-  };
-  const entry = list.result.product.find((item) => item.id === id);
-  if (!entry) throw new Error(`No list entry for book ${id}`);
-  return entry;
+  await setStoredPreference(page, storeKey, text);
 }
 
 /** Opens the book from its screen; the time from the press to `done` holding, in page time. */
@@ -149,7 +129,7 @@ async function closeBook(page: Page): Promise<void> {
 }
 
 async function benchOpening(page: Page, serverUrl: string): Promise<void> {
-  const entry = await listEntry(page, serverUrl, book.id);
+  const entry = await bookListEntry(page, serverUrl, book.id);
   console.log(`${fileName} opened with its highlights all on the first page, ${runs} runs each`);
   const medians: [number, number][] = [];
   for (const count of counts) {
@@ -198,7 +178,7 @@ async function benchSearch(page: Page, serverUrl: string): Promise<void> {
   await putInDownloads(page, name, fixtures.files.sprawlingEpub);
   await page.reload();
   await page.waitForFunction(() => 'tivoraBench' in window);
-  const entry = await listEntry(page, serverUrl, sprawling.id);
+  const entry = await bookListEntry(page, serverUrl, sprawling.id);
   await openTimed(page, entry, 0);
   const query = 'e';
   const longest: number[] = [];
@@ -237,7 +217,7 @@ async function benchSearch(page: Page, serverUrl: string): Promise<void> {
 }
 
 async function benchImport(page: Page, serverUrl: string): Promise<void> {
-  const entry = await listEntry(page, serverUrl, book.id);
+  const entry = await bookListEntry(page, serverUrl, book.id);
   await setStored(page, undefined);
   await page.reload();
   await page.waitForFunction(() => 'tivoraBench' in window);
@@ -286,17 +266,7 @@ const server = await startDemoServer({ port, staticDir: outDir });
 const browser = await chromium.launch({ executablePath });
 try {
   buildApp(outDir, server.url);
-  // The bench's module, beside the app's files, so that the app's script policy allows it.
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    publicDir: false,
-    build: {
-      outDir: path.join(outDir, 'bench'),
-      emptyOutDir: true,
-      lib: { entry: 'bench/annotationsScaleSetup.ts', formats: ['es'], fileName: 'setup' },
-    },
-  });
+  await buildBenchModule(outDir, 'bench/annotationsScaleSetup.ts', 'setup');
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(probe);
   await context.addInitScript(() => {

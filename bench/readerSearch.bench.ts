@@ -10,10 +10,17 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { startDemoServer } from '../server/app';
 import { fixtures } from '../server/fixtures';
-import { buildApp, chooseInbuiltViewer, median, openDetail, putInDownloads } from './support';
+import {
+  bookListEntry,
+  buildApp,
+  buildBenchModule,
+  chooseInbuiltViewer,
+  median,
+  openDetail,
+  putInDownloads,
+} from './support';
 
 const runs = 5;
 const query = 'almanac of small';
@@ -132,17 +139,7 @@ const server = await startDemoServer({ port, staticDir: outDir });
 const browser = await chromium.launch({ executablePath });
 try {
   buildApp(outDir, server.url);
-  // The baseline's module, beside the app's files, so that the app's script policy allows it.
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    publicDir: false,
-    build: {
-      outDir: path.join(outDir, 'bench'),
-      emptyOutDir: true,
-      lib: { entry: 'bench/readerSearchBaseline.ts', formats: ['es'], fileName: 'baseline' },
-    },
-  });
+  await buildBenchModule(outDir, 'bench/readerSearchBaseline.ts', 'baseline');
 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -156,12 +153,7 @@ try {
   await page.addScriptTag({ url: '/bench/baseline.js', type: 'module' });
   await page.waitForFunction(() => 'tivoraBench' in window);
 
-  const list = (await (await page.request.get(`${server.url}/api/books/ebook`)).json()) as {
-    result: { product: Record<string, unknown>[] };
-  };
-  const entry = list.result.product.find((item) => item.id === book.id);
-  if (!entry) throw new Error('No list entry for the sprawling book');
-  await openReader(page, entry);
+  await openReader(page, await bookListEntry(page, server.url, book.id));
 
   console.log(`"${query}" in ${fileName}, ${runs} runs after one to warm up`);
   const rows: (SearchRun & { baselineMs: number })[] = [];

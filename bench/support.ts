@@ -1,5 +1,7 @@
 import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { build } from 'vite';
 
 /** The middle value of `values` (the mean of the two middle ones for an even count). */
 export function median(values: number[]): number {
@@ -72,17 +74,19 @@ export async function putInDownloads(page: Page, name: string, url: string): Pro
   );
 }
 
-/** Chooses the built-in reader in the app's store, as the settings screen does. */
-export async function chooseInbuiltViewer(page: Page): Promise<void> {
+/** Writes `value` under `key` in the app's store, or removes the key for `undefined`. */
+export async function setStoredPreference(page: Page, key: string, value: unknown): Promise<void> {
   await page.evaluate(
-    () =>
+    ({ key, value, remove }) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('tivora-preferences', 1);
         open.onupgradeneeded = () => open.result.createObjectStore('preferences');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const transaction = open.result.transaction('preferences', 'readwrite');
-          transaction.objectStore('preferences').put(true, 'tivoraPref_IS_INBUILT_VIEWER');
+          const store = transaction.objectStore('preferences');
+          if (remove) store.delete(key);
+          else store.put(value, key);
           transaction.oncomplete = () => {
             open.result.close();
             resolve();
@@ -90,7 +94,48 @@ export async function chooseInbuiltViewer(page: Page): Promise<void> {
           transaction.onerror = () => reject(transaction.error);
         };
       }),
+    { key, value, remove: value === undefined },
   );
+}
+
+/** Chooses the built-in reader in the app's store, as the settings screen does. */
+export async function chooseInbuiltViewer(page: Page): Promise<void> {
+  await setStoredPreference(page, 'tivoraPref_IS_INBUILT_VIEWER', true);
+}
+
+/** The e-book's entry in the server's list, as a tap on its cover hands it to its screen. */
+export async function bookListEntry(
+  page: Page,
+  serverUrl: string,
+  id: string,
+): Promise<Record<string, unknown>> {
+  const list = (await (await page.request.get(`${serverUrl}/api/books/ebook`)).json()) as {
+    result: { product: Record<string, unknown>[] };
+  };
+  const entry = list.result.product.find((item) => item.id === id);
+  if (!entry) throw new Error(`No list entry for book ${id}`);
+  return entry;
+}
+
+/**
+ * Builds a bench's own module into `bench/<fileName>.js` beside the app's files, so that the
+ * app's script policy lets the page load it.
+ */
+export async function buildBenchModule(
+  outDir: string,
+  entry: string,
+  fileName: string,
+): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      outDir: path.join(outDir, 'bench'),
+      emptyOutDir: true,
+      lib: { entry, formats: ['es'], fileName },
+    },
+  });
 }
 
 /** Pushes the book's detail screen with its list entry, as a tap on its cover does. */

@@ -76,8 +76,11 @@ export async function opfsRemove(path: string): Promise<void> {
 }
 
 /** FileSystemHandle.move is not in TypeScript's DOM types yet; Chromium has it for OPFS. */
-interface MovableFileHandle extends FileSystemFileHandle {
-  move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
+export interface MovableFileHandle extends FileSystemFileHandle {
+  move?: {
+    (name: string): Promise<void>;
+    (destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+  };
 }
 
 /** Moves the file at `from` to `to`, replacing a file already there. */
@@ -85,12 +88,15 @@ export async function opfsMove(from: string, to: string): Promise<void> {
   const source = (await opfsFileHandle(from, false)) as MovableFileHandle;
   const targetSegments = segmentsOf(to);
   const targetName = targetSegments.pop() as string;
-  const targetDirectory = await directoryOf(targetSegments, true);
+  const sourceFolder = segmentsOf(from).slice(0, -1).join('/');
   if (typeof source.move === 'function') {
-    await source.move(targetDirectory, targetName);
+    // A rename within its folder needs no handle of the folder: fewer calls to the browser.
+    if (sourceFolder === targetSegments.join('/')) await source.move(targetName);
+    else await source.move(await directoryOf(targetSegments, true), targetName);
     return;
   }
   // Browsers without move(): copy as a stream (the file is never read whole), then remove.
+  const targetDirectory = await directoryOf(targetSegments, true);
   const target = await targetDirectory.getFileHandle(targetName, { create: true });
   try {
     const file = await source.getFile();

@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { timedStep, type TimedStep, type WorkerStep } from './downloadMarks';
 import type { BodySample } from './fileBytes';
 import { opfsFileHandle } from './opfs';
 import { throttleProgress } from './progressThrottle';
@@ -8,11 +9,15 @@ import {
   ByteCounter,
   fetchBody,
   streamToWritable,
+  type FetchedBody,
   type WorkerReport,
   type WorkerRequest,
 } from './webDownload';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+// The worker is started ahead of a tap: its first use of the file system, which costs a few
+// milliseconds, is then behind it.
+navigator.storage.getDirectory().catch(() => undefined);
 const report = (message: WorkerReport) => scope.postMessage(message);
 const stop = new AbortController();
 
@@ -42,19 +47,63 @@ function readSample(file: FileSystemSyncAccessHandle, size: number): BodySample 
   return { size, head, tail };
 }
 
+/** The worker's steps of the transfer under way, handed to the page with its last message. */
+const steps: TimedStep[] = [];
+
+/** Notes `step` as passed when the promise it is given to resolves. */
+function passed(step: WorkerStep) {
+  return <T>(value: T): T => {
+    steps.push(timedStep(step));
+    return value;
+  };
+}
+
+/** The file, created, and opened for synchronous writes. */
+async function openForWrites(
+  path: string,
+): Promise<[FileSystemFileHandle, FileSystemSyncAccessHandle]> {
+  const handle = await opfsFileHandle(path, true);
+  return [handle, await handle.createSyncAccessHandle()];
+}
+
+/**
+ * The answer's body and the file open for it. The file is opened while the request is under
+ * way, as both take a while; whichever fails, the other is let go of (the file closed, so that
+ * the page can remove it, the body cancelled).
+ */
+async function bodyAndFile(
+  url: string,
+  path: string,
+): Promise<[FetchedBody, FileSystemFileHandle, FileSystemSyncAccessHandle]> {
+  const fetching = fetchBody(url, stop.signal).then(passed('answered'));
+  const opening = openForWrites(path).then(passed('file-opened'));
+  const [fetched, opened] = await Promise.allSettled([fetching, opening]);
+  if (fetched.status === 'fulfilled' && opened.status === 'fulfilled') {
+    return [fetched.value, ...opened.value];
+  }
+  if (opened.status === 'fulfilled') opened.value[1].close();
+  if (fetched.status === 'fulfilled') await fetched.value.body.cancel().catch(() => undefined);
+  throw fetched.status === 'rejected' ? fetched.reason : (opened as PromiseRejectedResult).reason;
+}
+
+/** What the worker answers of a transfer: the body's ends, and the handle it wrote through. */
+interface Written {
+  sample?: BodySample;
+  handle?: FileSystemFileHandle;
+}
+
 /**
  * Synchronous writes into the file, where the browser offers them to workers. Answers the
  * first and last bytes of what it wrote.
  */
-async function download(url: string, path: string): Promise<BodySample | undefined> {
+async function download(url: string, path: string): Promise<Written> {
   if (!('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
     await streamToWritable(url, path, onProgress, stop.signal);
-    return undefined;
+    return {};
   }
-  const { body, total, encoded } = await fetchBody(url, stop.signal);
-  const counter = new ByteCounter(url, total, onProgress);
-  const file = await (await opfsFileHandle(path, true)).createSyncAccessHandle();
+  const [{ body, total, encoded }, handle, file] = await bodyAndFile(url, path);
   try {
+    const counter = new ByteCounter(url, total, onProgress);
     file.truncate(0);
     const read = pieceReader(body);
     for (;;) {
@@ -71,11 +120,13 @@ async function download(url: string, path: string): Promise<BodySample | undefin
       counter.add(value.byteLength);
     }
     counter.checkComplete();
+    steps.push(timedStep('body-read'));
     file.flush();
+    steps.push(timedStep('body-flushed'));
     // Near the storage quota Chromium may keep fewer bytes than it reported written.
     const size = file.getSize();
     if (size < counter.received) throw notWritten(size, counter.received);
-    return readSample(file, size);
+    return { sample: readSample(file, size), handle };
   } finally {
     // Closed on every path: the page removes the file after a failure, and an open handle
     // would lock it.
@@ -123,9 +174,9 @@ scope.onmessage = ({ data }: MessageEvent<WorkerRequest>) => {
     return;
   }
   download(data.url, data.path).then(
-    (sample) => {
+    ({ sample, handle }) => {
       flushProgress();
-      const done: WorkerReport = { kind: 'done', sample };
+      const done: WorkerReport = { kind: 'done', sample, file: handle, steps };
       scope.postMessage(done, sample ? [sample.head.buffer, sample.tail.buffer] : []);
     },
     (error: unknown) => report({ kind: 'failed', error: postedError(error) }),

@@ -117,6 +117,10 @@ export function ReaderApp({
   useEffect(() => {
     panelRef.current = panel;
   }, [panel]);
+  const choosingRef = useRef(false);
+  useEffect(() => {
+    choosingRef.current = annotations.choosing;
+  }, [annotations.choosing]);
 
   const look = useAppearance(config.nightMode);
   const { palette, theme } = look;
@@ -153,7 +157,8 @@ export function ReaderApp({
         event.preventDefault();
         return;
       }
-      if (panelRef.current !== 'none' || event.defaultPrevented) return;
+      // A page turned under chosen words would take them away with it.
+      if (panelRef.current !== 'none' || choosingRef.current || event.defaultPrevented) return;
       const target = event.target as HTMLElement | null;
       if (target?.closest?.('input, textarea, select')) return;
       const side = pageKeys[event.key];

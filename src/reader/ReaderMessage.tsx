@@ -11,6 +11,18 @@ interface ReaderMessageProps {
   onFocusLost?: () => void;
 }
 
+/**
+ * A button that takes the focus as its message shows, because the place the focus was in has
+ * just gone (a deleted highlight); once its message goes, `returnFocus` places the focus again.
+ */
+export interface FocusTakingAction extends SnackbarAction {
+  returnFocus: () => void;
+}
+
+function returnFocusOf(action: SnackbarAction | undefined): (() => void) | undefined {
+  return action && 'returnFocus' in action ? (action as FocusTakingAction).returnFocus : undefined;
+}
+
 interface Shown {
   id: number;
   text: string;
@@ -28,13 +40,23 @@ export function ReaderMessage({ scaffoldKey, onFocusLost }: ReaderMessageProps) 
   const [focused, setFocused] = useState(false);
   const shown = useRef<Shown | undefined>(undefined);
   const box = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const focusLost = useRef(onFocusLost);
+  useEffect(() => {
+    focusLost.current = onFocusLost;
+  }, [onFocusLost]);
 
   useEffect(() => {
     let nextId = 0;
     const host: SnackbarHost = {
       isShown: () => true,
       show: (text, _isError, action) => {
-        shown.current?.action?.onGone?.();
+        const last = shown.current;
+        last?.action?.onGone?.();
+        // A button replaced while it had the focus hands the focus on, as a pressed one does.
+        if (box.current?.contains(document.activeElement)) {
+          (returnFocusOf(last?.action) ?? focusLost.current)?.();
+        }
         const next = { id: ++nextId, text, ...(action ? { action } : {}) };
         shown.current = next;
         setMessage(next);
@@ -47,6 +69,11 @@ export function ReaderMessage({ scaffoldKey, onFocusLost }: ReaderMessageProps) 
       shown.current = undefined;
     };
   }, [scaffoldKey]);
+
+  // Drawn in the same change as the layer it replaces, whose own return of the focus runs first.
+  useEffect(() => {
+    if (returnFocusOf(message?.action)) button.current?.focus({ preventScroll: true });
+  }, [message]);
 
   useEffect(() => {
     if (!message || focused) return;
@@ -68,7 +95,7 @@ export function ReaderMessage({ scaffoldKey, onFocusLost }: ReaderMessageProps) 
     shown.current = undefined;
     setMessage(undefined);
     setFocused(false);
-    if (hadFocus) onFocusLost?.();
+    if (hadFocus) (returnFocusOf(pressed.action) ?? onFocusLost)?.();
     pressed.action?.onPress();
   };
 
@@ -85,6 +112,7 @@ export function ReaderMessage({ scaffoldKey, onFocusLost }: ReaderMessageProps) 
       {message && <span className="tivora-reader-message-text">{message.text}</span>}
       {message?.action && (
         <button
+          ref={button}
           type="button"
           className="tivora-reader-message-action"
           onClick={() => press(message)}

@@ -31,6 +31,21 @@ async function readBody(response: Response, onPiece: () => void): Promise<Uint8A
   return bytes;
 }
 
+let loadedDownloadCode: Promise<typeof import('./download')> | undefined;
+
+/**
+ * The download code, fetched once it is first asked for (again after a failure). Kept as a
+ * promise: a module import answers a task later even once loaded, which would let the
+ * dialog's render run before the transfer starts.
+ */
+function downloadCode(): Promise<typeof import('./download')> {
+  loadedDownloadCode ??= import('./download').catch((error: unknown) => {
+    loadedDownloadCode = undefined;
+    throw error;
+  });
+  return loadedDownloadCode;
+}
+
 /** HTTP access of the app: one plain request per call, nothing shared between them. */
 export class Transporter {
   private static shared: Transporter | undefined;
@@ -86,7 +101,7 @@ export class Transporter {
    * the tap then starts the transfer without waiting for either.
    */
   prepareDownloads(): void {
-    import('./download').then(
+    downloadCode().then(
       ({ prepareDownloads }) => prepareDownloads(),
       () => undefined,
     );
@@ -106,7 +121,7 @@ export class Transporter {
     mimeType = '',
   ): Promise<DownloadOutcome> {
     // The download code comes with the first download: start-up only reads the catalogue.
-    return import('./download').then(({ downloadFile }) =>
+    return downloadCode().then(({ downloadFile }) =>
       downloadFile(url, fileName, dirPath, onProgress, signal, mimeType),
     );
   }

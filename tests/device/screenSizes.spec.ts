@@ -1,20 +1,20 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fixtures } from '../../server/fixtures';
-import { button, detailPage } from '../e2e/support/detailScreens';
+import { button } from '../e2e/support/detailScreens';
 import { grid } from '../e2e/support/homePage';
-import { expectPlayingPast, fullPlayer, playerBar } from '../e2e/support/listening';
-import { reader, settledParagraphs } from '../e2e/support/reader';
+import { reader } from '../e2e/support/reader';
 import {
+  expectGridKeepsPlaceThroughTurns,
   expectGridUsesWidth,
   expectPlayerFitsScreen,
   expectReaderColumns,
   expectStillOnPage,
+  playIntoFullPlayer,
   playing,
   rotate,
-  scrollGridTo,
   tabletSizes,
-  visibleCards,
+  turnPagesForward,
 } from '../e2e/support/screenSizes';
 import type { Device } from './support/device';
 import { expect, test } from './support/fixtures';
@@ -38,11 +38,7 @@ async function openBookOnDevice(device: Device) {
 
 async function openFullPlayerOnDevice(device: Device) {
   await openDetailOnDevice(device, 'audio', fixtures.mixedAudio.id);
-  const { page } = device;
-  await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
-  await expectPlayingPast(page, 0.2);
-  await playerBar(page).getByRole('button').first().click();
-  await expect(fullPlayer(page)).toBeVisible();
+  await playIntoFullPlayer(device.page);
 }
 
 for (const size of tabletSizes) {
@@ -70,22 +66,11 @@ test.describe('turning the tablet', () => {
   test('keeps the place in a list, a book and the player', async ({ device }) => {
     const { page } = device;
     await device.open();
-    const books = grid(page, 'E-books');
-    await expect(books.locator('button.cover-card').first()).toBeVisible();
-    const title = await scrollGridTo(books, 12);
-    await rotate(page);
-    await expect.poll(() => visibleCards(books)).toContain(title);
-    await rotate(page);
-    await expect.poll(() => visibleCards(books)).toContain(title);
+    await expectGridKeepsPlaceThroughTurns(page, grid(page, 'E-books'));
 
     await openBookOnDevice(device);
     await expectReaderColumns(page, 1);
-    for (let turn = 0; turn < 2; turn++) {
-      const before = (await settledParagraphs(page)).join('\n');
-      await page.keyboard.press('ArrowRight');
-      await expect.poll(async () => (await settledParagraphs(page)).join('\n')).not.toBe(before);
-    }
-    const [reading = ''] = await settledParagraphs(page);
+    const reading = await turnPagesForward(page, 2);
     await rotate(page);
     await expectReaderColumns(page, 2);
     await expectStillOnPage(page, reading);

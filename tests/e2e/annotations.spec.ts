@@ -158,11 +158,15 @@ test.describe('highlights and notes', () => {
       await expectSaid(page, 'Highlight deleted');
     };
     await deleteIt();
+    // The highlight the focus came from has gone: the message's Undo takes it, and once
+    // pressed gives it back to the page.
     const undo = reader(page).getByRole('button', { name: 'Undo' });
+    await expect(undo).toBeFocused();
     await expectAccessible(page, 'the reader offering to undo a deleted highlight');
-    await undo.click();
+    await page.keyboard.press('Enter');
     await expectSaid(page, 'The highlight and its note are back.');
     await expect(undo).toHaveCount(0);
+    await expect.poll(() => pageHasFocus(page)).toBe(true);
     await reader(page).getByRole('button', { name: 'Annotations' }).click();
     await expect(
       annotationsPanel(page).getByRole('button', { name: new RegExp(`^${words}`) }),
@@ -173,6 +177,44 @@ test.describe('highlights and notes', () => {
     await reader(page).getByRole('button', { name: 'Annotations' }).click();
     await expect(annotationsPanel(page)).toContainText('Select words on the page');
     await page.context().setOffline(false);
+  });
+});
+
+test.describe('words chosen and the keys', () => {
+  test.beforeEach(async ({ page }) => {
+    await chooseInbuiltViewer(page, true);
+  });
+
+  test('while words chosen by a drag show their menu, the arrows and page keys keep the page and the choice, with the focus outside the page too', async ({
+    page,
+  }) => {
+    await openBook(page);
+    const paragraph = await firstParagraph(page);
+    const start = paragraph.split(/\s+/).slice(0, 2).join(' ');
+    const words = paragraph.split(/\s+/).slice(1, 4).join(' ');
+    expect(await chooseWords(page, start, 1, 3)).toBe(words);
+    const before = await settledParagraphs(page);
+
+    for (const focusOutside of [false, true]) {
+      if (focusOutside) await reader(page).getByRole('button', { name: 'Annotations' }).focus();
+      for (const key of ['ArrowRight', 'ArrowLeft', 'PageDown', 'PageUp']) {
+        await page.keyboard.press(key);
+        expect(await settledParagraphs(page)).toEqual(before);
+        await expect(selectionMenu(page)).toBeVisible();
+        expect((await chosenText(page)).trim()).toBe(words);
+      }
+    }
+
+    // Escape takes the choice away, the book stays, and then the arrows turn again.
+    await page.keyboard.press('Escape');
+    await expect(selectionMenu(page)).toBeHidden();
+    await expect.poll(() => chosenText(page)).toBe('');
+    await expect(reader(page)).toBeVisible();
+    await turnPage(page, 'ArrowRight');
+    await page.keyboard.press('ArrowLeft');
+    await expect
+      .poll(async () => (await settledParagraphs(page)).join('\n'))
+      .toBe(before.join('\n'));
   });
 });
 
@@ -403,6 +445,22 @@ test.describe('choosing words from the keyboard and by touch', () => {
     await expect(editor.locator('blockquote')).toHaveText(chosen.replace(/\s+/g, ' '));
     await page.keyboard.press('Escape');
     await expect(editor).toBeHidden();
+    await expect(list).toBeFocused();
+
+    // Deleted from an editor opened from the panel, Undo takes the focus and then gives it back
+    // to the panel's button.
+    await page.keyboard.press('Enter');
+    await annotationsPanel(page)
+      .getByRole('button', { name: /^Edit highlight: / })
+      .focus();
+    await page.keyboard.press('Enter');
+    await editor.getByRole('button', { name: 'Delete' }).focus();
+    await page.keyboard.press('Enter');
+    await expectSaid(page, 'Highlight deleted');
+    const undo = reader(page).getByRole('button', { name: 'Undo' });
+    await expect(undo).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expectSaid(page, 'The highlight is back.');
     await expect(list).toBeFocused();
   });
 
@@ -842,6 +900,60 @@ test.describe('many annotations', () => {
     await expect(entries.nth(400)).toBeFocused();
     await expect(panel.getByRole('button', { name: /^Show \d+ more/ })).toHaveCount(0);
     await expectAccessible(page, 'the annotations panel with a long note and a long list');
+  });
+
+  test('while thousands of stored highlights are still being read, the panel says so, and Export waits for them instead of looking unusable', async ({
+    page,
+  }) => {
+    const book = await bookFiles(page, bookId);
+    const key = `READER_ANNOTATIONS_${JSON.stringify(['TivoraFoundation', `${book.title}.epub`])}`;
+    const highlights = Array.from({ length: 5000 }, (_, n) => ({
+      id: `stored-${n}`,
+      cfi: `epubcfi(/6/4!/4/${2 * (n + 1)},/1:0,/1:5)`,
+      quote: `Stored words ${n} ${'of a longer quote '.repeat(10)}`,
+      prefix: '',
+      suffix: '',
+      color: 'blue',
+      note: '',
+      chapter: '1. Lanterns',
+      sectionIndex: 1,
+      created: '2026-12-30T10:00:00.000Z',
+      modified: '2026-12-30T10:00:00.000Z',
+    }));
+    await seedStore(page, {
+      texts: {
+        IS_INBUILT_VIEWER: 'true',
+        [key]: JSON.stringify({ version: 1, highlights, bookmarks: [] }),
+      },
+    });
+    // The reading in slices gives way to the page between slices: held there until let go.
+    await page.addInitScript(() => {
+      let letGo = () => {};
+      const held = new Promise<void>((resolve) => (letGo = resolve));
+      Object.assign(window, { letSlicesGo: letGo });
+      Object.defineProperty(globalThis, 'scheduler', { value: { yield: () => held } });
+    });
+    await page.goto('/home');
+    await openBook(page);
+    await reader(page).getByRole('button', { name: 'Annotations' }).click();
+    const panel = annotationsPanel(page);
+    await expect(panel.getByRole('status')).toHaveText('Reading the annotations…');
+    await expect(panel).not.toContainText('Select words on the page');
+    const markdown = panel.getByRole('button', { name: 'Export as Markdown' });
+    await expect(markdown).toBeEnabled();
+    await expect(panel.getByRole('button', { name: 'Export as JSON' })).toBeEnabled();
+    await expectAccessible(page, 'the annotations panel while they are read');
+
+    // Pressed meanwhile, Export writes out every highlight once they are read.
+    const download = page.waitForEvent('download');
+    await markdown.click();
+    await expectSaid(page, 'Reading the annotations… The export follows.');
+    await page.evaluate(() => (window as unknown as { letSlicesGo: () => void }).letSlicesGo());
+    const file = await (await download).path();
+    const text = await fs.readFile(file, 'utf8');
+    expect(text).toContain('Stored words 4999');
+    await expect(panel.getByRole('status')).toHaveCount(0);
+    await expect(panel.getByRole('button', { name: 'Show 200 more of 4,800' })).toBeVisible();
   });
 
   test('thousands of stored highlights are read after the book opens, and one made meanwhile is kept with them', async ({

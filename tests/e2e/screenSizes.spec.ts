@@ -2,26 +2,26 @@ import { expect, test, type Page } from './support/test';
 import { fixtures } from '../../server/fixtures';
 import { detailPage, openApp, openDetail } from './support/detailScreens';
 import { grid, openSection } from './support/homePage';
-import { fullPlayer, playerBar, expectPlayingPast } from './support/listening';
+import { fullPlayer, expectPlayingPast } from './support/listening';
 import {
   bookFiles,
   chooseInbuiltViewer,
   pressEpub,
   putInDownloads,
   reader,
-  settledParagraphs,
 } from './support/reader';
 import {
+  expectGridKeepsPlaceThroughTurns,
   expectGridUsesWidth,
   expectOnScreen,
   expectPlayerFitsScreen,
   expectReaderColumns,
   expectStillOnPage,
+  playIntoFullPlayer,
   playing,
   rotate,
-  scrollGridTo,
   tabletSizes,
-  visibleCards,
+  turnPagesForward,
 } from './support/screenSizes';
 
 /** Tablets, and phones turned: Android 16 and iPadOS let the app be seen every way round. */
@@ -39,10 +39,7 @@ async function openBook(page: Page) {
 
 async function openFullPlayer(page: Page) {
   await openDetail(page, 'audio', fixtures.mixedAudio.id);
-  await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
-  await expectPlayingPast(page, 0.2);
-  await playerBar(page).getByRole('button').first().click();
-  await expect(fullPlayer(page)).toBeVisible();
+  await playIntoFullPlayer(page);
 }
 
 for (const size of tabletSizes) {
@@ -135,31 +132,18 @@ test.describe('turning the screen', () => {
   test('keeps the place in a book', async ({ page }) => {
     await openBook(page);
     await expectReaderColumns(page, 1);
-    for (let turn = 0; turn < 3; turn++) {
-      const before = (await settledParagraphs(page)).join('\n');
-      await page.keyboard.press('ArrowRight');
-      await expect.poll(async () => (await settledParagraphs(page)).join('\n')).not.toBe(before);
-    }
-    const [reading] = await settledParagraphs(page);
-    expect(reading).toBeDefined();
+    const reading = await turnPagesForward(page, 3);
     await rotate(page);
     await expectReaderColumns(page, 2);
-    await expectStillOnPage(page, reading ?? '');
+    await expectStillOnPage(page, reading);
     await rotate(page);
     await expectReaderColumns(page, 1);
-    await expectStillOnPage(page, reading ?? '');
+    await expectStillOnPage(page, reading);
   });
 
   test('keeps the place in a list', async ({ page }) => {
     await openApp(page);
-    const books = grid(page, 'E-books');
-    await expect(books.locator('button.cover-card').first()).toBeVisible();
-    const title = await scrollGridTo(books, 12);
-    await rotate(page);
-    await expectGridUsesWidth(books);
-    await expect.poll(() => visibleCards(books)).toContain(title);
-    await rotate(page);
-    await expect.poll(() => visibleCards(books)).toContain(title);
+    await expectGridKeepsPlaceThroughTurns(page, grid(page, 'E-books'));
   });
 
   test('keeps the player where it was: the same track, the same time, still playing', async ({

@@ -8,25 +8,28 @@ import {
   colorPaints,
   firstWords,
   oneLine,
-  type BookAnnotations,
-  type Bookmark,
-  type Highlight,
+  type AnnotationLists,
+  type BookmarkFields,
+  type HighlightFields,
 } from './annotationRecords';
 import { keepPageKeys, useFocusReturn } from './useFocusReturn';
 
 export type ExportFormat = 'markdown' | 'json';
 
-interface AnnotationsPanelProps {
+interface AnnotationsPanelProps<H extends HighlightFields, B extends BookmarkFields> {
   title: string;
-  annotations: BookAnnotations;
-  compareCfi: (a: string, b: string) => number;
-  onGoTo: (cfi: string) => void;
+  annotations: AnnotationLists<H, B>;
+  /** The book's order of its annotations. */
+  order: (a: H | B, b: H | B) => number;
+  onGoTo: (annotation: H | B) => void;
   /** Opens a highlight's colour and note, as a tap on it does. */
-  onEdit: (highlight: Highlight) => void;
+  onEdit: (highlight: H) => void;
   onExport: (format: ExportFormat) => void;
   onImport: (file: File) => void;
   onClose: () => void;
   focusPage: () => void;
+  /** The stored annotations are still being read: the lists are not whole yet. */
+  reading?: boolean;
 }
 
 const dateFormat = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' });
@@ -54,7 +57,7 @@ function HighlightEntry({
   onGoTo,
   onEdit,
 }: {
-  highlight: Highlight;
+  highlight: HighlightFields;
   onGoTo: () => void;
   onEdit: () => void;
 }) {
@@ -116,7 +119,7 @@ function firstOf<T>(groups: { chapter: string; items: T[] }[], count: number) {
   return shown;
 }
 
-function BookmarkEntry({ bookmark, onGoTo }: { bookmark: Bookmark; onGoTo: () => void }) {
+function BookmarkEntry({ bookmark, onGoTo }: { bookmark: BookmarkFields; onGoTo: () => void }) {
   return (
     <li>
       <button type="button" className="tivora-annotation-entry" onClick={onGoTo}>
@@ -139,17 +142,18 @@ function BookmarkEntry({ bookmark, onGoTo }: { bookmark: Bookmark; onGoTo: () =>
  * The book's highlights and notes by chapter and its bookmarks, each leading to its place;
  * export and import of them all.
  */
-export function AnnotationsPanel({
+export function AnnotationsPanel<H extends HighlightFields, B extends BookmarkFields>({
   title,
   annotations,
-  compareCfi,
+  order,
   onGoTo,
   onEdit,
   onExport,
   onImport,
   onClose,
   focusPage,
-}: AnnotationsPanelProps) {
+  reading = false,
+}: AnnotationsPanelProps<H, B>) {
   const sheet = useRef<HTMLElement>(null);
   const picker = useRef<HTMLInputElement>(null);
   const headingId = useId();
@@ -175,16 +179,17 @@ export function AnnotationsPanel({
     entries?.[from]?.focus();
   }, [listed]);
   const allChapters = useMemo(
-    () => byChapter(annotations.highlights, compareCfi),
-    [annotations.highlights, compareCfi],
+    () => byChapter<H>(annotations.highlights, order),
+    [annotations.highlights, order],
   );
   const chapters = useMemo(() => firstOf(allChapters, listed), [allChapters, listed]);
   const unlisted = annotations.highlights.length - listed;
   const bookmarks = useMemo(
-    () => byChapter(annotations.bookmarks, compareCfi).flatMap((group) => group.items),
-    [annotations.bookmarks, compareCfi],
+    () => byChapter<B>(annotations.bookmarks, order).flatMap((group) => group.items),
+    [annotations.bookmarks, order],
   );
-  const empty = !annotations.highlights.length && !annotations.bookmarks.length;
+  // While the stored ones are read there may be more to come: nothing is said to be missing.
+  const empty = !reading && !annotations.highlights.length && !annotations.bookmarks.length;
 
   return (
     <div className="tivora-reader-scrim" onClick={onClose}>
@@ -215,7 +220,12 @@ export function AnnotationsPanel({
         </div>
         <div className="tivora-annotations-body">
           <h3 className="tivora-annotations-heading">Highlights and notes</h3>
-          {chapters.length ? (
+          {reading && (
+            <p className="tivora-reader-toc-empty" role="status">
+              Reading the annotations…
+            </p>
+          )}
+          {chapters.length || reading ? (
             chapters.map((group, index) => (
               <section key={`${index}-${group.chapter}`} aria-label={group.chapter || 'Untitled'}>
                 <h4 className="tivora-annotations-chapter">{group.chapter || 'Untitled'}</h4>
@@ -224,7 +234,7 @@ export function AnnotationsPanel({
                     <HighlightEntry
                       key={highlight.id}
                       highlight={highlight}
-                      onGoTo={() => onGoTo(highlight.cfi)}
+                      onGoTo={() => onGoTo(highlight)}
                       onEdit={() => onEdit(highlight)}
                     />
                   ))}
@@ -255,12 +265,14 @@ export function AnnotationsPanel({
                 <BookmarkEntry
                   key={bookmark.id}
                   bookmark={bookmark}
-                  onGoTo={() => onGoTo(bookmark.cfi)}
+                  onGoTo={() => onGoTo(bookmark)}
                 />
               ))}
             </ul>
           ) : (
-            <p className="tivora-reader-toc-empty">The bookmark button marks the page on show.</p>
+            !reading && (
+              <p className="tivora-reader-toc-empty">The bookmark button marks the page on show.</p>
+            )
           )}
         </div>
         <div className="tivora-annotations-actions">

@@ -6,13 +6,13 @@ import {
   colorPaints,
   highlightColors,
   oneLine,
-  type Highlight,
+  type HighlightFields,
   type HighlightColor,
 } from './annotationRecords';
 import { keepPageKeys, useFocusReturn } from './useFocusReturn';
 
 interface HighlightDialogProps {
-  highlight: Highlight;
+  highlight: HighlightFields;
   /** A highlight not yet kept: Cancel then keeps nothing, and there is nothing to delete. */
   isNew: boolean;
   onSave: (changes: { color: HighlightColor; note: string }) => void;

@@ -10,7 +10,8 @@ import type { PageSelection } from './pageAnnotations';
 import { keepPageKeys } from './useFocusReturn';
 
 interface SelectionMenuProps {
-  selection: PageSelection;
+  /** Where the chosen words show, in the app window's coordinates. */
+  selection: Pick<PageSelection, 'box'>;
   /** Each new value moves the focus into the menu (asked from the keyboard); 0 leaves it. */
   focusRequest: number;
   onHighlight: (color: HighlightColor) => void;

@@ -24,10 +24,9 @@ export const colorPaints: Record<HighlightColor, string> = {
   pink: '#e8467c',
 };
 
-export interface Highlight {
+/** What every highlight holds, whether it lies in an EPUB book or on a PDF's page. */
+export interface HighlightFields {
   id: string;
-  /** EPUB CFI of the highlighted range. */
-  cfi: string;
   /** The highlighted text exactly as the book has it. */
   quote: string;
   /** Some text just before and just after the quote, to find it again in the text. */
@@ -45,10 +44,14 @@ export interface Highlight {
   modified: string;
 }
 
-export interface Bookmark {
-  id: string;
-  /** EPUB CFI of the start of the page that was marked. */
+export interface Highlight extends HighlightFields {
+  /** EPUB CFI of the highlighted range. */
   cfi: string;
+}
+
+/** What every bookmark holds, whether it marks an EPUB book's page or a PDF's. */
+export interface BookmarkFields {
+  id: string;
   chapter: string;
   sectionIndex: number;
   /** The first words of the marked page. */
@@ -56,12 +59,26 @@ export interface Bookmark {
   created: string;
 }
 
-export interface BookAnnotations {
-  highlights: Highlight[];
-  bookmarks: Bookmark[];
+export interface Bookmark extends BookmarkFields {
+  /** EPUB CFI of the start of the page that was marked. */
+  cfi: string;
 }
 
+/** A book's highlights and bookmarks, of whichever kind of book it is. */
+export interface AnnotationLists<H extends HighlightFields, B extends BookmarkFields> {
+  highlights: H[];
+  bookmarks: B[];
+}
+
+export type BookAnnotations = AnnotationLists<Highlight, Bookmark>;
+
 export const noAnnotations: BookAnnotations = { highlights: [], bookmarks: [] };
+
+/** How one kind of book's records are read from the store and from an import. */
+export interface RecordReaders<H extends HighlightFields, B extends BookmarkFields> {
+  readHighlight: (value: unknown) => H | undefined;
+  readBookmark: (value: unknown) => B | undefined;
+}
 
 /** A new identifier, unique enough to merge two copies of a book's annotations by it. */
 export function newAnnotationId(): string {
@@ -84,27 +101,26 @@ function isTime(value: unknown): value is string {
   return typeof value === 'string' && !Number.isNaN(Date.parse(value));
 }
 
-function isIndex(value: unknown): value is number {
+export function isIndex(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;
 }
 
-/** A stored or imported highlight, or undefined when any field is missing or of the wrong kind. */
-export function readHighlight(value: unknown): Highlight | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const v = value as Record<string, unknown>;
+/**
+ * The fields every highlight holds, read from a stored or imported value; undefined when any is
+ * missing or of the wrong kind. `chapter` and `sectionIndex` are the kind's own to check.
+ */
+export function readHighlightFields(
+  v: Record<string, unknown>,
+): Omit<HighlightFields, 'chapter' | 'sectionIndex'> | undefined {
   if (
     !isText(v.id) ||
     v.id === '' ||
-    !isText(v.cfi) ||
-    !cfiPattern.test(v.cfi) ||
     !isText(v.quote) ||
     v.quote === '' ||
     !isText(v.prefix) ||
     !isText(v.suffix) ||
     !isHighlightColor(v.color) ||
     !isText(v.note) ||
-    !isText(v.chapter) ||
-    !isIndex(v.sectionIndex) ||
     !isTime(v.created) ||
     !isTime(v.modified)
   ) {
@@ -112,43 +128,86 @@ export function readHighlight(value: unknown): Highlight | undefined {
   }
   return {
     id: v.id,
-    cfi: v.cfi,
     quote: v.quote,
     prefix: v.prefix,
     suffix: v.suffix,
     color: v.color,
     note: v.note,
-    chapter: v.chapter,
-    sectionIndex: v.sectionIndex,
     created: v.created,
     modified: v.modified,
   };
 }
 
-export function readBookmark(value: unknown): Bookmark | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const v = value as Record<string, unknown>;
+/** As `readHighlightFields`, for a bookmark. */
+export function readBookmarkFields(
+  v: Record<string, unknown>,
+): Omit<BookmarkFields, 'chapter' | 'sectionIndex'> | undefined {
+  if (!isText(v.id) || v.id === '' || !isText(v.excerpt) || !isTime(v.created)) return undefined;
+  return { id: v.id, excerpt: v.excerpt, created: v.created };
+}
+
+export function asRecord(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+/**
+ * A stored or imported highlight of an EPUB book, or undefined when any field is missing or of
+ * the wrong kind. A PDF's highlight, which has no CFI, is never read as one.
+ */
+export function readHighlight(value: unknown): Highlight | undefined {
+  const v = asRecord(value);
+  const fields = v && readHighlightFields(v);
   if (
-    !isText(v.id) ||
-    v.id === '' ||
+    !v ||
+    !fields ||
     !isText(v.cfi) ||
     !cfiPattern.test(v.cfi) ||
     !isText(v.chapter) ||
-    !isIndex(v.sectionIndex) ||
-    !isText(v.excerpt) ||
-    !isTime(v.created)
+    !isIndex(v.sectionIndex)
   ) {
     return undefined;
   }
   return {
-    id: v.id,
+    id: fields.id,
+    cfi: v.cfi,
+    quote: fields.quote,
+    prefix: fields.prefix,
+    suffix: fields.suffix,
+    color: fields.color,
+    note: fields.note,
+    chapter: v.chapter,
+    sectionIndex: v.sectionIndex,
+    created: fields.created,
+    modified: fields.modified,
+  };
+}
+
+export function readBookmark(value: unknown): Bookmark | undefined {
+  const v = asRecord(value);
+  const fields = v && readBookmarkFields(v);
+  if (
+    !v ||
+    !fields ||
+    !isText(v.cfi) ||
+    !cfiPattern.test(v.cfi) ||
+    !isText(v.chapter) ||
+    !isIndex(v.sectionIndex)
+  ) {
+    return undefined;
+  }
+  return {
+    id: fields.id,
     cfi: v.cfi,
     chapter: v.chapter,
     sectionIndex: v.sectionIndex,
-    excerpt: v.excerpt,
-    created: v.created,
+    excerpt: fields.excerpt,
+    created: fields.created,
   };
 }
+
+export const epubRecords: RecordReaders<Highlight, Bookmark> = { readHighlight, readBookmark };
 
 /** Text as one line: the book's line breaks and runs of spaces are only layout. */
 export function oneLine(text: string): string {
@@ -162,14 +221,12 @@ export function firstWords(text: string, words = 12): string {
   return all.length > words ? `${shown}…` : shown;
 }
 
-/** Highlights grouped by chapter, chapters and highlights in the book's order. */
-export function byChapter<T extends { chapter: string; sectionIndex: number; cfi: string }>(
+/** Highlights grouped by chapter, chapters and highlights in the book's order (`order`). */
+export function byChapter<T extends { chapter: string }>(
   items: readonly T[],
-  compareCfi: (a: string, b: string) => number,
+  order: (a: T, b: T) => number,
 ): { chapter: string; items: T[] }[] {
-  const sorted = [...items].sort(
-    (a, b) => a.sectionIndex - b.sectionIndex || safeCompare(compareCfi, a.cfi, b.cfi),
-  );
+  const sorted = [...items].sort((a, b) => safeCompare(order, a, b));
   const groups: { chapter: string; items: T[] }[] = [];
   for (const item of sorted) {
     const last = groups[groups.length - 1];
@@ -179,7 +236,7 @@ export function byChapter<T extends { chapter: string; sectionIndex: number; cfi
   return groups;
 }
 
-function safeCompare(compare: (a: string, b: string) => number, a: string, b: string): number {
+function safeCompare<T>(compare: (a: T, b: T) => number, a: T, b: T): number {
   try {
     return compare(a, b);
   } catch {

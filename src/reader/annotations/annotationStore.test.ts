@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Bookmark, Highlight } from './annotationRecords';
+import { epubRecords, type Bookmark, type Highlight } from './annotationRecords';
 import {
   AnnotationStore,
   annotationsKey,
@@ -81,7 +81,7 @@ describe('stored annotations', () => {
     expect(parsed.annotations.bookmarks).toHaveLength(bookmarks);
     expect(parsed.unread).toBe(unread);
     // Read in slices, as a long value is, it reads the same.
-    expect(await parseInSlices(text)).toEqual(parsed);
+    expect(await parseInSlices(text, epubRecords)).toEqual(parsed);
   });
 
   it('reads a long value in slices, keeping aside whole what does not read', async () => {

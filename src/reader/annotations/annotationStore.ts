@@ -1,12 +1,13 @@
 import { parseJsonInSlices } from './jsonInSlices';
 import { mapInSlices, Slices } from './slices';
 import {
-  noAnnotations,
-  readBookmark,
-  readHighlight,
-  type BookAnnotations,
+  epubRecords,
+  type AnnotationLists,
   type Bookmark,
+  type BookmarkFields,
   type Highlight,
+  type HighlightFields,
+  type RecordReaders,
 } from './annotationRecords';
 
 /**
@@ -36,42 +37,65 @@ export function annotationsKey(bookKey: string): string {
   return keyPrefix + bookKey;
 }
 
-interface Parsed {
-  annotations: BookAnnotations;
+interface Parsed<H extends HighlightFields, B extends BookmarkFields> {
+  annotations: AnnotationLists<H, B>;
   /** Whether the stored text held anything this version could not read. */
   unread: boolean;
 }
 
-/** Reads a stored value: items that do not read are left out; a value that does not read is none. */
-export function parseAnnotations(text: string | undefined): Parsed {
-  if (text === undefined || text === '') return { annotations: noAnnotations, unread: false };
+/** Nothing, newly made: each book's lists are its own to add to. */
+function none<H extends HighlightFields, B extends BookmarkFields>(): AnnotationLists<H, B> {
+  return { highlights: [], bookmarks: [] };
+}
+
+/**
+ * Reads a stored value with one kind of book's readers: items that do not read are left out; a
+ * value that does not read is none.
+ */
+export function parseWith<H extends HighlightFields, B extends BookmarkFields>(
+  text: string | undefined,
+  readers: RecordReaders<H, B>,
+): Parsed<H, B> {
+  if (text === undefined || text === '') return { annotations: none(), unread: false };
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return { annotations: noAnnotations, unread: true };
+    return { annotations: none(), unread: true };
   }
   const lists = readLists(value);
-  if (!lists) return { annotations: noAnnotations, unread: true };
-  return parsedOf(value, lists.highlights.map(readHighlight), lists.bookmarks.map(readBookmark));
+  if (!lists) return { annotations: none(), unread: true };
+  return parsedOf(
+    value,
+    lists.highlights.map(readers.readHighlight),
+    lists.bookmarks.map(readers.readBookmark),
+  );
 }
 
-/** As `parseAnnotations`, in slices, for the long text of many annotations. */
-export async function parseInSlices(text: string | undefined): Promise<Parsed> {
-  if (text === undefined || text === '') return { annotations: noAnnotations, unread: false };
+/** Reads a stored value of an EPUB book. */
+export function parseAnnotations(text: string | undefined): Parsed<Highlight, Bookmark> {
+  return parseWith(text, epubRecords);
+}
+
+/** As `parseWith`, in slices, for the long text of many annotations. */
+export async function parseInSlices<H extends HighlightFields, B extends BookmarkFields>(
+  text: string | undefined,
+  readers: RecordReaders<H, B>,
+): Promise<Parsed<H, B>> {
+  if (text === undefined || text === '') return { annotations: none(), unread: false };
   const slices = new Slices();
   let value: unknown;
   try {
     value = await parseJsonInSlices(text, ['highlights', 'bookmarks'], slices);
   } catch {
-    return { annotations: noAnnotations, unread: true };
+    return { annotations: none(), unread: true };
   }
   const lists = readLists(value);
-  if (!lists) return { annotations: noAnnotations, unread: true };
+  if (!lists) return { annotations: none(), unread: true };
   return parsedOf(
     value,
-    await mapInSlices(lists.highlights, readHighlight, slices),
-    await mapInSlices(lists.bookmarks, readBookmark, slices),
+    await mapInSlices(lists.highlights, readers.readHighlight, slices),
+    await mapInSlices(lists.bookmarks, readers.readBookmark, slices),
   );
 }
 
@@ -86,14 +110,14 @@ function readLists(value: unknown): { highlights: unknown[]; bookmarks: unknown[
 }
 
 /** What was read of a value's lists: every item read, and whether any did not. */
-function parsedOf(
+function parsedOf<H extends HighlightFields, B extends BookmarkFields>(
   value: unknown,
-  readHighlights: (Highlight | undefined)[],
-  readBookmarks: (Bookmark | undefined)[],
-): Parsed {
+  readHighlights: (H | undefined)[],
+  readBookmarks: (B | undefined)[],
+): Parsed<H, B> {
   const v = value as Record<string, unknown>;
-  const highlights = readHighlights.filter((h): h is Highlight => !!h);
-  const bookmarks = readBookmarks.filter((b): b is Bookmark => !!b);
+  const highlights = readHighlights.filter((h): h is H => !!h);
+  const bookmarks = readBookmarks.filter((b): b is B => !!b);
   const unread =
     !Array.isArray(v.highlights) ||
     !Array.isArray(v.bookmarks) ||
@@ -103,7 +127,9 @@ function parsedOf(
 }
 
 /** As `serializeAnnotations`, in slices: the text of a hundred thousand highlights is long. */
-export async function serializeInSlices(annotations: BookAnnotations): Promise<string> {
+export async function serializeInSlices(
+  annotations: AnnotationLists<HighlightFields, BookmarkFields>,
+): Promise<string> {
   const slices = new Slices();
   const parts: string[] = [];
   const step = 2000;
@@ -115,7 +141,9 @@ export async function serializeInSlices(annotations: BookAnnotations): Promise<s
   return `{"version":${annotationsVersion},"highlights":[${parts.join(',')}],"bookmarks":${bookmarks}}`;
 }
 
-export function serializeAnnotations(annotations: BookAnnotations): string {
+export function serializeAnnotations(
+  annotations: AnnotationLists<HighlightFields, BookmarkFields>,
+): string {
   return JSON.stringify({
     version: annotationsVersion,
     highlights: annotations.highlights,
@@ -134,14 +162,15 @@ function storedText(value: unknown): string | undefined {
 }
 
 /**
- * One book's annotations, read once when the book opens and written whole on each change.
+ * One book's annotations, read once when the book opens and written whole on each change, by
+ * the readers of its kind of book (an EPUB book's, placed by CFI, or a PDF's, placed by page).
  *
  * A stored value this version cannot read whole (damaged text, a value of another kind, items
  * it does not know) is copied aside as it stands, before anything is written over it: under a
  * name of its own, beside any value kept aside before, so that no copy ever replaces another.
  * Every item that does read is kept and shown.
  */
-export class AnnotationStore {
+export class AnnotationStoreOf<H extends HighlightFields, B extends BookmarkFields> {
   private readonly key: string;
   private readonly asideKey: string;
   private aside = false;
@@ -153,6 +182,7 @@ export class AnnotationStore {
   constructor(
     private readonly storage: AnnotationStorage,
     bookKey: string,
+    private readonly readers: RecordReaders<H, B>,
   ) {
     this.key = annotationsKey(bookKey);
     this.asideKey = asideKeyPrefix + bookKey;
@@ -169,19 +199,22 @@ export class AnnotationStore {
     return typeof value === 'string' && value.length > largeText;
   }
 
-  load(): BookAnnotations {
+  load(): AnnotationLists<H, B> {
     const text = storedText(this.storage.get(this.key));
-    return this.loaded(text, parseAnnotations(text));
+    return this.loaded(text, parseWith(text, this.readers));
   }
 
   /** As `load`, with a long value read in slices. */
-  async loadInSlices(): Promise<BookAnnotations> {
+  async loadInSlices(): Promise<AnnotationLists<H, B>> {
     const text = storedText(this.storage.get(this.key));
     if (text === undefined || text.length <= largeText) return this.load();
-    return this.loaded(text, await parseInSlices(text));
+    return this.loaded(text, await parseInSlices(text, this.readers));
   }
 
-  private loaded(text: string | undefined, { annotations, unread }: Parsed): BookAnnotations {
+  private loaded(
+    text: string | undefined,
+    { annotations, unread }: Parsed<H, B>,
+  ): AnnotationLists<H, B> {
     this.aside = unread && text !== undefined;
     this.unsafe = false;
     if (this.aside && text !== undefined) {
@@ -195,7 +228,7 @@ export class AnnotationStore {
     return annotations;
   }
 
-  save(annotations: BookAnnotations): void {
+  save(annotations: AnnotationLists<H, B>): void {
     if (this.unsafe) throw new Error('The stored annotations could not be kept aside');
     this.saves++;
     this.storage.setString(this.key, serializeAnnotations(annotations));
@@ -205,7 +238,7 @@ export class AnnotationStore {
    * As `save`, with the text made in slices, for many annotations. A save begun later, of
    * either kind, takes its place: the store only ever holds the latest.
    */
-  async saveInSlices(annotations: BookAnnotations): Promise<void> {
+  async saveInSlices(annotations: AnnotationLists<H, B>): Promise<void> {
     if (this.unsafe) throw new Error('The stored annotations could not be kept aside');
     const own = ++this.saves;
     const text = await serializeInSlices(annotations);
@@ -227,6 +260,13 @@ export class AnnotationStore {
     const kept = this.asideKeys();
     if (kept.some((key) => storedText(this.storage.get(key)) === text)) return;
     this.storage.setString(asideName(this.asideKey, kept.length + 1), text);
+  }
+}
+
+/** An EPUB book's annotations in the store. */
+export class AnnotationStore extends AnnotationStoreOf<Highlight, Bookmark> {
+  constructor(storage: AnnotationStorage, bookKey: string) {
+    super(storage, bookKey, epubRecords);
   }
 }
 

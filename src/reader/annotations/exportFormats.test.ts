@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BookAnnotations, Highlight } from './annotationRecords';
+import type { BookAnnotations, Bookmark, Highlight } from './annotationRecords';
 import { annotationsToMarkdown, markdownText, type ExportedBook } from './markdownExport';
 import {
   annotationsToWebAnnotation,
@@ -34,7 +34,8 @@ function highlight(fields: Partial<Highlight>): Highlight {
 }
 
 // Compares CFIs as texts: enough for the few made up here.
-const compare = (a: string, b: string) => a.localeCompare(b);
+const compare = (a: Highlight | Bookmark, b: Highlight | Bookmark) =>
+  a.sectionIndex - b.sectionIndex || a.cfi.localeCompare(b.cfi);
 
 const annotations: BookAnnotations = {
   highlights: [

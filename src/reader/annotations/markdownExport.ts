@@ -2,9 +2,9 @@ import {
   byChapter,
   colorLabels,
   oneLine,
-  type BookAnnotations,
-  type Bookmark,
-  type Highlight,
+  type AnnotationLists,
+  type BookmarkFields,
+  type HighlightFields,
 } from './annotationRecords';
 
 /** The book an export is made of. */
@@ -64,46 +64,51 @@ function quoteMarkdown(quote: string): string {
   return paragraphs.map((line) => `> ${markdownText(line)}`).join('\n>\n');
 }
 
-function highlightMarkdown(highlight: Highlight): string {
+function highlightMarkdown(highlight: HighlightFields): string {
   const parts = [quoteMarkdown(highlight.quote)];
   if (highlight.note.trim() !== '') parts.push(noteMarkdown(highlight.note));
   parts.push(`*${colorLabels[highlight.color]} highlight, ${dayOf(highlight.created)}*`);
   return parts.join('\n\n');
 }
 
-/** A bookmark's first words, without its chapter's title where the page begins with it. */
-function bookmarkWords(bookmark: Bookmark): string {
+/**
+ * A bookmark's first words, without its chapter's title where the page begins with it (an EPUB
+ * chapter's heading; a PDF's "chapter" is only its page's number, which the page never shows).
+ */
+function bookmarkWords(bookmark: BookmarkFields, titled: boolean): string {
   const words = oneLine(bookmark.excerpt);
   const chapter = oneLine(bookmark.chapter);
-  if (chapter === '' || !words.startsWith(chapter)) return words;
+  if (!titled || chapter === '' || !words.startsWith(chapter)) return words;
   return words.slice(chapter.length).trim() || words;
 }
 
-function bookmarkMarkdown(bookmark: Bookmark): string {
+function bookmarkMarkdown(bookmark: BookmarkFields, titled: boolean): string {
   const chapter = oneLine(bookmark.chapter);
   const where = chapter ? `${markdownText(chapter)}: ` : '';
-  return `- ${where}${markdownText(bookmarkWords(bookmark))} *(${dayOf(bookmark.created)})*`;
+  const words = markdownText(bookmarkWords(bookmark, titled));
+  return `- ${where}${words} *(${dayOf(bookmark.created)})*`;
 }
 
 /**
- * The book's title and author, then per chapter in the book's order each highlight's quote,
- * note, colour and date; bookmarks last.
+ * The book's title and author, then per chapter (a PDF's page) in the book's order (`order`)
+ * each highlight's quote, note, colour and date; bookmarks last.
  */
-export function annotationsToMarkdown(
+export function annotationsToMarkdown<H extends HighlightFields, B extends BookmarkFields>(
   book: ExportedBook,
-  annotations: BookAnnotations,
-  compareCfi: (a: string, b: string) => number,
+  annotations: AnnotationLists<H, B>,
+  order: (a: H | B, b: H | B) => number,
+  { chapterTitlesPages = true }: { chapterTitlesPages?: boolean } = {},
 ): string {
   const blocks = [`# ${markdownText(oneLine(book.title)) || 'Untitled'}`];
   if (book.author.trim() !== '') blocks.push(`by ${markdownText(oneLine(book.author))}`);
-  for (const group of byChapter(annotations.highlights, compareCfi)) {
+  for (const group of byChapter<H>(annotations.highlights, order)) {
     blocks.push(`## ${markdownText(oneLine(group.chapter)) || 'Untitled chapter'}`);
     blocks.push(...group.items.map(highlightMarkdown));
   }
   if (annotations.bookmarks.length) {
     blocks.push('## Bookmarks');
-    const sorted = byChapter(annotations.bookmarks, compareCfi).flatMap((group) => group.items);
-    blocks.push(sorted.map(bookmarkMarkdown).join('\n'));
+    const sorted = byChapter<B>(annotations.bookmarks, order).flatMap((group) => group.items);
+    blocks.push(sorted.map((b) => bookmarkMarkdown(b, chapterTitlesPages)).join('\n'));
   }
   return `${blocks.join('\n\n')}\n`;
 }

@@ -4,6 +4,7 @@ import { serializeAnnotations, serializeInSlices } from './annotationStore';
 import { parseJsonInSlices } from './jsonInSlices';
 import { sortInSlices, textInSlices } from './slices';
 import { mergeInSlices } from './webAnnotation';
+import { epubOrder } from './annotationOrder';
 
 const paths = ['', 'items', 'first.items'];
 
@@ -80,7 +81,7 @@ describe('work in slices', () => {
       ],
       bookmarks: [],
     };
-    const first = await mergeInSlices(kept, imported);
+    const first = await mergeInSlices(kept, imported, epubOrder);
     expect(first.added).toBe(1);
     expect(first.changed).toBe(1);
     expect(first.annotations.highlights.map((h) => [h.id, h.note])).toEqual([
@@ -88,7 +89,7 @@ describe('work in slices', () => {
       ['h3', ''],
       ['h5', ''],
     ]);
-    const again = await mergeInSlices(first.annotations, imported);
+    const again = await mergeInSlices(first.annotations, imported, epubOrder);
     expect(again).toEqual({ annotations: first.annotations, added: 0, changed: 0 });
     expect(again.annotations).toBe(first.annotations);
   });

@@ -1,15 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBackLayer } from '../../navigation/useBackLayer';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog, describeError } from '../../platform/debugConsole';
-import { exportFile, exportFileName } from '../../platform/fileExport';
 import { preferences } from '../../platform/preferences';
 import type { ScaffoldKey } from '../../utils/ScaffoldKey';
-import { showSnackbar, undoLabel } from '../../utils/snackbar';
-import { AnnotationIcon } from './AnnotationIcon';
+import { showSnackbar } from '../../utils/snackbar';
 import { bookKey } from '../readerStore';
 import type { ReaderLocation, ReaderSession } from '../readerSession';
 import {
-  colorLabels,
   newAnnotationId,
   noAnnotations,
   type BookAnnotations,
@@ -17,31 +13,24 @@ import {
   type HighlightColor,
 } from './annotationRecords';
 import { AnnotationStore } from './annotationStore';
-import { AnnotationsPanel, type ExportFormat } from './AnnotationsPanel';
+import type { ExportFormat } from './AnnotationsPanel';
 import { authorText, bookSource } from './bookIdentity';
-import { HighlightDialog } from './HighlightDialog';
 import { annotationsToMarkdown, type ExportedBook } from './markdownExport';
 import { PageAnnotations, type PageSelection, type ShownPage } from './pageAnnotations';
-import { SelectionMenu } from './SelectionMenu';
+import { useAnnotationTools } from './useAnnotationTools';
 import { textQuoteOf } from './textQuote';
-import { compareCfi } from './cfiOrder';
-import { textInSlices } from './slices';
+import { epubOrder } from './annotationOrder';
+import { importWebAnnotationInSlices, mergeAnnotations, webAnnotationText } from './webAnnotation';
 import {
-  importRefusalText,
-  importWebAnnotationInSlices,
-  mergeAnnotations,
-  mergeInSlices,
-  webAnnotationText,
-} from './webAnnotation';
+  exportAnnotations,
+  importAnnotations,
+  keptAsideText,
+  exportWaitsText,
+} from './annotationFiles';
 import './annotations.css';
-
-/** Said once when the book opens with stored annotations that did not all read. */
-export const keptAsideText =
-  'Some annotations of this book could not be read. They are kept aside, and every one that could be read is here.';
 
 /** Past this many annotations a book's are written out in slices. */
 const manyAnnotations = 2000;
-const figures = new Intl.NumberFormat('en');
 
 interface AnnotationsOptions {
   identifier: string;
@@ -49,13 +38,6 @@ interface AnnotationsOptions {
   title: string;
   location: ReaderLocation | undefined;
   scaffoldKey: ScaffoldKey;
-}
-
-interface Editing {
-  highlight: Highlight;
-  isNew: boolean;
-  /** Opened from the panel, whose button then has the focus back. */
-  fromPanel?: boolean;
 }
 
 function fileNameOf(path: string): string {
@@ -78,6 +60,9 @@ export function useAnnotations({
   // Many annotations are read in slices after the book opens; until then nothing is saved.
   const [large] = useState(() => store.large);
   const loading = useRef(large);
+  const [reading, setReading] = useState(large);
+  /** Exports asked for while the stored ones are read, written once they are. */
+  const waitingExports = useRef<(() => void)[]>([]);
   const [annotations, setAnnotations] = useState<BookAnnotations>(() => {
     if (large) return noAnnotations;
     try {
@@ -87,16 +72,10 @@ export function useAnnotations({
       return noAnnotations;
     }
   });
-  const [selection, setSelection] = useState<PageSelection | undefined>();
-  const [editing, setEditing] = useState<Editing | undefined>();
-  const [panelOpen, setPanelOpen] = useState(false);
   const [shownPage, setShownPage] = useState<ShownPage | undefined>();
-  const [menuFocus, setMenuFocus] = useState(0);
-  const selecting = useRef(false);
   const session = useRef<ReaderSession | undefined>(undefined);
   const page = useRef<PageAnnotations | undefined>(undefined);
   const latest = useRef(annotations);
-  const panelButton = useRef<HTMLButtonElement>(null);
   const [book, setBook] = useState<ExportedBook>({ title, author: '', source: '' });
 
   const say = useCallback((text: string) => showSnackbar(scaffoldKey, text, false), [scaffoldKey]);
@@ -125,74 +104,6 @@ export function useAnnotations({
       }
     },
     [store],
-  );
-
-  const attach = useCallback(
-    (opened: ReaderSession) => {
-      session.current = opened;
-      const layer = new PageAnnotations(opened, {
-        onSelection: (chosen) => {
-          if (chosen?.byKeyboard && !selecting.current) {
-            say('Text selected. Enter opens the menu to highlight, add a note or copy.');
-          }
-          selecting.current = chosen !== undefined;
-          setSelection(chosen);
-          if (!chosen) setMenuFocus(0);
-        },
-        onSelectionEnter: () => setMenuFocus((n) => n + 1),
-        onPage: setShownPage,
-        onHighlightTap: (id) => {
-          const highlight = latest.current.highlights.find((h) => h.id === id);
-          if (highlight) setEditing({ highlight, isNew: false });
-        },
-      });
-      layer.setHighlights(latest.current.highlights);
-      page.current = layer;
-      tellKeptAside();
-      setBook({
-        title: '',
-        author: authorText(opened.book),
-        source: bookSource(opened.book.metadata?.identifier, fileNameOf(path)),
-      });
-    },
-    [path, say, tellKeptAside],
-  );
-
-  useEffect(() => {
-    if (!loading.current) return;
-    let live = true;
-    store
-      .loadInSlices()
-      .catch((error: unknown) => {
-        debugLog(`Annotations unreadable: ${describeError(error)}`);
-        return noAnnotations;
-      })
-      .then((stored) => {
-        if (!live || !loading.current) return;
-        loading.current = false;
-        const made = latest.current;
-        if (made.highlights.length + made.bookmarks.length) {
-          // Nothing stored was shown yet, so nothing of it was changed: what was made is added.
-          change(mergeAnnotations(stored, made));
-        } else {
-          latest.current = stored;
-          setAnnotations(stored);
-          page.current?.setHighlights(stored.highlights);
-        }
-        tellKeptAside();
-      });
-    return () => {
-      live = false;
-    };
-  }, [change, store, tellKeptAside]);
-
-  useEffect(
-    () => () => {
-      page.current?.destroy();
-      page.current = undefined;
-      session.current = undefined;
-    },
-    [],
   );
 
   const focusPage = useCallback(() => session.current?.focus(), []);
@@ -244,139 +155,22 @@ export function useAnnotations({
     };
   };
 
-  const afterMenu = (chosen: PageSelection) => {
-    page.current?.clearSelection();
-    setSelection(undefined);
-    if (chosen.byKeyboard) focusPage();
-  };
-
-  // The menu acts on the choice the page holds when it is pressed.
-  const chosenNow = () => (page.current ? page.current.settledSelection() : selection);
-
-  const highlight = (color: HighlightColor) => {
-    const selection = chosenNow();
-    if (!selection) return;
-    const made = draftOf(selection, color);
-    afterMenu(selection);
-    if (!made) return;
-    change({ ...latest.current, highlights: [...latest.current.highlights, made] });
-    say(`Highlighted in ${colorLabels[color].toLowerCase()}`);
-  };
-
-  /** Opens the editor of the highlight the chosen words lie in: the keyboard's way to it. */
-  const editChosen = () => {
-    if (!selection) return;
-    const found = latest.current.highlights.find((h) => h.id === selection.highlightId);
-    page.current?.clearSelection();
-    setSelection(undefined);
-    if (found) setEditing({ highlight: found, isNew: false });
-  };
-
-  // Escape (or back) with words chosen takes the choice and its menu away, not the book.
-  useBackLayer(selection !== undefined && !editing && !panelOpen, () => {
-    const menuHadFocus = !!document.activeElement?.closest?.('.tivora-annotation-menu');
-    page.current?.clearSelection();
-    setSelection(undefined);
-    if (menuHadFocus) focusPage();
-  });
-
-  const addNote = () => {
-    const selection = chosenNow();
-    if (!selection) return;
-    const made = draftOf(selection, 'yellow');
-    page.current?.clearSelection();
-    setSelection(undefined);
-    if (made) setEditing({ highlight: made, isNew: true });
-  };
-
-  const copy = () => {
-    const selection = chosenNow();
-    if (!selection) return;
-    const text = selection.range.toString();
-    const doc = selection.range.startContainer.ownerDocument;
-    const chosen = selection;
-    const copied = navigator.clipboard?.writeText
-      ? navigator.clipboard.writeText(text)
-      : Promise.reject(new Error('No clipboard'));
-    copied
-      .catch(() => {
-        // Without the clipboard interface the page's own copy command takes the selection.
-        if (!doc?.execCommand('copy')) throw new Error('Copy refused');
-      })
-      .then(
-        () => say('Copied'),
-        (error: unknown) => {
-          debugLog(`Copy failed: ${describeError(error)}`);
-          say('The words could not be copied.');
-        },
-      )
-      .finally(() => afterMenu(chosen));
-  };
-
-  const saveEdit = ({ color, note }: { color: HighlightColor; note: string }) => {
-    if (!editing) return;
-    const current = latest.current;
-    const edited = { ...editing.highlight, color, note, modified: new Date().toISOString() };
-    const highlights = editing.isNew
-      ? [...current.highlights, edited]
-      : current.highlights.map((h) => (h.id === edited.id ? edited : h));
-    change({ ...current, highlights });
-    setEditing(undefined);
-    say(note.trim() !== '' ? 'Note saved' : `Highlighted in ${colorLabels[color].toLowerCase()}`);
-  };
-
-  const deleteEdited = () => {
-    if (!editing) return;
-    const current = latest.current;
-    const gone = editing.highlight;
-    const at = current.highlights.findIndex((h) => h.id === gone.id);
-    change({ ...current, highlights: current.highlights.filter((h) => h.id !== gone.id) });
-    setEditing(undefined);
-    if (at < 0) return say('Highlight deleted');
-    // As with a deleted file, the message offers Undo: the highlight and its note come back.
-    showSnackbar(scaffoldKey, 'Highlight deleted', false, {
-      label: undoLabel,
-      onPress: () => {
-        const now = latest.current;
-        if (now.highlights.some((h) => h.id === gone.id)) return;
-        const highlights = [...now.highlights];
-        highlights.splice(Math.min(at, highlights.length), 0, gone);
-        change({ ...now, highlights });
-        say(
-          gone.note.trim() !== ''
-            ? 'The highlight and its note are back.'
-            : 'The highlight is back.',
-        );
-      },
-    });
-  };
-
   const exported: ExportedBook = { ...book, title };
 
   const runExport = (format: ExportFormat) => {
-    if (loading.current) return say('The annotations are still being read. Try again in a moment.');
+    if (loading.current) {
+      waitingExports.current.push(() => runExport(format));
+      return say(exportWaitsText);
+    }
     const current = latest.current;
-    const file =
-      format === 'markdown'
-        ? {
-            name: exportFileName(`${title} annotations`, '.md'),
-            text: annotationsToMarkdown(exported, current, compareCfi),
-            mimeType: 'text/markdown',
-          }
-        : {
-            name: exportFileName(`${title} annotations`, '.json'),
-            text: webAnnotationText(exported, current),
-            mimeType: 'application/json',
-          };
-    exportFile({ ...file, title: `${title}: annotations` }).then(
-      (outcome) => {
-        if (outcome === 'downloaded') say(`Saved as ${file.name}`);
-        else if (outcome === 'shared') say('Annotations shared');
+    exportAnnotations(
+      title,
+      format,
+      {
+        markdown: () => annotationsToMarkdown(exported, current, epubOrder),
+        json: () => webAnnotationText(exported, current),
       },
-      (error: unknown) => {
-        debugLog(`Export failed: ${describeError(error)}`);
-        say('The annotations could not be exported.');
-      },
+      say,
     );
   };
 
@@ -389,99 +183,93 @@ export function useAnnotations({
         ? { sectionIndex: target.index, chapter: current.chapterOf(target.index) }
         : undefined;
     };
-    textInSlices(file)
-      .then(async (text) => {
-        const result = await importWebAnnotationInSlices(text, exported.source, place);
-        if (!result.ok) return say(importRefusalText[result.refusal]);
-        const { annotations: merged, added } = await mergeInSlices(
-          latest.current,
-          result.annotations,
-        );
-        if (merged !== latest.current) change(merged);
-        const skipped = result.skipped
-          ? `; ${figures.format(result.skipped)} did not fit this book`
-          : '';
-        if (!added) return say(`These annotations are already here${skipped}.`);
-        say(
-          `${added === 1 ? '1 annotation' : `${figures.format(added)} annotations`} imported${skipped}`,
-        );
-      })
-      .catch((error: unknown) => {
-        debugLog(`Import failed: ${describeError(error)}`);
-        say('The file could not be read.');
-      });
+    importAnnotations(
+      file,
+      (text) => importWebAnnotationInSlices(text, exported.source, place),
+      { latest: () => latest.current, change, order: epubOrder },
+      say,
+    );
   };
 
-  const barControls: ReactNode = (
-    <>
-      <button
-        type="button"
-        className="tivora-reader-icon-button"
-        aria-label="Bookmark this page"
-        aria-pressed={marks.length > 0}
-        disabled={!shownPage}
-        onClick={toggleBookmark}
-      >
-        <AnnotationIcon name={marks.length ? 'bookmark' : 'bookmark_border'} />
-      </button>
-      <button
-        type="button"
-        className="tivora-reader-icon-button"
-        ref={panelButton}
-        aria-label="Annotations"
-        aria-expanded={panelOpen}
-        disabled={!location}
-        onClick={() => setPanelOpen(true)}
-      >
-        <AnnotationIcon name="bookmarks" />
-      </button>
-    </>
+  const tools = useAnnotationTools({
+    title,
+    scaffoldKey,
+    say,
+    annotations,
+    latest,
+    change,
+    page,
+    draftOf,
+    focusPage,
+    order: epubOrder,
+    goTo: ({ cfi }) => void session.current?.goToCfi(cfi),
+    onExport: runExport,
+    onImport: runImport,
+    bookmark: { marked: marks.length > 0, disabled: !shownPage, toggle: toggleBookmark },
+    panelDisabled: !location,
+    reading,
+  });
+  const { pageCallbacks } = tools;
+
+  const attach = useCallback(
+    (opened: ReaderSession) => {
+      session.current = opened;
+      const layer = new PageAnnotations(opened, { ...pageCallbacks, onPage: setShownPage });
+      layer.setHighlights(latest.current.highlights);
+      page.current = layer;
+      tellKeptAside();
+      setBook({
+        title: '',
+        author: authorText(opened.book),
+        source: bookSource(opened.book.metadata?.identifier, fileNameOf(path)),
+      });
+    },
+    [pageCallbacks, path, tellKeptAside],
   );
 
-  const layers: ReactNode = (
-    <>
-      {selection && !editing && !panelOpen && (
-        <SelectionMenu
-          selection={selection}
-          focusRequest={menuFocus}
-          onHighlight={highlight}
-          onNote={addNote}
-          onEdit={selection.highlightId ? editChosen : undefined}
-          onCopy={copy}
-        />
-      )}
-      {editing && (
-        <HighlightDialog
-          key={editing.highlight.id}
-          highlight={editing.highlight}
-          isNew={editing.isNew}
-          onSave={saveEdit}
-          onDelete={deleteEdited}
-          onClose={() => setEditing(undefined)}
-          focusPage={editing.fromPanel ? () => panelButton.current?.focus() : focusPage}
-        />
-      )}
-      {panelOpen && (
-        <AnnotationsPanel
-          title={title}
-          annotations={annotations}
-          compareCfi={compareCfi}
-          onGoTo={(cfi) => {
-            setPanelOpen(false);
-            void session.current?.goToCfi(cfi);
-          }}
-          onEdit={(highlight) => {
-            setPanelOpen(false);
-            setEditing({ highlight, isNew: false, fromPanel: true });
-          }}
-          onExport={runExport}
-          onImport={runImport}
-          onClose={() => setPanelOpen(false)}
-          focusPage={focusPage}
-        />
-      )}
-    </>
+  useEffect(() => {
+    if (!loading.current) return;
+    let live = true;
+    store
+      .loadInSlices()
+      .catch((error: unknown) => {
+        debugLog(`Annotations unreadable: ${describeError(error)}`);
+        return noAnnotations;
+      })
+      .then((stored) => {
+        if (!live || !loading.current) return;
+        loading.current = false;
+        setReading(false);
+        const made = latest.current;
+        if (made.highlights.length + made.bookmarks.length) {
+          // Nothing stored was shown yet, so nothing of it was changed: what was made is added.
+          change(mergeAnnotations(stored, made));
+        } else {
+          latest.current = stored;
+          setAnnotations(stored);
+          page.current?.setHighlights(stored.highlights);
+        }
+        tellKeptAside();
+        for (const write of waitingExports.current.splice(0)) write();
+      });
+    return () => {
+      live = false;
+    };
+  }, [change, store, tellKeptAside]);
+
+  useEffect(
+    () => () => {
+      page.current?.destroy();
+      page.current = undefined;
+      session.current = undefined;
+    },
+    [],
   );
 
-  return { attach, barControls, layers };
+  return {
+    attach,
+    barControls: tools.barControls,
+    layers: tools.layers,
+    choosing: tools.choosing,
+  };
 }

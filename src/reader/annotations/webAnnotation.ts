@@ -4,15 +4,17 @@ import {
   isHighlightColor,
   readBookmark,
   readHighlight,
+  type AnnotationLists,
   type BookAnnotations,
   type Bookmark,
+  type BookmarkFields,
   type Highlight,
   type HighlightColor,
+  type HighlightFields,
 } from './annotationRecords';
 import { parseJsonInSlices } from './jsonInSlices';
 import type { ExportedBook } from './markdownExport';
 import { mapInSlices, Slices, sortInSlices } from './slices';
-import { compareCfi } from './cfiOrder';
 
 /**
  * A book's annotations as a W3C Web Annotation collection: each highlight is an annotation
@@ -25,7 +27,7 @@ import { compareCfi } from './cfiOrder';
 const context = 'http://www.w3.org/ns/anno.jsonld';
 export const cfiSpecification = 'http://www.idpf.org/epub/linking/cfi/epub-cfi.html';
 
-interface Selector {
+export interface Selector {
   type: string;
   [field: string]: unknown;
 }
@@ -47,7 +49,27 @@ function chapterBody(chapter: string) {
   return { type: 'TextualBody', purpose: 'classifying', value: chapter, format: 'text/plain' };
 }
 
-function highlightAnnotation(source: string, highlight: Highlight) {
+/** The quote with the text around it, by which any reader of the export finds the words. */
+export function quoteSelector(highlight: HighlightFields): Selector {
+  return {
+    type: 'TextQuoteSelector',
+    exact: highlight.quote,
+    prefix: highlight.prefix,
+    suffix: highlight.suffix,
+  };
+}
+
+/**
+ * A highlight as an annotation whose target selects its words at `place` (the book's own
+ * way of saying where) and by their quote. `chapter` travels with it where the place alone
+ * does not say it.
+ */
+export function highlightAnnotation(
+  source: string,
+  highlight: HighlightFields,
+  place: Selector,
+  chapter = '',
+) {
   const body = [];
   if (highlight.note.trim() !== '') {
     body.push({
@@ -57,7 +79,7 @@ function highlightAnnotation(source: string, highlight: Highlight) {
       format: 'text/plain',
     });
   }
-  if (highlight.chapter) body.push(chapterBody(highlight.chapter));
+  if (chapter) body.push(chapterBody(chapter));
   return {
     id: urnOf(highlight.id),
     type: 'Annotation',
@@ -69,20 +91,18 @@ function highlightAnnotation(source: string, highlight: Highlight) {
     target: {
       source,
       styleClass: highlight.color,
-      selector: [
-        cfiSelector(highlight.cfi),
-        {
-          type: 'TextQuoteSelector',
-          exact: highlight.quote,
-          prefix: highlight.prefix,
-          suffix: highlight.suffix,
-        },
-      ],
+      selector: [place, quoteSelector(highlight)],
     },
   };
 }
 
-function bookmarkAnnotation(source: string, bookmark: Bookmark) {
+/** A bookmark as an annotation "bookmarking" its page at `place`. */
+export function bookmarkAnnotation(
+  source: string,
+  bookmark: BookmarkFields,
+  place: Selector,
+  chapter = '',
+) {
   return {
     id: urnOf(bookmark.id),
     type: 'Annotation',
@@ -90,9 +110,9 @@ function bookmarkAnnotation(source: string, bookmark: Bookmark) {
     created: bookmark.created,
     body: [
       { type: 'TextualBody', purpose: 'describing', value: bookmark.excerpt, format: 'text/plain' },
-      ...(bookmark.chapter ? [chapterBody(bookmark.chapter)] : []),
+      ...(chapter ? [chapterBody(chapter)] : []),
     ],
-    target: { source, selector: cfiSelector(bookmark.cfi) },
+    target: { source, selector: place },
   };
 }
 
@@ -102,11 +122,19 @@ function collectionId(source: string): string {
 }
 
 export function annotationsToWebAnnotation(book: ExportedBook, annotations: BookAnnotations) {
+  return collectionOf(book, [
+    ...annotations.highlights.map((h) =>
+      highlightAnnotation(book.source, h, cfiSelector(h.cfi), h.chapter),
+    ),
+    ...annotations.bookmarks.map((b) =>
+      bookmarkAnnotation(book.source, b, cfiSelector(b.cfi), b.chapter),
+    ),
+  ]);
+}
+
+/** The book's annotations as one collection named after the book, of one page holding them all. */
+export function collectionOf<T>(book: ExportedBook, items: T[]) {
   const collection = collectionId(book.source);
-  const items = [
-    ...annotations.highlights.map((h) => highlightAnnotation(book.source, h)),
-    ...annotations.bookmarks.map((b) => bookmarkAnnotation(book.source, b)),
-  ];
   return {
     '@context': context,
     id: collection,
@@ -119,14 +147,22 @@ export function annotationsToWebAnnotation(book: ExportedBook, annotations: Book
 }
 
 export function webAnnotationText(book: ExportedBook, annotations: BookAnnotations): string {
-  return `${JSON.stringify(annotationsToWebAnnotation(book, annotations), null, 2)}\n`;
+  return jsonText(annotationsToWebAnnotation(book, annotations));
+}
+
+/** An export's JSON as its file holds it. */
+export function jsonText(value: object): string {
+  return `${JSON.stringify(value, null, 2)}\n`;
 }
 
 /** Why an import was refused, in words for the reader. */
 export type ImportRefusal = 'malformed' | 'otherBook' | 'empty';
 
-export type ImportResult =
-  | { ok: true; annotations: BookAnnotations; skipped: number }
+export type ImportResult<
+  H extends HighlightFields = Highlight,
+  B extends BookmarkFields = Bookmark,
+> =
+  | { ok: true; annotations: AnnotationLists<H, B>; skipped: number }
   | { ok: false; refusal: ImportRefusal };
 
 export const importRefusalText: Record<ImportRefusal, string> = {
@@ -135,25 +171,25 @@ export const importRefusalText: Record<ImportRefusal, string> = {
   empty: 'This file holds no annotations.',
 };
 
-type Json = Record<string, unknown>;
+export type Json = Record<string, unknown>;
 
-function asObject(value: unknown): Json | undefined {
+export function asObject(value: unknown): Json | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Json)
     : undefined;
 }
 
-function asList(value: unknown): unknown[] {
+export function asList(value: unknown): unknown[] {
   if (value === undefined) return [];
   return Array.isArray(value) ? value : [value];
 }
 
-function bareId(id: unknown): string | undefined {
+export function bareId(id: unknown): string | undefined {
   if (typeof id !== 'string' || id === '') return undefined;
   return id.startsWith('urn:uuid:') ? id.slice('urn:uuid:'.length) : id;
 }
 
-function bodyOf(annotation: Json, purpose: string): string | undefined {
+export function bodyOf(annotation: Json, purpose: string): string | undefined {
   const found = asList(annotation.body)
     .map(asObject)
     .find((body) => body?.type === 'TextualBody' && body.purpose === purpose);
@@ -164,7 +200,7 @@ function bodyOf(annotation: Json, purpose: string): string | undefined {
 export type PlaceCfi = (cfi: string) => { sectionIndex: number; chapter: string } | undefined;
 
 /** The items of a collection, of a page, or a bare list of annotations. */
-function itemsOf(value: unknown): unknown[] | undefined {
+export function itemsOf(value: unknown): unknown[] | undefined {
   if (Array.isArray(value)) return value;
   const object = asObject(value);
   if (!object) return undefined;
@@ -178,10 +214,13 @@ function itemsOf(value: unknown): unknown[] | undefined {
   return undefined;
 }
 
-function readOne(
-  item: unknown,
-  place: PlaceCfi,
-): { highlight?: Highlight; bookmark?: Bookmark; source?: string } | undefined {
+/**
+ * One item as read: the highlight or bookmark it is, with the book it names; only the book when
+ * its place is not in this book; undefined when it is no annotation this app can read.
+ */
+export type ReadItem<H, B> = { highlight?: H; bookmark?: B; source?: string } | undefined;
+
+function readOne(item: unknown, place: PlaceCfi): ReadItem<Highlight, Bookmark> {
   const annotation = asObject(item);
   if (annotation?.type !== 'Annotation') return undefined;
   const target = asObject(annotation.target);
@@ -249,7 +288,7 @@ export function importWebAnnotation(text: string, source: string, place: PlaceCf
 }
 
 /** The lists of annotations a file may hold, as `itemsOf` finds them. */
-const itemPaths = ['', 'items', 'first.items'];
+export const itemPaths = ['', 'items', 'first.items'];
 
 /**
  * As `importWebAnnotation`, in slices: a file of a hundred thousand annotations is read
@@ -273,16 +312,17 @@ export async function importWebAnnotationInSlices(
   return resultOf(items, read, source);
 }
 
-function resultOf(
+/** What the items read as, for the book whose address is `source`. */
+export function resultOf<H extends HighlightFields, B extends BookmarkFields>(
   items: unknown[],
-  read: ReturnType<typeof readOne>[],
+  read: ReadItem<H, B>[],
   source: string,
-): ImportResult {
+): ImportResult<H, B> {
   if (!items.length) return { ok: false, refusal: 'empty' };
   const sources = new Set(read.map((r) => r?.source).filter((s): s is string => !!s));
   if (sources.size && !sources.has(source)) return { ok: false, refusal: 'otherBook' };
-  const highlights: Highlight[] = [];
-  const bookmarks: Bookmark[] = [];
+  const highlights: H[] = [];
+  const bookmarks: B[] = [];
   let placed = false;
   for (const r of read) {
     if (!r) continue;
@@ -304,10 +344,10 @@ function resultOf(
 }
 
 /** The annotations of `imported` added to `kept`; of two with the same id the later change wins. */
-export function mergeAnnotations(
-  kept: BookAnnotations,
-  imported: BookAnnotations,
-): BookAnnotations {
+export function mergeAnnotations<H extends HighlightFields, B extends BookmarkFields>(
+  kept: AnnotationLists<H, B>,
+  imported: AnnotationLists<H, B>,
+): AnnotationLists<H, B> {
   const highlights = new Map(kept.highlights.map((h) => [h.id, h]));
   for (const h of imported.highlights) {
     const old = highlights.get(h.id);
@@ -319,27 +359,24 @@ export function mergeAnnotations(
 }
 
 /** What an import changed: the annotations after it, and how many were new or newer. */
-export interface MergeOutcome {
-  annotations: BookAnnotations;
+export interface MergeOutcome<H extends HighlightFields, B extends BookmarkFields> {
+  annotations: AnnotationLists<H, B>;
   added: number;
   changed: number;
 }
 
-/** The book order of a book's highlights and bookmarks: by section, then by place in it. */
-function bookOrder(a: { sectionIndex: number; cfi: string }, b: typeof a): number {
-  return a.sectionIndex - b.sectionIndex || compareCfi(a.cfi, b.cfi);
-}
-
 /**
  * As `mergeAnnotations`, in slices, with the counts of what was new and what was newer; the
- * result is in the book's order. When nothing is new or newer, `kept` itself is the result.
+ * result is in the book's order (`order`, an EPUB book's unless told). When nothing is new or
+ * newer, `kept` itself is the result.
  */
-export async function mergeInSlices(
-  kept: BookAnnotations,
-  imported: BookAnnotations,
-): Promise<MergeOutcome> {
+export async function mergeInSlices<H extends HighlightFields, B extends BookmarkFields>(
+  kept: AnnotationLists<H, B>,
+  imported: AnnotationLists<H, B>,
+  order: (a: H, b: H) => number,
+): Promise<MergeOutcome<H, B>> {
   const slices = new Slices();
-  const highlights = new Map<string, Highlight>();
+  const highlights = new Map<string, H>();
   for (const h of kept.highlights) {
     highlights.set(h.id, h);
     await slices.pause();
@@ -363,7 +400,7 @@ export async function mergeInSlices(
   if (!added && !changed) return { annotations: kept, added, changed };
   return {
     annotations: {
-      highlights: await sortInSlices([...highlights.values()], bookOrder, slices),
+      highlights: await sortInSlices([...highlights.values()], order, slices),
       bookmarks: [...bookmarks.values()],
     },
     added,

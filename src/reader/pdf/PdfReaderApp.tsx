@@ -22,6 +22,7 @@ import { recentBookAt } from '../recentBookAt';
 import { fitWidth, loadPdfPlace, savePdfPlace, type PdfPlace } from './pdfPlace';
 import { usePageGestures } from './usePageGestures';
 import { usePdfSearch } from './usePdfSearch';
+import { usePdfAnnotations } from './usePdfAnnotations';
 import { PdfView } from './pdfView';
 import 'pdfjs-dist/legacy/web/pdf_viewer.css';
 import './Pdf.css';
@@ -69,6 +70,22 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
     panelRef.current = panel;
   }, [panel]);
   const look = useAppearance(config.nightMode);
+  const annotations = usePdfAnnotations({
+    identifier: config.identifier,
+    path,
+    title,
+    page: status === 'ready' ? place?.page : undefined,
+    view,
+    scaffoldKey,
+  });
+  const { attach: attachAnnotations } = annotations;
+  // The annotations' panel and editor keep the keys, as the reader's panels do, and words
+  // chosen with their menu shown are not left by a turn of the page.
+  const annotationsOpen = useRef(false);
+  const keysKept = annotations.open || annotations.choosing;
+  useEffect(() => {
+    annotationsOpen.current = keysKept;
+  }, [keysKept]);
 
   useEffect(() => {
     const area = container.current;
@@ -112,6 +129,7 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
       await shown.opened();
       if (cancelled) return;
       setPlace(shown.place());
+      attachAnnotations(shown);
       setStatus('ready');
       // Only a file that opened is one to go on with.
       started = true;
@@ -160,6 +178,7 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
       }
       const current = view.current;
       if (!current || panelRef.current !== 'none' || event.defaultPrevented) return;
+      if (annotationsOpen.current) return;
       const target = event.target as HTMLElement | null;
       if (target?.closest?.('input, textarea, select')) return;
       const action = keyActions[event.key];
@@ -194,6 +213,7 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
           disabled={status !== 'ready'}
           onClick={() => setPanel(panel === 'search' ? 'none' : 'search')}
         />
+        {annotations.barControls}
         <button
           type="button"
           className="tivora-reader-icon-button"
@@ -294,6 +314,7 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
           control={searchButton}
         />
       )}
+      {annotations.layers}
       <ReaderMessage scaffoldKey={scaffoldKey} />
     </ReaderFrame>
   );

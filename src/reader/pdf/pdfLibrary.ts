@@ -1,6 +1,7 @@
 import './olderWebViews';
 import PdfWorker from './pdfWorker?worker';
 import type { ByteSource } from '../../platform/fileBytes';
+import { pdfAssetFolders } from './pdfAssetFolders';
 
 /**
  * PDF.js, loaded on the first PDF opened. The legacy build, which the web views of older phones
@@ -29,6 +30,11 @@ export function pdfLibrary(): Promise<PdfLibrary> {
   return library;
 }
 
+/** A folder of the app's own build, as an address PDF.js's worker can fetch from. */
+function ownAddress(folder: string): string {
+  return new URL(folder, document.baseURI).href;
+}
+
 /** How big a piece of the file the worker is handed at a time. */
 const rangeChunkSize = 256 * 1024;
 
@@ -43,7 +49,7 @@ export interface PdfOpening {
 
 /**
  * Opens `file` with everything that could run or reach out switched off: no forms of XFA, no
- * fonts, maps or decoders from elsewhere. (This version of PDF.js has no eval left to switch
+ * fonts, maps or decoders from elsewhere, no WebAssembly. (This version of PDF.js has no eval left to switch
  * off, and runs a PDF's scripts only through a scripting manager, which the reader never sets
  * up.) The worker reads the file piece by piece as it needs it, so a
  * large issue shows its first page without being read whole, and on a phone the file never
@@ -71,9 +77,13 @@ export function openPdf(
     disableAutoFetch: true,
     disableStream: true,
     enableXfa: false,
-    // No address is given for fonts, maps or decoders, so none is fetched: fonts the file does
-    // not carry come from the system.
+    // Fonts the file does not carry come from the system; the character maps and picture
+    // decoders some files need come from the app's own build, never from elsewhere.
     useSystemFonts: true,
+    cMapUrl: ownAddress(pdfAssetFolders.characterMaps),
+    cMapPacked: true,
+    wasmUrl: ownAddress(pdfAssetFolders.decoders),
+    useWasm: false,
   });
   task.onPassword = (update: (password: string) => void, reason: number) => {
     askPassword(reason === lib.PasswordResponses.INCORRECT_PASSWORD)

@@ -4,6 +4,8 @@ import { findMatches, type TextMatch } from '../search/textMatches';
 export interface TextPart {
   text: string;
   node: Text | null;
+  /** The line break a line's end is, where the part is one. */
+  br?: Element;
 }
 
 /** A run of text of the PDF's text content; marked-content items carry none. */
@@ -36,7 +38,8 @@ export function layerParts(layer: Element): TextPart[] {
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     if (node.nodeType === Node.TEXT_NODE)
       parts.push({ text: node.nodeValue ?? '', node: node as Text });
-    else if ((node as Element).localName === 'br') parts.push({ text: ' ', node: null });
+    else if ((node as Element).localName === 'br')
+      parts.push({ text: ' ', node: null, br: node as Element });
   }
   return parts;
 }
@@ -59,8 +62,19 @@ export function matchRange(
     }
   }
   if (!found) return undefined;
-  const start = nodeAt(parts, found.startIndex, found.startOffset, 1);
-  const end = nodeAt(parts, found.endIndex, found.endOffset, -1);
+  return partsRange(parts, found.startIndex, found.startOffset, found.endIndex, found.endOffset);
+}
+
+/** The range from offset `startOffset` of part `startIndex` to `endOffset` of part `endIndex`. */
+export function partsRange(
+  parts: readonly TextPart[],
+  startIndex: number,
+  startOffset: number,
+  endIndex: number,
+  endOffset: number,
+): Range | undefined {
+  const start = nodeAt(parts, startIndex, startOffset, 1);
+  const end = nodeAt(parts, endIndex, endOffset, -1);
   if (!start || !end) return undefined;
   const range = start.node.ownerDocument.createRange();
   range.setStart(start.node, start.offset);

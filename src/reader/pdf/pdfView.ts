@@ -39,6 +39,7 @@ export class PdfView {
   private readonly ready: Promise<void>;
   /** The search match marked on its page, drawn again whenever that page's text is laid out. */
   private mark: { pageNumber: number; key: string; ordinal: number } | undefined;
+  private readonly textLayerListeners = new Set<(pageNumber: number) => void>();
 
   constructor(
     private readonly pdf: PdfLibrary,
@@ -95,6 +96,7 @@ export class PdfView {
     eventBus.on('scalechanging', report);
     eventBus.on('textlayerrendered', ({ pageNumber }: { pageNumber: number }) => {
       if (pageNumber === this.mark?.pageNumber) this.drawMark();
+      for (const listener of this.textLayerListeners) listener(pageNumber);
     });
     this.viewer.setDocument(document);
     this.links.setDocument(document);
@@ -114,6 +116,25 @@ export class PdfView {
       },
       { passive: false, signal: this.stop.signal },
     );
+  }
+
+  /** The element the pages scroll in. */
+  get container(): HTMLDivElement {
+    return this.options.container;
+  }
+
+  /** The page on show, from 1. */
+  get page(): number {
+    return this.viewer.currentPageNumber;
+  }
+
+  /**
+   * Calls `listener` each time a page's text layer is laid out: when the page is first shown,
+   * shown again after it was freed, or drawn anew at another zoom. The returned call stops it.
+   */
+  onTextLayer(listener: (pageNumber: number) => void): () => void {
+    this.textLayerListeners.add(listener);
+    return () => this.textLayerListeners.delete(listener);
   }
 
   /** Resolves once the first page is laid out at its kept place. */

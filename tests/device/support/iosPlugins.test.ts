@@ -2,8 +2,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  appSwiftPackageFile,
   categoriesCalledBy,
   installedIosPackages,
+  localSwiftPackages,
   remoteSwiftDependencies,
   requiredReasonApis,
   requiredReasonUses,
@@ -103,13 +105,9 @@ describe('the privacy manifest that App Store upload asks for', () => {
 
 describe('the Swift packages of the installed plugins', () => {
   it('finds the plugins the iOS app links', () => {
-    const linked = readFileSync(
-      path.resolve(import.meta.dirname, '../../../ios/App/CapApp-SPM/Package.swift'),
-      'utf8',
-    );
-    for (const [, name] of linked.matchAll(/path: "\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"/g)) {
-      expect(swiftPackages.map((pkg) => pkg.name)).toContain(name);
-    }
+    const linked = localSwiftPackages(appSwiftPackageFile);
+    expect(linked.length).toBeGreaterThan(0);
+    for (const dir of linked) expect(swiftPackages.map((pkg) => pkg.dir)).toContain(dir);
   });
 
   it('name only paths that the npm package ships, so Swift Package Manager resolves them', () => {

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { snapshotOf } from '../../../src/platform/filePreferenceBackend';
@@ -173,6 +173,29 @@ describe('the Android build', () => {
     expect(plugin).not.toMatch(/androidx\.work:work-runtime/);
     // The media session classes it uses come from androidx.media.
     expect(plugin).toMatch(/androidx\.media:media:/);
+  });
+
+  it('builds the music controls plugin from classes its remaining libraries provide', () => {
+    // androidx.media keeps the old support names for the media session classes; ContextCompat
+    // comes with androidx.core, which appcompat and androidx.media both bring. Anything else from
+    // the old support bundle would no longer compile.
+    const sources = path.join(
+      root,
+      'node_modules/capacitor-music-controls-plugin/android/src/main/java',
+    );
+    const imports = readdirSync(sources, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.java'))
+      .flatMap((file) => [
+        ...readFileSync(path.join(sources, file), 'utf8').matchAll(/^import\s+([\w.]+);/gm),
+      ])
+      .map(([, name]) => name ?? '');
+    expect(imports).toContain('android.support.v4.media.session.MediaSessionCompat');
+    const unprovided = imports.filter(
+      (name) =>
+        /^(android\.support|androidx)\./.test(name) &&
+        !/^(android\.support\.v4\.media|androidx\.core)\./.test(name),
+    );
+    expect(unprovided).toEqual([]);
   });
 });
 

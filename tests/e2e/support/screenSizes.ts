@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { fullPlayer, media } from './listening';
+import { detailPage } from './detailScreens';
+import { expectPlayingPast, fullPlayer, media, playerBar } from './listening';
 import { pageIsMoving, pageParagraphs, reader, settledParagraphs } from './reader';
 
 /** A tablet held across, and one held upright (CSS pixels). */
@@ -146,4 +147,38 @@ export async function playing(page: Page): Promise<{ src: string; time: number; 
   const now = await media(page);
   if (!now) throw new Error('No player element');
   return { src: now.src, time: now.time, paused: now.paused };
+}
+
+/** Plays the album whose screen is shown and opens the full player from the player bar. */
+export async function playIntoFullPlayer(page: Page): Promise<void> {
+  await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+  await expectPlayingPast(page, 0.2);
+  await playerBar(page).getByRole('button').first().click();
+  await expect(fullPlayer(page)).toBeVisible();
+}
+
+/** Turns `count` pages forward, each once the last has changed the text; the paragraph then read. */
+export async function turnPagesForward(page: Page, count: number): Promise<string> {
+  for (let turn = 0; turn < count; turn++) {
+    const before = (await settledParagraphs(page)).join('\n');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await settledParagraphs(page)).join('\n')).not.toBe(before);
+  }
+  const [reading] = await settledParagraphs(page);
+  expect(reading, 'a paragraph on the page turned to').toBeDefined();
+  return reading ?? '';
+}
+
+/**
+ * Scrolls the grid down to its thirteenth card and turns the screen there and back: the grid
+ * uses the width each way, and the card stays on screen.
+ */
+export async function expectGridKeepsPlaceThroughTurns(page: Page, grid: Locator): Promise<void> {
+  await expect(grid.locator('button.cover-card').first()).toBeVisible();
+  const title = await scrollGridTo(grid, 12);
+  for (let turn = 0; turn < 2; turn++) {
+    await rotate(page);
+    await expectGridUsesWidth(grid);
+    await expect.poll(() => visibleCards(grid)).toContain(title);
+  }
 }
