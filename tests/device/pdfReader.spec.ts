@@ -5,7 +5,13 @@ import { fixtures } from '../../server/fixtures';
 import { readerPdf, readerPdfPageCount } from '../../server/samples/readerPdfs';
 import { scannedPagePdf } from '../../server/samples/scannedPagePdf';
 import { button } from '../e2e/support/detailScreens';
-import { expectPdfPage, expectScannedPageShown } from '../e2e/support/pdfReader';
+import { annotationsPanel, expectSaid, selectionMenu } from '../e2e/support/annotations';
+import {
+  choosePdfWords,
+  expectHighlighted,
+  expectPdfPage,
+  expectScannedPageShown,
+} from '../e2e/support/pdfReader';
 import { reader } from '../e2e/support/reader';
 import { openDetailOnDevice } from './support/screens';
 import { storePrefix } from './support/store';
@@ -49,6 +55,53 @@ test.describe('the built-in PDF reader on the phone', () => {
     await button(device.page, 'Download').click();
     await expectPdfPage(reader(device.page, book.title), 4, pages);
   });
+});
+
+test('a highlight and a bookmark of a PDF are kept through a restart of the app, and its export goes to the share sheet with the page named', async ({
+  device,
+}) => {
+  device.preferences.seed({ [`${storePrefix}IS_INBUILT_VIEWER`]: 'true' });
+  const book = fixtures.emptyDescriptionBook;
+  await fs.mkdir(device.downloadDir, { recursive: true });
+  await fs.writeFile(path.join(device.downloadDir, `${book.title}.pdf`), await readerPdf());
+  await openDetailOnDevice(device, 'book', book.id);
+  await button(device.page, 'Download').click();
+  let view = reader(device.page, book.title);
+  await expect(view).toHaveAttribute('data-status', 'ready', { timeout: 20_000 });
+  await expectPdfPage(view, 1, pages);
+  const words = 'lamplighter walked';
+  await choosePdfWords(view, 1, words);
+  await selectionMenu(device.page).getByRole('button', { name: 'Highlight pink' }).click();
+  await expectSaid(device.page, 'Highlighted in pink');
+  await expectHighlighted(view, 1, words);
+  await view.getByRole('button', { name: 'Bookmark this page' }).click();
+  await expectSaid(device.page, 'Page bookmarked');
+
+  await view.getByRole('button', { name: 'Annotations' }).click();
+  await annotationsPanel(device.page).getByRole('button', { name: 'Export as JSON' }).click();
+  await expectSaid(device.page, 'Annotations shared');
+  const shared = device.share.shares[0]?.items[0];
+  expect(path.basename(shared?.file ?? '')).toBe(`${book.title} annotations.json`);
+  const json = JSON.parse(shared?.content ?? '{}') as {
+    first: { items: { target: { selector: unknown } }[] };
+  };
+  expect(json.first.items.map((item) => item.target.selector)).toContainEqual([
+    { type: 'FragmentSelector', conformsTo: 'http://tools.ietf.org/rfc/rfc3778', value: 'page=1' },
+    expect.objectContaining({ type: 'TextQuoteSelector', exact: words }),
+  ]);
+  await annotationsPanel(device.page).getByRole('button', { name: 'Close annotations' }).click();
+  await view.getByRole('button', { name: 'Close book' }).click();
+
+  await device.restart();
+  await openDetailOnDevice(device, 'book', book.id);
+  await button(device.page, 'Download').click();
+  view = reader(device.page, book.title);
+  await expectPdfPage(view, 1, pages);
+  await expectHighlighted(view, 1, words);
+  await expect(view.getByRole('button', { name: 'Bookmark this page' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
 });
 
 test('a scanned page shows its JPEG 2000 picture and its Japanese words offline, from the app’s own files', async ({

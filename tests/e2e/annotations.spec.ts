@@ -902,6 +902,60 @@ test.describe('many annotations', () => {
     await expectAccessible(page, 'the annotations panel with a long note and a long list');
   });
 
+  test('while thousands of stored highlights are still being read, the panel says so, and Export waits for them instead of looking unusable', async ({
+    page,
+  }) => {
+    const book = await bookFiles(page, bookId);
+    const key = `READER_ANNOTATIONS_${JSON.stringify(['TivoraFoundation', `${book.title}.epub`])}`;
+    const highlights = Array.from({ length: 5000 }, (_, n) => ({
+      id: `stored-${n}`,
+      cfi: `epubcfi(/6/4!/4/${2 * (n + 1)},/1:0,/1:5)`,
+      quote: `Stored words ${n} ${'of a longer quote '.repeat(10)}`,
+      prefix: '',
+      suffix: '',
+      color: 'blue',
+      note: '',
+      chapter: '1. Lanterns',
+      sectionIndex: 1,
+      created: '2026-12-30T10:00:00.000Z',
+      modified: '2026-12-30T10:00:00.000Z',
+    }));
+    await seedStore(page, {
+      texts: {
+        IS_INBUILT_VIEWER: 'true',
+        [key]: JSON.stringify({ version: 1, highlights, bookmarks: [] }),
+      },
+    });
+    // The reading in slices gives way to the page between slices: held there until let go.
+    await page.addInitScript(() => {
+      let letGo = () => {};
+      const held = new Promise<void>((resolve) => (letGo = resolve));
+      Object.assign(window, { letSlicesGo: letGo });
+      Object.defineProperty(globalThis, 'scheduler', { value: { yield: () => held } });
+    });
+    await page.goto('/home');
+    await openBook(page);
+    await reader(page).getByRole('button', { name: 'Annotations' }).click();
+    const panel = annotationsPanel(page);
+    await expect(panel.getByRole('status')).toHaveText('Reading the annotations…');
+    await expect(panel).not.toContainText('Select words on the page');
+    const markdown = panel.getByRole('button', { name: 'Export as Markdown' });
+    await expect(markdown).toBeEnabled();
+    await expect(panel.getByRole('button', { name: 'Export as JSON' })).toBeEnabled();
+    await expectAccessible(page, 'the annotations panel while they are read');
+
+    // Pressed meanwhile, Export writes out every highlight once they are read.
+    const download = page.waitForEvent('download');
+    await markdown.click();
+    await expectSaid(page, 'Reading the annotations… The export follows.');
+    await page.evaluate(() => (window as unknown as { letSlicesGo: () => void }).letSlicesGo());
+    const file = await (await download).path();
+    const text = await fs.readFile(file, 'utf8');
+    expect(text).toContain('Stored words 4999');
+    await expect(panel.getByRole('status')).toHaveCount(0);
+    await expect(panel.getByRole('button', { name: 'Show 200 more of 4,800' })).toBeVisible();
+  });
+
   test('thousands of stored highlights are read after the book opens, and one made meanwhile is kept with them', async ({
     page,
   }) => {

@@ -26,7 +26,7 @@ import {
   pressMediaSession,
   recordMediaSessionHandlers,
 } from './support/listening';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 
 const mixed = fixtures.mixedAudio;
@@ -156,6 +156,45 @@ test.describe('listening to an album in the app', () => {
     await player.getByRole('button', { name: 'Stop' }).click();
     await expect(playerBar(page)).toHaveCount(0);
     await expect(detailPage(page).getByRole('button', { name: /^(Play|Resume)$/ })).toBeFocused();
+  });
+
+  test('the player’s controls, Close first, show the app’s focus ring in its brand colour', async ({
+    page,
+  }) => {
+    await openDetail(page, 'audio', mixed.id);
+    await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expectPlayingPast(page, 0.2);
+    const opener = playerBar(page).getByRole('button', { name: /^Open the player/ });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const player = fullPlayer(page);
+    const close = player.getByRole('button', { name: 'Close the player' });
+    await expect(close).toBeFocused();
+    const brand = await page.evaluate(() => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--tivora-primary)';
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
+    const ring = (control: Locator) =>
+      control.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+      });
+    expect(await ring(close)).toBe(`solid 2px ${brand}`);
+    for (const name of ['Stop', 'Pause', 'Forward 30 seconds']) {
+      const control = player.getByRole('button', { name });
+      await control.focus();
+      expect(await ring(control), name).toBe(`solid 2px ${brand}`);
+    }
+    const speed = player.getByRole('combobox', { name: 'Speed' });
+    await speed.focus();
+    expect(await ring(speed)).toBe(`solid 2px ${brand}`);
+    await page.keyboard.press('Escape');
+    await expect(opener).toBeFocused();
+    expect(await ring(opener)).toBe(`solid 2px ${brand}`);
   });
 
   test('the Media Session knows the track and its buttons drive the player', async ({ page }) => {

@@ -191,4 +191,29 @@ test.describe('highlights, notes and bookmarks in the PDF reader', () => {
     await page.keyboard.press('ArrowRight');
     await expectPdfPage(view, 4, pages);
   });
+
+  test('a highlight is drawn again on its page once the viewer has freed the page and shows it anew', async ({
+    page,
+  }) => {
+    const { view } = await openPdfFile(page, await readerPdf());
+    await expectPdfPage(view, 1, pages);
+    await choosePdfWords(view, 1, words);
+    await selectionMenu(page).getByRole('button', { name: 'Highlight pink' }).click();
+    await expectHighlighted(view, 1, words);
+    for (let n = 2; n <= pages; n++) {
+      await page.keyboard.press('ArrowRight');
+      await expectPdfPage(view, n, pages);
+    }
+    // The viewer keeps the last ten pages drawn: the first is freed, its marks with it.
+    await expect(view.locator('.page[data-page-number="1"] .textLayer .endOfContent')).toHaveCount(
+      0,
+    );
+    await expect(pdfHighlights(view, 1)).toHaveCount(0);
+    await view.getByRole('button', { name: 'Annotations' }).click();
+    await annotationsPanel(page)
+      .getByRole('button', { name: new RegExp(`^${words}`) })
+      .click();
+    await expectPdfPage(view, 1, pages);
+    await expectHighlighted(view, 1, words);
+  });
 });

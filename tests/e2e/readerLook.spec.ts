@@ -250,3 +250,36 @@ test.describe('the look of the page', () => {
     await expectAccessible(page, 'a book with colours of its own on a night page');
   });
 });
+
+test.describe('the page and text card on a phone', () => {
+  test.beforeEach(async ({ page }) => {
+    await chooseInbuiltViewer(page, true);
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`every choice keeps its label on one line, 390 px wide (a ${scheme} system)`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.emulateMedia({ colorScheme: scheme });
+      const view = await openBook(page);
+      const panel = await openPanel(view);
+      const labels = await panel.locator('.tivora-reader-choice-option span').evaluateAll((spans) =>
+        spans.map((span) => {
+          const range = document.createRange();
+          range.selectNodeContents(span);
+          const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+          return { text: span.textContent ?? '', lines: tops.size };
+        }),
+      );
+      expect(labels.map(({ text }) => text)).toEqual(
+        expect.arrayContaining([scheme === 'dark' ? 'Auto (night)' : 'Auto (day)', "Book's own"]),
+      );
+      for (const { text, lines } of labels) expect(lines, text).toBe(1);
+      const box = await panel.boundingBox();
+      expect(box?.x ?? -1).toBeGreaterThanOrEqual(0);
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(390);
+      await expectAccessible(page, `the page and text card on a phone, a ${scheme} system`);
+    });
+  }
+});

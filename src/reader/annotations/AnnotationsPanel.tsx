@@ -28,6 +28,8 @@ interface AnnotationsPanelProps<H extends HighlightFields, B extends BookmarkFie
   onImport: (file: File) => void;
   onClose: () => void;
   focusPage: () => void;
+  /** The stored annotations are still being read: the lists are not whole yet. */
+  reading?: boolean;
 }
 
 const dateFormat = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' });
@@ -150,6 +152,7 @@ export function AnnotationsPanel<H extends HighlightFields, B extends BookmarkFi
   onImport,
   onClose,
   focusPage,
+  reading = false,
 }: AnnotationsPanelProps<H, B>) {
   const sheet = useRef<HTMLElement>(null);
   const picker = useRef<HTMLInputElement>(null);
@@ -185,7 +188,8 @@ export function AnnotationsPanel<H extends HighlightFields, B extends BookmarkFi
     () => byChapter<B>(annotations.bookmarks, order).flatMap((group) => group.items),
     [annotations.bookmarks, order],
   );
-  const empty = !annotations.highlights.length && !annotations.bookmarks.length;
+  // While the stored ones are read there may be more to come: nothing is said to be missing.
+  const empty = !reading && !annotations.highlights.length && !annotations.bookmarks.length;
 
   return (
     <div className="tivora-reader-scrim" onClick={onClose}>
@@ -216,7 +220,12 @@ export function AnnotationsPanel<H extends HighlightFields, B extends BookmarkFi
         </div>
         <div className="tivora-annotations-body">
           <h3 className="tivora-annotations-heading">Highlights and notes</h3>
-          {chapters.length ? (
+          {reading && (
+            <p className="tivora-reader-toc-empty" role="status">
+              Reading the annotations…
+            </p>
+          )}
+          {chapters.length || reading ? (
             chapters.map((group, index) => (
               <section key={`${index}-${group.chapter}`} aria-label={group.chapter || 'Untitled'}>
                 <h4 className="tivora-annotations-chapter">{group.chapter || 'Untitled'}</h4>
@@ -261,7 +270,9 @@ export function AnnotationsPanel<H extends HighlightFields, B extends BookmarkFi
               ))}
             </ul>
           ) : (
-            <p className="tivora-reader-toc-empty">The bookmark button marks the page on show.</p>
+            !reading && (
+              <p className="tivora-reader-toc-empty">The bookmark button marks the page on show.</p>
+            )
           )}
         </div>
         <div className="tivora-annotations-actions">

@@ -16,7 +16,7 @@ const figures = new Intl.NumberFormat('en');
 export const keptAsideText =
   'Some annotations of this book could not be read. They are kept aside, and every one that could be read is here.';
 
-export const stillReadingText = 'The annotations are still being read. Try again in a moment.';
+export const exportWaitsText = 'Reading the annotations… The export follows.';
 
 /** Writes the book's annotations out as `format`, made by `texts`, and says how it went. */
 export function exportAnnotations(

@@ -61,6 +61,8 @@ interface AnnotationToolsOptions<
   onImport: (file: File) => void;
   bookmark: { marked: boolean; disabled: boolean; toggle: () => void };
   panelDisabled: boolean;
+  /** The stored annotations are still being read: the panel says so. */
+  reading?: boolean;
 }
 
 /**
@@ -88,6 +90,7 @@ export function useAnnotationTools<
   onImport,
   bookmark,
   panelDisabled,
+  reading,
 }: AnnotationToolsOptions<H, B, S>) {
   const [selection, setSelection] = useState<S | undefined>();
   const [editing, setEditing] = useState<Editing<H> | undefined>();
@@ -293,6 +296,7 @@ export function useAnnotationTools<
             setEditing({ highlight: edited, isNew: false, fromPanel: true });
           }}
           onExport={onExport}
+          reading={reading}
           onImport={onImport}
           onClose={() => setPanelOpen(false)}
           focusPage={focusPage}

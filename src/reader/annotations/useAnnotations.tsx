@@ -25,7 +25,7 @@ import {
   exportAnnotations,
   importAnnotations,
   keptAsideText,
-  stillReadingText,
+  exportWaitsText,
 } from './annotationFiles';
 import './annotations.css';
 
@@ -60,6 +60,9 @@ export function useAnnotations({
   // Many annotations are read in slices after the book opens; until then nothing is saved.
   const [large] = useState(() => store.large);
   const loading = useRef(large);
+  const [reading, setReading] = useState(large);
+  /** Exports asked for while the stored ones are read, written once they are. */
+  const waitingExports = useRef<(() => void)[]>([]);
   const [annotations, setAnnotations] = useState<BookAnnotations>(() => {
     if (large) return noAnnotations;
     try {
@@ -155,7 +158,10 @@ export function useAnnotations({
   const exported: ExportedBook = { ...book, title };
 
   const runExport = (format: ExportFormat) => {
-    if (loading.current) return say(stillReadingText);
+    if (loading.current) {
+      waitingExports.current.push(() => runExport(format));
+      return say(exportWaitsText);
+    }
     const current = latest.current;
     exportAnnotations(
       title,
@@ -201,6 +207,7 @@ export function useAnnotations({
     onImport: runImport,
     bookmark: { marked: marks.length > 0, disabled: !shownPage, toggle: toggleBookmark },
     panelDisabled: !location,
+    reading,
   });
   const { pageCallbacks } = tools;
 
@@ -232,6 +239,7 @@ export function useAnnotations({
       .then((stored) => {
         if (!live || !loading.current) return;
         loading.current = false;
+        setReading(false);
         const made = latest.current;
         if (made.highlights.length + made.bookmarks.length) {
           // Nothing stored was shown yet, so nothing of it was changed: what was made is added.
@@ -242,6 +250,7 @@ export function useAnnotations({
           page.current?.setHighlights(stored.highlights);
         }
         tellKeptAside();
+        for (const write of waitingExports.current.splice(0)) write();
       });
     return () => {
       live = false;
