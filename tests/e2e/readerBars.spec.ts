@@ -88,3 +88,31 @@ test.describe('the reader’s top bar on a phone 390 px wide', () => {
     });
   }
 });
+
+test.describe('the book’s page on a phone', () => {
+  for (const width of [330, 390]) {
+    test(`keeps its height from page to page, ${width} px wide, whatever the figures under it say`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      const view = await openers.EPUB(page);
+      await expect(view).toHaveAttribute('data-status', 'ready');
+      const area = view.locator('.tivora-reader-page');
+      const timeLeft = view.getByTestId('reader-time-left');
+      await expect(timeLeft).toHaveText(/ left in book$/);
+      const height = (await area.boundingBox())?.height;
+      const seen = new Set<string>();
+      // Through the first chapter and into the second: the time left changes its words.
+      while (!(await view.locator('.tivora-reader-chapter').innerText()).startsWith('2.')) {
+        const before = await timeLeft.textContent();
+        seen.add(before ?? '');
+        expect((await area.boundingBox())?.height).toBe(height);
+        const percent = await view.getByTestId('reader-percent').textContent();
+        await page.keyboard.press('ArrowRight');
+        await expect(view.getByTestId('reader-percent')).not.toHaveText(percent ?? '');
+      }
+      expect((await area.boundingBox())?.height).toBe(height);
+      expect(seen.size).toBeGreaterThan(1);
+    });
+  }
+});
