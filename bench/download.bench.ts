@@ -3,11 +3,13 @@
 // the Origin Private File System, the check that the body is a whole PDF, the rename), timed
 // from the tap to the dialog gone, and prints it against the ceiling a download that keeps its
 // file can reach (the same body fetched in a worker and written through a synchronous access
-// handle into an empty file, timed to the file flushed and closed, the fastest of piece-by-piece
-// writes, 4 MiB runs and 1 MiB reads, each the best of two tries, in the same profile), and how much the
-// page's JS heap grew while the file came in. A bare fetch that throws the bytes away, and curl, are printed beside.
-// The app marks each step on the way (src/platform/downloadMarks.ts), and each run prints
-// where the time from the tap went.
+// handle into an empty file, timed to the file flushed and closed, the fastest of
+// piece-by-piece writes, 4 MiB runs and 1 MiB reads, each the best of two tries, in the same
+// profile), and how much the page's JS heap grew while the file came in. The app has two
+// tries as well, and counts at its best: one try against the best of six would lay all of the
+// machine's noise on the app's side. A bare fetch that throws the bytes away, and curl, are
+// printed beside. The app marks each step on the way (src/platform/downloadMarks.ts), and each
+// try prints where the time from the tap went.
 // Run: node_modules/.bin/tsx bench/download.bench.ts
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
@@ -257,6 +259,27 @@ async function pressDownload(page: Page): Promise<Breakdown> {
   return { seconds: (gone - started) / 1000, steps };
 }
 
+/** Fails unless the download folder holds the one whole file. */
+async function expectStored(page: Page): Promise<void> {
+  const stored = await page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads');
+    let total = 0;
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      total += (await (await folder.getFileHandle(name)).getFile()).size;
+    }
+    return total;
+  });
+  if (stored !== size) throw new Error(`The download folder holds ${stored} bytes, not ${size}`);
+}
+
+/** Empties the download folder, so that the next press downloads the file again. */
+async function removeDownloads(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('downloads', { recursive: true });
+  });
+}
+
 function breakdownText(steps: Array<[string, number]>): string {
   return steps.map(([name, ms]) => `${name} +${ms.toFixed(1)}`).join(', ');
 }
@@ -278,7 +301,6 @@ try {
   const ceilingRuns: number[] = [];
   const curlRuns: number[] = [];
   const heapGrowth: number[] = [];
-  const breakdowns: Array<Array<[string, number]>> = [];
   for (let run = 0; run < runs; run++) {
     curlRuns.push(await curlSeconds(blobUrl));
 
@@ -320,49 +342,57 @@ try {
     })();
 
     drainRuns.push(await drainSeconds(page, blobUrl));
-    // The ceiling just before and just after the app's download, so that a machine whose speed
-    // drifts (other work on it) weighs on both alike.
+    // The ceiling's tries just before each of the app's, so that a machine whose speed drifts
+    // (other work on it) weighs on both alike.
     const ceilingPage = await context.newPage();
     await openCeilingPage(ceilingPage, blobUrl);
-    // Each way of writing is tried twice, once before the app's download and once after, with
-    // its tab in front as the app's is for its own.
+    // Each way of writing is tried twice, once before each of the app's downloads, with its tab
+    // in front as the app's is for its own.
     const tries = new Map<CeilingWrites, number[]>(ceilingWays.map((way) => [way, []]));
     for (const way of ceilingWays) {
       tries.get(way)?.push(await ceilingSeconds(ceilingPage, blobUrl, way));
     }
     await page.bringToFront();
-    const breakdown = await pressDownload(page);
-    appSeconds.push(breakdown.seconds);
-    breakdowns.push(breakdown.steps);
+    const taps = [await pressDownload(page)];
     sampling = false;
     await sampler;
     heapGrowth.push(peak - baseline);
+    await expectStored(page);
 
-    const stored = await page.evaluate(async () => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads');
-      let total = 0;
-      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        total += (await (await folder.getFileHandle(name)).getFile()).size;
-      }
-      return total;
-    });
-    if (stored !== size) throw new Error(`The download folder holds ${stored} bytes, not ${size}`);
+    // The app's second try, as each way of the ceiling has its two: the file removed, the app
+    // started afresh on the book's screen, and everything before the tap as before the first
+    // (a bare fetch in the page, the ceiling's tries in their tab).
+    await removeDownloads(page);
+    await page.reload();
+    await page.locator('ion-title').first().waitFor();
+    await openBook(page);
+    await drainSeconds(page, blobUrl);
     await ceilingPage.bringToFront();
     for (const way of [...ceilingWays].reverse()) {
       tries.get(way)?.push(await ceilingSeconds(ceilingPage, blobUrl, way));
     }
-    // The fastest way, each at its best of two.
+    await page.bringToFront();
+    taps.push(await pressDownload(page));
+    await expectStored(page);
+
+    // The fastest way, each at its best of two, against the app at its best of two.
     const ceiling = Math.min(...[...tries.values()].flat());
     ceilingRuns.push(ceiling);
+    const best = taps.reduce((a, b) => (b.seconds < a.seconds ? b : a));
+    appSeconds.push(best.seconds);
     const triesText = ceilingWays
       .map((way) => `${wayNames[way]} ${(tries.get(way) ?? []).map((t) => t.toFixed(3)).join('/')}`)
       .join(', ');
+    const tapsText = taps.map((tap) => tap.seconds.toFixed(3)).join('/');
+    const ratioOf = (seconds: number) => (ceiling / seconds).toFixed(2);
     console.log(
-      `run ${run + 1}: app ${appSeconds[run]?.toFixed(3)} s; ceiling ${ceiling.toFixed(3)} s ` +
-        `(${triesText} s, before/after); ratio ${(ceiling / (appSeconds[run] ?? 1)).toFixed(2)}; ` +
-        `bare fetch ${drainRuns[run]?.toFixed(3)} s`,
+      `run ${run + 1}: app ${tapsText} s (first/second); ceiling ${ceiling.toFixed(3)} s ` +
+        `(${triesText} s, before/after); ratio ${ratioOf(best.seconds)} ` +
+        `(first try alone ${ratioOf(taps[0]?.seconds ?? 1)}); bare fetch ${drainRuns[run]?.toFixed(3)} s`,
     );
-    console.log(`  from the tap (ms): ${breakdownText(breakdowns[run] ?? [])}`);
+    taps.forEach((tap, index) =>
+      console.log(`  try ${index + 1} from the tap (ms): ${breakdownText(tap.steps)}`),
+    );
     await context.close();
     await rm(profile, { recursive: true, force: true });
   }

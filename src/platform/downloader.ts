@@ -1,5 +1,4 @@
 import { FileTransfer } from '@capacitor/file-transfer';
-import type { BodySample } from './fileBytes';
 import { nativeMakeFolder, pluginPath } from './nativeFiles';
 import { getPlatform, isNative } from './platform';
 import {
@@ -9,9 +8,10 @@ import {
   streamInWorker,
   streamToWritable,
   type ProgressReport,
+  type WrittenFile,
 } from './webDownload';
 
-export type { ProgressReport } from './webDownload';
+export type { ProgressReport, WrittenFile } from './webDownload';
 export type { BodySample } from './fileBytes';
 
 /**
@@ -20,7 +20,8 @@ export type { BodySample } from './fileBytes';
  * connection, on a write error and when `signal` aborts; the caller removes what a failure
  * left behind. `silenceLimitMs` is how long the native client may wait for data.
  * `onClientAlive` hears of every sign of life of the native client, of whichever transfer.
- * Answers the first and last bytes of the file where the transfer kept them as it wrote.
+ * Answers the first and last bytes of the file where the transfer kept them as it wrote, and a
+ * quicker way to move the file where it has one.
  */
 export async function fetchToFile(
   url: string,
@@ -29,14 +30,14 @@ export async function fetchToFile(
   signal: AbortSignal,
   silenceLimitMs: number,
   onClientAlive: () => void = () => undefined,
-): Promise<BodySample | undefined> {
+): Promise<WrittenFile> {
   if (isNative()) {
     await transferToFile(url, path, onProgress, signal, silenceLimitMs, onClientAlive);
-    return undefined;
+    return {};
   }
   if (canStreamInWorker()) return streamInWorker(url, path, onProgress, signal);
   await streamToWritable(url, path, onProgress, signal);
-  return undefined;
+  return {};
 }
 
 /**

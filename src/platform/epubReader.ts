@@ -36,7 +36,10 @@ export interface ReaderRequest extends EpubOpenOptions {
   config: EpubReaderConfig;
   /** Path of the book in the download folder. */
   path: string;
-  /** A CFI to start at; empty lets the reader return to where this book was left. */
+  /**
+   * A place to start at, a CFI (in a PDF, "page=N"); empty lets the reader return to where
+   * this book was left.
+   */
   lastLocation: string;
   /** Called once when the book leaves the screen. */
   onClosed?: () => void;
@@ -44,7 +47,7 @@ export interface ReaderRequest extends EpubOpenOptions {
 
 /** What the app does around each book the reader shows (start-up provides it). */
 export interface ReaderHooks {
-  /** Runs before the book is shown; answers a CFI to start at instead, or undefined. */
+  /** Runs before the book is shown; answers a place to start at instead, or undefined. */
   beforeOpen(request: ReaderRequest): Promise<string | undefined>;
   /** Runs once the book has left the screen. */
   afterClose(request: ReaderRequest): void;

@@ -76,7 +76,7 @@ export async function opfsRemove(path: string): Promise<void> {
 }
 
 /** FileSystemHandle.move is not in TypeScript's DOM types yet; Chromium has it for OPFS. */
-interface MovableFileHandle extends FileSystemFileHandle {
+export interface MovableFileHandle extends FileSystemFileHandle {
   move?: {
     (name: string): Promise<void>;
     (destination: FileSystemDirectoryHandle, name: string): Promise<void>;

@@ -1,6 +1,6 @@
 import { markDownload, markWorkerSteps, type TimedStep } from './downloadMarks';
 import type { BodySample } from './fileBytes';
-import { opfsFileHandle } from './opfs';
+import { entryName, opfsFileHandle, opfsMove, type MovableFileHandle } from './opfs';
 import {
   CutBodyError,
   HttpStatusError,
@@ -98,7 +98,13 @@ export class ByteCounter {
 /** Messages of the download worker to the page. */
 export type WorkerReport =
   | { kind: 'progress'; received: number; total: number }
-  | { kind: 'done'; sample?: BodySample; steps: readonly TimedStep[] }
+  | {
+      kind: 'done';
+      sample?: BodySample;
+      /** The handle of the file written, where the worker wrote through one. */
+      file?: FileSystemFileHandle;
+      steps: readonly TimedStep[];
+    }
   | { kind: 'failed'; error: PostedError };
 
 /** The page's requests to the download worker: a transfer, then perhaps its cancellation. */
@@ -134,28 +140,48 @@ function takeWorker(): Worker {
 /** How long a worker told to cancel may take before it is terminated. */
 const cancelGraceMs = 2000;
 
+/** What a transfer left behind. */
+export interface WrittenFile {
+  /** The first and last bytes of the file, where the transfer kept them as it wrote. */
+  sample?: BodySample;
+  /**
+   * Moves the file to `to` as the folder service would, in one call to the browser with the
+   * handle the transfer wrote through, where it has one.
+   */
+  moveTo?: (to: string) => Promise<void>;
+}
+
+const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+
+/** Moves the file at `from`, whose handle is `file`, to `to`, replacing a file there. */
+function moveWritten(file: MovableFileHandle, from: string, to: string): Promise<void> {
+  if (typeof file.move !== 'function' || folderOf(from) !== folderOf(to)) return opfsMove(from, to);
+  return file.move(entryName(to.slice(to.lastIndexOf('/') + 1)));
+}
+
 /**
  * Streams `url` into the OPFS file at `path` in a worker, where the file takes synchronous
  * writes: several times faster than writable streams on the page, and the page's rendering
  * never holds up the network. Answers the first and last bytes of the body, which the worker
- * read back from the file it wrote, for the checks of a whole body. Fails as the transfer
- * failed; the worker has closed the file by then, so the caller can remove it.
+ * read back from the file it wrote, for the checks of a whole body, and the quick way to move
+ * the file. Fails as the transfer failed; the worker has closed the file by then, so the
+ * caller can remove it.
  */
 export function streamInWorker(
   url: string,
   path: string,
   onProgress: ProgressReport,
   signal?: AbortSignal,
-): Promise<BodySample | undefined> {
+): Promise<WrittenFile> {
   const worker = takeWorker();
-  return new Promise<BodySample | undefined>((resolve, reject) => {
+  return new Promise<WrittenFile>((resolve, reject) => {
     let graceTimer: ReturnType<typeof setTimeout> | undefined;
-    const finish = (error?: Error, sample?: BodySample) => {
+    const finish = (error?: Error, written: WrittenFile = {}) => {
       clearTimeout(graceTimer);
       signal?.removeEventListener('abort', cancel);
       worker.terminate();
       if (error) reject(error);
-      else resolve(sample);
+      else resolve(written);
     };
     // The worker aborts its fetch and closes the file itself, so the page can remove it; one
     // that does not answer in time is stopped.
@@ -177,7 +203,9 @@ export function streamInWorker(
       if (signal?.aborted) finish(abortReason(signal));
       else if (data.kind === 'done') {
         markWorkerSteps(data.steps);
-        finish(undefined, data.sample);
+        const { sample, file } = data;
+        const moveTo = file && ((to: string) => moveWritten(file, path, to));
+        finish(undefined, { sample, moveTo });
       } else finish(revivedError(data.error, url));
     };
     worker.onerror = (event) => finish(new Error(event.message || 'The download worker failed'));

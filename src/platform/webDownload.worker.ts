@@ -58,9 +58,12 @@ function passed(step: WorkerStep) {
   };
 }
 
-/** Opens the file for synchronous writes. */
-async function openForWrites(path: string): Promise<FileSystemSyncAccessHandle> {
-  return (await opfsFileHandle(path, true)).createSyncAccessHandle();
+/** The file, created, and opened for synchronous writes. */
+async function openForWrites(
+  path: string,
+): Promise<[FileSystemFileHandle, FileSystemSyncAccessHandle]> {
+  const handle = await opfsFileHandle(path, true);
+  return [handle, await handle.createSyncAccessHandle()];
 }
 
 /**
@@ -71,28 +74,34 @@ async function openForWrites(path: string): Promise<FileSystemSyncAccessHandle> 
 async function bodyAndFile(
   url: string,
   path: string,
-): Promise<[FetchedBody, FileSystemSyncAccessHandle]> {
+): Promise<[FetchedBody, FileSystemFileHandle, FileSystemSyncAccessHandle]> {
   const fetching = fetchBody(url, stop.signal).then(passed('answered'));
   const opening = openForWrites(path).then(passed('file-opened'));
   const [fetched, opened] = await Promise.allSettled([fetching, opening]);
   if (fetched.status === 'fulfilled' && opened.status === 'fulfilled') {
-    return [fetched.value, opened.value];
+    return [fetched.value, ...opened.value];
   }
-  if (opened.status === 'fulfilled') opened.value.close();
+  if (opened.status === 'fulfilled') opened.value[1].close();
   if (fetched.status === 'fulfilled') await fetched.value.body.cancel().catch(() => undefined);
   throw fetched.status === 'rejected' ? fetched.reason : (opened as PromiseRejectedResult).reason;
+}
+
+/** What the worker answers of a transfer: the body's ends, and the handle it wrote through. */
+interface Written {
+  sample?: BodySample;
+  handle?: FileSystemFileHandle;
 }
 
 /**
  * Synchronous writes into the file, where the browser offers them to workers. Answers the
  * first and last bytes of what it wrote.
  */
-async function download(url: string, path: string): Promise<BodySample | undefined> {
+async function download(url: string, path: string): Promise<Written> {
   if (!('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
     await streamToWritable(url, path, onProgress, stop.signal);
-    return undefined;
+    return {};
   }
-  const [{ body, total, encoded }, file] = await bodyAndFile(url, path);
+  const [{ body, total, encoded }, handle, file] = await bodyAndFile(url, path);
   try {
     const counter = new ByteCounter(url, total, onProgress);
     file.truncate(0);
@@ -117,7 +126,7 @@ async function download(url: string, path: string): Promise<BodySample | undefin
     // Near the storage quota Chromium may keep fewer bytes than it reported written.
     const size = file.getSize();
     if (size < counter.received) throw notWritten(size, counter.received);
-    return readSample(file, size);
+    return { sample: readSample(file, size), handle };
   } finally {
     // Closed on every path: the page removes the file after a failure, and an open handle
     // would lock it.
@@ -165,9 +174,9 @@ scope.onmessage = ({ data }: MessageEvent<WorkerRequest>) => {
     return;
   }
   download(data.url, data.path).then(
-    (sample) => {
+    ({ sample, handle }) => {
       flushProgress();
-      const done: WorkerReport = { kind: 'done', sample, steps };
+      const done: WorkerReport = { kind: 'done', sample, file: handle, steps };
       scope.postMessage(done, sample ? [sample.head.buffer, sample.tail.buffer] : []);
     },
     (error: unknown) => report({ kind: 'failed', error: postedError(error) }),

@@ -1,11 +1,13 @@
 import { createRoot } from 'react-dom/client';
-import { percentText } from '../reader/progressFigure';
 import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import type { PlaceElsewhere } from './bookSync';
 
-/** The question that offers another device's place: "Go to 52%, read on another device?" */
+/**
+ * The question that offers another device's place: "Go to 52%, read on another device?", or in
+ * a PDF "Go to page 12, read on another device?"
+ */
 export function placeOfferWords(place: PlaceElsewhere): string {
-  return `Go to ${percentText(place.progress)}, read on another device?`;
+  return `Go to ${place.label}, read on another device?`;
 }
 
 /**
@@ -27,7 +29,7 @@ export function askToGoThere(place: PlaceElsewhere): Promise<boolean> {
       <ConfirmDialog
         title="Read on another device"
         message={placeOfferWords(place)}
-        confirmLabel={`Go to ${percentText(place.progress)}`}
+        confirmLabel={`Go to ${place.label}`}
         onConfirm={() => answer(true)}
         onCancel={() => answer(false)}
       />,

@@ -1,41 +1,39 @@
 import { preferences } from '../platform/preferences';
 import type { SyncServer } from '../platform/syncServer';
-import {
-  readBookmark,
-  readHighlight,
-  type BookAnnotations,
-  type Bookmark,
-  type Highlight,
+import type {
+  AnnotationLists,
+  BookmarkFields,
+  HighlightFields,
 } from '../reader/annotations/annotationRecords';
-import { AnnotationStore, serializeAnnotations } from '../reader/annotations/annotationStore';
-import {
-  bookKey,
-  loadPosition,
-  readerKeyPrefix,
-  type ReadingPosition,
-} from '../reader/readerStore';
+import { AnnotationStoreOf, serializeAnnotations } from '../reader/annotations/annotationStore';
+import { pdfPlaceKeyPrefix } from '../reader/pdf/pdfPlace';
+import { bookKey, readerKeyPrefix } from '../reader/readerStore';
 import { ownBookOfFile, ownBooksIdentifier, findOwnBook } from '../utils/ownBooks';
 import { readerIdentifier } from '../utils/readerIdentifier';
+import {
+  pathOf,
+  withKindOf,
+  type BookKind,
+  type LocalBook,
+  type PlaceElsewhere,
+} from './bookKinds';
 import { isTombstone, type SyncRecord } from './recordMerge';
 import { syncDocument, type DocumentSide } from './syncDocument';
 import { thisDevice } from './syncAccount';
 
+export type { LocalBook, PlaceElsewhere } from './bookKinds';
+
 /**
  * A book's reading data on the server: its highlights and notes, its bookmarks, and where each
  * device left it. The book is named as every device names it: a catalogue book by its file's
- * name, a book of the reader's own by the digest of its bytes.
+ * name, a book of the reader's own by the digest of its bytes. An EPUB book's records are placed
+ * by CFI, a PDF's by page (`bookKinds.ts`).
  */
 
-type BookValue =
-  | { kind: 'highlight'; highlight: Highlight }
-  | { kind: 'bookmark'; bookmark: Bookmark }
-  | { kind: 'position'; position: ReadingPosition };
-
-/** A book as the reader's stores name it: the reader's identifier and the file's name. */
-export interface LocalBook {
-  identifier: string;
-  fileName: string;
-}
+type BookValue<H, B, P> =
+  | { kind: 'highlight'; highlight: H }
+  | { kind: 'bookmark'; bookmark: B }
+  | { kind: 'position'; position: P };
 
 /** The name every device gives the book; none for an own book whose record has gone. */
 export function syncIdOf({ identifier, fileName }: LocalBook): string | undefined {
@@ -68,36 +66,26 @@ export async function documentNameOf(syncId: string): Promise<string> {
 
 const positionPrefix = 'position:';
 
-function readBookValue(id: string, value: unknown): BookValue | undefined {
+function readBookValue<H extends HighlightFields, B extends BookmarkFields, P>(
+  kind: BookKind<H, B, P>,
+  id: string,
+  value: unknown,
+): BookValue<H, B, P> | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const v = value as Record<string, unknown>;
   if (id.startsWith('h:') && v.kind === 'highlight') {
-    const highlight = readHighlight(v.highlight);
+    const highlight = kind.records.readHighlight(v.highlight);
     return highlight && `h:${highlight.id}` === id ? { kind: 'highlight', highlight } : undefined;
   }
   if (id.startsWith('b:') && v.kind === 'bookmark') {
-    const bookmark = readBookmark(v.bookmark);
+    const bookmark = kind.records.readBookmark(v.bookmark);
     return bookmark && `b:${bookmark.id}` === id ? { kind: 'bookmark', bookmark } : undefined;
   }
   if (id.startsWith(positionPrefix) && v.kind === 'position') {
-    const position = readPosition(v.position);
+    const position = kind.readPlace(v.position);
     return position ? { kind: 'position', position } : undefined;
   }
   return undefined;
-}
-
-function readPosition(value: unknown): ReadingPosition | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { cfi, fraction, progress } = value as Record<string, unknown>;
-  const isFraction = (n: unknown) => typeof n === 'number' && n >= 0 && n <= 1;
-  if (typeof cfi !== 'string' || !/^epubcfi\(.+\)$/.test(cfi) || !isFraction(fraction)) {
-    return undefined;
-  }
-  return {
-    cfi,
-    fraction: fraction as number,
-    ...(isFraction(progress) ? { progress: progress as number } : {}),
-  };
 }
 
 function timeOf(iso: string): number | undefined {
@@ -105,17 +93,18 @@ function timeOf(iso: string): number | undefined {
   return Number.isFinite(time) ? time : undefined;
 }
 
-/** The path the reader's stores take for a book: only its file's name counts. */
-const pathOf = (book: LocalBook) => `/${book.fileName}`;
-
-function bookSide(book: LocalBook, store: AnnotationStore): DocumentSide<BookValue> {
+function bookSide<H extends HighlightFields, B extends BookmarkFields, P>(
+  kind: BookKind<H, B, P>,
+  book: LocalBook,
+  store: AnnotationStoreOf<H, B>,
+): DocumentSide<BookValue<H, B, P>> {
   const ownPosition = `${positionPrefix}${thisDevice()}`;
-  let held: BookAnnotations | undefined;
+  let held: AnnotationLists<H, B> | undefined;
   const annotations = () => (held ??= store.load());
   return {
     current: () => {
       const { highlights, bookmarks } = annotations();
-      const position = loadPosition(book.identifier, pathOf(book));
+      const position = kind.placeHere(book);
       return [
         ...highlights.map((highlight) => ({
           id: `h:${highlight.id}`,
@@ -127,29 +116,17 @@ function bookSide(book: LocalBook, store: AnnotationStore): DocumentSide<BookVal
           value: { kind: 'bookmark' as const, bookmark },
           changedAt: timeOf(bookmark.created),
         })),
-        ...(position
-          ? [
-              {
-                id: ownPosition,
-                value: {
-                  kind: 'position' as const,
-                  position: {
-                    cfi: position.cfi,
-                    fraction: position.fraction,
-                    ...(position.progress === undefined ? {} : { progress: position.progress }),
-                  },
-                },
-              },
-            ]
-          : []),
+        ...(position === undefined
+          ? []
+          : [{ id: ownPosition, value: { kind: 'position' as const, position } }]),
       ];
     },
-    readValue: readBookValue,
+    readValue: (id, value) => readBookValue(kind, id, value),
     // Each device's place is its own.
     holds: (id) => !id.startsWith(positionPrefix) || id === ownPosition,
     apply: (merged) => {
       const live = merged.filter((record) => !isTombstone(record)).map((record) => record.value);
-      const next: BookAnnotations = {
+      const next: AnnotationLists<H, B> = {
         highlights: live.flatMap((value) => (value?.kind === 'highlight' ? [value.highlight] : [])),
         bookmarks: live.flatMap((value) => (value?.kind === 'bookmark' ? [value.bookmark] : [])),
       };
@@ -162,32 +139,23 @@ function bookSide(book: LocalBook, store: AnnotationStore): DocumentSide<BookVal
 }
 
 /** Where another device left the book, when that is further on than here. */
-export interface PlaceElsewhere {
-  cfi: string;
-  /** The figure the reader showed there, from 0 to 1. */
-  progress: number;
-}
-
-/** How much further another device must have read for its place to be offered. */
-const offerMargin = 0.005;
-
-function furtherElsewhere(
-  merged: readonly SyncRecord<BookValue>[],
-  here: ReadingPosition | undefined,
+function furtherElsewhere<H extends HighlightFields, B extends BookmarkFields, P>(
+  kind: BookKind<H, B, P>,
+  merged: readonly SyncRecord<BookValue<H, B, P>>[],
+  here: P | undefined,
 ): PlaceElsewhere | undefined {
   const ownPosition = `${positionPrefix}${thisDevice()}`;
   const mine = merged.find((record) => record.id === ownPosition);
-  let best: PlaceElsewhere | undefined;
+  let best: P | undefined;
   for (const record of merged) {
     if (record.id === ownPosition || record.value?.kind !== 'position') continue;
-    const { cfi, progress, fraction } = record.value.position;
-    const figure = progress ?? fraction;
+    const there = record.value.position;
     // A place left here after that one was left there is where the reader means to be.
     if (mine && mine.changedAt > record.changedAt) continue;
-    if (figure <= (here?.progress ?? here?.fraction ?? 0) + offerMargin) continue;
-    if (!best || figure > best.progress) best = { cfi, progress: figure };
+    if (kind.reach(there) <= kind.reach(here) + kind.margin) continue;
+    if (best === undefined || kind.reach(there) > kind.reach(best)) best = there;
   }
-  return best;
+  return best === undefined ? undefined : kind.elsewhere(best);
 }
 
 /**
@@ -201,25 +169,31 @@ export async function syncBook(
 ): Promise<PlaceElsewhere | undefined> {
   const syncId = syncIdOf(book);
   if (!syncId) return undefined;
-  const store = new AnnotationStore(preferences, bookKey(book.identifier, pathOf(book)));
-  const merged = await syncDocument(
-    server,
-    await documentNameOf(syncId),
-    'book',
-    bookSide(book, store),
-  );
-  const here = loadPosition(book.identifier, pathOf(book));
-  return furtherElsewhere(merged, here);
+  const name = await documentNameOf(syncId);
+  return withKindOf(book, {
+    async use(kind) {
+      const store = new AnnotationStoreOf(
+        preferences,
+        bookKey(book.identifier, pathOf(book)),
+        kind.records,
+      );
+      const merged = await syncDocument(server, name, 'book', bookSide(kind, book, store));
+      return furtherElsewhere(kind, merged, kind.placeHere(book));
+    },
+  });
 }
 
-/** Every book this device has a reading position of (every book read here has one). */
+/** What the places of books read here are kept under: an EPUB book's position, a PDF's page. */
+const placePrefixes = [`${readerKeyPrefix}position_`, pdfPlaceKeyPrefix];
+
+/** Every book this device has a place in (every book read here has one). */
 export function booksReadHere(storage: Storage | undefined = globalThis.localStorage): LocalBook[] {
-  const prefix = `${readerKeyPrefix}position_`;
   const books: LocalBook[] = [];
   if (!storage) return books;
   for (let i = 0; i < storage.length; i++) {
     const key = storage.key(i);
-    if (!key?.startsWith(prefix)) continue;
+    const prefix = placePrefixes.find((start) => key?.startsWith(start));
+    if (!key || !prefix) continue;
     try {
       const parts: unknown = JSON.parse(key.slice(prefix.length));
       if (!Array.isArray(parts) || parts.length !== 2) continue;

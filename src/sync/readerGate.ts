@@ -24,7 +24,7 @@ export const syncReaderHooks: ReaderHooks = {
     const place = await syncBookOpening(bookOf(request), openingLimitMs);
     if (!place) return undefined;
     const { askToGoThere } = await import('./PlaceOffer');
-    return (await askToGoThere(place)) ? place.cfi : undefined;
+    return (await askToGoThere(place)) ? place.location : undefined;
   },
   afterClose(request) {
     if (!hasSyncAccount()) return;

@@ -125,7 +125,7 @@ async function attemptDownload(
     }
   }).catch(() => () => undefined);
   try {
-    const sample = await fetchToFile(
+    const { sample, moveTo } = await fetchToFile(
       address,
       partial,
       (bytes, total) => {
@@ -143,7 +143,7 @@ async function attemptDownload(
     await checkWhole(address, partial, kindOfMimeType(mimeType), announced, sample);
     markDownload('body-checked');
     stop.signal.throwIfAborted();
-    await folder.move(partial, target);
+    await (moveTo ? moveTo(target) : folder.move(partial, target));
     markDownload('file-moved');
     await excludeFromBackup(target);
     markDownload('file-kept');

@@ -13,11 +13,20 @@ import {
   chooseInbuiltViewer,
   expectOnPage,
   pressEpub,
+  putBytesInDownloads,
   putInDownloads,
   reader,
   settledParagraphs,
   type BookFiles,
 } from './support/reader';
+import {
+  choosePdfWords,
+  expectHighlighted,
+  expectPdfPage,
+  openPdfFile,
+  pressPdf,
+} from './support/pdfReader';
+import { readerPdf, readerPdfPageCount } from '../../server/samples/readerPdfs';
 import type { Browser } from '@playwright/test';
 import { expect, test, type Page } from './support/test';
 import { TestWebDavServer } from './support/webdavServer';
@@ -251,6 +260,51 @@ test.describe('sync between two devices', () => {
     await a.context().close();
     await b.context().close();
   });
+});
+
+test('a PDF’s highlight comes to the other device, and its page is offered there as a page', async ({
+  browser,
+}) => {
+  const pages = readerPdfPageCount;
+  const words = 'lamplighter walked';
+  const a = await newDevice(browser);
+  const b = await newDevice(browser);
+  await setUpSync(a);
+  await setUpSync(b);
+  await expect(syncStatus(b)).toHaveText('Synced just now');
+  const bytes = await readerPdf();
+
+  const { view, book } = await openPdfFile(a, bytes);
+  await expectPdfPage(view, 1, pages);
+  for (let n = 2; n <= 5; n++) {
+    await a.keyboard.press('ArrowRight');
+    await expectPdfPage(view, n, pages);
+  }
+  await choosePdfWords(view, 5, words);
+  await selectionMenu(a).getByRole('button', { name: 'Highlight pink' }).click();
+  await expectSaid(a, 'Highlighted in pink');
+  await closeBook(a);
+  await expect.poll(quotesOnServer).toEqual([words]);
+
+  await b.goto('/home');
+  await putBytesInDownloads(b, `${book.title}.pdf`, bytes);
+  await pressPdf(b, book);
+  // The offer comes before the reader shows the file.
+  const offer = b.getByRole('alertdialog', { name: 'Read on another device' });
+  await expect(offer).toContainText('Go to page 5, read on another device?');
+  await expectAccessible(b, 'the offer of a PDF’s page read on another device');
+  await offer.getByRole('button', { name: 'Go to page 5' }).click();
+  const shown = reader(b, book.title);
+  await expectPdfPage(shown, 5, pages);
+  await expectHighlighted(shown, 5, words);
+
+  // Taken once, the page is this device's own: the file opens there with nothing to offer.
+  await closeBook(b);
+  await pressPdf(b, book);
+  await expectPdfPage(reader(b, book.title), 5, pages);
+  await expect(offer).toHaveCount(0);
+  await a.context().close();
+  await b.context().close();
 });
 
 test('the shelf of one device comes to the other with a pull on its shelf', async ({ browser }) => {

@@ -19,7 +19,7 @@ import { PdfPageSlider } from './PdfPageSlider';
 import { PdfPassword } from './PdfPassword';
 import { noteRecentBook } from '../../utils/recentReading';
 import { recentBookAt } from '../recentBookAt';
-import { fitWidth, loadPdfPlace, savePdfPlace, type PdfPlace } from './pdfPlace';
+import { fitWidth, loadPdfPlace, pageOfLocation, savePdfPlace, type PdfPlace } from './pdfPlace';
 import { usePageGestures } from './usePageGestures';
 import { usePdfSearch } from './usePdfSearch';
 import { usePdfAnnotations } from './usePdfAnnotations';
@@ -50,7 +50,13 @@ function pageFigure(page: number, count: number): number {
 }
 
 /** The full-screen reader of one PDF file: its pages, bars, contents, zoom and page colours. */
-export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfReaderAppProps) {
+export function PdfReaderApp({
+  config,
+  path,
+  lastLocation,
+  onDownloadAgain,
+  onClose,
+}: PdfReaderAppProps) {
   const title = nameOfPath(path);
   const [status, setStatus] = useState<Status>('loading');
   const [wrongPassword, setWrongPassword] = useState(false);
@@ -95,7 +101,10 @@ export function PdfReaderApp({ config, path, onDownloadAgain, onClose }: PdfRead
     let shown: PdfView | undefined;
     let started = false;
     const recent = recentBookAt(path, config.identifier);
-    const start = loadPdfPlace(config.identifier, path) ?? { page: 1, zoom: fitWidth };
+    const kept = loadPdfPlace(config.identifier, path) ?? { page: 1, zoom: fitWidth };
+    // A page asked for (another device's place, chosen) with the zoom kept here.
+    const asked = pageOfLocation(lastLocation);
+    const start = asked === undefined ? kept : { ...kept, page: asked };
     const askPassword = (wrong: boolean) =>
       new Promise<string | undefined>((resolve) => {
         answerPassword.current = resolve;

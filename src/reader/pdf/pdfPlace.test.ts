@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { loadPdfPlace, pageWithin, pdfPlaceKey, savePdfPlace, type PdfPlace } from './pdfPlace';
+import {
+  loadPdfPlace,
+  pageLocation,
+  pageOfLocation,
+  pageWithin,
+  pdfPlaceKey,
+  savePdfPlace,
+  type PdfPlace,
+} from './pdfPlace';
 
 function memoryStorage(entries: Record<string, string> = {}) {
   const map = new Map(Object.entries(entries));
@@ -41,5 +49,19 @@ describe('the kept place of a PDF', () => {
     [{ page: 4, zoom: 1 }, 0, 1],
   ])('opens %j of a %i-page file at page %i', (place, count, page) => {
     expect(pageWithin(place, count)).toBe(page);
+  });
+
+  it.each<[string, number | undefined]>([
+    [pageLocation(1), 1],
+    [pageLocation(12), 12],
+    ['', undefined],
+    ['page=0', undefined],
+    ['page=-3', undefined],
+    ['page=2.5', undefined],
+    ['page=07', undefined],
+    ['page=3&zoom=200', undefined],
+    ['epubcfi(/6/4!/4/2/1:0)', undefined],
+  ])('reads the place to open at %j as page %s', (location, page) => {
+    expect(pageOfLocation(location)).toBe(page);
   });
 });

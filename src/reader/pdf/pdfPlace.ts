@@ -28,8 +28,11 @@ function defaultStorage(): KeyValueStorage | undefined {
   }
 }
 
+/** What every PDF's place is kept under, before the book's key. */
+export const pdfPlaceKeyPrefix = `${readerKeyPrefix}pdfPlace_`;
+
 export function pdfPlaceKey(identifier: string, path: string): string {
-  return `${readerKeyPrefix}pdfPlace_${bookKey(identifier, path)}`;
+  return pdfPlaceKeyPrefix + bookKey(identifier, path);
 }
 
 function isZoom(value: unknown): value is PdfZoom {
@@ -75,4 +78,18 @@ export function savePdfPlace(
 export function pageWithin(place: PdfPlace | undefined, pageCount: number): number {
   if (!place || pageCount < 1) return 1;
   return Math.min(place.page, pageCount);
+}
+
+/**
+ * A page as a place to open at, as the reader is asked to start there: "page=N", the fragment
+ * by which a PDF's address names its page.
+ */
+export function pageLocation(page: number): string {
+  return `page=${page}`;
+}
+
+/** The page `location` names; none for anything else (an empty one, an EPUB CFI). */
+export function pageOfLocation(location: string): number | undefined {
+  const match = /^page=([1-9]\d{0,8})$/.exec(location);
+  return match ? Number(match[1]) : undefined;
 }
