@@ -12,7 +12,7 @@ import {
 import { firstWords, newAnnotationId, type HighlightColor } from '../annotations/annotationRecords';
 import type { ExportFormat } from '../annotations/AnnotationsPanel';
 import { AnnotationStoreOf } from '../annotations/annotationStore';
-import { bookSource } from '../annotations/bookIdentity';
+import { bookSource } from '../annotations/bookSource';
 import { annotationsToMarkdown, type ExportedBook } from '../annotations/markdownExport';
 import { useAnnotationTools } from '../annotations/useAnnotationTools';
 import '../annotations/annotations.css';
