@@ -6,7 +6,7 @@ import * as CFI from 'foliate-js/epubcfi.js';
 import { folder } from '../src/platform/folder';
 import { highlightColors, type Highlight } from '../src/reader/annotations/annotationRecords';
 import { serializeAnnotations } from '../src/reader/annotations/annotationStore';
-import { bookSource } from '../src/reader/annotations/bookIdentity';
+import { bookSource } from '../src/reader/annotations/bookSource';
 import { webAnnotationText } from '../src/reader/annotations/webAnnotation';
 import { loadEpub } from '../src/reader/loadEpub';
 

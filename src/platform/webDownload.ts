@@ -99,10 +99,15 @@ export class ByteCounter {
 export type WorkerReport =
   | { kind: 'progress'; received: number; total: number }
   | {
+      /** The body is in the file, which is still being flushed to disk. */
+      kind: 'written';
+      sample: BodySample;
+      /** The handle of the file written. */
+      file: FileSystemFileHandle;
+    }
+  | {
+      /** The file is on disk and closed. */
       kind: 'done';
-      sample?: BodySample;
-      /** The handle of the file written, where the worker wrote through one. */
-      file?: FileSystemFileHandle;
       steps: readonly TimedStep[];
     }
   | { kind: 'failed'; error: PostedError };
@@ -145,10 +150,13 @@ export interface WrittenFile {
   /** The first and last bytes of the file, where the transfer kept them as it wrote. */
   sample?: BodySample;
   /**
-   * Moves the file to `to` as the folder service would, in one call to the browser with the
-   * handle the transfer wrote through, where it has one.
+   * Moves the file to `to` as the folder service would, once it is safely on disk (failing
+   * as the transfer then fails), in one call to the browser with the handle the transfer
+   * wrote through.
    */
   moveTo?: (to: string) => Promise<void>;
+  /** Settles once the transfer has let go of the file, which can then be removed. */
+  released?: Promise<void>;
 }
 
 const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
@@ -162,10 +170,11 @@ function moveWritten(file: MovableFileHandle, from: string, to: string): Promise
 /**
  * Streams `url` into the OPFS file at `path` in a worker, where the file takes synchronous
  * writes: several times faster than writable streams on the page, and the page's rendering
- * never holds up the network. Answers the first and last bytes of the body, which the worker
- * read back from the file it wrote, for the checks of a whole body, and the quick way to move
- * the file. Fails as the transfer failed; the worker has closed the file by then, so the
- * caller can remove it.
+ * never holds up the network. Answers as soon as the whole body is in the file, while the
+ * worker still flushes it to disk: the first and last bytes of the body, which the worker
+ * read back from the file, for the checks of a whole body meanwhile, and the way to move the
+ * file once it is on disk. Fails as the transfer failed; the worker has closed the file by
+ * then, so the caller can remove it.
  */
 export function streamInWorker(
   url: string,
@@ -174,14 +183,25 @@ export function streamInWorker(
   signal?: AbortSignal,
 ): Promise<WrittenFile> {
   const worker = takeWorker();
+  let settle: (error?: Error) => void = () => undefined;
+  const stored = new Promise<void>((resolve, reject) => {
+    settle = (error) => (error ? reject(error) : resolve());
+  });
+  // Also marks a failure of `stored` as heard: the caller hears of it through `moveTo`.
+  const released = stored.then(
+    () => undefined,
+    () => undefined,
+  );
   return new Promise<WrittenFile>((resolve, reject) => {
     let graceTimer: ReturnType<typeof setTimeout> | undefined;
-    const finish = (error?: Error, written: WrittenFile = {}) => {
+    const finish = (error?: Error) => {
       clearTimeout(graceTimer);
       signal?.removeEventListener('abort', cancel);
       worker.terminate();
+      settle(error);
+      // Once the body was answered, a later failure reaches the caller through `moveTo`.
       if (error) reject(error);
-      else resolve(written);
+      else resolve({ released });
     };
     // The worker aborts its fetch and closes the file itself, so the page can remove it; one
     // that does not answer in time is stopped.
@@ -200,12 +220,19 @@ export function streamInWorker(
         if (!signal?.aborted) onProgress(data.received, data.total);
         return;
       }
+      if (data.kind === 'written') {
+        const { sample, file } = data;
+        const moveTo = async (to: string) => {
+          await stored;
+          await moveWritten(file, path, to);
+        };
+        if (!signal?.aborted) resolve({ sample, moveTo, released });
+        return;
+      }
       if (signal?.aborted) finish(abortReason(signal));
       else if (data.kind === 'done') {
         markWorkerSteps(data.steps);
-        const { sample, file } = data;
-        const moveTo = file && ((to: string) => moveWritten(file, path, to));
-        finish(undefined, { sample, moveTo });
+        finish();
       } else finish(revivedError(data.error, url));
     };
     worker.onerror = (event) => finish(new Error(event.message || 'The download worker failed'));

@@ -86,20 +86,15 @@ async function bodyAndFile(
   throw fetched.status === 'rejected' ? fetched.reason : (opened as PromiseRejectedResult).reason;
 }
 
-/** What the worker answers of a transfer: the body's ends, and the handle it wrote through. */
-interface Written {
-  sample?: BodySample;
-  handle?: FileSystemFileHandle;
-}
-
 /**
- * Synchronous writes into the file, where the browser offers them to workers. Answers the
- * first and last bytes of what it wrote.
+ * Synchronous writes into the file, where the browser offers them to workers. Once the body
+ * is in the file, tells the page so with the file's first and last bytes, for its checks
+ * while the file is flushed to disk.
  */
-async function download(url: string, path: string): Promise<Written> {
+async function download(url: string, path: string): Promise<void> {
   if (!('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
     await streamToWritable(url, path, onProgress, stop.signal);
-    return {};
+    return;
   }
   const [{ body, total, encoded }, handle, file] = await bodyAndFile(url, path);
   try {
@@ -121,17 +116,25 @@ async function download(url: string, path: string): Promise<Written> {
     }
     counter.checkComplete();
     steps.push(timedStep('body-read'));
+    checkKept(file, counter.received);
+    flushProgress();
+    const sample = readSample(file, counter.received);
+    const written: WorkerReport = { kind: 'written', sample, file: handle };
+    scope.postMessage(written, [sample.head.buffer, sample.tail.buffer]);
     file.flush();
     steps.push(timedStep('body-flushed'));
-    // Near the storage quota Chromium may keep fewer bytes than it reported written.
-    const size = file.getSize();
-    if (size < counter.received) throw notWritten(size, counter.received);
-    return { sample: readSample(file, size), handle };
+    checkKept(file, counter.received);
   } finally {
     // Closed on every path: the page removes the file after a failure, and an open handle
     // would lock it.
     file.close();
   }
+}
+
+/** Near the storage quota Chromium may keep fewer bytes than it reported written. */
+function checkKept(file: FileSystemSyncAccessHandle, received: number): void {
+  const size = file.getSize();
+  if (size < received) throw notWritten(size, received);
 }
 
 /** A write the file store did not take: at this point, a store without room. */
@@ -174,10 +177,9 @@ scope.onmessage = ({ data }: MessageEvent<WorkerRequest>) => {
     return;
   }
   download(data.url, data.path).then(
-    ({ sample, handle }) => {
+    () => {
       flushProgress();
-      const done: WorkerReport = { kind: 'done', sample, file: handle, steps };
-      scope.postMessage(done, sample ? [sample.head.buffer, sample.tail.buffer] : []);
+      report({ kind: 'done', steps });
     },
     (error: unknown) => report({ kind: 'failed', error: postedError(error) }),
   );

@@ -1,6 +1,5 @@
 import './groupBy';
 import {
-  EPUB,
   type FoliateBook,
   type FoliateSection,
   type LoaderDataDetail,
@@ -28,6 +27,7 @@ import {
   withTimeLimit,
 } from './sectionPages';
 import { indexResourcesWhenRead } from './manifestIndex';
+import { EPUB } from './vendor/epub.js';
 import { readZipDirectory, readZipEntry } from './zipArchive';
 import { EntryIndex } from './zipEntries';
 
@@ -66,35 +66,6 @@ async function makeZipLoader(file: File): Promise<ZipLoader> {
     loadText: (name) => read(name)?.then((blob) => blob.text()) ?? null,
     loadBlob: read,
     getSize: (name) => entries.get(name)?.uncompressedSize ?? 0,
-  };
-}
-
-/**
- * Stand-ins for the navigation documents while a book is opened: the first page needs neither
- * the contents nor the printed pages, and for a book of thousands of chapters reading them
- * costs as much as the rest of the opening. `readContents` reads them afterwards.
- */
-const emptyNav =
-  '<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><body/></html>';
-const emptyNcx = '<ncx xmlns="http://www.daisy.org/z3986/2005/ncx/"><navMap/></ncx>';
-
-interface NavPaths {
-  navPath?: string;
-  ncxPath?: string;
-  /** The book is open: a navigation document in the reading order is shown as it is. */
-  opened?: boolean;
-}
-
-/** The loader as the book opens: the navigation documents named in `paths` come empty. */
-function withoutNavigation(zip: ZipLoader, paths: NavPaths): ZipLoader {
-  return {
-    ...zip,
-    loadText: (name) => {
-      if (paths.opened) return zip.loadText(name);
-      if (name === paths.navPath) return Promise.resolve(emptyNav);
-      if (name === paths.ncxPath) return Promise.resolve(emptyNcx);
-      return zip.loadText(name);
-    },
   };
 }
 
@@ -226,14 +197,11 @@ function guardSections(
 export async function loadEpub(file: File): Promise<LoadedBook> {
   if (!file.size || !(await isZip(file))) throw new NotAnEpubError(file.name);
   const zip = await makeZipLoader(file);
-  const navPaths: NavPaths = {};
-  const epub = new EPUB(withoutNavigation(zip, navPaths));
-  indexResourcesWhenRead(epub, (resources) => {
-    const { navPath, ncxPath } = resources as NavPaths;
-    Object.assign(navPaths, { navPath, ncxPath });
-  });
-  const book = await epub.init();
-  navPaths.opened = true;
+  const epub = new EPUB(zip);
+  indexResourcesWhenRead(epub);
+  // The first page needs neither the contents nor the printed pages, and for a book of
+  // thousands of chapters reading them costs as much as the rest of the opening.
+  const book = await epub.init({ navigation: false });
   const svgSections = new Set(
     book.sections
       .filter((section) => book.resources?.getItemByHref(section.id)?.mediaType === svgType)
@@ -252,17 +220,13 @@ export async function loadEpub(file: File): Promise<LoadedBook> {
   return {
     book,
     readContents() {
-      // A second opening, this time with the navigation documents; its sections are not used.
-      contents ??= (async () => {
-        if (!navPaths.navPath && !navPaths.ncxPath) return { toc: [], pageList: [] };
-        const full = new EPUB(zip);
-        indexResourcesWhenRead(full);
-        const read = await full.init();
-        return { toc: read.toc ?? [], pageList: read.pageList ?? [] };
-      })().catch((error: unknown) => {
-        debugLog(`Contents: ${describeError(error)}`);
-        return { toc: [], pageList: [] };
-      });
+      contents ??= book
+        .readNavigation()
+        .then(({ toc, pageList }) => ({ toc: toc ?? [], pageList: pageList ?? [] }))
+        .catch((error: unknown) => {
+          debugLog(`Contents: ${describeError(error)}`);
+          return { toc: [], pageList: [] };
+        });
       return contents;
     },
     fixedLayout: isFixedLayoutBook(layouts),

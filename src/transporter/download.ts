@@ -124,8 +124,10 @@ async function attemptDownload(
       silence.pause();
     }
   }).catch(() => () => undefined);
+  // Settles once the transfer has let go of its file, which can be removed then.
+  let released: Promise<void> | undefined;
   try {
-    const { sample, moveTo } = await fetchToFile(
+    const written = await fetchToFile(
       address,
       partial,
       (bytes, total) => {
@@ -138,20 +140,25 @@ async function attemptDownload(
       silenceLimitMs,
       () => silence.touch(),
     );
+    ({ released } = written);
     silence.stop();
     markDownload('body-written');
-    await checkWhole(address, partial, kindOfMimeType(mimeType), announced, sample);
+    await checkWhole(address, partial, kindOfMimeType(mimeType), announced, written.sample);
     markDownload('body-checked');
     stop.signal.throwIfAborted();
-    await (moveTo ? moveTo(target) : folder.move(partial, target));
+    await (written.moveTo ? written.moveTo(target) : folder.move(partial, target));
     markDownload('file-moved');
     await excludeFromBackup(target);
     markDownload('file-kept');
     return { written: true };
   } catch (error) {
     debugLog(`Download of ${address} failed: ${describeError(error)}`);
-    if (error instanceof AbandonedTransfer) void error.settled.then(() => removePartial(partial));
-    else await removePartial(partial);
+    if (error instanceof AbandonedTransfer) {
+      void error.settled.then(() => removePartial(partial));
+    } else {
+      await released;
+      await removePartial(partial);
+    }
     return {
       written: false,
       error,

@@ -6,6 +6,7 @@ import { annotationsPanel, expectSaid, selectionMenu } from './support/annotatio
 import { expectAccessible } from './support/axe';
 import {
   choosePdfWords,
+  dragOverPdfWords,
   expectHighlighted,
   expectPdfPage,
   openPdfFile,
@@ -38,6 +39,10 @@ test.describe('highlights, notes and bookmarks in the PDF reader', () => {
     await expectSaid(page, 'Highlighted in green');
     await expect(selectionMenu(page)).toBeHidden();
     await expectHighlighted(view, 1, words);
+    // Screen readers read the page's words from its text layer, the highlighted ones with them.
+    await expect(view.locator('.page[data-page-number="1"]')).toMatchAriaSnapshot(
+      `- region:\n  - text: /The ${words} the length of the harbour wall/`,
+    );
 
     // A new zoom lays the page out anew; the highlight keeps to its words.
     await view.getByRole('button', { name: 'Zoom in' }).click();
@@ -47,8 +52,8 @@ test.describe('highlights, notes and bookmarks in the PDF reader', () => {
     await expect(view.locator('.tivora-pdf-pages')).toHaveAttribute('data-zoom', 'page-width');
     await expectHighlighted(view, 1, words);
 
-    // A note on other words of the same page.
-    await choosePdfWords(view, 1, 'harbour wall');
+    // A note on other words of the same page, chosen by a drag of the mouse.
+    await dragOverPdfWords(page, view, 1, 'harbour wall');
     await selectionMenu(page).getByRole('button', { name: 'Note' }).click();
     await page.keyboard.type('Where the lamps were');
     await view.getByRole('button', { name: 'Save' }).click();
@@ -185,6 +190,8 @@ test.describe('highlights, notes and bookmarks in the PDF reader', () => {
     await page.keyboard.press('Enter');
     await expectSaid(page, 'Highlighted in blue');
     await expect(selectionMenu(page)).toBeHidden();
+    // The focus is back on the page's words, where the keys chose them.
+    await expect(view.locator('.page[data-page-number="3"] .textLayer')).toBeFocused();
     await expect(pdfHighlights(view, 3)).not.toHaveCount(0);
     await expectHighlighted(view, 3, 'Page 3');
     // The page still turns by its keys once the words are highlighted.

@@ -277,8 +277,11 @@ test.describe('the built-in PDF reader', () => {
     const { view, book } = await openPdfFile(page, damagedPdf());
     await expect(view.getByRole('alert')).toContainText('This PDF is damaged and cannot be shown.');
     await expectAccessible(page, 'a damaged PDF');
+    // The fresh file's reader bears the same name and may open at once: the damaged one's own
+    // element is watched going.
+    const damaged = await view.elementHandle();
     await view.getByRole('button', { name: 'Download again' }).click();
-    await expect(view).toBeHidden();
+    await expect.poll(() => damaged?.evaluate((element) => element.isConnected)).toBe(false);
     // The fresh file from the catalogue server is whole, and opens.
     const fresh = page.getByRole('dialog', { name: book.title, exact: true });
     await expect(fresh).toHaveAttribute('data-status', 'ready');

@@ -5,6 +5,9 @@
  * outside the app.
  */
 
+/** How much text on each side of a quote is kept to find it again. */
+export const contextLength = 32;
+
 export const highlightColors = ['yellow', 'green', 'blue', 'pink'] as const;
 export type HighlightColor = (typeof highlightColors)[number];
 

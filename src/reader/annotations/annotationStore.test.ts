@@ -47,6 +47,18 @@ class MemoryStorage {
 describe('stored annotations', () => {
   const good = serializeAnnotations({ highlights: [highlight], bookmarks: [bookmark] });
 
+  it('reads a value stored by an earlier version of the app and writes it back as it was', () => {
+    const earlier =
+      '{"version":1,"highlights":[{"id":"h1","cfi":"epubcfi(/6/4!/4/2,/1:0,/1:5)","quote":"Words",' +
+      '"prefix":"","suffix":" more","color":"green","note":"A note","chapter":"1. Lanterns",' +
+      '"sectionIndex":1,"created":"2026-12-30T10:00:00.000Z","modified":"2026-12-30T10:00:00.000Z"}],' +
+      '"bookmarks":[{"id":"b1","cfi":"epubcfi(/6/4!/4/2/1:0)","chapter":"1. Lanterns",' +
+      '"sectionIndex":1,"excerpt":"Chapter 1 of","created":"2026-12-30T10:00:00.000Z"}]}';
+    const parsed = parseAnnotations(earlier);
+    expect(parsed.unread).toBe(false);
+    expect(serializeAnnotations(parsed.annotations)).toBe(earlier);
+  });
+
   it.each([
     ['nothing stored', undefined, 0, 0, false],
     ['a value of this version', good, 1, 1, false],

@@ -1,5 +1,4 @@
-/** How much text on each side of a quote is kept to find it again. */
-export const contextLength = 32;
+import { contextLength } from './annotationRecords';
 
 /** Whether `element` lays its text out as a block of its own (a paragraph, a heading, an item). */
 function isBlock(element: Element): boolean {

@@ -14,7 +14,8 @@ import {
 } from './annotationRecords';
 import { AnnotationStore } from './annotationStore';
 import type { ExportFormat } from './AnnotationsPanel';
-import { authorText, bookSource } from './bookIdentity';
+import { authorText } from './bookIdentity';
+import { bookSource } from './bookSource';
 import { annotationsToMarkdown, type ExportedBook } from './markdownExport';
 import { PageAnnotations, type PageSelection, type ShownPage } from './pageAnnotations';
 import { useAnnotationTools } from './useAnnotationTools';

@@ -1,4 +1,4 @@
-import { contextLength } from '../annotations/textQuote';
+import { contextLength } from '../annotations/annotationRecords';
 
 /**
  * Words of a PDF page placed in the page's text, and found there again by their quote: the

@@ -6,6 +6,7 @@ import {
   scannedPageText,
 } from '../../../server/samples/scannedPagePdf';
 import { detailPage, listEntry, openApp, pushDetail, seedStore } from './detailScreens';
+import { dragAcross } from './annotations';
 import { bookFiles, putBytesInDownloads, reader, type BookFiles } from './reader';
 
 /** Every PDF here is opened as the PDF of this catalogue book. */
@@ -130,6 +131,31 @@ export async function choosePdfWords(view: Locator, pageNumber: number, words: s
       throw new Error(`No "${words}" on the page`);
     }, words);
   await expect(view.getByRole('toolbar', { name: 'Selected text' })).toBeVisible();
+}
+
+/**
+ * Chooses `words` on page `pageNumber` by a drag of the mouse across them, and drags again,
+ * measured afresh, until the page has chosen exactly those words; waits for the menu each time.
+ */
+export async function dragOverPdfWords(
+  page: Page,
+  view: Locator,
+  pageNumber: number,
+  words: string,
+): Promise<void> {
+  const menu = view.getByRole('toolbar', { name: 'Selected text' });
+  let chosen = '';
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const box = await pdfWordsBox(view, pageNumber, words);
+    // The drag starts and ends on the words' very edges, where a narrow last letter still counts.
+    await dragAcross(page, { ...box, left: box.left - 1, right: box.right + 1 });
+    await expect(menu).toBeVisible();
+    chosen = await page.evaluate(() => document.getSelection()?.toString().trim() ?? '');
+    if (chosen === words) return;
+    await page.evaluate(() => document.getSelection()?.removeAllRanges());
+    await expect(menu).toBeHidden();
+  }
+  throw new Error(`A drag over "${words}" chose "${chosen}"`);
 }
 
 /** The bands of the highlights drawn on page `pageNumber`. */
