@@ -92,8 +92,14 @@ export function ProgressBar({
         <span data-testid="reader-percent">{location ? percentText(figure) : ''}</span>
       </div>
       <div className="tivora-reader-progress-text">
-        <span data-testid="reader-time-left">
-          {timeLeft && `${timeLeft.chapter} · ${timeLeft.book}`}
+        <span data-testid="reader-time-left" className="tivora-reader-time-left">
+          {timeLeft && (
+            <>
+              <span>{timeLeft.chapter}</span>
+              <span className="tivora-reader-time-left-dot"> · </span>
+              <span>{timeLeft.book}</span>
+            </>
+          )}
         </span>
         {printedPages.length > 0 && (
           <button

@@ -190,6 +190,8 @@ test.describe('highlights, notes and bookmarks in the PDF reader', () => {
     await page.keyboard.press('Enter');
     await expectSaid(page, 'Highlighted in blue');
     await expect(selectionMenu(page)).toBeHidden();
+    // The focus is back on the page's words, where the keys chose them.
+    await expect(view.locator('.page[data-page-number="3"] .textLayer')).toBeFocused();
     await expect(pdfHighlights(view, 3)).not.toHaveCount(0);
     await expectHighlighted(view, 3, 'Page 3');
     // The page still turns by its keys once the words are highlighted.

@@ -207,14 +207,17 @@ export class PdfPageAnnotations {
 
   /**
    * Whether the keys are the page's: the focus is on the reader or its bars, not in a field, a
-   * slider, the menu or a dialog over the page, which take the arrows for themselves.
+   * slider, the menu, a panel or a dialog over the page, which take the arrows for themselves.
    */
   private pageHasKeys(): boolean {
     const focused = document.activeElement;
     if (!focused || focused === document.body) return true;
     const dialog = focused.closest('[role="dialog"]');
     if (dialog && !dialog.classList.contains('tivora-reader')) return false;
-    return !focused.closest('input, textarea, select, [role="slider"], [role="toolbar"]');
+    // The reader's panels (contents, search) lie on a scrim or in the search's section.
+    return !focused.closest(
+      'input, textarea, select, [role="slider"], [role="toolbar"], .tivora-reader-scrim, .tivora-reader-search',
+    );
   }
 
   private onKey(event: KeyboardEvent): void {

@@ -96,9 +96,14 @@ export function usePdfAnnotations({
     layer.current?.clearSelection();
   }, [page]);
 
+  /** The page's words take the focus back (its text layer), else the reader. */
   const focusPage = () => {
-    const reader = view.current?.container.closest<HTMLElement>('.tivora-reader');
-    reader?.focus({ preventScroll: true });
+    const shown = view.current;
+    const words = shown?.container.querySelector<HTMLElement>(
+      `.page[data-page-number="${shown.page}"] .textLayer`,
+    );
+    const reader = shown?.container.closest<HTMLElement>('.tivora-reader');
+    (words ?? reader)?.focus({ preventScroll: true });
   };
 
   const marks = page ? annotations.bookmarks.filter((b) => b.page === page) : [];
