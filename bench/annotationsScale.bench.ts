@@ -288,9 +288,7 @@ try {
   await page.reload();
   await page.waitForFunction(() => 'tivoraBench' in window);
 
-  // ANNOTATIONS_BENCH_PARTS chooses some of the parts: open, import, search. The import runs
-  // before the search: after the search part, the second import's answer was at times not
-  // heard by the bench's page (the import itself had ended, adding nothing).
+  // ANNOTATIONS_BENCH_PARTS chooses some of the parts: open, import, search.
   const parts = (process.env.ANNOTATIONS_BENCH_PARTS ?? 'open,import,search').split(',');
   if (parts.includes('open')) await benchOpening(page, server.url);
   if (parts.includes('import')) await benchImport(page, server.url);

@@ -3,8 +3,10 @@ import { nativeMakeFolder, pluginPath } from './nativeFiles';
 import { getPlatform, isNative } from './platform';
 import {
   canStreamInWorker,
+  dropEarly,
   prepareFileSystem,
   prepareWorker,
+  startEarly,
   streamInWorker,
   streamToWritable,
   type ProgressReport,
@@ -48,6 +50,20 @@ export function prepareFetchToFile(): void {
   if (isNative()) return;
   prepareWorker();
   prepareFileSystem();
+}
+
+/**
+ * Starts fetching `url` into the file at `path` at once, unless the file `unlessThere` is
+ * there, where a transfer was made ready (on the web); answers whether it did. The next
+ * `fetchToFile` of the same address and path takes it over; `dropEarlyFetch` ends it.
+ */
+export function startEarlyFetch(url: string, path: string, unlessThere: string): boolean {
+  return !isNative() && startEarly(url, path, unlessThere);
+}
+
+/** Ends the transfer into `path` that `startEarlyFetch` started and nothing took over. */
+export function dropEarlyFetch(path: string): void {
+  if (!isNative()) dropEarly(path);
 }
 
 /**

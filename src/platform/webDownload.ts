@@ -1,6 +1,6 @@
 import { markDownload, markWorkerSteps, type TimedStep } from './downloadMarks';
 import type { BodySample } from './fileBytes';
-import { entryName, opfsFileHandle, opfsMove, type MovableFileHandle } from './opfs';
+import { entryName, opfsFileHandle, opfsMove, opfsRemove, type MovableFileHandle } from './opfs';
 import {
   CutBodyError,
   HttpStatusError,
@@ -110,10 +110,18 @@ export type WorkerReport =
       kind: 'done';
       steps: readonly TimedStep[];
     }
-  | { kind: 'failed'; error: PostedError };
+  | { kind: 'failed'; error: PostedError }
+  /** Asked to fetch unless a file is there, the worker found it there and did nothing. */
+  | { kind: 'declined' };
 
-/** The page's requests to the download worker: a transfer, then perhaps its cancellation. */
-export type WorkerRequest = { kind: 'start'; url: string; path: string } | { kind: 'cancel' };
+/**
+ * The page's requests to the download worker: a transfer (perhaps only if the file
+ * `unlessThere` is not there), then perhaps its cancellation.
+ */
+export type WorkerRequest =
+  | { kind: 'start'; url: string; path: string }
+  | { kind: 'expect'; url: string; path: string; unlessThere: string }
+  | { kind: 'cancel' };
 
 function startWorker(): Worker {
   return new Worker(new URL('./webDownload.worker.ts', import.meta.url), { type: 'module' });
@@ -144,6 +152,81 @@ function takeWorker(): Worker {
 
 /** How long a worker told to cancel may take before it is terminated. */
 const cancelGraceMs = 2000;
+
+/**
+ * A transfer the spare worker was asked for on a tap, before the page can know whether the
+ * file is there already: the page runs no task of its own until the frame after a tap is
+ * drawn, the worker can start at once.
+ */
+interface EarlyTransfer {
+  url: string;
+  path: string;
+  worker: Worker;
+  /** What the worker said before the page's transfer took it over. */
+  heard: WorkerReport[];
+}
+
+let early: EarlyTransfer | undefined;
+
+/** Transfers under way in workers: a tap while one runs waits its turn, as its dialog does. */
+let running = 0;
+
+/**
+ * Has the spare worker fetch `url` into `path` at once, unless the file `unlessThere` is
+ * there; answers whether it was asked. The next `streamInWorker` of the same address and path
+ * takes the transfer over, or `dropEarly` ends it.
+ */
+export function startEarly(url: string, path: string, unlessThere: string): boolean {
+  const worker = spareWorker;
+  if (!worker || early || running > 0) return false;
+  spareWorker = undefined;
+  const started: EarlyTransfer = { url, path, worker, heard: [] };
+  worker.onmessage = ({ data }: MessageEvent<WorkerReport>) => {
+    if (data.kind !== 'declined') {
+      if (started.heard.push(data) === 1) markDownload('first-progress');
+      return;
+    }
+    // The file is there and nothing was fetched: the worker waits for the next tap.
+    if (early === started) early = undefined;
+    worker.onmessage = null;
+    if (spareWorker) worker.terminate();
+    else spareWorker = worker;
+  };
+  early = started;
+  const request: WorkerRequest = { kind: 'expect', url, path, unlessThere };
+  markDownload('worker-asked');
+  worker.postMessage(request);
+  return true;
+}
+
+/** Ends the early transfer into `path` that nothing took over, and removes what it wrote. */
+export function dropEarly(path: string): void {
+  const started = early;
+  if (started?.path !== path) return;
+  early = undefined;
+  const { worker } = started;
+  const letGo = () => {
+    worker.terminate();
+    void opfsRemove(path).catch(() => undefined);
+  };
+  const ended = (report: WorkerReport) => report.kind !== 'progress' && report.kind !== 'written';
+  if (started.heard.some(ended)) return letGo();
+  const timer = setTimeout(letGo, cancelGraceMs);
+  worker.onmessage = ({ data }: MessageEvent<WorkerReport>) => {
+    if (!ended(data)) return;
+    clearTimeout(timer);
+    letGo();
+  };
+  const request: WorkerRequest = { kind: 'cancel' };
+  worker.postMessage(request);
+}
+
+function takeEarly(url: string, path: string): EarlyTransfer | undefined {
+  const started = early;
+  if (started?.url !== url || started.path !== path) return undefined;
+  early = undefined;
+  return started;
+}
 
 /** What a transfer left behind. */
 export interface WrittenFile {
@@ -182,7 +265,9 @@ export function streamInWorker(
   onProgress: ProgressReport,
   signal?: AbortSignal,
 ): Promise<WrittenFile> {
-  const worker = takeWorker();
+  const started = takeEarly(url, path);
+  const worker = started?.worker ?? takeWorker();
+  running += 1;
   let settle: (error?: Error) => void = () => undefined;
   const stored = new Promise<void>((resolve, reject) => {
     settle = (error) => (error ? reject(error) : resolve());
@@ -194,7 +279,10 @@ export function streamInWorker(
   );
   return new Promise<WrittenFile>((resolve, reject) => {
     let graceTimer: ReturnType<typeof setTimeout> | undefined;
+    let ended = false;
     const finish = (error?: Error) => {
+      if (!ended) running -= 1;
+      ended = true;
       clearTimeout(graceTimer);
       signal?.removeEventListener('abort', cancel);
       worker.terminate();
@@ -210,11 +298,17 @@ export function streamInWorker(
       worker.postMessage(request);
       graceTimer = setTimeout(() => finish(abortReason(signal)), cancelGraceMs);
     };
-    let heard = false;
-    worker.onmessage = ({ data }: MessageEvent<WorkerReport>) => {
+    let heard = (started?.heard.length ?? 0) > 0;
+    const onReport = (data: WorkerReport) => {
       if (!heard) {
         heard = true;
         markDownload('first-progress');
+      }
+      if (data.kind === 'declined') {
+        // The page found no file where the worker had found one: the page's word counts.
+        const request: WorkerRequest = { kind: 'start', url, path };
+        worker.postMessage(request);
+        return;
       }
       if (data.kind === 'progress') {
         if (!signal?.aborted) onProgress(data.received, data.total);
@@ -235,9 +329,15 @@ export function streamInWorker(
         finish();
       } else finish(revivedError(data.error, url));
     };
+    worker.onmessage = ({ data }: MessageEvent<WorkerReport>) => onReport(data);
     worker.onerror = (event) => finish(new Error(event.message || 'The download worker failed'));
     if (signal?.aborted) return finish(abortReason(signal));
     signal?.addEventListener('abort', cancel, { once: true });
+    if (started) {
+      // Under way since the tap: what it said so far, as if it came now.
+      for (const data of started.heard) onReport(data);
+      return;
+    }
     const request: WorkerRequest = { kind: 'start', url, path };
     markDownload('worker-asked');
     worker.postMessage(request);

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import { timedStep, type TimedStep, type WorkerStep } from './downloadMarks';
 import type { BodySample } from './fileBytes';
-import { opfsFileHandle } from './opfs';
+import { opfsFileHandle, opfsFindFile } from './opfs';
 import { throttleProgress } from './progressThrottle';
 import { postedError } from './transferErrors';
 import {
@@ -171,16 +171,37 @@ function pieceReader(body: ReadableStream<Uint8Array>): () => Promise<Uint8Array
   };
 }
 
-scope.onmessage = ({ data }: MessageEvent<WorkerRequest>) => {
-  if (data.kind === 'cancel') {
-    stop.abort(new Error('The transfer was stopped'));
-    return;
-  }
-  download(data.url, data.path).then(
+/** Runs the transfer and tells the page how it ended. */
+function transfer(url: string, path: string): void {
+  download(url, path).then(
     () => {
       flushProgress();
       report({ kind: 'done', steps });
     },
     (error: unknown) => report({ kind: 'failed', error: postedError(error) }),
   );
+}
+
+/** Whether the file at `path` is there; a store that cannot tell counts as holding it. */
+async function isThere(path: string): Promise<boolean> {
+  return opfsFindFile(path).then(
+    (file) => file !== undefined,
+    () => true,
+  );
+}
+
+scope.onmessage = ({ data }: MessageEvent<WorkerRequest>) => {
+  if (data.kind === 'cancel') {
+    stop.abort(new Error('The transfer was stopped'));
+    return;
+  }
+  if (data.kind === 'start') {
+    transfer(data.url, data.path);
+    return;
+  }
+  // Asked on the tap, before the page can know: a file already there is opened, not fetched.
+  void isThere(data.unlessThere).then((there) => {
+    if (there) report({ kind: 'declined' });
+    else transfer(data.url, data.path);
+  });
 };

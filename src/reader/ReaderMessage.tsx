@@ -83,7 +83,8 @@ export function ReaderMessage({ scaffoldKey, onFocusLost }: ReaderMessageProps) 
           message.action?.onGone?.();
           shown.current = undefined;
         }
-        setMessage(undefined);
+        // A timer due as the next message came, before it was drawn, takes only its own.
+        setMessage((current) => (current === message ? undefined : current));
       },
       message.action ? shownWithActionForMs : shownForMs,
     );

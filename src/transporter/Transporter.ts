@@ -108,6 +108,18 @@ export class Transporter {
   }
 
   /**
+   * Starts the download of `url` into the file at `path` on the tap, unless the file is there,
+   * where the download code has come already; the download of the file that follows takes
+   * it over.
+   */
+  startDownloadEarly(url: string, path: string): void {
+    loadedDownloadCode?.then(
+      ({ startDownloadEarly }) => startDownloadEarly(url, path),
+      () => undefined,
+    );
+  }
+
+  /**
    * Downloads `url` into `dirPath`/`fileName`, reporting bytes received and the total; a body
    * that is not a whole file of the kind `mimeType` names, a silent server and an abort of `signal` leave no new
    * file. Answers whether the file was written, or why not.

@@ -3,8 +3,10 @@ import { isInternetConnected } from '../platform/connectivity';
 import { debugLog, describeError } from '../platform/debugConsole';
 import {
   AbandonedTransfer,
+  dropEarlyFetch,
   fetchToFile,
   prepareFetchToFile,
+  startEarlyFetch,
   type ProgressReport,
 } from '../platform/downloader';
 import { fileBytes, sampledBytes, type BodySample } from '../platform/fileBytes';
@@ -68,6 +70,56 @@ export function prepareDownloads(): void {
   prepareFetchToFile();
 }
 
+/** How long a transfer started on the tap waits for its download to take it over. */
+const earlyClaimMs = 3000;
+
+/** A transfer started on a tap: its address, its partial file, and how to let it go. */
+interface EarlyTransfer {
+  address: string;
+  partial: string;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** The transfers started on a tap and not yet taken over, by target. */
+const earlyTransfers = new Map<string, EarlyTransfer>();
+
+function dropEarly(target: string, early: EarlyTransfer): void {
+  clearTimeout(early.timer);
+  if (earlyTransfers.get(target) === early) earlyTransfers.delete(target);
+  dropEarlyFetch(early.partial);
+}
+
+/**
+ * Starts the transfer of `url` into `target` on the tap itself, unless the file is there:
+ * the page can tell only after the next frame, the transfer meanwhile runs. The download of
+ * `target` that follows takes it over; one that does not come in time lets it go.
+ */
+export function startDownloadEarly(url: string, target: string): void {
+  if (earlyTransfers.has(target)) return;
+  const address = reachableAddress(url);
+  const partial = partialPathFor(target);
+  if (!startEarlyFetch(address, partial, target)) return;
+  const early: EarlyTransfer = {
+    address,
+    partial,
+    timer: setTimeout(() => dropEarly(target, early), earlyClaimMs),
+  };
+  earlyTransfers.set(target, early);
+}
+
+/** The partial file of a transfer of `address` into `target`: the early one's, if it runs. */
+function partialFor(address: string, target: string): string {
+  const early = earlyTransfers.get(target);
+  if (!early) return partialPathFor(target);
+  if (early.address !== address) {
+    dropEarly(target, early);
+    return partialPathFor(target);
+  }
+  clearTimeout(early.timer);
+  earlyTransfers.delete(target);
+  return early.partial;
+}
+
 const online = () => isInternetConnected().catch(() => true);
 
 /** How one attempt at a transfer ended. */
@@ -106,7 +158,7 @@ async function attemptDownload(
   signal: AbortSignal | undefined,
   mimeType: string,
 ): Promise<Attempt> {
-  const partial = partialPathFor(target);
+  const partial = partialFor(address, target);
   // Stopped by the caller's signal or by a silence of the limit, whichever comes first.
   const stop = new AbortController();
   const silence = new StallLimit(address, silenceLimitMs);

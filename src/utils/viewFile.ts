@@ -10,6 +10,7 @@ import { readerIdentifier } from './readerIdentifier';
 import type { ScaffoldKey } from './ScaffoldKey';
 import type { ScreenContext } from './ScreenContext';
 import { showSnackbar } from './snackbar';
+import { Transporter } from '../transporter/Transporter';
 
 export const downloadAgainLabel = 'Download again';
 
@@ -74,6 +75,8 @@ export async function viewFile(
     (candidate) => inFlight.get(`${dirPath}/${candidate}`)?.source ?? sources.get(candidate),
   );
   const path = `${dirPath}/${name}`;
+  // The transfer starts now, unless the file is there: the look below answers a frame later.
+  if (!inFlight.has(path)) Transporter.instance.startDownloadEarly(url, path);
   return track({ context, scaffoldKey, source, fileName: name, mimeType, path }, openOrDownload);
 }
 

@@ -124,6 +124,18 @@ describe("a snack bar's action", () => {
     expect([undo.onGone.mock.calls.length, undo.onPress.mock.calls.length]).toEqual([1, 0]);
   });
 
+  it('leaves a message that comes as the one before runs out of time on show', () => {
+    const key = new ScaffoldKey();
+    act(() => root.render(<Snackbar scaffoldKey={key} />));
+    act(() => showSnackbar(key, 'The PDF of A was deleted.', false, action()));
+    // The next message comes in the task at whose end the first one's time is up, before it is drawn.
+    act(() => {
+      showSnackbar(key, 'Download complete', false);
+      vi.advanceTimersByTime(10_000);
+    });
+    expect(container.querySelector('.tivora-snackbar')?.textContent).toBe('Download complete');
+  });
+
   it('is pressed, and then never told it is gone', () => {
     const key = new ScaffoldKey();
     act(() => root.render(<Snackbar scaffoldKey={key} />));

@@ -82,8 +82,9 @@ export function Snackbar({ scaffoldKey }: { scaffoldKey: ScaffoldKey }) {
     const timer = setTimeout(
       () => {
         retire(bar, settled);
-        shown.current = undefined;
-        setBar(undefined);
+        // A timer due as the next bar came, before it was drawn, takes only its own.
+        if (shown.current === bar) shown.current = undefined;
+        setBar((current) => (current === bar ? undefined : current));
       },
       bar.action ? displayWithActionMs : displayMs,
     );

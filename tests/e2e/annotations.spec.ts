@@ -902,9 +902,8 @@ test.describe('many annotations', () => {
     await expectAccessible(page, 'the annotations panel with a long note and a long list');
   });
 
-  test('while thousands of stored highlights are still being read, the panel says so, and Export waits for them instead of looking unusable', async ({
-    page,
-  }) => {
+  /** Stores 5,000 highlights of the demo book, which it reads in slices; returns their key. */
+  async function storeThousandsOfHighlights(page: Page): Promise<string> {
     const book = await bookFiles(page, bookId);
     const key = `READER_ANNOTATIONS_${JSON.stringify(['TivoraFoundation', `${book.title}.epub`])}`;
     const highlights = Array.from({ length: 5000 }, (_, n) => ({
@@ -926,6 +925,13 @@ test.describe('many annotations', () => {
         [key]: JSON.stringify({ version: 1, highlights, bookmarks: [] }),
       },
     });
+    return key;
+  }
+
+  test('while thousands of stored highlights are still being read, the panel says so, and Export waits for them instead of looking unusable', async ({
+    page,
+  }) => {
+    await storeThousandsOfHighlights(page);
     // The reading in slices gives way to the page between slices: held there until let go.
     await page.addInitScript(() => {
       let letGo = () => {};
@@ -959,27 +965,7 @@ test.describe('many annotations', () => {
   test('thousands of stored highlights are read after the book opens, and one made meanwhile is kept with them', async ({
     page,
   }) => {
-    const book = await bookFiles(page, bookId);
-    const key = `READER_ANNOTATIONS_${JSON.stringify(['TivoraFoundation', `${book.title}.epub`])}`;
-    const highlights = Array.from({ length: 5000 }, (_, n) => ({
-      id: `stored-${n}`,
-      cfi: `epubcfi(/6/4!/4/${2 * (n + 1)},/1:0,/1:5)`,
-      quote: `Stored words ${n} ${'of a longer quote '.repeat(10)}`,
-      prefix: '',
-      suffix: '',
-      color: 'blue',
-      note: '',
-      chapter: '1. Lanterns',
-      sectionIndex: 1,
-      created: '2026-12-30T10:00:00.000Z',
-      modified: '2026-12-30T10:00:00.000Z',
-    }));
-    await seedStore(page, {
-      texts: {
-        IS_INBUILT_VIEWER: 'true',
-        [key]: JSON.stringify({ version: 1, highlights, bookmarks: [] }),
-      },
-    });
+    const key = await storeThousandsOfHighlights(page);
     await page.goto('/home');
     await openBook(page);
     await highlightWords(page, 'Chapter 1', 1, 2, 'yellow');

@@ -31,6 +31,14 @@ import { expect, test } from './support/test';
 
 const mixed = fixtures.mixedAudio;
 
+/** Plays the mixed album from its screen; returns the player bar's button that opens the player. */
+async function playMixedAlbum(page: Page): Promise<Locator> {
+  await openDetail(page, 'audio', mixed.id);
+  await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+  await expectPlayingPast(page, 0.2);
+  return playerBar(page).getByRole('button', { name: /^Open the player/ });
+}
+
 test.describe('listening to an album in the app', () => {
   test('Play plays the album here; the queue passes over its page; a row still opens its address', async ({
     page,
@@ -95,10 +103,7 @@ test.describe('listening to an album in the app', () => {
   test('the full player: seek bar spoken, skips, speed, the queue; back closes it first', async ({
     page,
   }) => {
-    await openDetail(page, 'audio', mixed.id);
-    await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
-    await expectPlayingPast(page, 0.2);
-    const opener = playerBar(page).getByRole('button', { name: /^Open the player/ });
+    const opener = await playMixedAlbum(page);
     await opener.click();
     const player = fullPlayer(page);
     await expect(player.getByRole('heading', { name: 'Tide Tables' })).toBeVisible();
@@ -161,10 +166,7 @@ test.describe('listening to an album in the app', () => {
   test('the player’s controls, Close first, show the app’s focus ring in its brand colour', async ({
     page,
   }) => {
-    await openDetail(page, 'audio', mixed.id);
-    await detailPage(page).getByRole('button', { name: 'Play', exact: true }).click();
-    await expectPlayingPast(page, 0.2);
-    const opener = playerBar(page).getByRole('button', { name: /^Open the player/ });
+    const opener = await playMixedAlbum(page);
     await opener.focus();
     await page.keyboard.press('Enter');
     const player = fullPlayer(page);

@@ -124,10 +124,18 @@ test.describe('the built-in PDF reader', () => {
     await expect(panel.getByRole('button')).toContainText(
       readerPdfOutline.map(({ title }) => title),
     );
+    // The entry of the page on show is marked: the last page lies in the last part.
+    const last = readerPdfOutline[readerPdfOutline.length - 1];
+    await expect(panel.locator('[aria-current="location"]')).toHaveText(last?.title ?? '');
     await expectAccessible(page, 'the PDF contents');
     await panel.getByRole('button', { name: second.title }).click();
     await expect(panel).toBeHidden();
     await expectPdfPage(view, second.page, pages);
+    // A page further on within the same part keeps that part marked.
+    await page.keyboard.press('ArrowRight');
+    await expectPdfPage(view, second.page + 1, pages);
+    await contents.click();
+    await expect(panel.locator('[aria-current="location"]')).toHaveText(second.title);
   });
 
   test('searches page by page with the page and the sentence; a chosen match shows its page with its words marked, and the bar steps on', async ({

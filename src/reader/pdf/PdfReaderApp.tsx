@@ -20,6 +20,7 @@ import { PdfPassword } from './PdfPassword';
 import { noteRecentBook } from '../../utils/recentReading';
 import { recentBookAt } from '../recentBookAt';
 import { fitWidth, loadPdfPlace, pageOfLocation, savePdfPlace, type PdfPlace } from './pdfPlace';
+import { outlineEntryAt } from './pdfOutline';
 import { usePageGestures } from './usePageGestures';
 import { usePdfSearch } from './usePdfSearch';
 import { usePdfAnnotations } from './usePdfAnnotations';
@@ -63,6 +64,7 @@ export function PdfReaderApp({
   const [place, setPlace] = useState<PdfPlace | undefined>();
   const [pageCount, setPageCount] = useState(0);
   const [toc, setToc] = useState<readonly TocItem[]>([]);
+  const [tocPages, setTocPages] = useState<ReadonlyMap<string, number>>(() => new Map());
   const [panel, setPanel] = useState<Panel>('none');
   const [barsShown, setBarsShown] = useState(true);
   const [scaffoldKey] = useState(() => new ScaffoldKey());
@@ -145,7 +147,10 @@ export function PdfReaderApp({
       const figure = pageFigure(shown.place().page, shown.pageCount);
       noteRecentBook(recent, { title, progress: figure }, true);
       const contents = await shown.contents();
-      if (!cancelled) setToc(contents);
+      if (cancelled) return;
+      setToc(contents);
+      const pages = await shown.contentsPages();
+      if (!cancelled) setTocPages(pages);
     })().catch((error: unknown) => {
       debugLog(`Cannot open ${path}: ${describeError(error)}`);
       if (!cancelled) setStatus(failureOf(error));
@@ -305,7 +310,7 @@ export function PdfReaderApp({
         <TocPanel
           title={title}
           toc={toc}
-          current={undefined}
+          current={place && outlineEntryAt(toc, tocPages, place.page)}
           onClose={() => setPanel('none')}
           onSelect={(href) => {
             setPanel('none');

@@ -212,6 +212,27 @@ export class PdfView {
     return outline ? toItems(outline) : [];
   }
 
+  /** The page of each outline entry that leads to one, by its href; call after `contents`. */
+  async contentsPages(): Promise<Map<string, number>> {
+    const pages = new Map<string, number>();
+    for (const [key, node] of this.outlineTargets) {
+      const page = await this.pageOfDestination(node.dest).catch(() => undefined);
+      if (page !== undefined) pages.set(key, page);
+    }
+    return pages;
+  }
+
+  /** The page (from 1) a destination leads to: a named one is looked up first. */
+  private async pageOfDestination(dest: unknown): Promise<number | undefined> {
+    const explicit: unknown =
+      typeof dest === 'string' ? await this.document.getDestination(dest) : dest;
+    if (!Array.isArray(explicit)) return undefined;
+    const [target] = explicit as unknown[];
+    if (Number.isInteger(target)) return (target as number) + 1;
+    if (typeof target !== 'object' || target === null) return undefined;
+    return (await this.document.getPageIndex(target as { num: number; gen: number })) + 1;
+  }
+
   async goToContentsEntry(href: string): Promise<void> {
     const node = this.outlineTargets.get(href);
     if (!node) return;
