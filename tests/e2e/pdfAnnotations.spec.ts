@@ -176,7 +176,13 @@ test.describe('highlights, notes and bookmarks in the PDF reader', () => {
     await expectPdfPage(view, 3, pages);
     await expect(mark).toHaveAttribute('aria-pressed', 'true');
 
-    // Shift with the arrows chooses from the page's first word; Enter goes to the menu.
+    // Shift with the arrows chooses from the page's first word; Escape lets go of the choice
+    // before it closes anything, and Enter goes to the menu.
+    await page.keyboard.press('Shift+ArrowRight');
+    await expect(selectionMenu(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(selectionMenu(page)).toBeHidden();
+    await expect(view).toBeVisible();
     await page.keyboard.press('Shift+ArrowRight');
     await expect(selectionMenu(page)).toBeVisible();
     await expectSaid(page, 'Text selected. Enter opens the menu to highlight, add a note or copy.');
@@ -194,6 +200,10 @@ test.describe('highlights, notes and bookmarks in the PDF reader', () => {
     await expect(view.locator('.page[data-page-number="3"] .textLayer')).toBeFocused();
     await expect(pdfHighlights(view, 3)).not.toHaveCount(0);
     await expectHighlighted(view, 3, 'Page 3');
+    // The bookmark button takes the page's bookmark away again.
+    await mark.click();
+    await expectSaid(page, 'Bookmark removed');
+    await expect(mark).toHaveAttribute('aria-pressed', 'false');
     // The page still turns by its keys once the words are highlighted.
     await page.keyboard.press('ArrowRight');
     await expectPdfPage(view, 4, pages);
