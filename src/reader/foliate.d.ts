@@ -127,35 +127,6 @@ declare module 'foliate-js/epubcfi.js' {
   export const fake: { fromIndex(index: number): string; toIndex(part: unknown): number };
 }
 
-declare module 'foliate-js/vendor/zip.js' {
-  export function configure(options: { useWebWorkers: boolean }): void;
-  export interface ZipEntry {
-    filename: string;
-    rawFilename?: Uint8Array;
-    filenameUTF8?: boolean;
-    uncompressedSize: number;
-    getData<T>(writer: Writer<T>): Promise<T>;
-  }
-  export interface Writer<T> {
-    readonly _brand?: T;
-  }
-  export class BlobReader {
-    constructor(blob: Blob);
-  }
-  export class ZipReader {
-    constructor(reader: BlobReader);
-    getEntries(options?: {
-      /** Decodes a name or comment; undefined leaves it to the library's own decoding. */
-      decodeText?: (value: Uint8Array, encoding: string) => string | undefined;
-    }): Promise<ZipEntry[]>;
-    close(): Promise<void>;
-  }
-  export class TextWriter implements Writer<string> {}
-  export class BlobWriter implements Writer<Blob> {
-    constructor(type?: string);
-  }
-}
-
 declare module 'foliate-js/overlayer.js' {
   /** A client rectangle of a range, in the page frame's coordinates. */
   export interface OverlayRect {
