@@ -233,4 +233,27 @@ test.describe('highlights, notes and bookmarks in the PDF reader', () => {
     await expectPdfPage(view, 1, pages);
     await expectHighlighted(view, 1, words);
   });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('a long press chooses the word under the finger and shows the menu', async ({ page }) => {
+      const { view } = await openPdfFile(page, await readerPdf());
+      await expectPdfPage(view, 1, pages);
+      const box = await pdfWordsBox(view, 1, 'lamplighter');
+      const session = await page.context().newCDPSession(page);
+      const point = { x: (box.left + box.right) / 2, y: (box.top + box.bottom) / 2 };
+      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await expect(selectionMenu(page)).toBeVisible();
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await session.detach();
+      expect(await page.evaluate(() => document.getSelection()?.toString())).toBe('lamplighter');
+      await selectionMenu(page).getByRole('button', { name: 'Highlight pink' }).click();
+      await expectSaid(page, 'Highlighted in pink');
+      await expectHighlighted(view, 1, 'lamplighter');
+      // The press turned no page and hid no bar.
+      await expectPdfPage(view, 1, pages);
+      await expect(view).not.toHaveClass(/is-immersive/);
+    });
+  });
 });

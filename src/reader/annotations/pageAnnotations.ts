@@ -5,7 +5,7 @@ import type { ReaderSession } from '../readerSession';
 import type { PaginatorOverlayerDetail, PaginatorRelocateDetail } from '../vendor/paginator.js';
 import { colorPaints, firstWords, type Highlight } from './annotationRecords';
 import { firstLetterFrom, fromFirstLetter, isRange, pageHolds } from '../textPoint';
-import { wordRangeAt } from './textQuote';
+import { wordRangeAt } from './wordRange';
 
 /** Text chosen on the page, with where it shows in the app's window. */
 export interface PageSelection {

@@ -4,6 +4,7 @@ import type { PdfHighlight } from './pdfAnnotationRecords';
 import { layerParts, type TextPart } from './pdfSearchText';
 import { anchorQuote, quoteAt, type QuotedWords } from './pdfTextQuote';
 import { offsetAt, offsetsRange } from './pdfTextRange';
+import { wordRangeAt } from '../annotations/wordRange';
 
 /** Words chosen on a PDF's page: where they are in its text, and where they show. */
 export interface PdfSelection extends QuotedWords, ChosenWords {
@@ -27,6 +28,9 @@ export interface PdfPagesShown {
 
 /** Selections settle before the menu shows, so a drag or a held key does not flicker it. */
 const selectionSettleMs = 150;
+/** A finger held this long, still, picks the word under it. */
+const longPressMs = 500;
+const longPressSlop = 10;
 
 const extendKeys: Record<string, ['forward' | 'backward', 'character' | 'line']> = {
   ArrowRight: ['forward', 'character'],
@@ -45,14 +49,16 @@ function elementOf(node: Node): Element | null {
  * The reader's highlights on a PDF's pages and the words a reader chooses on them. Highlights
  * are bands over the text layer's words, placed in fractions of the page so that they keep to
  * their words at any zoom, and drawn again whenever a page's text layer is (a page freed and
- * shown again, a new zoom laid out). Words are chosen by the pointer, or from the keyboard
- * with Shift and the arrow keys (from the page's first word); Enter then moves to the menu.
+ * shown again, a new zoom laid out). Words are chosen by the pointer, by a long press on
+ * touch, or from the keyboard with Shift and the arrow keys (from the page's first word);
+ * Enter then moves to the menu.
  */
 export class PdfPageAnnotations {
   private byPage = new Map<number, PdfHighlight[]>();
   private readonly stop = new AbortController();
   private readonly unwatch: () => void;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  private pressTimer: ReturnType<typeof setTimeout> | undefined;
   private pointerDown = false;
   private byKeyboard = false;
   private latest: PdfSelection | undefined;
@@ -92,6 +98,55 @@ export class PdfPageAnnotations {
     );
     // Before the reader's keys, which turn the page on the arrows.
     window.addEventListener('keydown', (event) => this.onKey(event), { capture: true, signal });
+    this.watchLongPress(container, signal);
+  }
+
+  /** A finger held still on a word chooses it, as the system's own long press would. */
+  private watchLongPress(container: HTMLElement, signal: AbortSignal): void {
+    let origin: { x: number; y: number } | undefined;
+    const cancel = () => {
+      clearTimeout(this.pressTimer);
+      origin = undefined;
+    };
+    const options = { passive: true, signal };
+    container.addEventListener(
+      'touchstart',
+      (event) => {
+        const touch = event.touches[0];
+        cancel();
+        if (!touch || event.touches.length !== 1) return;
+        const at = { x: touch.clientX, y: touch.clientY };
+        origin = at;
+        this.pressTimer = setTimeout(() => this.pressed(at), longPressMs);
+      },
+      options,
+    );
+    container.addEventListener(
+      'touchmove',
+      (event) => {
+        const touch = event.touches[0];
+        if (!origin || !touch) return;
+        if (Math.hypot(touch.clientX - origin.x, touch.clientY - origin.y) > longPressSlop) {
+          cancel();
+        }
+      },
+      options,
+    );
+    container.addEventListener('touchend', cancel, options);
+    container.addEventListener('touchcancel', cancel, options);
+  }
+
+  private pressed({ x, y }: { x: number; y: number }): void {
+    const caret = document.caretRangeFromPoint?.(x, y);
+    const node = caret?.startContainer;
+    if (!caret || node?.nodeType !== Node.TEXT_NODE) return;
+    if (!elementOf(node)?.closest('.textLayer') || !this.pages.container.contains(node)) return;
+    const word = wordRangeAt(node as Text, caret.startOffset);
+    if (!word) return;
+    this.byKeyboard = false;
+    const selection = document.getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(word);
   }
 
   setHighlights(highlights: readonly PdfHighlight[]): void {
@@ -123,6 +178,7 @@ export class PdfPageAnnotations {
 
   destroy(): void {
     clearTimeout(this.settleTimer);
+    clearTimeout(this.pressTimer);
     this.stop.abort();
     this.unwatch();
   }
