@@ -100,18 +100,22 @@ test.describe('the book’s page on a phone', () => {
       const area = view.locator('.tivora-reader-page');
       const timeLeft = view.getByTestId('reader-time-left');
       await expect(timeLeft).toHaveText(/ left in book$/);
-      const height = (await area.boundingBox())?.height;
+      const heightOf = async () => (await area.boundingBox())?.height ?? 0;
+      const height = await heightOf();
+      // A line more or less under the page changes its height by a line; sub-pixel layout may
+      // round either way from page to page.
+      const keptHeight = async () => expect(Math.abs((await heightOf()) - height)).toBeLessThan(1);
       const seen = new Set<string>();
       // Through the first chapter and into the second: the time left changes its words.
       while (!(await view.locator('.tivora-reader-chapter').innerText()).startsWith('2.')) {
         const before = await timeLeft.textContent();
         seen.add(before ?? '');
-        expect((await area.boundingBox())?.height).toBe(height);
+        await keptHeight();
         const percent = await view.getByTestId('reader-percent').textContent();
         await page.keyboard.press('ArrowRight');
         await expect(view.getByTestId('reader-percent')).not.toHaveText(percent ?? '');
       }
-      expect((await area.boundingBox())?.height).toBe(height);
+      await keptHeight();
       expect(seen.size).toBeGreaterThan(1);
     });
   }

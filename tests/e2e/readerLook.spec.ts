@@ -278,7 +278,7 @@ test.describe('the page and text card on a phone', () => {
       for (const { text, lines } of labels) expect(lines, text).toBe(1);
       const box = await panel.boundingBox();
       expect(box?.x ?? -1).toBeGreaterThanOrEqual(0);
-      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(390);
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(390 + 0.5);
       await expectAccessible(page, `the page and text card on a phone, a ${scheme} system`);
     });
   }
