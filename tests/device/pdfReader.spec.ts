@@ -13,22 +13,31 @@ import {
   expectScannedPageShown,
 } from '../e2e/support/pdfReader';
 import { reader } from '../e2e/support/reader';
+import type { Device } from './support/device';
 import { openDetailOnDevice } from './support/screens';
 import { storePrefix } from './support/store';
 
 const pages = readerPdfPageCount;
+const book = fixtures.emptyDescriptionBook;
+
+/**
+ * Puts `bytes` in the phone's download folder as the book's PDF, with the built-in viewer on,
+ * and opens the book's screen, offline when asked; its Download button then opens the file.
+ */
+async function pdfOnThePhone(device: Device, bytes: Buffer, offline = false): Promise<void> {
+  device.preferences.seed({ [`${storePrefix}IS_INBUILT_VIEWER`]: 'true' });
+  await fs.mkdir(device.downloadDir, { recursive: true });
+  await fs.writeFile(path.join(device.downloadDir, `${book.title}.pdf`), bytes);
+  await openDetailOnDevice(device, 'book', book.id);
+  await expect(button(device.page, 'Download')).toBeVisible();
+  if (offline) await device.goOffline();
+}
 
 test.describe('the built-in PDF reader on the phone', () => {
   test('a PDF of the download folder opens in the reader, offline, and opens again at its page, also after an update', async ({
     device,
   }) => {
-    device.preferences.seed({ [`${storePrefix}IS_INBUILT_VIEWER`]: 'true' });
-    const book = fixtures.emptyDescriptionBook;
-    await fs.mkdir(device.downloadDir, { recursive: true });
-    await fs.writeFile(path.join(device.downloadDir, `${book.title}.pdf`), await readerPdf());
-    await openDetailOnDevice(device, 'book', book.id);
-    await expect(button(device.page, 'Download')).toBeVisible();
-    await device.goOffline();
+    await pdfOnThePhone(device, await readerPdf(), true);
 
     await button(device.page, 'Download').click();
     const view = reader(device.page, book.title);
@@ -60,11 +69,7 @@ test.describe('the built-in PDF reader on the phone', () => {
 test('a highlight and a bookmark of a PDF are kept through a restart of the app, and its export goes to the share sheet with the page named', async ({
   device,
 }) => {
-  device.preferences.seed({ [`${storePrefix}IS_INBUILT_VIEWER`]: 'true' });
-  const book = fixtures.emptyDescriptionBook;
-  await fs.mkdir(device.downloadDir, { recursive: true });
-  await fs.writeFile(path.join(device.downloadDir, `${book.title}.pdf`), await readerPdf());
-  await openDetailOnDevice(device, 'book', book.id);
+  await pdfOnThePhone(device, await readerPdf());
   await button(device.page, 'Download').click();
   let view = reader(device.page, book.title);
   await expect(view).toHaveAttribute('data-status', 'ready', { timeout: 20_000 });
@@ -107,13 +112,7 @@ test('a highlight and a bookmark of a PDF are kept through a restart of the app,
 test('a scanned page shows its JPEG 2000 picture and its Japanese words offline, from the app’s own files', async ({
   device,
 }) => {
-  device.preferences.seed({ [`${storePrefix}IS_INBUILT_VIEWER`]: 'true' });
-  const book = fixtures.emptyDescriptionBook;
-  await fs.mkdir(device.downloadDir, { recursive: true });
-  await fs.writeFile(path.join(device.downloadDir, `${book.title}.pdf`), await scannedPagePdf());
-  await openDetailOnDevice(device, 'book', book.id);
-  await expect(button(device.page, 'Download')).toBeVisible();
-  await device.goOffline();
+  await pdfOnThePhone(device, await scannedPagePdf(), true);
   await button(device.page, 'Download').click();
   await expectScannedPageShown(reader(device.page, book.title));
 });
