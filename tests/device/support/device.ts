@@ -271,7 +271,12 @@ export class Device {
   async open(route = '/'): Promise<void> {
     const url = webViewOrigin + route;
     if (this.page.url() !== 'about:blank') {
-      await this.page.goto(url);
+      // Under heavy load the navigation was once aborted (net::ERR_ABORTED) while the old page
+      // was still busy; opening the app at `url` once more is the restart that was asked for.
+      await this.page.goto(url).catch(async (error: unknown) => {
+        if (!String(error).includes('net::ERR_ABORTED')) throw error;
+        await this.page.goto(url);
+      });
       return;
     }
     // A web view's history starts with the app: the new tab's blank page is replaced, so that
